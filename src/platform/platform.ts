@@ -1,0 +1,70 @@
+/**
+ * The ports through which the system reaches the device: packaged resources, the database
+ * directory and files, HTTPS and the platform's colours. Domain code talks only to these; start-up
+ * wires one adapter in with `setPlatform`.
+ */
+
+/** One HTTP response, read whole. */
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: ReadonlyMap<string, string>;
+  /** The raw body; decoding it is the timetable client's job. */
+  body: Uint8Array;
+}
+
+/** A value SQLite takes as a parameter or hands back in a row. */
+export type SqlValue = string | number | null;
+
+/** One result row, keyed by result column name. */
+export type ReadMap = Readonly<Record<string, SqlValue>>;
+
+/** An open SQLite database: the four kinds of statement the store issues. */
+export interface SqlDatabase {
+  /** Row id of the inserted row; 0 when the statement inserted none. */
+  insert(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Number of rows changed. */
+  update(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Rows as column-name maps; where two columns share a name, the later one wins. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<ReadMap[]>;
+  /** A statement without result (table creation). */
+  execute(sql: string): Promise<void>;
+}
+
+/** Colours the platform offers for theming: a whole palette, or a single accent colour. */
+export type DynamicColors =
+  | {
+      kind: 'palette';
+      light: Readonly<Record<string, string>>;
+      dark: Readonly<Record<string, string>>;
+    }
+  | { kind: 'accent'; argb: number };
+
+/** Everything the system needs from the device. */
+export interface Platform {
+  /** Text of a packaged read-only resource, or undefined when it does not exist. */
+  readResource(name: string): Promise<string | undefined>;
+  /** The directory for database files, as text (no trailing separator is added). */
+  databasesPath(): Promise<string>;
+  /** Opens (creating when missing) the SQLite file at exactly this path. */
+  openDatabase(path: string): Promise<SqlDatabase>;
+  /** One GET; follows redirects (at most 5 where the platform allows); whole body. */
+  httpGet(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse>;
+  /** The platform's dynamic colours, or undefined when it has none. */
+  dynamicColors(): Promise<DynamicColors | undefined>;
+}
+
+let current: Platform | undefined;
+
+/** Wires in the adapter of the platform the system runs on. */
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+/** The wired-in platform; asking before start-up wired one is a programming error. */
+export function platform(): Platform {
+  if (current === undefined) {
+    throw new Error('No platform has been set');
+  }
+  return current;
+}
