@@ -1,0 +1,48 @@
+import type { DateTime } from '../date_time.ts';
+
+/** The fields of a `Departure`; the id is absent until the stop event is stored. */
+export interface DepartureFields {
+  ref: string;
+  direction: string;
+  vehicle: string;
+  vehicleName: string;
+  station: string;
+  stationName: string;
+  arrivalTime: DateTime;
+  departureTime: DateTime;
+  id?: number | undefined;
+}
+
+/** One stop event of a trip: its arrival at and departure from one station. */
+export class Departure {
+  /** The row id in the departure table; absent until stored, then written back by the insert. */
+  id: number | undefined;
+  /** The reference of the trip, used to ask the service for the trip's stops. */
+  readonly ref: string;
+  /** The direction of the trip. */
+  readonly direction: string;
+  /** The `Vehicle.id` of the trip's vehicle. */
+  readonly vehicle: string;
+  /** The `Vehicle.name` of the trip's vehicle. */
+  readonly vehicleName: string;
+  /** The `Station.id` of the stop. */
+  readonly station: string;
+  /** The `Station.name` of the stop. */
+  readonly stationName: string;
+  /** Local arrival at the stop; the departure time when the service gives no arrival. */
+  readonly arrivalTime: DateTime;
+  /** Local departure from the stop; the arrival time when the service gives no departure. */
+  readonly departureTime: DateTime;
+
+  constructor(fields: DepartureFields) {
+    this.id = fields.id;
+    this.ref = fields.ref;
+    this.direction = fields.direction;
+    this.vehicle = fields.vehicle;
+    this.vehicleName = fields.vehicleName;
+    this.station = fields.station;
+    this.stationName = fields.stationName;
+    this.arrivalTime = fields.arrivalTime;
+    this.departureTime = fields.departureTime;
+  }
+}

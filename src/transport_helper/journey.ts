@@ -1,0 +1,31 @@
+import type { TimeSpan } from '../date_time.ts';
+import type { Segment } from './segment.ts';
+
+/** The optional fields of a new `Journey`, each absent when not given. */
+export interface JourneyOptions {
+  id?: number | undefined;
+  startStation?: string | undefined;
+  endStation?: string | undefined;
+}
+
+/** One recorded journey: an ordered chain of legs. */
+export class Journey {
+  /** The row id in the journey table; absent until stored. */
+  id: number | undefined;
+  /** The station name where the first leg starts. */
+  startStation: string | undefined;
+  /** The station name where the last leg ends; absent when there are no legs. */
+  endStation: string | undefined;
+  /** The legs in riding order; the journey holds the very list it was given. */
+  readonly segments: Segment[];
+  /** From the first leg's departure to the last leg's arrival; zero without legs. */
+  duration: TimeSpan;
+
+  constructor(duration: TimeSpan, segments: Segment[], options: JourneyOptions = {}) {
+    this.duration = duration;
+    this.segments = segments;
+    this.id = options.id;
+    this.startStation = options.startStation;
+    this.endStation = options.endStation;
+  }
+}

@@ -1,0 +1,15 @@
+/** The vehicle (the service's product) that serves a trip. */
+export class Vehicle {
+  /** The vehicle id as the service gives it. */
+  readonly id: string;
+  /** The display name of the vehicle. */
+  readonly name: string;
+  /** The `Line.id` of the vehicle's line. */
+  readonly line: string;
+
+  constructor(id: string, name: string, line: string) {
+    this.id = id;
+    this.name = name;
+    this.line = line;
+  }
+}
