@@ -1,3 +1,4 @@
+import { issueCreateTable } from './create_table.ts';
 import type { DateTime } from '../date_time.ts';
 
 /** The fields of a `Departure`; the id is absent until the stop event is stored. */
@@ -44,5 +45,22 @@ export class Departure {
     this.stationName = fields.stationName;
     this.arrivalTime = fields.arrivalTime;
     this.departureTime = fields.departureTime;
+  }
+
+  /** Issues the creation of the departure table without waiting. */
+  static initDepartureTable(): void {
+    issueCreateTable('departure', [
+      'id INTEGER PRIMARY KEY AUTOINCREMENT',
+      'ref TEXT',
+      'direction TEXT',
+      'vehicle TEXT',
+      'vehiclename TEXT',
+      'station TEXT',
+      'stationname TEXT',
+      'arrivaltime TEXT',
+      'departuretime TEXT',
+      'FOREIGN KEY (vehicle) REFERENCES vehicle (vehicleid)',
+      'FOREIGN KEY (station) REFERENCES station (stationid)',
+    ]);
   }
 }

@@ -12,3 +12,4 @@ export { Segment } from './segment.ts';
 export type { SegmentFields } from './segment.ts';
 export { Journey } from './journey.ts';
 export type { JourneyOptions } from './journey.ts';
+export { DbHelper } from './db_helper.ts';

@@ -1,3 +1,4 @@
+import { issueCreateTable } from './create_table.ts';
 import type { TimeSpan } from '../date_time.ts';
 import type { Segment } from './segment.ts';
 
@@ -27,5 +28,26 @@ export class Journey {
     this.id = options.id;
     this.startStation = options.startStation;
     this.endStation = options.endStation;
+  }
+
+  /** Issues the creation of the journey table without waiting. */
+  static initJourneyTable(): void {
+    issueCreateTable('journey', [
+      'id INTEGER PRIMARY KEY AUTOINCREMENT',
+      'startstation TEXT',
+      'endstation TEXT',
+    ]);
+  }
+
+  /** Issues the creation of the table of journey-to-segment links without waiting. */
+  static initJourneySegmentsTable(): void {
+    issueCreateTable('routesegments', [
+      'id INTEGER PRIMARY KEY AUTOINCREMENT',
+      'journey INTEGER',
+      'segment INTEGER',
+      'segmentorder INTEGER',
+      'FOREIGN KEY (journey) REFERENCES journey (id)',
+      'FOREIGN KEY (segment) REFERENCES segment (id)',
+    ]);
   }
 }

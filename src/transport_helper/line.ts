@@ -1,3 +1,4 @@
+import { issueCreateTable } from './create_table.ts';
 import type { Color } from './color.ts';
 import type { VehicleType } from './vehicle_type.ts';
 
@@ -37,5 +38,18 @@ export class Line {
     this.name = fields.name;
     this.fgColor = fields.fgColor;
     this.bgColor = fields.bgColor;
+  }
+
+  /** Issues the creation of the line table without waiting. */
+  static initLineTable(): void {
+    issueCreateTable('line', [
+      'lineid TEXT PRIMARY KEY',
+      'destination TEXT',
+      'direction TEXT',
+      'mode TEXT',
+      'name TEXT',
+      'fgcolor TEXT',
+      'bgcolor TEXT',
+    ]);
   }
 }

@@ -1,3 +1,4 @@
+import { issueCreateTable } from './create_table.ts';
 import type { Departure } from './departure.ts';
 import type { Vehicle } from './vehicle.ts';
 
@@ -32,5 +33,19 @@ export class Segment {
     this.start = fields.start;
     this.end = fields.end;
     this.vehicle = fields.vehicle;
+  }
+
+  /** Issues the creation of the segment table without waiting. */
+  static initSegmentTable(): void {
+    issueCreateTable('segment', [
+      'id INTEGER PRIMARY KEY AUTOINCREMENT',
+      'ref TEXT',
+      'startid INTEGER',
+      'endid INTEGER',
+      'vehicleid TEXT',
+      'FOREIGN KEY (startid) REFERENCES departure (id)',
+      'FOREIGN KEY (endid) REFERENCES departure (id)',
+      'FOREIGN KEY (vehicleid) REFERENCES vehicle (vehicleid)',
+    ]);
   }
 }

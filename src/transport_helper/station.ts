@@ -1,3 +1,4 @@
+import { issueCreateTable } from './create_table.ts';
 /** A stop of the timetable service. */
 export class Station {
   /** The station id as the timetable service gives it. */
@@ -8,5 +9,21 @@ export class Station {
   constructor(id: string, name: string) {
     this.id = id;
     this.name = name;
+  }
+
+  /** Issues the creation of the station table without waiting. */
+  static initStationTable(): void {
+    issueCreateTable('station', ['stationid TEXT PRIMARY KEY', 'name TEXT']);
+  }
+
+  /** Issues the creation of the station-to-line link table (never written) without waiting. */
+  static initStationLinesTable(): void {
+    issueCreateTable('stationlines', [
+      'id INTEGER PRIMARY KEY AUTOINCREMENT',
+      'stationid TEXT',
+      'lineid TEXT',
+      'FOREIGN KEY (stationid) REFERENCES station (stationid)',
+      'FOREIGN KEY (lineid) REFERENCES line (lineid)',
+    ]);
   }
 }

@@ -1,3 +1,4 @@
+import { issueCreateTable } from './create_table.ts';
 /** The vehicle (the service's product) that serves a trip. */
 export class Vehicle {
   /** The vehicle id as the service gives it. */
@@ -11,5 +12,15 @@ export class Vehicle {
     this.id = id;
     this.name = name;
     this.line = line;
+  }
+
+  /** Issues the creation of the vehicle table without waiting. */
+  static initVehicleTable(): void {
+    issueCreateTable('vehicle', [
+      'vehicleid TEXT PRIMARY KEY',
+      'name TEXT',
+      'line TEXT',
+      'FOREIGN KEY (line) REFERENCES line (lineid)',
+    ]);
   }
 }

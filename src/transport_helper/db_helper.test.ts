@@ -1,0 +1,141 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StoreNotInitialisedError } from '../errors.ts';
+import { nodePlatform } from '../platform/node/index.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { DbHelper } from './db_helper.ts';
+
+const expectedColumns: Record<string, [name: string, type: string, pk: number][]> = {
+  journey: [
+    ['id', 'INTEGER', 1],
+    ['startstation', 'TEXT', 0],
+    ['endstation', 'TEXT', 0],
+  ],
+  routesegments: [
+    ['id', 'INTEGER', 1],
+    ['journey', 'INTEGER', 0],
+    ['segment', 'INTEGER', 0],
+    ['segmentorder', 'INTEGER', 0],
+  ],
+  segment: [
+    ['id', 'INTEGER', 1],
+    ['ref', 'TEXT', 0],
+    ['startid', 'INTEGER', 0],
+    ['endid', 'INTEGER', 0],
+    ['vehicleid', 'TEXT', 0],
+  ],
+  station: [
+    ['stationid', 'TEXT', 1],
+    ['name', 'TEXT', 0],
+  ],
+  stationlines: [
+    ['id', 'INTEGER', 1],
+    ['stationid', 'TEXT', 0],
+    ['lineid', 'TEXT', 0],
+  ],
+  line: [
+    ['lineid', 'TEXT', 1],
+    ['destination', 'TEXT', 0],
+    ['direction', 'TEXT', 0],
+    ['mode', 'TEXT', 0],
+    ['name', 'TEXT', 0],
+    ['fgcolor', 'TEXT', 0],
+    ['bgcolor', 'TEXT', 0],
+  ],
+  vehicle: [
+    ['vehicleid', 'TEXT', 1],
+    ['name', 'TEXT', 0],
+    ['line', 'TEXT', 0],
+  ],
+  departure: [
+    ['id', 'INTEGER', 1],
+    ['ref', 'TEXT', 0],
+    ['direction', 'TEXT', 0],
+    ['vehicle', 'TEXT', 0],
+    ['vehiclename', 'TEXT', 0],
+    ['station', 'TEXT', 0],
+    ['stationname', 'TEXT', 0],
+    ['arrivaltime', 'TEXT', 0],
+    ['departuretime', 'TEXT', 0],
+  ],
+};
+
+const expectedForeignKeys: Record<string, [from: string, table: string, to: string][]> = {
+  routesegments: [
+    ['journey', 'journey', 'id'],
+    ['segment', 'segment', 'id'],
+  ],
+  segment: [
+    ['startid', 'departure', 'id'],
+    ['endid', 'departure', 'id'],
+    ['vehicleid', 'vehicle', 'vehicleid'],
+  ],
+  stationlines: [
+    ['stationid', 'station', 'stationid'],
+    ['lineid', 'line', 'lineid'],
+  ],
+  vehicle: [['line', 'line', 'lineid']],
+  departure: [
+    ['vehicle', 'vehicle', 'vehicleid'],
+    ['station', 'station', 'stationid'],
+  ],
+};
+
+let dir: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'trevalo-db-'));
+  setPlatform(nodePlatform({ resourcesDir: dir, databasesPath: join(dir, 'databases') }));
+  DbHelper._reset();
+});
+
+afterEach(() => {
+  DbHelper._reset();
+});
+
+describe('DbHelper', () => {
+  it('fails with the not-initialised error while the handle is unset', () => {
+    expect(() => DbHelper.db).toThrow(StoreNotInitialisedError);
+  });
+
+  it('creates the file at the directory text with the name appended and no separator', async () => {
+    await DbHelper.initDb();
+    expect(existsSync(join(dir, 'databasestrevaloTransportDb'))).toBe(true);
+    expect(existsSync(join(dir, 'databases'))).toBe(false);
+  });
+
+  it('creates the eight tables with their columns, types and keys', async () => {
+    await DbHelper.initDb();
+    const tables = await DbHelper.db.query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    expect(tables.map((row) => row['name'])).toEqual(Object.keys(expectedColumns));
+    for (const [table, columns] of Object.entries(expectedColumns)) {
+      const info = await DbHelper.db.query(`PRAGMA table_info(${table})`);
+      expect(info.map((c) => [c['name'], c['type'], c['pk']])).toEqual(columns);
+      expect(info.every((c) => c['notnull'] === 0 && c['dflt_value'] === null)).toBe(true);
+      const keys = await DbHelper.db.query(`PRAGMA foreign_key_list(${table})`);
+      const declared = keys.map((k) => [k['from'], k['table'], k['to']]);
+      expect(declared.sort()).toEqual([...(expectedForeignKeys[table] ?? [])].sort());
+    }
+  });
+
+  it('keeps the rows of an earlier run when the store is opened again', async () => {
+    await DbHelper.initDb();
+    await DbHelper.db.insert("INSERT INTO station (stationid, name) VALUES ('9001', 'Alpha')");
+    DbHelper._reset();
+    await DbHelper.initDb();
+    const rows = await DbHelper.db.query('SELECT * FROM station');
+    expect(rows).toEqual([{ stationid: '9001', name: 'Alpha' }]);
+  });
+
+  it('fails when the platform cannot open the file and leaves the handle unset', async () => {
+    setPlatform(
+      nodePlatform({ resourcesDir: dir, databasesPath: join(dir, 'missing', 'deeper', 'x') }),
+    );
+    await expect(DbHelper.initDb()).rejects.toThrow();
+    expect(() => DbHelper.db).toThrow(StoreNotInitialisedError);
+  });
+});
