@@ -1,0 +1,90 @@
+import { IonNav } from '@ionic/react';
+import { useEffect, useState, type ReactElement } from 'react';
+import { HistoryStack, type NavStack } from './history_stack.ts';
+import { NavigationContext, type Navigation, type Screen } from './navigation_context.ts';
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+function isBackButtonEvent(event: Event): event is CustomEvent<BackButtonEventDetail> {
+  return (
+    event instanceof CustomEvent &&
+    typeof Reflect.get(Object(event.detail), 'register') === 'function'
+  );
+}
+
+/**
+ * The app's stack of full screens, with `root` at the bottom. Screens beneath the top one stay
+ * mounted, so going back shows them exactly as they were left. The stack follows the browser
+ * history: the back button of the title bar and the phone's back button go back in the history,
+ * and every step back closes the top screen.
+ */
+/** The mounted `ion-nav` element, as the history stack drives it. */
+class NavElement implements NavStack {
+  element: HTMLIonNavElement | null = null;
+
+  attach(element: HTMLIonNavElement | null): void {
+    this.element = element;
+  }
+
+  push(screen: Screen): Promise<boolean> {
+    return this.element?.push(screen) ?? Promise.resolve(false);
+  }
+
+  popTo(index: number): Promise<boolean> {
+    return this.element?.popTo(index) ?? Promise.resolve(false);
+  }
+}
+
+export function ScreenStack({ root }: { root: Screen }): ReactElement {
+  const [nav] = useState(() => new NavElement());
+  const [stack] = useState(() => new HistoryStack(nav, window.history));
+  const [navigation] = useState<Navigation>(() => ({
+    open: (screen) => {
+      stack.open(screen);
+    },
+  }));
+
+  useEffect(() => {
+    stack.start();
+    const onPopState = (event: PopStateEvent): void => {
+      stack.historyMoved(event.state);
+    };
+    // The title bar's back button would close the screen by itself; it goes through the
+    // history instead, so that the history entry goes too.
+    const onClick = (event: MouseEvent): void => {
+      if (event.target instanceof Element && event.target.closest('ion-back-button') !== null) {
+        event.preventDefault();
+        event.stopPropagation();
+        stack.back();
+      }
+    };
+    const onHardwareBack = (event: Event): void => {
+      if (!isBackButtonEvent(event)) return;
+      event.detail.register(10, (processNextHandler) => {
+        if (!stack.back()) processNextHandler();
+      });
+    };
+    const element = nav.element;
+    window.addEventListener('popstate', onPopState);
+    document.addEventListener('ionBackButton', onHardwareBack);
+    element?.addEventListener('click', onClick, true);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      document.removeEventListener('ionBackButton', onHardwareBack);
+      element?.removeEventListener('click', onClick, true);
+    };
+  }, [nav, stack]);
+
+  return (
+    <NavigationContext value={navigation}>
+      <IonNav
+        ref={(element) => {
+          nav.attach(element);
+        }}
+        root={root}
+      />
+    </NavigationContext>
+  );
+}

@@ -1,0 +1,98 @@
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import { ApiHandler } from '../api_handler.ts';
+import { DateTime } from '../date_time.ts';
+import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
+import { Journey, type Departure, type Station } from '../transport_helper/index.ts';
+import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
+import { FloatingButton } from './FloatingButton.tsx';
+import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { TitleBar } from './TitleBar.tsx';
+import { ignoreFailure } from './wait.ts';
+
+/** The departures, two lines each, in the given order; a tap hands the departure over. */
+export function DepartureList(props: {
+  departures: readonly Departure[];
+  onDepartureTapped: (departure: Departure) => void;
+}): ReactElement {
+  return (
+    <IonList lines="none">
+      {props.departures.map((departure, index) => (
+        <IonItem
+          key={`${departure.ref}-${index}`}
+          button
+          detail={false}
+          onClick={() => {
+            props.onDepartureTapped(departure);
+          }}
+        >
+          <IonLabel>
+            <h2>{`${departure.vehicleName}: ${departure.direction}`}</h2>
+            <p>{departure.departureTime.toString()}</p>
+          </IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
+
+/** What a departure board shows and continues with. */
+export interface ChooseDeparturePageProps {
+  /** The station whose departures are listed. */
+  station: Station;
+  /** The journey being recorded; absent on the board of a journey's first leg. */
+  journeyId?: number | undefined;
+  /** The stop event at which the previous leg ended; absent on the first leg's board. */
+  arrival?: Departure | undefined;
+}
+
+/**
+ * The live departures of one station, from the previous leg's arrival or from now on. A tapped
+ * departure opens its trip's stops; the finish button shows the journey recorded so far.
+ */
+export function ChooseDeparturePage({
+  station,
+  journeyId,
+  arrival,
+}: ChooseDeparturePageProps): ReactElement {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const [departures, setDepartures] = useState<readonly Departure[]>([]);
+
+  useEffect(() => {
+    const loadDepartures = async (): Promise<void> => {
+      const from = arrival?.arrivalTime ?? DateTime.now();
+      const answer = await ApiHandler.departures(station.id, from);
+      if (mounted.current) setDepartures(answer);
+    };
+    loadDepartures().catch(ignoreFailure);
+  }, [station, arrival, mounted]);
+
+  const _handleDepartureTapped = (departure: Departure): void => {
+    navigation.open(() => <ChooseArrivalPage departure={departure} journeyId={journeyId} />);
+  };
+
+  const loadJourney = async (id: number): Promise<void> => {
+    const journey = await Journey.dbGet(id);
+    if (mounted.current) navigation.open(() => <JourneyDetailPage journey={journey} />);
+  };
+
+  const finish = (): void => {
+    if (journeyId !== undefined) loadJourney(journeyId).catch(ignoreFailure);
+  };
+
+  return (
+    <>
+      <TitleBar>{`Departures for ${station.name}`}</TitleBar>
+      <IonContent>
+        <div className="trevalo-header-row">
+          {arrival === undefined ? '' : `arrive at ${arrival.arrivalTime.toString()}`}
+        </div>
+        <DepartureList departures={departures} onDepartureTapped={_handleDepartureTapped} />
+        <div className="trevalo-list-end-space" />
+        <FloatingButton icon={checkmark} tooltip="Finish route" onPress={finish} />
+      </IonContent>
+    </>
+  );
+}

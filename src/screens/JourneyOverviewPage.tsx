@@ -1,0 +1,147 @@
+import { IonButton, IonCard, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { add, arrowForward } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
+import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
+import type { ColorScheme } from '../theme.ts';
+import { useSchemeInUse } from '../theme_context.ts';
+import { Journey } from '../transport_helper/index.ts';
+import { ChooseStationPage } from './ChooseStationPage.tsx';
+import { FloatingButton } from './FloatingButton.tsx';
+import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { TitleBar } from './TitleBar.tsx';
+import { wait } from './wait.ts';
+
+/** Waits that give the store time to open before the overview reads it. */
+const firstReadDelay = 500;
+const retryDelay = 300;
+
+/**
+ * The journeys of one overview: empty until a load returns at least one journey, then kept for
+ * as long as the screen lives and answered from without touching the store.
+ */
+class JourneyCache {
+  private journeys: Journey[] = [];
+
+  async loadJourneys(): Promise<Journey[]> {
+    if (this.journeys.length > 0) return this.journeys;
+    await wait(firstReadDelay);
+    const journeys = await Journey.dbGetAll();
+    this.journeys = journeys;
+    return journeys;
+  }
+}
+
+type LoadResult = { kind: 'loaded'; journeys: Journey[] } | { kind: 'failed' };
+
+/** Which rebuild a load belongs to: its attempt number and the scheme in use when it started. */
+interface Rebuild {
+  attempt: number;
+  scheme: ColorScheme;
+}
+
+/** The journeys as cards, in the given order; a tap on a card hands its journey over. */
+export function JourneyList(props: {
+  journeys: readonly Journey[];
+  onJourneyTapped: (journey: Journey) => void;
+}): ReactElement {
+  return (
+    <div className="trevalo-journey-list">
+      {props.journeys.map((journey, index) => (
+        <IonCard
+          key={journey.id ?? `index-${index}`}
+          button
+          onClick={() => {
+            props.onJourneyTapped(journey);
+          }}
+        >
+          <div className="trevalo-card-lines">
+            <div className="trevalo-line trevalo-line-strong">{journey.startStation ?? ''}</div>
+            <div className="trevalo-line">
+              <IonIcon icon={arrowForward} aria-label="to" className="trevalo-inline-icon" />
+              <span>{journey.endStation ?? ''}</span>
+            </div>
+          </div>
+        </IonCard>
+      ))}
+      <div className="trevalo-list-end-space" />
+    </div>
+  );
+}
+
+/**
+ * The home screen: the most recently recorded journeys. Each rebuild (first showing, retry, a
+ * change of the theme in use) starts a load, and only the newest load's progress and outcome are
+ * shown.
+ */
+export function JourneyOverviewPage(): ReactElement {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const scheme = useSchemeInUse();
+  const [cache] = useState(() => new JourneyCache());
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<{ rebuild: Rebuild; result: LoadResult } | undefined>();
+
+  useEffect(() => {
+    let newest = true;
+    const rebuild = { attempt, scheme };
+    cache.loadJourneys().then(
+      (journeys) => {
+        if (newest && mounted.current)
+          setOutcome({ rebuild, result: { kind: 'loaded', journeys } });
+      },
+      () => {
+        if (newest && mounted.current) setOutcome({ rebuild, result: { kind: 'failed' } });
+      },
+    );
+    return () => {
+      newest = false;
+    };
+  }, [attempt, scheme, cache, mounted]);
+
+  const shown =
+    outcome?.rebuild.attempt === attempt && outcome.rebuild.scheme === scheme
+      ? outcome.result
+      : undefined;
+
+  const _handleJourneyTapped = (journey: Journey): void => {
+    navigation.open(() => <JourneyDetailPage journey={journey} />);
+  };
+
+  const retry = (): void => {
+    void wait(retryDelay).then(() => {
+      if (mounted.current) setAttempt((previous) => previous + 1);
+    });
+  };
+
+  return (
+    <>
+      <TitleBar>Your Journeys</TitleBar>
+      <IonContent>
+        {shown === undefined && (
+          <div className="trevalo-centred">
+            <IonSpinner name="circular" aria-label="Loading" />
+            <p>Loading Journeys...</p>
+          </div>
+        )}
+        {shown?.kind === 'failed' && (
+          <div className="trevalo-centred">
+            <p>couldn&apos;t load Journeys</p>
+            <IonButton fill="clear" onClick={retry}>
+              retry
+            </IonButton>
+          </div>
+        )}
+        {shown?.kind === 'loaded' && (
+          <JourneyList journeys={shown.journeys} onJourneyTapped={_handleJourneyTapped} />
+        )}
+        <FloatingButton
+          icon={add}
+          tooltip="Start a route"
+          onPress={() => {
+            navigation.open(() => <ChooseStationPage />);
+          }}
+        />
+      </IonContent>
+    </>
+  );
+}

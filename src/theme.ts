@@ -1,0 +1,173 @@
+/**
+ * The app's colours: Material 3 colour schemes (generated from a seed colour or handed over by the
+ * platform) and how a scheme becomes the CSS variables that Ionic's components read.
+ */
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import type { DynamicColors } from './platform/platform.ts';
+
+/** The Material 3 colour roles the screens use. */
+export const colorRoles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'error',
+  'onError',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'outline',
+  'outlineVariant',
+] as const;
+
+/** One Material 3 colour role. */
+export type ColorRole = (typeof colorRoles)[number];
+
+/** A colour scheme: every role as a CSS hex colour ("#rrggbb"). */
+export type ColorScheme = Readonly<Record<ColorRole, string>>;
+
+/** The seed of the default schemes: yellow 500 of the Material palette, fully opaque. */
+export const defaultSeed = 0xffffeb3b;
+
+/** The tonal-spot scheme of `seed` (ARGB) with standard contrast. */
+export function schemeFromSeed(seed: number, isDark: boolean): ColorScheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
+  return buildScheme((role) => hexFromArgb(scheme[role]));
+}
+
+/** A scheme whose every role has the colour `colorOf` gives it. */
+function buildScheme(colorOf: (role: ColorRole) => string): ColorScheme {
+  return {
+    primary: colorOf('primary'),
+    onPrimary: colorOf('onPrimary'),
+    primaryContainer: colorOf('primaryContainer'),
+    onPrimaryContainer: colorOf('onPrimaryContainer'),
+    secondary: colorOf('secondary'),
+    onSecondary: colorOf('onSecondary'),
+    secondaryContainer: colorOf('secondaryContainer'),
+    onSecondaryContainer: colorOf('onSecondaryContainer'),
+    tertiary: colorOf('tertiary'),
+    onTertiary: colorOf('onTertiary'),
+    error: colorOf('error'),
+    onError: colorOf('onError'),
+    surface: colorOf('surface'),
+    onSurface: colorOf('onSurface'),
+    surfaceVariant: colorOf('surfaceVariant'),
+    onSurfaceVariant: colorOf('onSurfaceVariant'),
+    surfaceContainerLow: colorOf('surfaceContainerLow'),
+    surfaceContainer: colorOf('surfaceContainer'),
+    surfaceContainerHigh: colorOf('surfaceContainerHigh'),
+    outline: colorOf('outline'),
+    outlineVariant: colorOf('outlineVariant'),
+  };
+}
+
+let defaultLight: ColorScheme | undefined;
+let defaultDark: ColorScheme | undefined;
+
+/** The fallback light scheme, generated from the default seed on first use and then kept. */
+export function _defaultLightScheme(): ColorScheme {
+  defaultLight ??= schemeFromSeed(defaultSeed, false);
+  return defaultLight;
+}
+
+/** The fallback dark scheme, generated from the default seed on first use and then kept. */
+export function _defaultDarkScheme(): ColorScheme {
+  defaultDark ??= schemeFromSeed(defaultSeed, true);
+  return defaultDark;
+}
+
+/** A light and a dark scheme that belong together. */
+export interface SchemePair {
+  light: ColorScheme;
+  dark: ColorScheme;
+}
+
+const hexColor = /^#[0-9a-f]{6}$/i;
+
+/**
+ * A scheme taken from a platform palette (role name -> "#rrggbb"); roles the palette lacks, or
+ * gives in another form, keep the colour of `fallback`, so no text from outside reaches the CSS.
+ */
+function schemeFromPalette(
+  palette: Readonly<Record<string, string>>,
+  fallback: ColorScheme,
+): ColorScheme {
+  return buildScheme((role) => {
+    const given = palette[role];
+    return given !== undefined && hexColor.test(given) ? given : fallback[role];
+  });
+}
+
+/** The schemes the platform's dynamic colours give: a palette is used, an accent seeds both. */
+export function schemesFromDynamicColors(colors: DynamicColors): SchemePair {
+  if (colors.kind === 'palette') {
+    return {
+      light: schemeFromPalette(colors.light, _defaultLightScheme()),
+      dark: schemeFromPalette(colors.dark, _defaultDarkScheme()),
+    };
+  }
+  return { light: schemeFromSeed(colors.argb, false), dark: schemeFromSeed(colors.argb, true) };
+}
+
+function rgbTriplet(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}`;
+}
+
+function ionColor(name: string, base: string, contrast: string): [string, string][] {
+  return [
+    [`--ion-color-${name}`, base],
+    [`--ion-color-${name}-rgb`, rgbTriplet(base)],
+    [`--ion-color-${name}-contrast`, contrast],
+    [`--ion-color-${name}-contrast-rgb`, rgbTriplet(contrast)],
+    [`--ion-color-${name}-shade`, base],
+    [`--ion-color-${name}-tint`, base],
+  ];
+}
+
+/** The Ionic CSS variables (and the app's own `--trevalo-*` ones) that paint `scheme`. */
+export function cssVariablesOf(scheme: ColorScheme): [string, string][] {
+  return [
+    ['--ion-background-color', scheme.surface],
+    ['--ion-background-color-rgb', rgbTriplet(scheme.surface)],
+    ['--ion-text-color', scheme.onSurface],
+    ['--ion-text-color-rgb', rgbTriplet(scheme.onSurface)],
+    ['--ion-toolbar-background', scheme.surface],
+    ['--ion-toolbar-color', scheme.onSurface],
+    ['--ion-item-background', scheme.surface],
+    ['--ion-item-color', scheme.onSurface],
+    ['--ion-card-background', scheme.surfaceContainerLow],
+    ['--ion-card-color', scheme.onSurface],
+    ['--ion-border-color', scheme.outlineVariant],
+    ['--ion-placeholder-color', scheme.onSurfaceVariant],
+    ['--ion-color-step-50', scheme.surfaceContainerLow],
+    ['--ion-color-step-100', scheme.surfaceContainer],
+    ['--ion-color-step-150', scheme.surfaceContainerHigh],
+    ...ionColor('primary', scheme.primary, scheme.onPrimary),
+    ...ionColor('secondary', scheme.secondary, scheme.onSecondary),
+    ...ionColor('tertiary', scheme.tertiary, scheme.onTertiary),
+    ...ionColor('danger', scheme.error, scheme.onError),
+    ['--trevalo-primary-container', scheme.primaryContainer],
+    ['--trevalo-on-primary-container', scheme.onPrimaryContainer],
+    ['--trevalo-on-surface-variant', scheme.onSurfaceVariant],
+    ['--trevalo-surface-container-high', scheme.surfaceContainerHigh],
+  ];
+}
+
+/** Paints `scheme` onto the document: sets every variable of `cssVariablesOf` on `root`. */
+export function applyScheme(scheme: ColorScheme, root: HTMLElement): void {
+  for (const [name, value] of cssVariablesOf(scheme)) {
+    root.style.setProperty(name, value);
+  }
+}
