@@ -1,5 +1,8 @@
+import type { ReadMap } from '../platform/platform.ts';
+import type { RowMap } from './statements.ts';
+import { readInteger, readText } from './read_map_fields.ts';
 import { issueCreateTable } from './create_table.ts';
-import type { DateTime } from '../date_time.ts';
+import { DateTime } from '../date_time.ts';
 
 /** The fields of a `Departure`; the id is absent until the stop event is stored. */
 export interface DepartureFields {
@@ -62,5 +65,37 @@ export class Departure {
       'FOREIGN KEY (vehicle) REFERENCES vehicle (vehicleid)',
       'FOREIGN KEY (station) REFERENCES station (stationid)',
     ]);
+  }
+
+  /** The departure row, without an id (the store assigns it); times in their stored text. */
+  _toMap(): RowMap {
+    return [
+      ['ref', this.ref],
+      ['direction', this.direction],
+      ['vehicle', this.vehicle],
+      ['vehiclename', this.vehicleName],
+      ['station', this.station],
+      ['stationname', this.stationName],
+      ['arrivaltime', this.arrivalTime.toString()],
+      ['departuretime', this.departureTime.toString()],
+    ];
+  }
+
+  /**
+   * The stop event of a read map holding the departure table's columns and an integer `id`.
+   * Fails with a `FormatError` when a time is not a date-time text.
+   */
+  static fromMap(map: ReadMap): Departure {
+    return new Departure({
+      id: readInteger(map, 'id'),
+      ref: readText(map, 'ref'),
+      direction: readText(map, 'direction'),
+      vehicle: readText(map, 'vehicle'),
+      vehicleName: readText(map, 'vehiclename'),
+      station: readText(map, 'station'),
+      stationName: readText(map, 'stationname'),
+      arrivalTime: DateTime.parse(readText(map, 'arrivaltime')),
+      departureTime: DateTime.parse(readText(map, 'departuretime')),
+    });
   }
 }

@@ -9,7 +9,7 @@ export { Vehicle } from './vehicle.ts';
 export { Departure } from './departure.ts';
 export type { DepartureFields } from './departure.ts';
 export { Segment } from './segment.ts';
-export type { SegmentFields } from './segment.ts';
+export type { SegmentFields, SegmentReadMap } from './segment.ts';
 export { Journey } from './journey.ts';
 export type { JourneyOptions } from './journey.ts';
 export { DbHelper } from './db_helper.ts';

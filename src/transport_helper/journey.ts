@@ -1,3 +1,4 @@
+import type { RowMap } from './statements.ts';
 import { issueCreateTable } from './create_table.ts';
 import type { TimeSpan } from '../date_time.ts';
 import type { Segment } from './segment.ts';
@@ -48,6 +49,24 @@ export class Journey {
       'segmentorder INTEGER',
       'FOREIGN KEY (journey) REFERENCES journey (id)',
       'FOREIGN KEY (segment) REFERENCES segment (id)',
+    ]);
+  }
+
+  /** The journey row; an absent id or station name is NULL, so the store assigns the id. */
+  _toMapJourney(): RowMap {
+    return [
+      ['id', this.id],
+      ['startstation', this.startStation],
+      ['endstation', this.endStation],
+    ];
+  }
+
+  /** One link row per segment, in list order, with its position counted from 0. */
+  _toMapJourneySegments(): RowMap[] {
+    return this.segments.map((segment, position) => [
+      ['journey', this.id],
+      ['segment', segment.id],
+      ['segmentorder', position],
     ]);
   }
 }

@@ -1,3 +1,4 @@
+import type { RowMap } from './statements.ts';
 import { issueCreateTable } from './create_table.ts';
 import type { Color } from './color.ts';
 import type { VehicleType } from './vehicle_type.ts';
@@ -51,5 +52,18 @@ export class Line {
       'fgcolor TEXT',
       'bgcolor TEXT',
     ]);
+  }
+
+  /** The line row; mode and colours as their texts, absent destination and direction as NULL. */
+  _toMap(): RowMap {
+    return [
+      ['lineid', this.id],
+      ['destination', this.destination],
+      ['direction', this.direction],
+      ['mode', this.mode.toString()],
+      ['name', this.name],
+      ['fgcolor', this.fgColor.toString()],
+      ['bgcolor', this.bgColor.toString()],
+    ];
   }
 }

@@ -1,6 +1,12 @@
+import type { RowMap } from './statements.ts';
+import type { NestedReadMap } from './read_map_fields.ts';
+import { readInteger, readNestedMap, readText } from './read_map_fields.ts';
 import { issueCreateTable } from './create_table.ts';
-import type { Departure } from './departure.ts';
-import type { Vehicle } from './vehicle.ts';
+import { Departure } from './departure.ts';
+import { Vehicle } from './vehicle.ts';
+
+/** A segment read map: `id`, `ref`, and the read maps `start`, `end` and `vehicle`. */
+export type SegmentReadMap = NestedReadMap;
 
 /** The fields of a `Segment`; the id is absent until the leg is stored. */
 export interface SegmentFields {
@@ -47,5 +53,29 @@ export class Segment {
       'FOREIGN KEY (endid) REFERENCES departure (id)',
       'FOREIGN KEY (vehicleid) REFERENCES vehicle (vehicleid)',
     ]);
+  }
+
+  /** The segment row, without an id: the trip reference and the ids of both stop events and the vehicle. */
+  toMap(): RowMap {
+    return [
+      ['ref', this.ref],
+      ['startid', this.start.id],
+      ['endid', this.end.id],
+      ['vehicleid', this.vehicle.id],
+    ];
+  }
+
+  /**
+   * The segment of a read map with an integer `id`, text `ref`, departure read maps `start` and
+   * `end` and a vehicle read map `vehicle`.
+   */
+  static fromMap(map: SegmentReadMap): Segment {
+    return new Segment({
+      id: readInteger(map, 'id'),
+      ref: readText(map, 'ref'),
+      start: Departure.fromMap(readNestedMap(map, 'start')),
+      end: Departure.fromMap(readNestedMap(map, 'end')),
+      vehicle: Vehicle.fromMap(readNestedMap(map, 'vehicle')),
+    });
   }
 }

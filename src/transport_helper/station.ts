@@ -1,3 +1,6 @@
+import type { ReadMap } from '../platform/platform.ts';
+import type { RowMap } from './statements.ts';
+import { readText } from './read_map_fields.ts';
 import { issueCreateTable } from './create_table.ts';
 /** A stop of the timetable service. */
 export class Station {
@@ -25,5 +28,18 @@ export class Station {
       'FOREIGN KEY (stationid) REFERENCES station (stationid)',
       'FOREIGN KEY (lineid) REFERENCES line (lineid)',
     ]);
+  }
+
+  /** The station row: `stationid`, `name`. */
+  _toMap(): RowMap {
+    return [
+      ['stationid', this.id],
+      ['name', this.name],
+    ];
+  }
+
+  /** The station of a read map with text `stationid` and `name`. */
+  static fromMap(map: ReadMap): Station {
+    return new Station(readText(map, 'stationid'), readText(map, 'name'));
   }
 }

@@ -1,3 +1,6 @@
+import type { ReadMap } from '../platform/platform.ts';
+import type { RowMap } from './statements.ts';
+import { readText } from './read_map_fields.ts';
 import { issueCreateTable } from './create_table.ts';
 /** The vehicle (the service's product) that serves a trip. */
 export class Vehicle {
@@ -22,5 +25,19 @@ export class Vehicle {
       'line TEXT',
       'FOREIGN KEY (line) REFERENCES line (lineid)',
     ]);
+  }
+
+  /** The vehicle row: `vehicleid`, `name`, `line`. */
+  _toMap(): RowMap {
+    return [
+      ['vehicleid', this.id],
+      ['name', this.name],
+      ['line', this.line],
+    ];
+  }
+
+  /** The vehicle of a read map with text `vehicleid`, `name` and `line`. */
+  static fromMap(map: ReadMap): Vehicle {
+    return new Vehicle(readText(map, 'vehicleid'), readText(map, 'name'), readText(map, 'line'));
   }
 }
