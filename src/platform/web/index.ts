@@ -1,0 +1,19 @@
+import type { Platform } from '../platform.ts';
+import { readWebResource } from './web_resources.ts';
+import { webHttpGet } from './web_http.ts';
+import { openWorkerDatabase } from './worker_database.ts';
+
+/**
+ * The platform for the browser and the phone shells' web views: resources beside the page,
+ * `fetch`, SQLite in a dedicated worker on the OPFS SAH-pool VFS with group commit, databases
+ * under "/", no dynamic colours.
+ */
+export function webPlatform(): Platform {
+  return {
+    readResource: readWebResource,
+    databasesPath: () => Promise.resolve('/'),
+    openDatabase: openWorkerDatabase,
+    httpGet: webHttpGet,
+    dynamicColors: () => Promise.resolve(undefined),
+  };
+}

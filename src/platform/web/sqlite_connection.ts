@@ -1,0 +1,65 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../platform.ts';
+import type { BatchConnection } from './batch_runner.ts';
+import type { StatementRequest, StatementResult } from './statement_protocol.ts';
+
+/**
+ * The store's statements on an sqlite-wasm connection: an insert answers the new row id (0 when
+ * it inserted no row), an update the number of rows changed, a read its column names and raw
+ * rows (so that of two same-named columns the later one can win on the page), an execution
+ * nothing.
+ */
+export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): BatchConnection {
+  return {
+    exec(sql) {
+      db.exec(sql);
+    },
+    run: (request) => runStatement(sqlite3, db, request),
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+  };
+}
+
+function runStatement(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  request: StatementRequest,
+): StatementResult {
+  if (request.kind === 'execute') {
+    db.exec(request.sql);
+    return { kind: 'none' };
+  }
+  const statement = db.prepare(request.sql);
+  try {
+    if (request.args.length > 0) {
+      statement.bind(request.args);
+    }
+    const columns = statement.getColumnNames();
+    const rows: SqlValue[][] = [];
+    while (statement.step()) {
+      rows.push(columns.map((_name, index) => storeValue(statement.get(index))));
+    }
+    switch (request.kind) {
+      case 'query':
+        return { kind: 'rows', columns, rows };
+      case 'update':
+        return { kind: 'number', value: db.changes() };
+      case 'insert':
+        return {
+          kind: 'number',
+          value: db.changes() === 0 ? 0 : Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+        };
+    }
+  } finally {
+    statement.finalize();
+  }
+}
+
+function storeValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') {
+    return value;
+  }
+  if (typeof value === 'bigint') {
+    return Number(value);
+  }
+  throw new TypeError('SQLite handed back a value that is neither text, a number nor NULL');
+}

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { StatementBatcher, type BatchTransport } from './statement_batcher.ts';
+import type { StatementOutcome, StatementRequest } from './statement_protocol.ts';
+
+const nextTask = (callback: () => void) => {
+  setImmediate(callback);
+};
+const aTask = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const statement = (sql: string): StatementRequest => ({ kind: 'insert', sql, args: [] });
+
+/**
+ * A stand-in for the worker: answers each batch in a later task, giving every statement its
+ * position in the whole run as its row id, and failing statements whose text says FAIL.
+ */
+function fakeWorker() {
+  const batches: string[][] = [];
+  let counter = 0;
+  const send: BatchTransport = async (statements) => {
+    batches.push(statements.map((request) => request.sql));
+    await aTask();
+    return statements.map((request): StatementOutcome => {
+      counter += 1;
+      return request.sql.includes('FAIL')
+        ? { ok: false, message: `refused ${request.sql}` }
+        : { ok: true, result: { kind: 'number', value: counter } };
+    });
+  };
+  return { batches, send };
+}
+
+describe('StatementBatcher', () => {
+  it('sends the statements issued within one task as one batch', async () => {
+    const worker = fakeWorker();
+    const batcher = new StatementBatcher(worker.send, nextTask);
+    const first = [batcher.issue(statement('a')), batcher.issue(statement('b'))];
+    await aTask();
+    const second = batcher.issue(statement('c'));
+    await Promise.all([...first, second]);
+    expect(worker.batches).toEqual([['a', 'b'], ['c']]);
+  });
+
+  it('hands results back in issue order, one per task', async () => {
+    const worker = fakeWorker();
+    const batcher = new StatementBatcher(worker.send, nextTask);
+    const settled: string[] = [];
+    const results = ['a', 'b', 'c'].map((sql) =>
+      batcher.issue(statement(sql)).then((result) => {
+        settled.push(sql);
+        void Promise.resolve().then(() => settled.push(`${sql} continued`));
+        return result;
+      }),
+    );
+    expect(await Promise.all(results)).toEqual(
+      [1, 2, 3].map((value) => ({ kind: 'number', value })),
+    );
+    expect(settled).toEqual(['a', 'a continued', 'b', 'b continued', 'c', 'c continued']);
+  });
+
+  it('lets a write-back many awaits deep land before a later caller gets its result', async () => {
+    const worker = fakeWorker();
+    const batcher = new StatementBatcher(worker.send, nextTask);
+    const record: { id: number | undefined } = { id: undefined };
+    const insertAndWriteBack = async () => {
+      const result = await batcher.issue(statement('insert'));
+      for (let hop = 0; hop < 20; hop++) {
+        await Promise.resolve();
+      }
+      record.id = result.kind === 'number' ? result.value : undefined;
+    };
+    void insertAndWriteBack();
+    const seenByLaterCaller = await batcher.issue(statement('read')).then(() => record.id);
+    expect(seenByLaterCaller).toBe(1);
+  });
+
+  it('fails a refused statement alone', async () => {
+    const worker = fakeWorker();
+    const batcher = new StatementBatcher(worker.send, nextTask);
+    const outcomes = await Promise.allSettled(
+      ['a', 'FAIL b', 'c'].map((sql) => batcher.issue(statement(sql))),
+    );
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(outcomes[1]).toMatchObject({ reason: new Error('refused FAIL b') });
+  });
+
+  it('fails the whole batch when the transport fails, and carries on with the next', async () => {
+    let calls = 0;
+    const worker = fakeWorker();
+    const flaky: BatchTransport = (statements) => {
+      calls += 1;
+      return calls === 1 ? Promise.reject(new Error('worker gone')) : worker.send(statements);
+    };
+    const batcher = new StatementBatcher(flaky, nextTask);
+    const lost = [batcher.issue(statement('a')), batcher.issue(statement('b'))];
+    await expect(lost[0]).rejects.toThrow('worker gone');
+    await expect(lost[1]).rejects.toThrow('worker gone');
+    await expect(batcher.issue(statement('c'))).resolves.toEqual({ kind: 'number', value: 1 });
+  });
+
+  it('hands back nothing before the batch has been answered', async () => {
+    let answer: ((outcomes: StatementOutcome[]) => void) | undefined;
+    const held: BatchTransport = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const batcher = new StatementBatcher(held, nextTask);
+    let settled = false;
+    void batcher.issue(statement('a')).then(() => (settled = true));
+    for (let task = 0; task < 5; task++) {
+      await aTask();
+    }
+    expect(settled).toBe(false);
+    answer?.([{ ok: true, result: { kind: 'none' } }]);
+    await aTask();
+    await aTask();
+    expect(settled).toBe(true);
+  });
+});

@@ -1,0 +1,139 @@
+import type { SqlValue } from '../platform.ts';
+
+/**
+ * The messages between the page and the SQLite worker. Both ends narrow what arrives with the
+ * readers below, so a malformed message fails as a TypeError instead of travelling on.
+ */
+
+/** The four kinds of statement the store issues. */
+export type StatementKind = 'insert' | 'update' | 'query' | 'execute';
+
+/** One statement as it travels to the worker. */
+export interface StatementRequest {
+  kind: StatementKind;
+  sql: string;
+  args: SqlValue[];
+}
+
+/** What a statement handed back: a count or row id, rows with their column names, or nothing. */
+export type StatementResult =
+  | { kind: 'number'; value: number }
+  | { kind: 'rows'; columns: string[]; rows: SqlValue[][] }
+  | { kind: 'none' };
+
+/** The outcome of one statement of a batch. */
+export type StatementOutcome =
+  { ok: true; result: StatementResult } | { ok: false; message: string };
+
+/** Page to worker: open the database file, or run one batch inside one transaction. */
+export type WorkerRequest =
+  { type: 'open'; path: string } | { type: 'batch'; statements: StatementRequest[] };
+
+/** Worker to page: the file is open, it could not be opened, or a batch's outcomes in order. */
+export type WorkerReply =
+  | { type: 'opened' }
+  | { type: 'openFailed'; message: string }
+  | { type: 'outcomes'; outcomes: StatementOutcome[] };
+
+const statementKinds: readonly string[] = ['insert', 'update', 'query', 'execute'];
+
+/** Narrows a message that reached the worker. */
+export function readWorkerRequest(data: unknown): WorkerRequest {
+  if (isRecord(data) && data['type'] === 'open' && typeof data['path'] === 'string') {
+    return { type: 'open', path: data['path'] };
+  }
+  if (isRecord(data) && data['type'] === 'batch' && Array.isArray(data['statements'])) {
+    return { type: 'batch', statements: data['statements'].map(readStatementRequest) };
+  }
+  throw new TypeError('The store worker received a message it does not understand');
+}
+
+/** Narrows a message that came back from the worker. */
+export function readWorkerReply(data: unknown): WorkerReply {
+  if (isRecord(data) && data['type'] === 'opened') {
+    return { type: 'opened' };
+  }
+  if (isRecord(data) && data['type'] === 'openFailed' && typeof data['message'] === 'string') {
+    return { type: 'openFailed', message: data['message'] };
+  }
+  if (isRecord(data) && data['type'] === 'outcomes' && Array.isArray(data['outcomes'])) {
+    return { type: 'outcomes', outcomes: data['outcomes'].map(readOutcome) };
+  }
+  throw new TypeError('The store worker sent a message that is not understood');
+}
+
+function readStatementRequest(value: unknown): StatementRequest {
+  if (
+    isRecord(value) &&
+    typeof value['kind'] === 'string' &&
+    typeof value['sql'] === 'string' &&
+    Array.isArray(value['args'])
+  ) {
+    const kind = value['kind'];
+    if (isStatementKind(kind)) {
+      return { kind, sql: value['sql'], args: value['args'].map(readSqlValue) };
+    }
+  }
+  throw new TypeError('A statement sent to the store worker is malformed');
+}
+
+function readOutcome(value: unknown): StatementOutcome {
+  if (isRecord(value) && value['ok'] === false && typeof value['message'] === 'string') {
+    return { ok: false, message: value['message'] };
+  }
+  if (isRecord(value) && value['ok'] === true) {
+    return { ok: true, result: readResult(value['result']) };
+  }
+  throw new TypeError('A statement outcome from the store worker is malformed');
+}
+
+function readResult(value: unknown): StatementResult {
+  if (isRecord(value) && value['kind'] === 'none') {
+    return { kind: 'none' };
+  }
+  if (isRecord(value) && value['kind'] === 'number' && typeof value['value'] === 'number') {
+    return { kind: 'number', value: value['value'] };
+  }
+  if (
+    isRecord(value) &&
+    value['kind'] === 'rows' &&
+    Array.isArray(value['columns']) &&
+    Array.isArray(value['rows'])
+  ) {
+    return {
+      kind: 'rows',
+      columns: value['columns'].map(readText),
+      rows: value['rows'].map(readRow),
+    };
+  }
+  throw new TypeError('A statement result from the store worker is malformed');
+}
+
+function readRow(value: unknown): SqlValue[] {
+  if (!Array.isArray(value)) {
+    throw new TypeError('A row from the store worker is not a list of values');
+  }
+  return value.map(readSqlValue);
+}
+
+function readSqlValue(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') {
+    return value;
+  }
+  throw new TypeError('A store value is neither text, a number nor NULL');
+}
+
+function readText(value: unknown): string {
+  if (typeof value !== 'string') {
+    throw new TypeError('A column name from the store worker is not text');
+  }
+  return value;
+}
+
+function isStatementKind(kind: string): kind is StatementKind {
+  return statementKinds.includes(kind);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

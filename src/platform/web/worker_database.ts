@@ -1,0 +1,116 @@
+import type { ReadMap, SqlDatabase } from '../platform.ts';
+import { nextTask } from './next_task.ts';
+import { StatementBatcher } from './statement_batcher.ts';
+import {
+  readWorkerReply,
+  type StatementKind,
+  type StatementOutcome,
+  type StatementResult,
+  type WorkerReply,
+  type WorkerRequest,
+} from './statement_protocol.ts';
+
+/**
+ * Opens the SQLite file at `path` in a dedicated worker and hands back the store handle once it
+ * is open. Statements go through the group-commit batcher. When the file cannot be opened (for
+ * example because another tab holds the store), the worker is ended and the promise rejects.
+ */
+export function openWorkerDatabase(path: string): Promise<SqlDatabase> {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const channel = new WorkerChannel(worker);
+  return channel.request({ type: 'open', path }).then(
+    (reply) => {
+      if (reply.type !== 'opened') {
+        worker.terminate();
+        throw new Error(
+          `The store could not be opened${reply.type === 'openFailed' ? `: ${reply.message}` : ''}`,
+        );
+      }
+      return batchedDatabase(channel);
+    },
+    (error: unknown) => {
+      worker.terminate();
+      throw error instanceof Error ? error : new Error(String(error));
+    },
+  );
+}
+
+/** Requests to the worker, answered strictly in order; a dead worker fails what is in flight. */
+class WorkerChannel {
+  readonly #worker: Worker;
+  readonly #waiting: { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }[] =
+    [];
+  #broken: Error | undefined;
+
+  constructor(worker: Worker) {
+    this.#worker = worker;
+    worker.addEventListener('message', (event: MessageEvent) => {
+      const data: unknown = event.data;
+      const waiting = this.#waiting.shift();
+      try {
+        waiting?.resolve(readWorkerReply(data));
+      } catch (error) {
+        waiting?.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    const fail = (event: Event) => {
+      event.preventDefault();
+      this.#broken = new Error('The store worker stopped working');
+      for (const waiting of this.#waiting.splice(0)) {
+        waiting.reject(this.#broken);
+      }
+    };
+    worker.addEventListener('error', fail);
+    worker.addEventListener('messageerror', fail);
+  }
+
+  request(message: WorkerRequest): Promise<WorkerReply> {
+    if (this.#broken !== undefined) {
+      return Promise.reject(this.#broken);
+    }
+    return new Promise((resolve, reject) => {
+      this.#waiting.push({ resolve, reject });
+      this.#worker.postMessage(message);
+    });
+  }
+
+  async batch(statements: WorkerRequest & { type: 'batch' }): Promise<StatementOutcome[]> {
+    const reply = await this.request(statements);
+    if (reply.type !== 'outcomes') {
+      throw new TypeError('The store worker answered a batch with something else');
+    }
+    return reply.outcomes;
+  }
+}
+
+function batchedDatabase(channel: WorkerChannel): SqlDatabase {
+  const batcher = new StatementBatcher(
+    (statements) => channel.batch({ type: 'batch', statements: [...statements] }),
+    nextTask,
+  );
+  const issue = (kind: StatementKind, sql: string, args: readonly (string | number | null)[]) =>
+    batcher.issue({ kind, sql, args: [...args] });
+  return {
+    insert: (sql, args = []) => issue('insert', sql, args).then(numberOf),
+    update: (sql, args = []) => issue('update', sql, args).then(numberOf),
+    query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
+    execute: (sql) => issue('execute', sql, []).then(() => undefined),
+  };
+}
+
+function numberOf(result: StatementResult): number {
+  if (result.kind !== 'number') {
+    throw new TypeError('The store handed back no number for this statement');
+  }
+  return result.value;
+}
+
+/** Rows as column-name maps; of two same-named columns the later one's value stays. */
+function readMapsOf(result: StatementResult): ReadMap[] {
+  if (result.kind !== 'rows') {
+    throw new TypeError('The store handed back no rows for this read');
+  }
+  return result.rows.map((row) =>
+    Object.fromEntries(result.columns.map((name, index) => [name, row[index] ?? null])),
+  );
+}
