@@ -1,0 +1,190 @@
+/**
+ * The JSON answers of the substitute service, in the shapes the regional timetable service
+ * gives them, with the members the app reads and some of the many it does not.
+ */
+import type { NetworkLine, NetworkStation } from './network.ts';
+import { dateText, timeText } from './service_time.ts';
+import type { StopDeparture, Trip } from './trips.ts';
+
+/** A JSON value as the service writes it. */
+export type Json = string | number | boolean | null | Json[] | { [member: string]: Json };
+
+const VERSIONS = { serverVersion: '2.45.1', dialectVersion: '2.45.1' };
+
+function envelope(requestKey: string): Record<string, Json> {
+  return { ...VERSIONS, planRtTs: '2026-01-01T04:00:00+01:00', requestId: requestId(requestKey) };
+}
+
+/** A request id derived from the request itself, so the same request gets the same answer. */
+function requestId(key: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+function product(line: NetworkLine, num: string | undefined): Record<string, Json> {
+  const { category } = line;
+  return {
+    name: line.name,
+    internalName: line.name,
+    displayNumber: line.name,
+    ...(num === undefined ? {} : { num }),
+    line: line.name,
+    lineId: line.lineId,
+    catOut: category.catOut,
+    catIn: category.catIn,
+    catCode: category.catCode,
+    cls: category.cls,
+    catOutS: category.catOutS,
+    catOutL: category.catOutL,
+    operatorCode: 'HVB',
+    operator: 'Halmstedter Verkehrsbetriebe',
+    admin: 'HVB___',
+    matchId: line.name,
+    icon: {
+      res: category.iconRes,
+      foregroundColor: { ...line.foreground },
+      backgroundColor: { ...line.background },
+    },
+  };
+}
+
+/** The answer to a station search. Without a match the list member is left out. */
+export function searchAnswer(
+  stations: readonly NetworkStation[],
+  linesAt: (station: NetworkStation) => readonly NetworkLine[],
+  requestKey: string,
+): Record<string, Json> {
+  const found = stations.map((station, index) => {
+    const lines = linesAt(station);
+    return {
+      StopLocation: {
+        ...(lines.length === 0
+          ? {}
+          : { productAtStop: lines.map((line) => product(line, undefined)) }),
+        timezoneOffset: 60,
+        id: station.id,
+        extId: station.extId,
+        name: station.name,
+        lon: station.lon,
+        lat: station.lat,
+        weight: 5000 - index * 100,
+        products: lines.reduce((sum, line) => sum | Number(line.category.cls), 0),
+        minimumChangeDuration: 'PT3M',
+      },
+    };
+  });
+  return {
+    ...(found.length === 0 ? {} : { stopLocationOrCoordLocation: found }),
+    TechnicalMessages: { TechnicalMessage: [{ value: 'location.name', key: 'requestType' }] },
+    ...envelope(requestKey),
+  };
+}
+
+function directionOf(trip: Trip): NetworkStation {
+  const last = trip.stops[trip.stops.length - 1];
+  if (last === undefined) throw new RangeError('A trip without stops');
+  return last.station;
+}
+
+/** The answer to a departure board. Without departures the list member is left out. */
+export function boardAnswer(
+  departures: readonly StopDeparture[],
+  requestKey: string,
+): Record<string, Json> {
+  const entries = departures.map(({ trip, stop, time }) => {
+    const prod = product(trip.line, trip.num);
+    return {
+      JourneyDetailRef: { ref: trip.ref },
+      JourneyStatus: 'P',
+      ProductAtStop: prod,
+      Product: [prod],
+      name: trip.line.name,
+      type: 'ST',
+      stop: stop.station.name,
+      stopid: stop.station.id,
+      stopExtId: stop.station.extId,
+      lon: stop.station.lon,
+      lat: stop.station.lat,
+      prognosisType: 'PROGNOSED',
+      time: timeText(time),
+      date: dateText(time),
+      tz: 60,
+      reachable: true,
+      direction: directionOf(trip).name,
+      directionFlag: trip.stops[0]?.station === trip.line.route[0] ? '1' : '2',
+    };
+  });
+  return {
+    ...(entries.length === 0 ? {} : { Departure: entries }),
+    TechnicalMessages: { TechnicalMessage: [{ value: 'departureBoard', key: 'requestType' }] },
+    ...envelope(requestKey),
+  };
+}
+
+/** The answer to a trip's details: its stops with their times, its product and direction. */
+export function tripAnswer(trip: Trip, requestKey: string): Record<string, Json> {
+  const prod = product(trip.line, trip.num);
+  const stops = trip.stops.map((stop) => ({
+    ProductAtStop: prod,
+    name: stop.station.name,
+    id: stop.station.id,
+    extId: stop.station.extId,
+    routeIdx: stop.routeIdx,
+    lon: stop.station.lon,
+    lat: stop.station.lat,
+    ...(stop.departure === undefined
+      ? {}
+      : {
+          depPrognosisType: 'PROGNOSED',
+          depTime: timeText(stop.departure),
+          depDate: dateText(stop.departure),
+          depTz: 60,
+        }),
+    ...(stop.arrival === undefined
+      ? {}
+      : {
+          arrPrognosisType: 'PROGNOSED',
+          arrTime: timeText(stop.arrival),
+          arrDate: dateText(stop.arrival),
+          arrTz: 60,
+        }),
+  }));
+  const lastIdx = trip.stops.length - 1;
+  return {
+    Stops: { Stop: stops },
+    Names: { Name: [{ ...prod, routeIdxFrom: 0, routeIdxTo: lastIdx }] },
+    Product: [{ ...prod, routeIdxFrom: 0, routeIdxTo: lastIdx }],
+    Directions: {
+      Direction: [
+        { value: directionOf(trip).name, flag: '1', routeIdxFrom: 0, routeIdxTo: lastIdx },
+      ],
+    },
+    JourneyStatus: 'P',
+    ServiceDays: [
+      { planningPeriodBegin: '2026-01-01', planningPeriodEnd: '2027-12-31', sDaysR: 'täglich' },
+    ],
+    ref: trip.ref,
+    dayOfOperation: dateText(trip.serviceDay * 1440),
+    ...envelope(requestKey),
+  };
+}
+
+/** The JSON body of a refused request. */
+export function errorAnswer(
+  errorCode: string,
+  errorText: string,
+  requestKey: string,
+): Record<string, Json> {
+  return { errorCode, errorText, ...envelope(requestKey) };
+}
+
+/** The XML body the service gives when a request carries no access id at all. */
+export function missingAccessIdXml(): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<Error xmlns="hafas_rest_v1" errorCode="API_AUTH" errorText="No accessId given."/>\n'
+  );
+}
