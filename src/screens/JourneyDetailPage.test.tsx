@@ -1,0 +1,50 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
+import { TimeSpan } from '../date_time.ts';
+import { Journey } from '../transport_helper/index.ts';
+import { JourneyDetailPage, durationText } from './JourneyDetailPage.tsx';
+import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
+import { legOf, renderScreen, stopAt } from './screen_test_support.tsx';
+
+const hour = 3_600_000_000;
+
+afterEach(cleanup);
+
+describe('the journey detail screen', () => {
+  it.each([
+    [0, 'Duration: 0:00:00h'],
+    [26 * hour, 'Duration: 26:00:00h'],
+    [hour + 5 * 60_000_000 + 123_456, 'Duration: 1:05:00h'],
+  ])('shows a duration of %i µs as "%s"', (microseconds, text) => {
+    const journey = new Journey(TimeSpan.fromMicroseconds(microseconds), []);
+    renderScreen(<JourneyDetailPage journey={journey} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('cuts the duration text before its first dot', () => {
+    expect(durationText(TimeSpan.fromMicroseconds(-hour))).toBe('-1:00:00h');
+  });
+
+  it('shows one card per leg with vehicle, direction and both stops at their times', () => {
+    const legs = [
+      legOf(stopAt('Mill', 23, 50), stopAt('Harbour', 0, 10), 1),
+      legOf(stopAt('Harbour', 0, 15), stopAt('Castle', 0, 40), 2),
+    ];
+    const journey = new Journey(TimeSpan.fromMicroseconds(hour), legs);
+    const { container } = renderScreen(<JourneyDetailPage journey={journey} />);
+    const cards = [...container.querySelectorAll('ion-card')].map((card) => card.textContent);
+    expect(cards).toEqual([
+      'Bus 7Harbour23:50Mill Square00:10Harbour Square',
+      'Bus 7Harbour00:15Harbour Square00:40Castle Square',
+    ]);
+  });
+
+  it('opens a new overview on top when "View all Journeys" is pressed', () => {
+    const journey = new Journey(TimeSpan.zero, []);
+    const { opened } = renderScreen(<JourneyDetailPage journey={journey} />);
+    fireEvent.click(screen.getByText('View all Journeys'));
+    expect(opened.map((open) => open().type)).toEqual([JourneyOverviewPage]);
+  });
+});

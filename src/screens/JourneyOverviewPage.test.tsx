@@ -1,0 +1,139 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TimeSpan } from '../date_time.ts';
+import { _defaultDarkScheme, _defaultLightScheme, type ColorScheme } from '../theme.ts';
+import { SchemeContext } from '../theme_context.ts';
+import { Journey } from '../transport_helper/index.ts';
+import { ChooseStationPage } from './ChooseStationPage.tsx';
+import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
+import { renderScreen, settle } from './screen_test_support.tsx';
+
+vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
+
+const dbGetAll = vi.fn<() => Promise<Journey[]>>();
+Object.assign(Journey, { dbGetAll });
+
+const millToCastle = new Journey(TimeSpan.zero, [], {
+  id: 1,
+  startStation: 'Mill',
+  endStation: 'Castle',
+});
+
+function overviewIn(scheme: ColorScheme) {
+  return (
+    <SchemeContext value={scheme}>
+      <JourneyOverviewPage />
+    </SchemeContext>
+  );
+}
+
+async function advance(milliseconds: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(milliseconds);
+    await settle();
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  dbGetAll.mockReset();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the journey overview', () => {
+  it('shows its progress, waits 500 ms, then reads the store and lists the journeys', async () => {
+    dbGetAll.mockResolvedValue([millToCastle]);
+    renderScreen(overviewIn(_defaultLightScheme()));
+    expect(screen.getByText('Your Journeys')).toBeTruthy();
+    expect(screen.getByText('Loading Journeys...')).toBeTruthy();
+    await advance(499);
+    expect(dbGetAll).not.toHaveBeenCalled();
+    await advance(1);
+    expect(dbGetAll).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Loading Journeys...')).toBeNull();
+    expect(document.querySelector('ion-card')?.textContent).toBe('MillCastle');
+  });
+
+  it('answers a rebuild from its cache once a load found journeys', async () => {
+    dbGetAll.mockResolvedValue([millToCastle]);
+    const { rerender } = renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    rerender(overviewIn(_defaultDarkScheme()));
+    await advance(0);
+    expect(document.querySelectorAll('ion-card')).toHaveLength(1);
+    expect(dbGetAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the store again on a rebuild while the store was empty', async () => {
+    dbGetAll.mockResolvedValue([]);
+    const { rerender } = renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    expect(screen.queryByText('Loading Journeys...')).toBeNull();
+    rerender(overviewIn(_defaultDarkScheme()));
+    expect(screen.getByText('Loading Journeys...')).toBeTruthy();
+    await advance(500);
+    expect(dbGetAll).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers a retry after a failed read that rebuilds 300 ms after the press', async () => {
+    dbGetAll.mockRejectedValueOnce(new Error('store not open')).mockResolvedValue([millToCastle]);
+    renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    expect(screen.getByText("couldn't load Journeys")).toBeTruthy();
+    fireEvent.click(screen.getByText('retry'));
+    await advance(299);
+    expect(screen.getByText("couldn't load Journeys")).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('Loading Journeys...')).toBeTruthy();
+    await advance(500);
+    expect(dbGetAll).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll('ion-card')).toHaveLength(1);
+  });
+
+  it('shows only the newest load, whatever an earlier one ends with', async () => {
+    let failFirst: (error: Error) => void = () => undefined;
+    dbGetAll
+      .mockReturnValueOnce(
+        new Promise((_resolve, reject) => {
+          failFirst = reject;
+        }),
+      )
+      .mockResolvedValue([millToCastle]);
+    const { rerender } = renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    rerender(overviewIn(_defaultDarkScheme()));
+    await advance(500);
+    await act(async () => {
+      failFirst(new Error('late failure'));
+      await settle();
+    });
+    expect(screen.queryByText("couldn't load Journeys")).toBeNull();
+    expect(document.querySelectorAll('ion-card')).toHaveLength(1);
+  });
+
+  it('shows an absent station name as an empty line', async () => {
+    dbGetAll.mockResolvedValue([new Journey(TimeSpan.zero, [], { id: 2, startStation: 'Mill' })]);
+    renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    const lines = [...document.querySelectorAll('ion-card .trevalo-line')];
+    expect(lines.map((line) => line.textContent)).toEqual(['Mill', '']);
+  });
+
+  it('opens the tapped journey and, from its button, the station search', async () => {
+    dbGetAll.mockResolvedValue([millToCastle]);
+    const { opened } = renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    const card = document.querySelector('ion-card');
+    if (card === null) throw new Error('no journey card');
+    fireEvent.click(card);
+    fireEvent.click(screen.getByLabelText('Start a route'));
+    const screens = opened.map((open) => open());
+    expect(screens.map((element) => element.type)).toEqual([JourneyDetailPage, ChooseStationPage]);
+    expect(screens[0]?.props).toEqual({ journey: millToCastle });
+  });
+});

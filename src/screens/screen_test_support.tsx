@@ -1,0 +1,78 @@
+/**
+ * Renders one screen under test, outside any real screen stack: the screens it opens are
+ * collected in `opened` instead, and can be rendered in turn.
+ */
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+import { DateTime } from '../date_time.ts';
+import { NavigationContext, type Screen } from '../navigation/navigation_context.ts';
+import { Departure, Segment, Station, Vehicle } from '../transport_helper/index.ts';
+
+// Ionic asks for media queries that jsdom does not answer.
+if (typeof window.matchMedia !== 'function') {
+  Object.defineProperty(window, 'matchMedia', {
+    value: (query: string) => ({
+      matches: false,
+      media: query,
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
+      addListener: vi.fn(),
+      removeListener: vi.fn(),
+      onchange: null,
+      dispatchEvent: () => false,
+    }),
+  });
+}
+
+/** A rendered screen and the screens it has opened so far, oldest first. */
+export interface RenderedScreen extends RenderResult {
+  opened: Screen[];
+}
+
+/** Renders `screen` with a stack that records what it opens; `rerender` keeps that stack. */
+export function renderScreen(screen: ReactElement): RenderedScreen {
+  const opened: Screen[] = [];
+  const navigation = { open: (next: Screen) => opened.push(next) };
+  const withStack = (element: ReactElement) => (
+    <NavigationContext value={navigation}>{element}</NavigationContext>
+  );
+  const result = render(withStack(screen));
+  const rerender = (element: ReactElement): void => {
+    result.rerender(withStack(element));
+  };
+  return { ...result, rerender, opened };
+}
+
+/** A stop event of trip "trip-7" at `station` at the given time of 1 May 2024. */
+export function stopAt(station: string, hour: number, minute: number): Departure {
+  const time = DateTime.local(2024, 5, 1, hour, minute);
+  return new Departure({
+    ref: 'trip-7',
+    direction: 'Harbour',
+    vehicle: 'bus-7',
+    vehicleName: 'Bus 7',
+    station,
+    stationName: `${station} Square`,
+    arrivalTime: time,
+    departureTime: time,
+  });
+}
+
+/** A stored leg of bus 7 from `from` to `to`. */
+export function legOf(from: Departure, to: Departure, id: number): Segment {
+  return new Segment({ ref: 'trip-7', start: from, end: to, vehicle: sampleVehicle, id });
+}
+
+/** The vehicle of the legs above. */
+export const sampleVehicle = new Vehicle('bus-7', 'Bus 7', 'line-7');
+
+/** A station as the store hands it back. */
+export function stationNamed(id: string): Station {
+  return new Station(id, `${id} Square`);
+}
+
+/** Lets pending promise continuations run (under fake timers too). */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 10; round += 1) await Promise.resolve();
+}
