@@ -1,3 +1,30 @@
+import { DbHelper } from './db_helper.ts';
+import { rowInsert } from './statements.ts';
+import type { JsonObject } from './json_fields.ts';
+import {
+  asJsonObject,
+  firstJsonObject,
+  readJsonArray,
+  readJsonObject,
+  readJsonText,
+  readOptionalJsonText,
+} from './json_fields.ts';
+import { Station } from './station.ts';
+import { Vehicle } from './vehicle.ts';
+
+/** The local date-time of a date and a time text joined by "T", when both are present. */
+function joinedDateTime(date: string | undefined, time: string | undefined): DateTime | undefined {
+  return date === undefined || time === undefined ? undefined : DateTime.parse(`${date}T${time}`);
+}
+
+function readDirection(object: JsonObject): string {
+  const direction = readOptionalJsonText(object, 'direction');
+  if (direction !== undefined) {
+    return direction;
+  }
+  const directions = readJsonArray(readJsonObject(object, 'Directions'), 'Direction');
+  return readJsonText(firstJsonObject(directions, '"Direction"'), 'value');
+}
 import type { ReadMap } from '../platform/platform.ts';
 import type { RowMap } from './statements.ts';
 import { readInteger, readText } from './read_map_fields.ts';
@@ -96,6 +123,60 @@ export class Departure {
       stationName: readText(map, 'stationname'),
       arrivalTime: DateTime.parse(readText(map, 'arrivaltime')),
       departureTime: DateTime.parse(readText(map, 'departuretime')),
+    });
+  }
+
+  /**
+   * Issues the departure insert, waits for it and writes the new row id into `id`. The row has
+   * no key, so every call adds a row.
+   */
+  async dbInsert(): Promise<void> {
+    const { sql, args } = rowInsert('departure', this._toMap(), 'IGNORE');
+    this.id = await DbHelper.db.insert(sql, args);
+  }
+
+  /**
+   * The stop event of a departure-board entry or an expanded trip stop. On the way it issues,
+   * without waiting and in this order, the inserts of the line, the vehicle and the station, all
+   * before the times are read.
+   */
+  static fromJson(json: unknown): Departure {
+    const object = asJsonObject(json, 'A departure');
+    const vehicle = Vehicle.fromJson(
+      firstJsonObject(readJsonArray(object, 'Product'), '"Product"'),
+    );
+    void vehicle.dbInsert();
+    const station = new Station(
+      readOptionalJsonText(object, 'stopid') ?? readJsonText(object, 'id'),
+      readOptionalJsonText(object, 'stop') ?? readJsonText(object, 'name'),
+    );
+    void station.dbInsert();
+    const arrival = joinedDateTime(
+      readOptionalJsonText(object, 'arrDate'),
+      readOptionalJsonText(object, 'arrTime'),
+    );
+    const departure = joinedDateTime(
+      readOptionalJsonText(object, 'depDate') ?? readOptionalJsonText(object, 'date'),
+      readOptionalJsonText(object, 'depTime') ?? readOptionalJsonText(object, 'time'),
+    );
+    const ref =
+      readOptionalJsonText(object, 'ref') ??
+      readJsonText(readJsonObject(object, 'JourneyDetailRef'), 'ref');
+    const direction = readDirection(object);
+    const arrivalTime = arrival ?? departure;
+    const departureTime = departure ?? arrival;
+    if (arrivalTime === undefined || departureTime === undefined) {
+      throw new TypeError('The stop event has neither an arrival nor a departure');
+    }
+    return new Departure({
+      ref,
+      direction,
+      vehicle: vehicle.id,
+      vehicleName: vehicle.name,
+      station: station.id,
+      stationName: station.name,
+      arrivalTime,
+      departureTime,
     });
   }
 }

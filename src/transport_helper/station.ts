@@ -1,3 +1,8 @@
+import { DbHelper } from './db_helper.ts';
+import { rowInsert } from './statements.ts';
+import { ignoreFailure, startNow } from './store_work.ts';
+import { asJsonObject, readJsonText, readOptionalJsonArray } from './json_fields.ts';
+import { Line } from './line.ts';
 import type { ReadMap } from '../platform/platform.ts';
 import type { RowMap } from './statements.ts';
 import { readText } from './read_map_fields.ts';
@@ -41,5 +46,30 @@ export class Station {
   /** The station of a read map with text `stationid` and `name`. */
   static fromMap(map: ReadMap): Station {
     return new Station(readText(map, 'stationid'), readText(map, 'name'));
+  }
+
+  /**
+   * Issues the station insert (" OR IGNORE": the first row stored for an id stays) and completes at
+   * once; the insert is not waited for and its failure reaches no one.
+   */
+  dbInsert(): Promise<void> {
+    const { sql, args } = rowInsert('station', this._toMap(), 'IGNORE');
+    void ignoreFailure(startNow(() => DbHelper.db.insert(sql, args)));
+    return Promise.resolve();
+  }
+
+  /**
+   * The station of a search result's stop object ("id", "name"). Each product of
+   * "productAtStop" is mapped to its line only for the line's store write; the station itself is
+   * not stored here.
+   */
+  static fromJson(json: unknown): Station {
+    const stop = asJsonObject(json, 'A stop');
+    const id = readJsonText(stop, 'id');
+    const name = readJsonText(stop, 'name');
+    for (const product of readOptionalJsonArray(stop, 'productAtStop') ?? []) {
+      Line.fromJson(asJsonObject(product, 'A product at the stop'));
+    }
+    return new Station(id, name);
   }
 }

@@ -1,3 +1,8 @@
+import { DbHelper } from './db_helper.ts';
+import { rowInsert } from './statements.ts';
+import { ignoreFailure, startNow } from './store_work.ts';
+import { asJsonObject, readJsonText } from './json_fields.ts';
+import { Line } from './line.ts';
 import type { ReadMap } from '../platform/platform.ts';
 import type { RowMap } from './statements.ts';
 import { readText } from './read_map_fields.ts';
@@ -39,5 +44,26 @@ export class Vehicle {
   /** The vehicle of a read map with text `vehicleid`, `name` and `line`. */
   static fromMap(map: ReadMap): Vehicle {
     return new Vehicle(readText(map, 'vehicleid'), readText(map, 'name'), readText(map, 'line'));
+  }
+
+  /**
+   * Issues the vehicle insert (" OR IGNORE": the first row stored for an id stays) and completes at
+   * once; the insert is not waited for and its failure reaches no one.
+   */
+  dbInsert(): Promise<void> {
+    const { sql, args } = rowInsert('vehicle', this._toMap(), 'IGNORE');
+    void ignoreFailure(startNow(() => DbHelper.db.insert(sql, args)));
+    return Promise.resolve();
+  }
+
+  /**
+   * The vehicle of a product object: "num" and "name", and the id of the line that the same
+   * object maps to (whose insert that mapping issues). The vehicle itself is not stored here.
+   */
+  static fromJson(json: unknown): Vehicle {
+    const product = asJsonObject(json, 'A product');
+    const id = readJsonText(product, 'num');
+    const name = readJsonText(product, 'name');
+    return new Vehicle(id, name, Line.fromJson(product).id);
   }
 }

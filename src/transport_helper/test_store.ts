@@ -1,0 +1,73 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nodePlatform } from '../platform/node/index.ts';
+import type { Platform, ReadMap, SqlDatabase, SqlValue } from '../platform/platform.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { DbHelper } from './db_helper.ts';
+
+/** One statement as a recording store saw it. */
+export interface RecordedStatement {
+  kind: 'insert' | 'update' | 'query' | 'execute';
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+/** A store that records every statement and answers inserts with growing row ids. */
+export class RecordingDatabase implements SqlDatabase {
+  readonly statements: RecordedStatement[] = [];
+  private nextId = 1;
+
+  insert(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    this.statements.push({ kind: 'insert', sql, args });
+    return Promise.resolve(this.nextId++);
+  }
+
+  update(sql: string, args: readonly SqlValue[] = []): Promise<number> {
+    this.statements.push({ kind: 'update', sql, args });
+    return Promise.resolve(1);
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<ReadMap[]> {
+    this.statements.push({ kind: 'query', sql, args });
+    return Promise.resolve([]);
+  }
+
+  execute(sql: string): Promise<void> {
+    this.statements.push({ kind: 'execute', sql, args: [] });
+    return Promise.resolve();
+  }
+
+  /** The texts of the inserts seen so far. */
+  inserts(): string[] {
+    return this.statements.filter((s) => s.kind === 'insert').map((s) => s.sql);
+  }
+}
+
+function platformWith(database: SqlDatabase): Platform {
+  return {
+    readResource: () => Promise.resolve(undefined),
+    databasesPath: () => Promise.resolve('/test/'),
+    openDatabase: () => Promise.resolve(database),
+    httpGet: () => Promise.reject(new Error('No HTTP in store tests')),
+    dynamicColors: () => Promise.resolve(undefined),
+  };
+}
+
+/** Opens the store on a fresh recording database, forgetting the table creations. */
+export async function openRecordingStore(): Promise<RecordingDatabase> {
+  const database = new RecordingDatabase();
+  DbHelper._reset();
+  setPlatform(platformWith(database));
+  await DbHelper.initDb();
+  database.statements.length = 0;
+  return database;
+}
+
+/** Opens the store on a new SQLite file in a fresh temporary directory. */
+export async function openSqliteStore(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
+  DbHelper._reset();
+  setPlatform(nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/` }));
+  await DbHelper.initDb();
+}
