@@ -33,7 +33,7 @@ function runStatement(
     if (request.args.length > 0) {
       statement.bind(request.args);
     }
-    const columns = statement.getColumnNames();
+    const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
     const rows: SqlValue[][] = [];
     while (statement.step()) {
       rows.push(columns.map((_name, index) => storeValue(statement.get(index))));

@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test';
+import type {} from '../harness/store_harness.ts';
+
+const storePath = '/trevaloTransportDb';
+
+/** Loads the harness page and opens the store file in it; answers "opened" or the failure. */
+async function openStore(page: Page): Promise<string> {
+  await page.goto('/store.html');
+  await page.waitForFunction(() => window.storeHarness !== undefined);
+  return page.evaluate((path) => {
+    if (window.storeHarness === undefined) {
+      throw new Error('The harness did not load');
+    }
+    return window.storeHarness.open(path);
+  }, storePath);
+}
+
+/** Opens the store and creates the test table `t` (an auto-incremented id and a text). */
+async function openWithTable(page: Page): Promise<void> {
+  expect(await openStore(page)).toBe('opened');
+  await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    await db?.execute(
+      'CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT UNIQUE)',
+    );
+  });
+}
+
+test('a row written through the store survives a reload', async ({ page }) => {
+  await openWithTable(page);
+  await page.evaluate(async () => {
+    await window.storeHarness?.store().insert('INSERT INTO t (v) VALUES (?)', ['kept']);
+  });
+  await page.reload();
+  await openWithTable(page);
+  const rows = await page.evaluate(() => window.storeHarness?.store().query('SELECT * FROM t'));
+  expect(rows).toEqual([{ id: 1, v: 'kept' }]);
+});
+
+test('a read issued after inserts nobody waited for sees them', async ({ page }) => {
+  await openWithTable(page);
+  const rows = await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    void db?.insert('INSERT INTO t (v) VALUES (?)', ['a']);
+    void db?.insert('INSERT INTO t (v) VALUES (?)', ['b']);
+    return db?.query('SELECT v FROM t ORDER BY id');
+  });
+  expect(rows).toEqual([{ v: 'a' }, { v: 'b' }]);
+});
+
+test('an id written back after an awaited insert is in place before a later result arrives', async ({
+  page,
+}) => {
+  await openWithTable(page);
+  const seen = await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    if (db === undefined) {
+      throw new Error('No store');
+    }
+    const record: { id: number | undefined } = { id: undefined };
+    const insertAndWriteBack = async () => {
+      const id = await db.insert('INSERT INTO t (v) VALUES (?)', ['record']);
+      for (let hop = 0; hop < 25; hop++) {
+        await Promise.resolve();
+      }
+      record.id = id;
+    };
+    void insertAndWriteBack();
+    const idSeenLater = await db.query('SELECT 1 AS one').then(() => record.id);
+    const inStore = await db.query('SELECT id FROM t WHERE v = ?', ['record']);
+    return { idSeenLater, inStore };
+  });
+  expect(seen.idSeenLater).toBe(1);
+  expect(seen.inStore).toEqual([{ id: 1 }]);
+});
+
+test('a failing statement in a batch fails alone while the others succeed', async ({ page }) => {
+  await openWithTable(page);
+  const outcome = await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    if (db === undefined) {
+      throw new Error('No store');
+    }
+    const settled = await Promise.allSettled([
+      db.insert('INSERT INTO t (v) VALUES (?)', ['first']),
+      db.insert('INSERT INTO t (v) VALUES (?)', ['first']),
+      db.insert('INSERT OR IGNORE INTO t (v) VALUES (?)', ['first']),
+      db.insert('INSERT INTO t (v) VALUES (?)', ['second']),
+    ]);
+    const rows = await db.query('SELECT v FROM t ORDER BY id');
+    return {
+      results: settled.map((result) =>
+        result.status === 'fulfilled' ? result.value : String(result.reason),
+      ),
+      rows,
+    };
+  });
+  expect(outcome.results[0]).toBe(1);
+  expect(outcome.results[1]).toMatch(/UNIQUE constraint failed/);
+  expect(outcome.results[2]).toBe(0);
+  expect(outcome.results[3]).toBeGreaterThan(1);
+  expect(outcome.rows).toEqual([{ v: 'first' }, { v: 'second' }]);
+});
+
+test('a statement that makes SQLite abandon the batch fails the earlier ones with it', async ({
+  page,
+}) => {
+  await openWithTable(page);
+  const outcome = await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    if (db === undefined) {
+      throw new Error('No store');
+    }
+    await db.insert('INSERT INTO t (v) VALUES (?)', ['taken']);
+    const settled = await Promise.allSettled([
+      db.insert('INSERT INTO t (v) VALUES (?)', ['lost']),
+      db.insert('INSERT OR ROLLBACK INTO t (v) VALUES (?)', ['taken']),
+      db.insert('INSERT INTO t (v) VALUES (?)', ['after']),
+    ]);
+    const rows = await db.query('SELECT v FROM t ORDER BY id');
+    return { statuses: settled.map((result) => result.status), rows };
+  });
+  expect(outcome.statuses).toEqual(['rejected', 'rejected', 'fulfilled']);
+  expect(outcome.rows).toEqual([{ v: 'taken' }, { v: 'after' }]);
+});
+
+test('a second tab cannot open the store while the first holds it, and nothing is lost', async ({
+  page,
+  context,
+}) => {
+  await openWithTable(page);
+  const second = await context.newPage();
+  expect(await openStore(second)).toMatch(/could not be opened/);
+  const rows = await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    await db?.insert('INSERT INTO t (v) VALUES (?)', ['still working']);
+    return db?.query('SELECT v FROM t');
+  });
+  expect(rows).toEqual([{ v: 'still working' }]);
+
+  await page.close();
+  await openWithTable(second);
+  const kept = await second.evaluate(() => window.storeHarness?.store().query('SELECT v FROM t'));
+  expect(kept).toEqual([{ v: 'still working' }]);
+});

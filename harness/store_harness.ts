@@ -1,0 +1,16 @@
+import type { SqlDatabase } from '../src/platform/platform.ts';
+
+/** What the store harness page offers to browser tests and benchmarks on `window`. */
+export interface StoreHarness {
+  /** Opens the database file at `path` through the web adapter: "opened", or the failure text. */
+  open(path: string): Promise<string>;
+  /** The handle opened last; throws while none is open. */
+  store(): SqlDatabase;
+}
+
+declare global {
+  interface Window {
+    /** Set by the store harness page once its script has run. */
+    storeHarness?: StoreHarness;
+  }
+}

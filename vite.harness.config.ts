@@ -1,0 +1,24 @@
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import basicSsl from '@vitejs/plugin-basic-ssl';
+
+/**
+ * Builds the test and benchmark harness pages (`harness/`) into `dist-harness/`, apart from the
+ * app's own build, and serves them over HTTPS on port 4174. The pages run the store code in a
+ * real browser; they are never shipped.
+ */
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'harness'),
+  plugins: [basicSsl()],
+  preview: { port: 4174, strictPort: true },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    outDir: resolve(import.meta.dirname, 'dist-harness'),
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: { store: resolve(import.meta.dirname, 'harness/store.html') },
+    },
+  },
+});
