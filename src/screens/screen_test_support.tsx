@@ -3,7 +3,7 @@
  * collected in `opened` instead, and can be rendered in turn.
  */
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { DateTime } from '../date_time.ts';
 import { NavigationContext, type Screen } from '../navigation/navigation_context.ts';
@@ -34,11 +34,11 @@ export interface RenderedScreen extends RenderResult {
 export function renderScreen(screen: ReactElement): RenderedScreen {
   const opened: Screen[] = [];
   const navigation = { open: (next: Screen) => opened.push(next) };
-  const withStack = (element: ReactElement) => (
+  const withStack = (element: ReactNode) => (
     <NavigationContext value={navigation}>{element}</NavigationContext>
   );
   const result = render(withStack(screen));
-  const rerender = (element: ReactElement): void => {
+  const rerender = (element: ReactNode): void => {
     result.rerender(withStack(element));
   };
   return { ...result, rerender, opened };

@@ -1,0 +1,153 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { KeyboardEvent } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiHandler } from '../api_handler.ts';
+import type { Station } from '../transport_helper/index.ts';
+import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { ChooseStationPage } from './ChooseStationPage.tsx';
+import { renderScreen, settle, stationNamed } from './screen_test_support.tsx';
+
+vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
+
+// Ionic's search field does not hand its events to React under jsdom; a plain input stands in
+// for it, raising the same change event with the field's text.
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  IonSearchbar: (props: {
+    placeholder?: string;
+    onIonInput?: (event: { detail: { value: string } }) => void;
+    onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+  }) => (
+    <input
+      className="search-field"
+      placeholder={props.placeholder}
+      onInput={(event) => props.onIonInput?.({ detail: { value: event.currentTarget.value } })}
+      onKeyDown={props.onKeyDown}
+    />
+  ),
+}));
+
+const findStations = vi.spyOn(ApiHandler, 'findStations');
+
+function searchbar(): HTMLInputElement {
+  const field = document.querySelector('input.search-field');
+  if (!(field instanceof HTMLInputElement)) throw new Error('no search field');
+  return field;
+}
+
+/** The field's text changes to `text`, as a keystroke changes it. */
+function type(text: string): void {
+  fireEvent.input(searchbar(), { target: { value: text } });
+}
+
+/** The traveller submits the field holding `text` with the keyboard's action key. */
+function submit(text: string): void {
+  searchbar().value = text;
+  fireEvent.keyDown(searchbar(), { key: 'Enter' });
+}
+
+async function advance(milliseconds: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(milliseconds);
+    await settle();
+  });
+}
+
+function listed(): string[] {
+  return [...document.querySelectorAll('ion-item')].map((row) => row.textContent);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  findStations.mockReset();
+  findStations.mockImplementation((text) => Promise.resolve([stationNamed(text.trim())]));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the station search', () => {
+  it('shows its title and a search field with its hint', () => {
+    renderScreen(<ChooseStationPage />);
+    expect(screen.getByText('Start a Journey')).toBeTruthy();
+    expect(searchbar().getAttribute('placeholder')).toBe('Search your start Station');
+  });
+
+  it('looks up three quickly typed letters once, 400 ms after the last one', async () => {
+    renderScreen(<ChooseStationPage />);
+    type('M');
+    await advance(300);
+    type('Mi');
+    await advance(300);
+    type('Mil');
+    await advance(399);
+    expect(findStations).not.toHaveBeenCalled();
+    await advance(1);
+    expect(findStations.mock.calls).toEqual([['Mil']]);
+    expect(listed()).toEqual(['Mil Square']);
+  });
+
+  it.each([
+    ['cleared, which looks nothing up', '', []],
+    ['changed to blanks, which are looked up', '   ', [['   ']]],
+  ])('given a text %s', async (_case, text, calls) => {
+    renderScreen(<ChooseStationPage />);
+    type('M');
+    type(text);
+    await advance(400);
+    expect(findStations.mock.calls).toEqual(calls);
+  });
+
+  it('looks up a submitted text at once and again when the pending timer fires', async () => {
+    renderScreen(<ChooseStationPage />);
+    type('Mill');
+    await advance(100);
+    submit('Mill');
+    await advance(0);
+    expect(findStations.mock.calls).toEqual([['Mill']]);
+    await advance(300);
+    expect(findStations.mock.calls).toEqual([['Mill'], ['Mill']]);
+  });
+
+  it('shows the answer that arrives last and keeps the list when a lookup fails', async () => {
+    const answers: Record<string, (stations: Station[]) => void> = {};
+    findStations.mockImplementation(
+      (text) =>
+        new Promise((resolve, reject) => {
+          if (text === 'X') reject(new Error('offline'));
+          answers[text] = resolve;
+        }),
+    );
+    renderScreen(<ChooseStationPage />);
+    submit('Mi');
+    submit('Mill');
+    submit('X');
+    await act(async () => {
+      answers['Mill']?.([stationNamed('Mill')]);
+      await settle();
+      answers['Mi']?.([stationNamed('Mi'), stationNamed('Minster')]);
+      await settle();
+    });
+    expect(listed()).toEqual(['Mi Square', 'Minster Square']);
+  });
+
+  it('starts no lookup when it is closed within 400 ms of a change', async () => {
+    const { unmount } = renderScreen(<ChooseStationPage />);
+    type('Mill');
+    unmount();
+    await advance(400);
+    expect(findStations).not.toHaveBeenCalled();
+  });
+
+  it('opens the tapped station’s board without a journey and without an arrival', async () => {
+    const { opened } = renderScreen(<ChooseStationPage />);
+    submit('Mill');
+    await advance(0);
+    fireEvent.click(screen.getByText('Mill Square'));
+    const board = opened[0]?.();
+    expect(board?.type).toBe(ChooseDeparturePage);
+    expect(board?.props).toEqual({ station: stationNamed('Mill') });
+  });
+});
