@@ -1,7 +1,35 @@
+import type { ReadMap } from '../platform/platform.ts';
+import { DbHelper } from './db_helper.ts';
+import { firstRow, readInteger, readOptionalText } from './read_map_fields.ts';
+import { Segment } from './segment.ts';
+import { keyedRead, rowInsert, rowUpdate, sqlInteger } from './statements.ts';
+import { ignoreFailure, startNow } from './store_work.ts';
+
+/** The most journeys the list read hands back, newest first. */
+const JOURNEY_LIST_LIMIT = 40;
+
+/**
+ * Appends a link of `segment` to `journey` at one more than the journey's highest position, or
+ * at 0 when it has no links yet. The ids are written into the text as decimal integers.
+ */
+function appendLinkSql(journey: number, segment: number): string {
+  const j = sqlInteger(journey);
+  const s = sqlInteger(segment);
+  return `INSERT INTO routesegments(journey, segment, segmentorder) VALUES (${j}, ${s},
+    CASE WHEN EXISTS ( SELECT segmentorder FROM routesegments r WHERE r.journey=${j})
+    THEN ( SELECT segmentorder AS so FROM routesegments r WHERE r.journey=${j}
+    ORDER BY so DESC LIMIT 1) +1 ELSE 0 END);`;
+}
+
+/** The links of one journey joined with their segment rows, in ascending position. */
+function journeySegmentsSql(journey: number): string {
+  return `SELECT * FROM 'segment' JOIN routesegments ON routesegments.segment = 'segment'.id
+    WHERE routesegments.journey = '${sqlInteger(journey)}'
+    ORDER BY routesegments.segmentorder ASC;`;
+}
 import type { RowMap } from './statements.ts';
 import { issueCreateTable } from './create_table.ts';
-import type { TimeSpan } from '../date_time.ts';
-import type { Segment } from './segment.ts';
+import { TimeSpan } from '../date_time.ts';
 
 /** The optional fields of a new `Journey`, each absent when not given. */
 export interface JourneyOptions {
@@ -68,5 +96,136 @@ export class Journey {
       ['segment', segment.id],
       ['segmentorder', position],
     ]);
+  }
+
+  /**
+   * Starts a stored journey from its first leg: waits for the journey insert (which sets `id`),
+   * then issues the leg's link and the row update of `sync` without waiting, and returns.
+   */
+  static async fromSegment(segment: Segment): Promise<Journey> {
+    const segments = [segment];
+    const duration = segment.end.arrivalTime.difference(segment.start.departureTime);
+    const journey = new Journey(duration, segments);
+    await journey._dbInsert();
+    journey._dbInsertLastJourneySegment();
+    journey.sync();
+    return journey;
+  }
+
+  /** Issues the journey insert (" OR REPLACE"), waits, and writes the new row id into `id`. */
+  async _dbInsert(): Promise<number> {
+    const { sql, args } = rowInsert('journey', this._toMapJourney(), 'REPLACE');
+    const id = await DbHelper.db.insert(sql, args);
+    this.id = id;
+    return id;
+  }
+
+  /** Issues the update of the journey row, keyed by `id`, and waits for it. */
+  async _dbUpdate(): Promise<void> {
+    const condition = { text: 'id = ?', args: [this.id ?? null] };
+    const { sql, args } = rowUpdate('journey', this._toMapJourney(), condition);
+    await DbHelper.db.update(sql, args);
+  }
+
+  /**
+   * Issues the insert of the last segment's link and returns at once; the insert is not waited
+   * for. A journey without segments has no link to store: a `RangeError`.
+   */
+  _dbInsertLastJourneySegment(): void {
+    const link = this._toMapJourneySegments().at(-1);
+    if (link === undefined) {
+      throw new RangeError('The journey has no segment to link');
+    }
+    const { sql, args } = rowInsert('routesegments', link);
+    void ignoreFailure(startNow(() => DbHelper.db.insert(sql, args)));
+  }
+
+  /**
+   * Recomputes the start and end station and the duration from the segments (without segments:
+   * no end station, zero duration, the start station kept), then issues the row update without
+   * waiting. The fields are in place when this returns.
+   */
+  sync(): void {
+    const first = this.segments[0];
+    const last = this.segments.at(-1);
+    if (first !== undefined && last !== undefined) {
+      this.startStation = first.start.stationName;
+      this.endStation = last.end.stationName;
+      this.duration = last.end.arrivalTime.difference(first.start.departureTime);
+    } else {
+      this.endStation = undefined;
+      this.duration = TimeSpan.zero;
+    }
+    void ignoreFailure(this._dbUpdate());
+  }
+
+  /**
+   * Issues the link of a further segment to a stored journey and returns at once; the link takes
+   * the position after the journey's last. The insert is not waited for and its failure reaches
+   * no one. Ids that are not safe integers are refused with a `TypeError` before anything is
+   * issued.
+   */
+  static dbAppendJourneySegment(journeyId: number, segmentId: number): Promise<void> {
+    const sql = appendLinkSql(journeyId, segmentId);
+    void ignoreFailure(startNow(() => DbHelper.db.insert(sql)));
+    return Promise.resolve();
+  }
+
+  /**
+   * Reads the segments of a journey in position order: waits for the link read, then issues
+   * every segment read before waiting for any. Any failing segment fails the whole read.
+   */
+  static async _dbGetJourneySegments(journeyId: number): Promise<Segment[]> {
+    const rows = await DbHelper.db.query(journeySegmentsSql(journeyId));
+    const ids = rows.map((row) => readInteger(row, 'segment'));
+    return Promise.all(ids.map((id) => Segment.dbGet(id)));
+  }
+
+  /**
+   * Reads one journey with its segments; the segments read is issued before the journey row is
+   * read. No journey row is an error. The returned journey is synced (its row update issued).
+   */
+  static async dbGet(id: number): Promise<Journey> {
+    const segmentsPending = Journey._dbGetJourneySegments(id);
+    const rowsPending = startNow(() => {
+      const { sql, args } = keyedRead('journey', { where: { text: 'id = ?', args: [id] } });
+      return DbHelper.db.query(sql, args);
+    });
+    const [rows, segments] = await Promise.all([rowsPending, segmentsPending]);
+    return Journey.fromMap(firstRow(rows, 'journey'), segments);
+  }
+
+  /**
+   * The 40 journeys with the highest ids, highest first, each with its segments. One journey
+   * that cannot be read fails the whole list.
+   */
+  static async dbGetAll(): Promise<Journey[]> {
+    const { sql, args } = keyedRead('journey', {
+      orderBy: 'id DESC',
+      limit: JOURNEY_LIST_LIMIT,
+      offset: 0,
+    });
+    const rows = await DbHelper.db.query(sql, args);
+    return Promise.all(rows.map((row) => Journey.fromMapWrapper(row)));
+  }
+
+  /** The journey of a journey row, with its segments read from the store. */
+  static async fromMapWrapper(row: ReadMap): Promise<Journey> {
+    const segments = await Journey._dbGetJourneySegments(readInteger(row, 'id'));
+    return Journey.fromMap(row, segments);
+  }
+
+  /**
+   * The journey of a row (integer `id`; `startstation`, `endstation` text or NULL) and its
+   * segments, synced: names and duration recomputed, its row update issued without waiting.
+   */
+  static fromMap(row: ReadMap, segments: Segment[]): Journey {
+    const journey = new Journey(TimeSpan.zero, segments, {
+      id: readInteger(row, 'id'),
+      startStation: readOptionalText(row, 'startstation'),
+      endStation: readOptionalText(row, 'endstation'),
+    });
+    journey.sync();
+    return journey;
   }
 }

@@ -58,3 +58,17 @@ export function readNestedMap(map: NestedReadMap, key: string): ReadMap {
   }
   return value;
 }
+
+/** The value under `key`, whatever its kind (NULL included); a missing key fails. */
+export function readValue(map: ReadMap, key: string): SqlValue {
+  return present(map, key);
+}
+
+/** The first row of a read; a read that found no row fails with a `RangeError`. */
+export function firstRow(rows: readonly ReadMap[], what: string): ReadMap {
+  const row = rows[0];
+  if (row === undefined) {
+    throw new RangeError(`No ${what} row was found`);
+  }
+  return row;
+}

@@ -1,3 +1,53 @@
+import type { ReadMap } from '../platform/platform.ts';
+import { DbHelper } from './db_helper.ts';
+import { rowInsert, sqlInteger } from './statements.ts';
+import { ignoreFailure } from './store_work.ts';
+import { firstRow, readValue } from './read_map_fields.ts';
+
+/**
+ * The read of one segment with both stop events and its vehicle, by segment id. Both stop events
+ * take the segment's reference and the vehicle row's id and name; the end takes the start's
+ * direction.
+ */
+function segmentReadSql(id: number): string {
+  return `SELECT s.id, s.ref, s.startid, s.endid, s.vehicleid,
+    start.station as start_stationid, start.stationname as start_stationname,
+    start.arrivaltime as start_arrivaltime, start.departuretime as start_departuretime,
+    start.direction as direction,
+    end.station as end_stationid, end.stationname as end_stationname,
+    end.arrivaltime as end_arrivaltime, end.departuretime as end_departuretime,
+    v.name as vehiclename, v.line as vehicleline
+    FROM segment s JOIN departure start ON s.startid = start.id
+    JOIN departure end ON s.endid = end.id JOIN vehicle v ON s.vehicleid = v.vehicleid
+    where s.id = ${sqlInteger(id)};`;
+}
+
+/** The segment read map of one row of the segment read. */
+function segmentReadMap(row: ReadMap): SegmentReadMap {
+  const column = (key: string) => readValue(row, key);
+  const stopEvent = (prefix: 'start' | 'end'): ReadMap => ({
+    id: column(`${prefix}id`),
+    ref: column('ref'),
+    direction: column('direction'),
+    vehicle: column('vehicleid'),
+    vehiclename: column('vehiclename'),
+    station: column(`${prefix}_stationid`),
+    stationname: column(`${prefix}_stationname`),
+    arrivaltime: column(`${prefix}_arrivaltime`),
+    departuretime: column(`${prefix}_departuretime`),
+  });
+  return {
+    id: column('id'),
+    ref: column('ref'),
+    start: stopEvent('start'),
+    end: stopEvent('end'),
+    vehicle: {
+      vehicleid: column('vehicleid'),
+      name: column('vehiclename'),
+      line: column('vehicleline'),
+    },
+  };
+}
 import type { RowMap } from './statements.ts';
 import type { NestedReadMap } from './read_map_fields.ts';
 import { readInteger, readNestedMap, readText } from './read_map_fields.ts';
@@ -77,5 +127,36 @@ export class Segment {
       end: Departure.fromMap(readNestedMap(map, 'end')),
       vehicle: Vehicle.fromMap(readNestedMap(map, 'vehicle')),
     });
+  }
+
+  /**
+   * Records a leg: issues the inserts of both stop events (not waited for), waits for the
+   * vehicle read, builds the segment and issues its insert without waiting. The store runs work
+   * in issue order, so both stop-event ids are set when the vehicle arrives, and the segment id
+   * is set before any read issued after this returns hands back its result.
+   */
+  static async fromDepartures(start: Departure, end: Departure): Promise<Segment> {
+    void ignoreFailure(start.dbInsert());
+    void ignoreFailure(end.dbInsert());
+    const ref = start.ref;
+    const vehicle = await Vehicle.dbGet(start.vehicle);
+    const segment = new Segment({ ref, start, end, vehicle });
+    void ignoreFailure(segment.dbInsert());
+    return segment;
+  }
+
+  /** Issues the segment insert, waits, and writes the new row id into `id`. */
+  async dbInsert(): Promise<void> {
+    const { sql, args } = rowInsert('segment', this.toMap(), 'IGNORE');
+    this.id = await DbHelper.db.insert(sql, args);
+  }
+
+  /**
+   * Reads one segment with both stop events and its vehicle. Fails when the segment, either stop
+   * event or the vehicle row is missing, or when a column is NULL or of another kind.
+   */
+  static async dbGet(id: number): Promise<Segment> {
+    const rows = await DbHelper.db.query(segmentReadSql(id));
+    return Segment.fromMap(segmentReadMap(firstRow(rows, 'segment')));
   }
 }

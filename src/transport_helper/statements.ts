@@ -78,3 +78,15 @@ export function keyedRead(table: string, clauses: ReadClauses = {}): Statement {
   }
   return { sql, args: clauses.where?.args ?? [] };
 }
+
+/**
+ * The decimal text of an integer that a statement writes into its own text. Only safe integers
+ * pass, so nothing but digits (and a sign) can reach the SQL this way; anything else is a
+ * `TypeError`.
+ */
+export function sqlInteger(value: number): string {
+  if (!Number.isSafeInteger(value)) {
+    throw new TypeError('Only an integer can be written into a statement');
+  }
+  return String(value);
+}

@@ -1,5 +1,6 @@
+import { firstRow } from './read_map_fields.ts';
 import { DbHelper } from './db_helper.ts';
-import { rowInsert } from './statements.ts';
+import { keyedRead, rowInsert } from './statements.ts';
 import { ignoreFailure, startNow } from './store_work.ts';
 import { asJsonObject, readJsonText, readOptionalJsonArray } from './json_fields.ts';
 import { Line } from './line.ts';
@@ -71,5 +72,12 @@ export class Station {
       Line.fromJson(asJsonObject(product, 'A product at the stop'));
     }
     return new Station(id, name);
+  }
+
+  /** Issues the station read by id, waits and converts the first row; no row is an error. */
+  static async dbGet(id: string): Promise<Station> {
+    const { sql, args } = keyedRead('station', { where: { text: 'stationid = ?', args: [id] } });
+    const rows = await DbHelper.db.query(sql, args);
+    return Station.fromMap(firstRow(rows, 'station'));
   }
 }

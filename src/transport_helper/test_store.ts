@@ -64,10 +64,15 @@ export async function openRecordingStore(): Promise<RecordingDatabase> {
   return database;
 }
 
-/** Opens the store on a new SQLite file in a fresh temporary directory. */
+/**
+ * Opens the store on a new SQLite file in a fresh temporary directory. better-sqlite3 builds
+ * SQLite with foreign-key enforcement on, while the store relies on SQLite's default (off), so
+ * the test store turns it back off.
+ */
 export async function openSqliteStore(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
   DbHelper._reset();
   setPlatform(nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/` }));
   await DbHelper.initDb();
+  await DbHelper.db.execute('PRAGMA foreign_keys = OFF');
 }

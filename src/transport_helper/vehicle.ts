@@ -1,5 +1,6 @@
+import { firstRow } from './read_map_fields.ts';
 import { DbHelper } from './db_helper.ts';
-import { rowInsert } from './statements.ts';
+import { keyedRead, rowInsert } from './statements.ts';
 import { ignoreFailure, startNow } from './store_work.ts';
 import { asJsonObject, readJsonText } from './json_fields.ts';
 import { Line } from './line.ts';
@@ -65,5 +66,12 @@ export class Vehicle {
     const id = readJsonText(product, 'num');
     const name = readJsonText(product, 'name');
     return new Vehicle(id, name, Line.fromJson(product).id);
+  }
+
+  /** Issues the vehicle read by id, waits and converts the first row; no row is an error. */
+  static async dbGet(id: string): Promise<Vehicle> {
+    const { sql, args } = keyedRead('vehicle', { where: { text: 'vehicleid = ?', args: [id] } });
+    const rows = await DbHelper.db.query(sql, args);
+    return Vehicle.fromMap(firstRow(rows, 'vehicle'));
   }
 }
