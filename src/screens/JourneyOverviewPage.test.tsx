@@ -11,8 +11,7 @@ import { renderScreen, settle } from './screen_test_support.tsx';
 
 vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
 
-const dbGetAll = vi.fn<() => Promise<Journey[]>>();
-Object.assign(Journey, { dbGetAll });
+const dbGetAll = vi.spyOn(Journey, 'dbGetAll');
 
 const millToCastle = new Journey(TimeSpan.zero, [], {
   id: 1,

@@ -59,8 +59,8 @@ export function stopAt(station: string, hour: number, minute: number): Departure
   });
 }
 
-/** A stored leg of bus 7 from `from` to `to`. */
-export function legOf(from: Departure, to: Departure, id: number): Segment {
+/** A leg of bus 7 from `from` to `to`, stored under `id` when one is given. */
+export function legOf(from: Departure, to: Departure, id?: number): Segment {
   return new Segment({ ref: 'trip-7', start: from, end: to, vehicle: sampleVehicle, id });
 }
 

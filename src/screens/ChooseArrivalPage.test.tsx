@@ -1,0 +1,167 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiHandler } from '../api_handler.ts';
+import { TimeSpan } from '../date_time.ts';
+import { Journey, Segment, Station } from '../transport_helper/index.ts';
+import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
+import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { legOf, renderScreen, settle, stationNamed, stopAt } from './screen_test_support.tsx';
+
+vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
+
+const boarding = stopAt('Mill', 9, 41);
+const harbour = stopAt('Harbour', 10, 2);
+const castle = stopAt('Castle', 10, 20);
+
+const tripDetail = vi.spyOn(ApiHandler, 'tripDetail');
+const fromDepartures = vi.spyOn(Segment, 'fromDepartures');
+const stationDbGet = vi.spyOn(Station, 'dbGet');
+const fromSegment = vi.spyOn(Journey, 'fromSegment');
+const append = vi.spyOn(Journey, 'dbAppendJourneySegment');
+
+/** The order in which the store operations were called, as "name(args)". */
+let steps: string[] = [];
+
+async function flush(): Promise<void> {
+  await act(settle);
+}
+
+function tapStop(name: string): void {
+  fireEvent.click(screen.getByText(`${name} Square`));
+}
+
+beforeEach(() => {
+  steps = [];
+  tripDetail.mockReset().mockResolvedValue([harbour, castle]);
+  fromDepartures.mockReset().mockImplementation((start, end) => {
+    steps.push(`fromDepartures(${start.station}, ${end.station})`);
+    return Promise.resolve(legOf(start, end, 11));
+  });
+  stationDbGet.mockReset().mockImplementation((id) => {
+    steps.push(`Station.dbGet(${id})`);
+    return Promise.resolve(stationNamed(id));
+  });
+  fromSegment.mockReset().mockImplementation((segment) => {
+    steps.push(`fromSegment(${segment.id ?? 'none'})`);
+    return Promise.resolve(new Journey(TimeSpan.zero, [segment], { id: 8 }));
+  });
+  append.mockReset().mockImplementation((journeyId, segmentId) => {
+    steps.push(`dbAppendJourneySegment(${journeyId}, ${segmentId})`);
+    // Never settles: the screen must not wait for it.
+    return new Promise(() => undefined);
+  });
+});
+
+afterEach(cleanup);
+
+describe('the trip stops screen', () => {
+  it('lists the stops after boarding with their arrival times', async () => {
+    renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    expect(screen.getByText('Arrivals for Bus 7')).toBeTruthy();
+    expect(tripDetail).toHaveBeenCalledWith('trip-7', 'Mill');
+    const rows = [...document.querySelectorAll('ion-item')].map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Harbour Square2024-05-01 10:02:00.000',
+      'Castle Square2024-05-01 10:20:00.000',
+    ]);
+  });
+
+  it('records a first leg as a new journey and opens the stop’s board with its id', async () => {
+    const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    tapStop('Harbour');
+    await flush();
+    expect(steps).toEqual([
+      'fromDepartures(Mill, Harbour)',
+      'Station.dbGet(Harbour)',
+      'fromSegment(11)',
+    ]);
+    const board = opened[0]?.();
+    expect(board?.type).toBe(ChooseDeparturePage);
+    expect(board?.props).toEqual({
+      station: stationNamed('Harbour'),
+      journeyId: 8,
+      arrival: harbour,
+    });
+  });
+
+  it('appends a later leg without waiting and passes the same journey on', async () => {
+    const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} journeyId={5} />);
+    await flush();
+    tapStop('Castle');
+    await flush();
+    expect(steps).toEqual([
+      'fromDepartures(Mill, Castle)',
+      'Station.dbGet(Castle)',
+      'dbAppendJourneySegment(5, 11)',
+    ]);
+    expect(opened[0]?.().props).toEqual({
+      station: stationNamed('Castle'),
+      journeyId: 5,
+      arrival: castle,
+    });
+  });
+
+  it('reads the alighting station only after the segment was handed back', async () => {
+    let handBack: () => void = () => undefined;
+    fromDepartures.mockImplementationOnce(
+      (start, end) =>
+        new Promise((resolve) => {
+          handBack = () => {
+            resolve(legOf(start, end, 12));
+          };
+        }),
+    );
+    renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    tapStop('Harbour');
+    await flush();
+    expect(stationDbGet).not.toHaveBeenCalled();
+    await act(async () => {
+      handBack();
+      await settle();
+    });
+    expect(stationDbGet).toHaveBeenCalledWith('Harbour');
+  });
+
+  it('ignores a tap while an earlier one is still being recorded, and takes the next', async () => {
+    const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    tapStop('Harbour');
+    tapStop('Castle');
+    await flush();
+    tapStop('Castle');
+    await flush();
+    expect(fromDepartures.mock.calls.map(([, end]) => end.station)).toEqual(['Harbour', 'Castle']);
+    expect(opened).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the alighting station is not in the store',
+      () => stationDbGet.mockRejectedValueOnce(new RangeError('no such station')),
+    ],
+    [
+      'the segment came back without an id',
+      () => fromDepartures.mockResolvedValueOnce(legOf(boarding, castle)),
+    ],
+  ])('opens nothing and appends nothing when %s', async (_case, breakIt) => {
+    breakIt();
+    const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} journeyId={5} />);
+    await flush();
+    tapStop('Castle');
+    await flush();
+    expect(append).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
+  });
+
+  it('opens nothing when the leg is recorded after the screen was closed', async () => {
+    const { opened, unmount } = renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    tapStop('Harbour');
+    unmount();
+    await flush();
+    expect(opened).toEqual([]);
+  });
+});

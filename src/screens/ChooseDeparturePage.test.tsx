@@ -1,0 +1,117 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiHandler } from '../api_handler.ts';
+import { DateTime, TimeSpan } from '../date_time.ts';
+import { Journey } from '../transport_helper/index.ts';
+import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
+import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { renderScreen, settle, stationNamed, stopAt } from './screen_test_support.tsx';
+
+vi.mock('./ChooseArrivalPage.tsx', () => ({ ChooseArrivalPage: () => null }));
+vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));
+
+const departures = vi.spyOn(ApiHandler, 'departures');
+const dbGet = vi.spyOn(Journey, 'dbGet');
+const mill = stationNamed('Mill');
+const recorded = new Journey(TimeSpan.zero, [], { id: 5 });
+
+async function flush(): Promise<void> {
+  await act(settle);
+}
+
+function pressFinish(): void {
+  fireEvent.click(screen.getByLabelText('Finish route'));
+}
+
+function headerRow(): string | null | undefined {
+  return document.querySelector('.trevalo-header-row')?.textContent;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 4, 1, 9, 30));
+  departures.mockReset().mockResolvedValue([stopAt('Mill', 9, 41)]);
+  dbGet.mockReset().mockResolvedValue(recorded);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the departure board', () => {
+  it('of a first leg has an empty header, lists from now and finishes nothing', async () => {
+    const { opened } = renderScreen(<ChooseDeparturePage station={mill} />);
+    await flush();
+    expect(screen.getByText('Departures for Mill Square')).toBeTruthy();
+    expect(headerRow()).toBe('');
+    // The present moment, to the millisecond (the clock adds microseconds of its own).
+    expect(departures.mock.calls.map(([id, from]) => [id, from.toString().slice(0, 23)])).toEqual([
+      ['Mill', DateTime.local(2024, 5, 1, 9, 30).toString()],
+    ]);
+    pressFinish();
+    await flush();
+    expect(dbGet).not.toHaveBeenCalled();
+    expect(opened).toEqual([]);
+  });
+
+  it('after a leg reads "arrive at" and lists from the arrival time', async () => {
+    const arrival = stopAt('Mill', 10, 15);
+    renderScreen(<ChooseDeparturePage station={mill} journeyId={5} arrival={arrival} />);
+    await flush();
+    expect(headerRow()).toBe('arrive at 2024-05-01 10:15:00.000');
+    expect(departures).toHaveBeenCalledWith('Mill', arrival.arrivalTime);
+    const row = document.querySelector('ion-item');
+    expect(row?.querySelector('h2')?.textContent).toBe('Bus 7: Harbour');
+    expect(row?.querySelector('p')?.textContent).toBe('2024-05-01 09:41:00.000');
+  });
+
+  it.each([
+    ['with its journey', 5],
+    ['without a journey', undefined],
+  ])('passes the tapped departure on to its stops %s', async (_case, journeyId) => {
+    const { opened } = renderScreen(<ChooseDeparturePage station={mill} journeyId={journeyId} />);
+    await flush();
+    const row = document.querySelector('ion-item');
+    if (row === null) throw new Error('no departure row');
+    fireEvent.click(row);
+    const next = opened[0]?.();
+    expect(next?.type).toBe(ChooseArrivalPage);
+    expect(next?.props).toEqual({ departure: stopAt('Mill', 9, 41), journeyId });
+  });
+
+  it('opens one detail screen per completed finish press, each with the journey read back', async () => {
+    const { opened } = renderScreen(<ChooseDeparturePage station={mill} journeyId={5} />);
+    pressFinish();
+    pressFinish();
+    await flush();
+    expect(dbGet.mock.calls).toEqual([[5], [5]]);
+    const screens = opened.map((open) => open());
+    expect(screens.map((element) => element.type)).toEqual([JourneyDetailPage, JourneyDetailPage]);
+    expect(screens[0]?.props).toEqual({ journey: recorded });
+  });
+
+  it('opens nothing when the journey cannot be read or arrives after the board was closed', async () => {
+    dbGet.mockRejectedValueOnce(new Error('store not open'));
+    const first = renderScreen(<ChooseDeparturePage station={mill} journeyId={5} />);
+    pressFinish();
+    await flush();
+    expect(first.opened).toEqual([]);
+    first.unmount();
+
+    const second = renderScreen(<ChooseDeparturePage station={mill} journeyId={5} />);
+    pressFinish();
+    second.unmount();
+    await flush();
+    expect(second.opened).toEqual([]);
+  });
+
+  it('keeps an empty list when the departures cannot be loaded', async () => {
+    departures.mockRejectedValueOnce(new Error('offline'));
+    renderScreen(<ChooseDeparturePage station={mill} />);
+    await flush();
+    expect(document.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(screen.getByText('Departures for Mill Square')).toBeTruthy();
+  });
+});
