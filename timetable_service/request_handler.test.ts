@@ -1,0 +1,273 @@
+import { describe, expect, it } from 'vitest';
+import { encodeFormComponent } from '../src/form_encoding.ts';
+import { LINES, STATIONS } from './network.ts';
+import { answerRequest } from './request_handler.ts';
+
+const ID = 'test-id';
+const anyText: unknown = expect.any(String);
+const anyValue: unknown = expect.anything();
+
+/** The value at a path of members and indexes, or undefined where the path breaks. */
+function at(value: unknown, ...path: (string | number)[]): unknown {
+  let current = value;
+  for (const key of path) {
+    if (typeof current !== 'object' || current === null) return undefined;
+    const next: unknown = Reflect.get(current, key);
+    current = next;
+  }
+  return current;
+}
+
+function items(value: unknown, ...path: (string | number)[]): unknown[] {
+  const found = at(value, ...path);
+  return Array.isArray(found) ? found : [];
+}
+
+function text(value: unknown, ...path: (string | number)[]): string {
+  const found = at(value, ...path);
+  return typeof found === 'string' ? found : '';
+}
+
+/** The answer to an endpoint with the parameters encoded as the app encodes them. */
+function ask(endpoint: string, parameters: [string, string?][]) {
+  const query = parameters
+    .map(([k, v]) => (v === undefined ? k : `${k}=${encodeFormComponent(v)}`))
+    .join('&');
+  const answer = answerRequest(endpoint, query, [ID]);
+  const body: unknown = answer.contentType.startsWith('application/json')
+    ? JSON.parse(answer.body)
+    : undefined;
+  return { ...answer, json: body };
+}
+
+function search(input: string, maxNo = '5'): unknown[] {
+  const { json } = ask('location.name', [
+    ['accessId', ID],
+    ['input', input],
+    ['maxNo', maxNo],
+    ['type', 'S'],
+  ]);
+  return items(json, 'stopLocationOrCoordLocation').map((entry) => at(entry, 'StopLocation'));
+}
+
+function board(stationId: string, date: string, time: string): unknown {
+  const answer = ask('departureBoard', [
+    ['accessId', ID],
+    ['id', stationId.replaceAll(' ', '%20')],
+    ['date', date],
+    ['time', time],
+    ['duration', '0'],
+    ['maxJourneys', '-1'],
+  ]);
+  expect(answer.status).toBe(200);
+  return answer.json;
+}
+
+function departures(stationId: string, date: string, time: string): unknown[] {
+  return items(board(stationId, date, time), 'Departure');
+}
+
+function trip(ref: string) {
+  return ask('journeyDetail', [['accessId', ID], ['id', ref], ['fromId'], ['toId']]);
+}
+
+function station(name: string) {
+  const found = STATIONS.find((s) => s.name === name);
+  if (found === undefined) throw new Error(`no ${name}`);
+  return found;
+}
+
+const central = station('S+U Hauptbahnhof');
+const whenOf = (entry: unknown): string => `${text(entry, 'date')} ${text(entry, 'time')}`;
+
+describe('the network', () => {
+  it('has stations with spaces, "@" and non-ASCII letters in names and ids', () => {
+    expect(STATIONS.length).toBeGreaterThanOrEqual(25);
+    expect(STATIONS.filter((s) => s.id.includes(' ')).length).toBeGreaterThan(3);
+    expect(STATIONS.every((s) => /^A=1@O=.+@X=\d+@Y=\d+@U=86@L=\d+@$/.test(s.id))).toBe(true);
+    expect(STATIONS.filter((s) => /[äöüß]/.test(s.name)).length).toBeGreaterThan(3);
+    expect(new Set(STATIONS.map((s) => s.id)).size).toBe(STATIONS.length);
+  });
+
+  it('has lines of every category 0 to 6', () => {
+    expect(LINES.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(LINES.map((l) => l.category.catCode))).toEqual(
+      new Set(['0', '1', '2', '3', '4', '5', '6']),
+    );
+  });
+});
+
+describe('the station search', () => {
+  it('matches the text anywhere in the name in any letter case, names starting with it first', () => {
+    const names = (input: string) => search(input).map((s) => text(s, 'name'));
+    expect(names('MARKT')).toEqual(['U Großer Markt']);
+    expect(names('u ').slice(0, 2)).toEqual(['U Großer Markt', 'U Lindenplatz']);
+    expect(names('mühl')).toEqual(['Mühlenweg', 'Alte Mühle']);
+  });
+
+  it('lists at most maxNo stations with the products that stop there', () => {
+    expect(search('e', '3')).toHaveLength(3);
+    const [first] = search('Hauptbahnhof');
+    expect(text(first, 'id')).toBe(central.id);
+    expect(items(first, 'productAtStop').map((p) => text(p, 'catCode'))).toEqual([
+      '0',
+      '1',
+      '3',
+      '5',
+      '6',
+      '3',
+    ]);
+    expect(at(first, 'productAtStop', 0, 'icon', 'foregroundColor')).toEqual({
+      r: 255,
+      g: 255,
+      b: 255,
+    });
+  });
+
+  it('leaves the list out when nothing matches', () => {
+    const { status, json } = ask('location.name', [
+      ['accessId', ID],
+      ['input', 'xyz'],
+    ]);
+    expect(status).toBe(200);
+    expect(json).not.toHaveProperty('stopLocationOrCoordLocation');
+  });
+});
+
+describe('the departure board', () => {
+  it('lists the next hour in time order, with at least ten departures', () => {
+    const entries = departures(central.id, '2026-05-04', '08:05');
+    expect(entries.length).toBeGreaterThanOrEqual(10);
+    const times = entries.map(whenOf);
+    expect(times).toEqual([...times].sort());
+    expect(times.every((t) => t >= '2026-05-04 08:05:00' && t < '2026-05-04 09:05:00')).toBe(true);
+    expect(entries.every((e) => text(e, 'stopid') === central.id)).toBe(true);
+    expect(entries[0]).toMatchObject({
+      stop: central.name,
+      direction: anyText,
+      JourneyDetailRef: { ref: anyText },
+      Product: [
+        {
+          num: anyText,
+          name: anyText,
+          catCode: anyText,
+          lineId: anyText,
+          icon: { foregroundColor: anyValue, backgroundColor: anyValue },
+        },
+      ],
+    });
+  });
+
+  it('decodes the station id a second time and also accepts the short id', () => {
+    expect(departures(central.extId, '2026-05-04', '08:05')).toEqual(
+      departures(central.id, '2026-05-04', '08:05'),
+    );
+  });
+
+  it('looks further ahead at night to list at least ten departures', () => {
+    const entries = departures(station('Birkenallee').id, '2026-05-04', '01:30');
+    expect(entries).toHaveLength(10);
+    expect(text(entries[0], 'time')).toMatch(/^0[4-6]:/);
+  });
+
+  it('crosses midnight into the next date', () => {
+    const entries = departures(central.id, '2026-12-31', '23:50');
+    expect(entries.some((e) => text(e, 'date') === '2027-01-01')).toBe(true);
+  });
+
+  it('leaves the list out for a station no line serves', () => {
+    expect(board(station('Alter Güterbahnhof').id, '2026-05-04', '08:05')).not.toHaveProperty(
+      'Departure',
+    );
+  });
+
+  it('gives the same answer to the same request', () => {
+    const query = 'accessId=test-id&id=900100001&date=2026-05-04&time=08%3A05';
+    expect(answerRequest('departureBoard', query, [ID]).body).toBe(
+      answerRequest('departureBoard', query, [ID]).body,
+    );
+  });
+});
+
+describe('the trip details', () => {
+  it('list every stop of a trip a board gave, with times only where the trip has them', () => {
+    const [departure] = departures(central.id, '2026-05-04', '23:58');
+    const ref = text(departure, 'JourneyDetailRef', 'ref');
+    const answer = trip(ref);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({
+      ref,
+      Product: [{ num: text(departure, 'Product', 0, 'num') }],
+      Directions: { Direction: [{ value: text(departure, 'direction') }] },
+    });
+    const stops = items(answer.json, 'Stops', 'Stop');
+    const boarding = stops.find((s) => text(s, 'id') === central.id);
+    expect(`${text(boarding, 'depDate')} ${text(boarding, 'depTime')}`).toBe(whenOf(departure));
+    expect(stops[0]).not.toHaveProperty('arrTime');
+    expect(stops.at(-1)).not.toHaveProperty('depTime');
+    for (const stop of stops.slice(1, -1)) {
+      expect(stop).toMatchObject({ arrDate: anyText, depTime: anyText });
+    }
+    const times = stops
+      .flatMap((s) => [
+        `${text(s, 'arrDate')} ${text(s, 'arrTime')}`,
+        `${text(s, 'depDate')} ${text(s, 'depTime')}`,
+      ])
+      .filter((t) => t !== ' ');
+    expect(times).toEqual([...times].sort());
+  });
+
+  it('serve a loop line with one station twice', () => {
+    const zollamt = station('Zollamt');
+    const loop = departures(zollamt.id, '2026-05-04', '12:00').find(
+      (e) => text(e, 'Product', 0, 'name') === '248',
+    );
+    const stops = items(trip(text(loop, 'JourneyDetailRef', 'ref')).json, 'Stops', 'Stop');
+    expect(stops.filter((s) => text(s, 'id') === zollamt.id)).toHaveLength(2);
+  });
+
+  it.each(['', 'x', '1|99999|0|86|04052026', '1|21000|0|86|32132026'])(
+    'refuse the unknown reference %j',
+    (ref) => {
+      const answer = trip(ref);
+      expect(answer.status).toBe(400);
+      expect(answer.json).toMatchObject({ errorCode: 'SVC_PARAM' });
+    },
+  );
+});
+
+describe('refusals', () => {
+  it.each([
+    ['no access id', 'input=a'],
+    ['an empty access id', 'accessId&input=a'],
+  ])('answer %s with 400 and an XML body', (_what, query) => {
+    const answer = answerRequest('location.name', query, [ID]);
+    expect([answer.status, answer.contentType]).toEqual([400, 'application/xml;charset=UTF-8']);
+    expect(answer.body).toMatch(/^<\?xml/);
+  });
+
+  it('answer an unknown access id with 401 API_AUTH, not repeating the id', () => {
+    const answer = ask('location.name', [
+      ['accessId', 'nope'],
+      ['input', 'a'],
+    ]);
+    expect([answer.status, answer.contentType]).toEqual([401, 'application/json;charset=UTF-8']);
+    expect(answer.json).toMatchObject({ errorCode: 'API_AUTH', errorText: anyText });
+    expect(answer.body).not.toContain('nope');
+  });
+
+  it.each([
+    ['departureBoard', 'accessId=test-id&id=unknown', 'SVC_LOC'],
+    ['departureBoard', 'accessId=test-id&id=900100001&date=2026-02-30', 'SVC_PARAM'],
+    ['departureBoard', 'accessId=test-id&id=900100001&time=25%3A00', 'SVC_PARAM'],
+    ['location.name', 'accessId=test-id&input=%E0', 'SVC_PARAM'],
+  ])('answer %s?%s with 400 %s', (endpoint, query, code) => {
+    const answer = answerRequest(endpoint, query, [ID]);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body)).toMatchObject({ errorCode: code });
+  });
+
+  it('answer an unknown endpoint with 404', () => {
+    expect(answerRequest('other', 'accessId=test-id', [ID]).status).toBe(404);
+  });
+});
