@@ -65,14 +65,43 @@ export async function openRecordingStore(): Promise<RecordingDatabase> {
 }
 
 /**
+ * A store that runs each statement when it is issued but hands each result back in a task of its
+ * own, in issue order, as the browser's worker-backed store does.
+ */
+function settlingEachInOwnTask(inner: SqlDatabase): SqlDatabase {
+  const later = <T>(result: Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      setTimeout(() => {
+        result.then(resolve, reject);
+      }, 0);
+    });
+  return {
+    insert: (sql, args) => later(inner.insert(sql, args)),
+    update: (sql, args) => later(inner.update(sql, args)),
+    query: (sql, args) => later(inner.query(sql, args)),
+    execute: (sql) => later(inner.execute(sql)),
+  };
+}
+
+/** How a test store hands back its results. */
+export type ResultTiming = 'at once' | 'one per task';
+
+/**
  * Opens the store on a new SQLite file in a fresh temporary directory. better-sqlite3 builds
  * SQLite with foreign-key enforcement on, while the store relies on SQLite's default (off), so
  * the test store turns it back off.
  */
-export async function openSqliteStore(): Promise<void> {
+export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
+  const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/` });
   DbHelper._reset();
-  setPlatform(nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/` }));
+  setPlatform({
+    ...node,
+    openDatabase: async (path) => {
+      const database = await node.openDatabase(path);
+      await database.execute('PRAGMA foreign_keys = OFF');
+      return timing === 'at once' ? database : settlingEachInOwnTask(database);
+    },
+  });
   await DbHelper.initDb();
-  await DbHelper.db.execute('PRAGMA foreign_keys = OFF');
 }
