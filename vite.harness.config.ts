@@ -18,7 +18,10 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist-harness'),
     emptyOutDir: true,
     rolldownOptions: {
-      input: { store: resolve(import.meta.dirname, 'harness/store.html') },
+      input: {
+        store: resolve(import.meta.dirname, 'harness/store.html'),
+        bench: resolve(import.meta.dirname, 'harness/bench.html'),
+      },
     },
   },
 });

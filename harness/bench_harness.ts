@@ -1,0 +1,34 @@
+/** Per-statement costs, in milliseconds, of one kind of store work. */
+export interface StatementCosts {
+  /** What was measured, as a short sentence. */
+  work: string;
+  /** Statements in one run. */
+  statements: number;
+  /** Milliseconds per statement of each run, on the OPFS file and in memory. */
+  file: number[];
+  memory: number[];
+}
+
+/** Milliseconds of each run of one journey operation, on the OPFS file and in memory. */
+export interface OperationTimes {
+  work: string;
+  /** The target for the median on the file, in milliseconds. */
+  targetMs: number;
+  file: number[];
+  memory: number[];
+}
+
+/** What the benchmark harness page offers to the benchmarks on `window`. */
+export interface BenchHarness {
+  /** Keyed reads and inserts issued in one task, and awaited reads one after another. */
+  storeBench(runs: number): Promise<StatementCosts[]>;
+  /** Recording a leg behind a queue of writes, reading all journeys, reading one. */
+  journeyBench(runs: number): Promise<OperationTimes[]>;
+}
+
+declare global {
+  interface Window {
+    /** Set by the benchmark harness page once its script has run. */
+    benchHarness?: BenchHarness;
+  }
+}
