@@ -1,0 +1,42 @@
+import type { Locator, Page } from '@playwright/test';
+
+/**
+ * The configuration the app under test reads: the substitute timetable service that the preview
+ * server mounts at the app's own origin, with the access id of the packaged `.env`.
+ */
+export const testEnv = 'VBB_API_URL=localhost:4173\nVBB_API_KEY=trevalo-dev-access-id\n';
+
+/** Answers the app's request for its `.env` with `body`, or with a 404 when `body` is null. */
+export async function serveEnv(page: Page, body: string | null = testEnv): Promise<void> {
+  await page.route('**/resources/.env', (route) =>
+    body === null
+      ? route.fulfill({ status: 404, body: 'Not found' })
+      : route.fulfill({ status: 200, contentType: 'text/plain', body }),
+  );
+}
+
+/** Starts the app with the test configuration. */
+export async function openApp(page: Page): Promise<void> {
+  await serveEnv(page);
+  await page.goto('/');
+}
+
+/** The screen on top of the stack (the screens beneath stay in the page, hidden). */
+export function topScreen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Goes back one screen with the title bar's back button. */
+export async function backWithTitleBar(page: Page): Promise<void> {
+  await topScreen(page).locator('ion-back-button').click();
+}
+
+/** Names of the files and folders in the origin's private file system (where the store lives). */
+export function opfsEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    return names;
+  });
+}

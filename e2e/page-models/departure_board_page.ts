@@ -1,0 +1,28 @@
+import type { Locator, Page } from '@playwright/test';
+import { topScreen } from './app.ts';
+
+/** A station's departure board: header row, departures, finish button. */
+export class DepartureBoardPage {
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly header: Locator;
+  readonly departures: Locator;
+  readonly finish: Locator;
+
+  constructor(page: Page) {
+    this.screen = topScreen(page);
+    this.title = this.screen.locator('ion-title');
+    this.header = this.screen.locator('.trevalo-header-row');
+    this.departures = this.screen.locator('ion-item');
+    this.finish = this.screen.getByRole('button', { name: 'Finish route' });
+  }
+
+  /** "vehicle: direction" of the departure at `index`. */
+  departureLine(index: number): Promise<string> {
+    return this.departures.nth(index).locator('h2').innerText();
+  }
+
+  async openDeparture(index: number): Promise<void> {
+    await this.departures.nth(index).click();
+  }
+}

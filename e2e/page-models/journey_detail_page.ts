@@ -1,0 +1,25 @@
+import type { Locator, Page } from '@playwright/test';
+import { topScreen } from './app.ts';
+
+/** One journey's details: duration and one card per leg. */
+export class JourneyDetailPage {
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly duration: Locator;
+  readonly legs: Locator;
+  readonly viewAll: Locator;
+
+  constructor(page: Page) {
+    this.screen = topScreen(page);
+    this.title = this.screen.locator('ion-title');
+    this.duration = this.screen.locator('.trevalo-subtitle');
+    this.legs = this.screen.locator('ion-card');
+    this.viewAll = this.screen.getByRole('button', { name: 'View all Journeys' });
+  }
+
+  /** The three lines of each leg's card. */
+  async legLines(): Promise<string[][]> {
+    const cards = await this.legs.all();
+    return Promise.all(cards.map((card) => card.locator('.trevalo-line').allInnerTexts()));
+  }
+}
