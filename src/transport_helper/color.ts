@@ -1,4 +1,5 @@
 import { asJsonObject, readJsonInteger } from './json_fields.ts';
+
 /** A line colour as three integer channels, taken as the timetable service gives them. */
 export class Color {
   /** Red channel. */

@@ -1,6 +1,6 @@
+import { StoreNotInitialisedError } from '../errors.ts';
 import type { SqlDatabase } from '../platform/platform.ts';
 import { platform } from '../platform/platform.ts';
-import { StoreNotInitialisedError } from '../errors.ts';
 import { Departure } from './departure.ts';
 import { Journey } from './journey.ts';
 import { Line } from './line.ts';

@@ -1,5 +1,7 @@
+import { DateTime } from '../date_time.ts';
+import type { ReadMap } from '../platform/platform.ts';
+import { issueCreateTable } from './create_table.ts';
 import { DbHelper } from './db_helper.ts';
-import { rowInsert } from './statements.ts';
 import type { JsonObject } from './json_fields.ts';
 import {
   asJsonObject,
@@ -9,6 +11,9 @@ import {
   readJsonText,
   readOptionalJsonText,
 } from './json_fields.ts';
+import { readInteger, readText } from './read_map_fields.ts';
+import type { RowMap } from './statements.ts';
+import { rowInsert } from './statements.ts';
 import { Station } from './station.ts';
 import { Vehicle } from './vehicle.ts';
 
@@ -25,11 +30,6 @@ function readDirection(object: JsonObject): string {
   const directions = readJsonArray(readJsonObject(object, 'Directions'), 'Direction');
   return readJsonText(firstJsonObject(directions, '"Direction"'), 'value');
 }
-import type { ReadMap } from '../platform/platform.ts';
-import type { RowMap } from './statements.ts';
-import { readInteger, readText } from './read_map_fields.ts';
-import { issueCreateTable } from './create_table.ts';
-import { DateTime } from '../date_time.ts';
 
 /** The fields of a `Departure`; the id is absent until the stop event is stored. */
 export interface DepartureFields {

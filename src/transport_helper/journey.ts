@@ -1,7 +1,10 @@
+import { TimeSpan } from '../date_time.ts';
 import type { ReadMap } from '../platform/platform.ts';
+import { issueCreateTable } from './create_table.ts';
 import { DbHelper } from './db_helper.ts';
 import { firstRow, readInteger, readOptionalText } from './read_map_fields.ts';
 import { Segment } from './segment.ts';
+import type { RowMap } from './statements.ts';
 import { keyedRead, rowInsert, rowUpdate, sqlInteger } from './statements.ts';
 import { ignoreFailure, startNow } from './store_work.ts';
 
@@ -27,9 +30,6 @@ function journeySegmentsSql(journey: number): string {
     WHERE routesegments.journey = '${sqlInteger(journey)}'
     ORDER BY routesegments.segmentorder ASC;`;
 }
-import type { RowMap } from './statements.ts';
-import { issueCreateTable } from './create_table.ts';
-import { TimeSpan } from '../date_time.ts';
 
 /** The optional fields of a new `Journey`, each absent when not given. */
 export interface JourneyOptions {

@@ -1,9 +1,11 @@
-import { DbHelper } from './db_helper.ts';
-import { rowInsert } from './statements.ts';
-import { ignoreFailure, startNow } from './store_work.ts';
 import { FormatError } from '../errors.ts';
 import { Color } from './color.ts';
+import { issueCreateTable } from './create_table.ts';
+import { DbHelper } from './db_helper.ts';
 import { asJsonObject, readJsonObject, readJsonText, readOptionalJsonText } from './json_fields.ts';
+import type { RowMap } from './statements.ts';
+import { rowInsert } from './statements.ts';
+import { ignoreFailure, startNow } from './store_work.ts';
 import { VehicleType } from './vehicle_type.ts';
 
 /** The line id taken when a product carries none; all such products share it. */
@@ -31,8 +33,6 @@ function categoryOf(catCode: string): VehicleType {
   }
   return mode;
 }
-import type { RowMap } from './statements.ts';
-import { issueCreateTable } from './create_table.ts';
 
 /** The fields of a `Line`; destination and direction may be absent. */
 export interface LineFields {

@@ -1,10 +1,10 @@
+import type { ReadMap, SqlValue } from '../platform/platform.ts';
+
 /**
  * Readers of read-map values. A read map comes back from the store untyped; each reader narrows
  * one value and fails with a `TypeError` naming the key when the key is missing, the value is
  * NULL (unless the reader allows it) or the value is of another kind.
  */
-
-import type { ReadMap, SqlValue } from '../platform/platform.ts';
 
 /** A map of read-map values by key, of unknown kind. */
 export type AnyReadMap = Readonly<Record<string, unknown>>;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { TimeSpan } from '../date_time.ts';
 import { FormatError } from '../errors.ts';
 import type { ReadMap } from '../platform/platform.ts';
-import { TimeSpan } from '../date_time.ts';
 import { Departure } from './departure.ts';
 import { Journey } from './journey.ts';
 import { Segment } from './segment.ts';
-import { Station } from './station.ts';
 import { rowInsert } from './statements.ts';
+import { Station } from './station.ts';
 import { mayFirst, sampleLine, stopEvent } from './test_records.ts';
 import { Vehicle } from './vehicle.ts';
 

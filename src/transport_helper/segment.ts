@@ -1,8 +1,14 @@
 import type { ReadMap } from '../platform/platform.ts';
+import { issueCreateTable } from './create_table.ts';
 import { DbHelper } from './db_helper.ts';
+import { Departure } from './departure.ts';
+import type { NestedReadMap } from './read_map_fields.ts';
+import { readInteger, readNestedMap, readText } from './read_map_fields.ts';
+import { firstRow, readValue } from './read_map_fields.ts';
+import type { RowMap } from './statements.ts';
 import { rowInsert, sqlInteger } from './statements.ts';
 import { ignoreFailure } from './store_work.ts';
-import { firstRow, readValue } from './read_map_fields.ts';
+import { Vehicle } from './vehicle.ts';
 
 /**
  * The read of one segment with both stop events and its vehicle, by segment id. Both stop events
@@ -48,12 +54,6 @@ function segmentReadMap(row: ReadMap): SegmentReadMap {
     },
   };
 }
-import type { RowMap } from './statements.ts';
-import type { NestedReadMap } from './read_map_fields.ts';
-import { readInteger, readNestedMap, readText } from './read_map_fields.ts';
-import { issueCreateTable } from './create_table.ts';
-import { Departure } from './departure.ts';
-import { Vehicle } from './vehicle.ts';
 
 /** A segment read map: `id`, `ref`, and the read maps `start`, `end` and `vehicle`. */
 export type SegmentReadMap = NestedReadMap;

@@ -1,13 +1,14 @@
-import { firstRow } from './read_map_fields.ts';
+import type { ReadMap } from '../platform/platform.ts';
+import { issueCreateTable } from './create_table.ts';
 import { DbHelper } from './db_helper.ts';
-import { keyedRead, rowInsert } from './statements.ts';
-import { ignoreFailure, startNow } from './store_work.ts';
 import { asJsonObject, readJsonText, readOptionalJsonArray } from './json_fields.ts';
 import { Line } from './line.ts';
-import type { ReadMap } from '../platform/platform.ts';
-import type { RowMap } from './statements.ts';
+import { firstRow } from './read_map_fields.ts';
 import { readText } from './read_map_fields.ts';
-import { issueCreateTable } from './create_table.ts';
+import type { RowMap } from './statements.ts';
+import { keyedRead, rowInsert } from './statements.ts';
+import { ignoreFailure, startNow } from './store_work.ts';
+
 /** A stop of the timetable service. */
 export class Station {
   /** The station id as the timetable service gives it. */
