@@ -48,6 +48,15 @@ describe('openBetterSqliteDatabase', () => {
     ]);
   });
 
+  it('leaves foreign keys unenforced, as SQLite does by default', async () => {
+    const db = await openBetterSqliteDatabase(join(folder, 'store'));
+    await db.execute('CREATE TABLE station (stationid TEXT PRIMARY KEY)');
+    await db.execute(
+      'CREATE TABLE departure (id INTEGER PRIMARY KEY AUTOINCREMENT, station TEXT, FOREIGN KEY (station) REFERENCES station (stationid))',
+    );
+    expect(await db.insert('INSERT INTO departure (station) VALUES (?)', ['nowhere'])).toBe(1);
+  });
+
   it('hands back the number of rows an update changed', async () => {
     const db = await openBetterSqliteDatabase(join(folder, 'store'));
     await db.execute('CREATE TABLE j (id INTEGER PRIMARY KEY, s TEXT)');

@@ -7,7 +7,13 @@ import type { ReadMap, SqlDatabase, SqlValue } from '../platform.ts';
  * order they were issued and each result is in place before the next statement starts.
  */
 export function openBetterSqliteDatabase(path: string): Promise<SqlDatabase> {
-  return settled(() => betterSqliteDatabase(new Database(path)));
+  return settled(() => {
+    const db = new Database(path);
+    // better-sqlite3 builds SQLite with foreign-key enforcement on; the store relies on SQLite's
+    // own default (off), as the browser's SQLite has it, so the connection is put back to it.
+    db.pragma('foreign_keys = OFF');
+    return betterSqliteDatabase(db);
+  });
 }
 
 function betterSqliteDatabase(db: Database.Database): SqlDatabase {
