@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, opfsEntries, serveEnv } from './page-models/app.ts';
+import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+
+/** Surface colours of the schemes generated from the yellow seed #FFEB3B. */
+const lightSurface = 'rgb(255, 249, 235)';
+const darkSurface = 'rgb(21, 19, 12)';
+
+function toolbarBackground(page: Page): Promise<string> {
+  return page
+    .locator('ion-toolbar')
+    .first()
+    .evaluate((toolbar) => {
+      const background = toolbar.shadowRoot?.querySelector('.toolbar-background');
+      return background === null || background === undefined
+        ? ''
+        : getComputedStyle(background).backgroundColor;
+    });
+}
+
+function contentBackground(page: Page): Promise<string> {
+  return page
+    .locator('ion-content')
+    .first()
+    .evaluate((content) => {
+      const background = content.shadowRoot?.querySelector('#background-content');
+      return background === null || background === undefined
+        ? ''
+        : getComputedStyle(background).backgroundColor;
+    });
+}
+
+test('the app starts with its title and the journey overview', async ({ page }) => {
+  await openApp(page);
+  const overview = new JourneyOverviewPage(page);
+  await expect(overview.title).toHaveText('Your Journeys');
+  await expect(page).toHaveTitle('Trevalo');
+  expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+  // The floating button's tooltip is also its accessible name.
+  await expect(overview.screen.getByTitle('Start a route')).toBeVisible();
+  // With a configuration the store is created (so an empty file system below means something).
+  await expect.poll(() => opfsEntries(page)).not.toEqual([]);
+});
+
+test.describe('colour schemes', () => {
+  for (const [colorScheme, surface] of [
+    ['light', lightSurface],
+    ['dark', darkSurface],
+  ] as const) {
+    test(`the ${colorScheme} setting paints the ${colorScheme} scheme's surface`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await openApp(page);
+      await expect(new JourneyOverviewPage(page).title).toBeVisible();
+      await expect.poll(() => contentBackground(page)).toBe(surface);
+      await expect.poll(() => toolbarBackground(page)).toBe(surface);
+    });
+  }
+
+  test('a change of the setting switches the scheme while the app runs', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openApp(page);
+    await expect.poll(() => contentBackground(page)).toBe(lightSurface);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => contentBackground(page)).toBe(darkSurface);
+  });
+});
+
+test('without a configuration file no screen starts and no store is created', async ({ page }) => {
+  await serveEnv(page, null);
+  await page.goto('/');
+  const message = page.locator('#root > p');
+  await expect(message).toHaveText(/^Trevalo cannot start: .*\.env/);
+  await expect(page.locator('#root')).toHaveText(/^[^\n]+$/);
+  await expect(page.locator('ion-app')).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(await opfsEntries(page)).toEqual([]);
+});
+
+test('the overview offers a retry when the store opens after its first read', async ({ page }) => {
+  await page.route('**/*.wasm', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await openApp(page);
+  const overview = new JourneyOverviewPage(page);
+  await expect(overview.failure).toBeVisible();
+  await expect(overview.retry).toBeVisible();
+  await page.waitForTimeout(1500);
+  await overview.retry.click();
+  await expect(overview.loading).toBeVisible();
+  await expect(overview.loading).toBeHidden();
+  await expect(overview.failure).toBeHidden();
+  await expect(overview.startRoute).toBeVisible();
+});
