@@ -17,7 +17,7 @@ export function DepartureList(props: {
   onDepartureTapped: (departure: Departure) => void;
 }): ReactElement {
   return (
-    <IonList lines="none">
+    <IonList lines="none" className="trevalo-list">
       {props.departures.map((departure, index) => (
         <IonItem
           key={`${departure.ref}-${index}`}

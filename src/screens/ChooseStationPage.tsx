@@ -17,7 +17,7 @@ export function StationList(props: {
   onStationTapped: (station: Station) => void;
 }): ReactElement {
   return (
-    <IonList lines="none">
+    <IonList lines="none" className="trevalo-list">
       {props.stations.map((station, index) => (
         <IonItem
           key={`${station.id}-${index}`}

@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './page-models/app.ts';
+import { DepartureBoardPage } from './page-models/departure_board_page.ts';
+import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
+import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+import { StationSearchPage } from './page-models/station_search_page.ts';
+import { TripStopsPage } from './page-models/trip_stops_page.ts';
+
+/**
+ * Pictures of the five screens at phone size in both schemes, for the README: a journey of two
+ * legs recorded on the substitute network on a fixed Monday morning.
+ */
+test.use({ viewport: { width: 390, height: 844 } });
+
+async function shoot(page: Page, name: string, scheme: string): Promise<void> {
+  // No hover highlight from the last tap; the screen's slide-in has finished.
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `docs/screenshots/${name}-${scheme}.png` });
+}
+
+async function takeFirstDepartureTo(page: Page, stop: number): Promise<void> {
+  const board = new DepartureBoardPage(page);
+  await expect(board.title).toHaveText(/^Departures for /);
+  await expect(board.departures.first()).toBeVisible();
+  await board.openDeparture(0);
+  const stops = new TripStopsPage(page);
+  await expect(stops.title).toHaveText(/^Arrivals for /);
+  await expect(stops.stops.nth(stop)).toBeVisible();
+  await stops.openStop(stop);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the five screens in the ${scheme} scheme`, async ({ page }) => {
+    await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
+    await page.emulateMedia({ colorScheme: scheme });
+    await openApp(page);
+    await new JourneyOverviewPage(page).startRoute.click();
+
+    const search = new StationSearchPage(page);
+    await search.search('a');
+    await expect(search.stations.filter({ hasText: 'Hauptbahnhof' })).toBeVisible();
+    await shoot(page, 'station-search', scheme);
+    await search.openStation('Hauptbahnhof');
+
+    await takeFirstDepartureTo(page, 2);
+    const board = new DepartureBoardPage(page);
+    await expect(board.header).toHaveText(/^arrive at /);
+    await expect(board.departures.first()).toBeVisible();
+    await shoot(page, 'departure-board', scheme);
+    await board.openDeparture(0);
+
+    const stops = new TripStopsPage(page);
+    await expect(stops.stops.nth(1)).toBeVisible();
+    await shoot(page, 'trip-stops', scheme);
+    await stops.openStop(1);
+
+    await new DepartureBoardPage(page).finish.click();
+    const detail = new JourneyDetailPage(page);
+    await expect(detail.legs).toHaveCount(2);
+    await shoot(page, 'journey-detail', scheme);
+
+    await detail.viewAll.click();
+    await expect(new JourneyOverviewPage(page).journeys).toHaveCount(1);
+    await shoot(page, 'journey-overview', scheme);
+  });
+}
