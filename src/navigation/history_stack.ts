@@ -12,6 +12,9 @@ export interface NavStack {
   popTo(index: number): Promise<boolean>;
 }
 
+/** The part of the browser history the stack drives. */
+export type StackHistory = Pick<History, 'replaceState' | 'pushState' | 'back' | 'go'>;
+
 const depthKey = 'trevaloScreenDepth';
 
 function depthOf(state: unknown): number {
@@ -33,7 +36,7 @@ export class HistoryStack {
 
   constructor(
     private readonly nav: NavStack,
-    private readonly history: History,
+    private readonly history: StackHistory,
   ) {}
 
   /** Marks the current history entry as the bottom screen; a reload starts here again. */
