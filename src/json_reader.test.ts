@@ -1,18 +1,86 @@
-import { isLosslessNumber } from 'lossless-json';
+import fc from 'fast-check';
+import { isLosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors.ts';
 import { readJson } from './json_reader.ts';
 
+/** The lossless-json reading of a text, or the fact that it refuses it. */
+function losslessReading(text: string): { value: unknown } | 'refused' {
+  try {
+    return { value: parse(text) };
+  } catch {
+    return 'refused';
+  }
+}
+
+function ourReading(text: string): { value: unknown } | 'refused' {
+  try {
+    return { value: readJson(text) };
+  } catch (error) {
+    expect(error).toBeInstanceOf(FormatError);
+    return 'refused';
+  }
+}
+
+/** JSON texts with numbers of every form, escapes, and strings that look like numbers. */
+const jsonTexts = fc
+  .tuple(
+    fc.jsonValue(),
+    fc.constantFrom(0, 1, 2),
+    fc.array(fc.constantFrom('-0', '1e5', '-2.50E-3', '0.0', '12345678901234567890')),
+  )
+  .map(([value, indent, numbers]) => {
+    const text = JSON.stringify(
+      { value, strings: ['1', ':5,', '\\"2"', '"x\u0002"'] },
+      null,
+      indent,
+    );
+    return numbers.length === 0 ? text : `[${numbers.join(',')},${text}]`;
+  });
+
 describe('readJson', () => {
   it('keeps the text of numbers so integers can be told from reals', () => {
-    const value = readJson('{"a": 255, "b": 255.0, "c": [true, null, "x"]}');
-    expect(value).toMatchObject({ c: [true, null, 'x'] });
+    const value = readJson('{"a": 255, "b": 255.0, "c": [true, null, "x", -1e3]}');
+    expect(value).toMatchObject({ c: [true, null, 'x', { value: '-1e3' }] });
     const members = typeof value === 'object' && value !== null ? Object.values(value) : [];
     const numbers = members.filter(isLosslessNumber).map((n) => n.value);
     expect(numbers).toEqual(['255', '255.0']);
   });
 
-  it.each(['', '{', '{"a":1}x', "{'a':1}", '<html></html>'])(
+  it('reads every JSON text exactly as lossless-json does', () => {
+    fc.assert(
+      fc.property(jsonTexts, (text) => {
+        expect(ourReading(text)).toEqual(losslessReading(text));
+      }),
+    );
+  });
+
+  it('refuses exactly what lossless-json refuses when a JSON text is damaged', () => {
+    fc.assert(
+      fc.property(
+        jsonTexts,
+        fc.nat(),
+        fc.constantFrom('', '"', '\\', '-', '0', '.', 'e', ':', ',', '}', ']', '\u0001', ' x'),
+        (text, at, insert) => {
+          const position = at % (text.length + 1);
+          const damaged = text.slice(0, position) + insert + text.slice(position + 1);
+          expect(ourReading(damaged)).toEqual(losslessReading(damaged));
+        },
+      ),
+    );
+  });
+
+  it('keeps a string that holds the escape the fast reading uses for its tags', () => {
+    expect(readJson('{"a":"\\u00015","b":5}')).toEqual({ a: '\u00015', b: parse('5') });
+  });
+
+  it('keeps a member named __proto__ as an ordinary member', () => {
+    const value = readJson('{"__proto__": {"x": 1}}');
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value ?? {})).toEqual(['__proto__']);
+  });
+
+  it.each(['', '{', '{"a":1}x', "{'a':1}", '<html></html>', '[1,]', '{"a":01}', '[-]', '"\u0001"'])(
     'rejects %j as not JSON with a FormatError',
     (text) => {
       expect(() => readJson(text)).toThrow(FormatError);
