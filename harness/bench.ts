@@ -1,5 +1,6 @@
 import { webPlatform } from '../src/platform/web/index.ts';
 import type { BenchHarness } from './bench_harness.ts';
+import { journeyBench } from './journey_scenarios.ts';
 import { storeBench } from './store_scenarios.ts';
 
 const web = webPlatform();
@@ -10,8 +11,10 @@ const harness: BenchHarness = {
     const memory = await web.openDatabase(':memory:');
     return storeBench(file, memory, runs);
   },
-  journeyBench() {
-    return Promise.reject(new Error('The journey benchmark is not built yet'));
+  async journeyBench(runs) {
+    const file = await web.openDatabase('/journeyBench');
+    const memory = await web.openDatabase(':memory:');
+    return journeyBench(web, file, memory, runs);
   },
 };
 

@@ -1,20 +1,40 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../platform.ts';
 import type { BatchConnection } from './batch_runner.ts';
+import { StatementCache } from './statement_cache.ts';
 import type { StatementRequest, StatementResult } from './statement_protocol.ts';
+
+/** Prepared statements kept per connection; the store issues a few dozen distinct texts. */
+const cachedStatements = 64;
 
 /**
  * The store's statements on an sqlite-wasm connection: an insert answers the new row id (0 when
  * it inserted no row), an update the number of rows changed, a read its column names and raw
  * rows (so that of two same-named columns the later one can win on the page), an execution
- * nothing.
+ * nothing. Prepared statements with parameters are kept for reuse and reset after every run.
  */
 export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): BatchConnection {
+  const cache = new StatementCache((sql) => db.prepare(sql), cachedStatements);
   return {
     exec(sql) {
       db.exec(sql);
     },
-    run: (request) => runStatement(sqlite3, db, request),
+    run(request) {
+      if (request.kind === 'execute') {
+        db.exec(request.sql);
+        return { kind: 'none' };
+      }
+      // Statements without parameters carry their values in the text and rarely come again.
+      if (request.args.length === 0) {
+        const statement = db.prepare(request.sql);
+        try {
+          return runStatement(sqlite3, db, statement, request);
+        } finally {
+          statement.finalize();
+        }
+      }
+      return runStatement(sqlite3, db, cache.statement(request.sql), request);
+    },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
   };
 }
@@ -22,13 +42,9 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): BatchCon
 function runStatement(
   sqlite3: Sqlite3Static,
   db: Database,
+  statement: PreparedStatement,
   request: StatementRequest,
 ): StatementResult {
-  if (request.kind === 'execute') {
-    db.exec(request.sql);
-    return { kind: 'none' };
-  }
-  const statement = db.prepare(request.sql);
   try {
     if (request.args.length > 0) {
       statement.bind(request.args);
@@ -39,6 +55,8 @@ function runStatement(
       rows.push(columns.map((_name, index) => storeValue(statement.get(index))));
     }
     switch (request.kind) {
+      case 'execute':
+        return { kind: 'none' };
       case 'query':
         return { kind: 'rows', columns, rows };
       case 'update':
@@ -50,7 +68,16 @@ function runStatement(
         };
     }
   } finally {
-    statement.finalize();
+    resetQuietly(statement);
+  }
+}
+
+/** Resets a statement for its next run; a reset only repeats the error the run already threw. */
+function resetQuietly(statement: PreparedStatement): void {
+  try {
+    statement.reset(true);
+  } catch {
+    // The failure was reported by the run itself.
   }
 }
 
