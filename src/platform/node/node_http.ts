@@ -71,16 +71,13 @@ function getOnce(
         ...(options.ca === undefined ? {} : { ca: [...rootCertificates, options.ca] }),
       },
       (incoming) => {
-        readBody(incoming).then(
-          (body) => {
-            resolve({
-              status: incoming.statusCode ?? 0,
-              headers: headerMap(incoming.headers),
-              body,
-            });
-          },
-          fail,
-        );
+        readBody(incoming).then((body) => {
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: headerMap(incoming.headers),
+            body,
+          });
+        }, fail);
       },
     );
     outgoing.on('error', fail);
