@@ -5,7 +5,14 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'e2e/screenshots/'],
+    ignores: [
+      'dist/',
+      'dist-harness/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      'e2e/screenshots/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
