@@ -28,7 +28,7 @@ export default defineConfig({
       command: 'npx vite preview --port 4173 --strictPort',
       url: appOrigin,
       ignoreHTTPSErrors: true,
-      reuseExistingServer: false,
+      reuseExistingServer: process.env['CI'] === undefined,
       timeout: 60_000,
     },
     {
@@ -36,7 +36,7 @@ export default defineConfig({
         'npx vite build -c vite.harness.config.ts && npx vite preview -c vite.harness.config.ts',
       url: `${harnessOrigin}/store.html`,
       ignoreHTTPSErrors: true,
-      reuseExistingServer: false,
+      reuseExistingServer: process.env['CI'] === undefined,
       timeout: 120_000,
     },
   ],
