@@ -1,10 +1,11 @@
-import type { ReadMap, SqlDatabase } from '../platform.ts';
+import type { ReadMap, SqlDatabase, SqlValue } from '../platform.ts';
 import { nextTask } from './next_task.ts';
 import { StatementBatcher } from './statement_batcher.ts';
 import {
   readWorkerReply,
   type StatementKind,
   type StatementOutcome,
+  type StatementRequest,
   type StatementResult,
   type WorkerReply,
   type WorkerRequest,
@@ -69,13 +70,13 @@ class WorkerChannel {
       return Promise.reject(this.#broken);
     }
     return new Promise((resolve, reject) => {
-      this.#waiting.push({ resolve, reject });
       this.#worker.postMessage(message);
+      this.#waiting.push({ resolve, reject });
     });
   }
 
-  async batch(statements: WorkerRequest & { type: 'batch' }): Promise<StatementOutcome[]> {
-    const reply = await this.request(statements);
+  async batch(statements: StatementRequest[]): Promise<StatementOutcome[]> {
+    const reply = await this.request({ type: 'batch', statements });
     if (reply.type !== 'outcomes') {
       throw new TypeError('The store worker answered a batch with something else');
     }
@@ -84,11 +85,8 @@ class WorkerChannel {
 }
 
 function batchedDatabase(channel: WorkerChannel): SqlDatabase {
-  const batcher = new StatementBatcher(
-    (statements) => channel.batch({ type: 'batch', statements: [...statements] }),
-    nextTask,
-  );
-  const issue = (kind: StatementKind, sql: string, args: readonly (string | number | null)[]) =>
+  const batcher = new StatementBatcher((statements) => channel.batch([...statements]), nextTask);
+  const issue = (kind: StatementKind, sql: string, args: readonly SqlValue[]) =>
     batcher.issue({ kind, sql, args: [...args] });
   return {
     insert: (sql, args = []) => issue('insert', sql, args).then(numberOf),
