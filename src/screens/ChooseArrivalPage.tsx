@@ -14,7 +14,7 @@ export function ArrivalList(props: {
   onArrivalTapped: (departure: Departure, arrival: Departure) => void;
 }): ReactElement {
   return (
-    <IonList lines="none" className="trevalo-list">
+    <IonList lines="none" className="trevalo-list trevalo-column">
       {props.arrivals.map((arrival, index) => (
         <IonItem
           key={`${arrival.station}-${index}`}

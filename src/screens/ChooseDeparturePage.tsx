@@ -17,7 +17,7 @@ export function DepartureList(props: {
   onDepartureTapped: (departure: Departure) => void;
 }): ReactElement {
   return (
-    <IonList lines="none" className="trevalo-list">
+    <IonList lines="none" className="trevalo-list trevalo-column">
       {props.departures.map((departure, index) => (
         <IonItem
           key={`${departure.ref}-${index}`}
@@ -86,7 +86,7 @@ export function ChooseDeparturePage({
     <>
       <TitleBar>{`Departures for ${station.name}`}</TitleBar>
       <IonContent>
-        <div className="trevalo-header-row">
+        <div className="trevalo-header-row trevalo-column">
           {arrival === undefined ? '' : `arrive at ${arrival.arrivalTime.toString()}`}
         </div>
         <DepartureList departures={departures} onDepartureTapped={_handleDepartureTapped} />

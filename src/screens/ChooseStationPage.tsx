@@ -17,7 +17,7 @@ export function StationList(props: {
   onStationTapped: (station: Station) => void;
 }): ReactElement {
   return (
-    <IonList lines="none" className="trevalo-list">
+    <IonList lines="none" className="trevalo-list trevalo-column">
       {props.stations.map((station, index) => (
         <IonItem
           key={`${station.id}-${index}`}
@@ -85,7 +85,7 @@ export function ChooseStationPage(): ReactElement {
       <TitleBar>Start a Journey</TitleBar>
       <IonContent>
         <IonSearchbar
-          className="trevalo-search"
+          className="trevalo-search trevalo-column"
           searchIcon={search}
           placeholder="Search your start Station"
           showClearButton="never"

@@ -18,7 +18,7 @@ export function durationText(duration: TimeSpan): string {
 /** The journey's legs in journey order, one card each: vehicle and direction, then both stops. */
 export function SegmentList({ journey }: { journey: Journey }): ReactElement {
   return (
-    <div className="trevalo-segment-list">
+    <div className="trevalo-column trevalo-segment-list">
       {journey.segments.map((segment, index) => (
         <IonCard key={segment.id ?? `index-${index}`}>
           <div className="trevalo-card-lines">

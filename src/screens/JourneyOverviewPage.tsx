@@ -45,7 +45,7 @@ export function JourneyList(props: {
   onJourneyTapped: (journey: Journey) => void;
 }): ReactElement {
   return (
-    <div className="trevalo-journey-list">
+    <div className="trevalo-column trevalo-journey-list">
       {props.journeys.map((journey, index) => (
         <IonCard
           key={journey.id ?? `index-${index}`}
