@@ -62,6 +62,8 @@ test.describe('colour schemes', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openApp(page);
     await expect.poll(() => contentBackground(page)).toBe(lightSurface);
+    const fade = await page.evaluate(() => getComputedStyle(document.documentElement).transition);
+    expect(fade).toContain('--ion-background-color 0.2s');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => contentBackground(page)).toBe(darkSurface);
   });

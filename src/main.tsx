@@ -59,15 +59,23 @@ function ignoreFailure(): void {
   // and every store operation reports that to its own caller.
 }
 
+const containerId = 'root';
+
+function appContainer(): HTMLElement {
+  const container = document.getElementById(containerId);
+  if (container === null) throw new Error(`The page has no element "${containerId}"`);
+  return container;
+}
+
 /** The start-up sequence: configuration (waited for), store opening (not waited for), the UI. */
-export async function main(container: HTMLElement): Promise<void> {
+export async function main(): Promise<void> {
   setPlatform(webPlatform());
   await loadConfig();
   DbHelper.initDb().catch(ignoreFailure);
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: 'md' });
-  createRoot(container).render(<MyApp />);
+  createRoot(appContainer()).render(<MyApp />);
 }
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
@@ -78,9 +86,10 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
   container.replaceChildren(line);
 }
 
-const container = document.getElementById('root');
+// The page that loads this module starts the app; a test that imports it starts nothing.
+const container = document.getElementById(containerId);
 if (container !== null) {
-  main(container).catch((error: unknown) => {
+  main().catch((error: unknown) => {
     showStartFailure(container, error);
   });
 }
