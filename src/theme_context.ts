@@ -4,8 +4,12 @@
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from './platform/platform.ts';
-import { schemesFromDynamicColors, type ColorScheme, type SchemePair } from './theme.ts';
-import { _defaultLightScheme } from './theme.ts';
+import {
+  _defaultLightScheme,
+  schemesFromDynamicColors,
+  type ColorScheme,
+  type SchemePair,
+} from './theme.ts';
 
 /** The scheme the app is painted with. */
 export const SchemeContext = createContext<ColorScheme>(_defaultLightScheme());

@@ -5,7 +5,7 @@ import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, Segment, Station, type Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { TitleBar } from './TitleBar.tsx';
-import { ignoreFailure } from './wait.ts';
+import { ignoreFailure } from './ignore_failure.ts';
 
 /** The trip's stops after boarding, two lines each; a tap hands the boarding and the stop over. */
 export function ArrivalList(props: {

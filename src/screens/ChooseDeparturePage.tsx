@@ -9,7 +9,7 @@ import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { FloatingButton } from './FloatingButton.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import { TitleBar } from './TitleBar.tsx';
-import { ignoreFailure } from './wait.ts';
+import { ignoreFailure } from './ignore_failure.ts';
 
 /** The departures, two lines each, in the given order; a tap hands the departure over. */
 export function DepartureList(props: {

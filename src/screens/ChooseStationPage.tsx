@@ -6,7 +6,7 @@ import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { TitleBar } from './TitleBar.tsx';
-import { ignoreFailure } from './wait.ts';
+import { ignoreFailure } from './ignore_failure.ts';
 
 /** How long the text must stay unchanged before it is looked up. */
 const debounceDelay = 400;

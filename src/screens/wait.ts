@@ -4,8 +4,3 @@ export function wait(milliseconds: number): Promise<void> {
     setTimeout(resolve, milliseconds);
   });
 }
-
-/** Consumes the failure of work whose outcome the screen shows nowhere. */
-export function ignoreFailure(): void {
-  // The screens other than the overview show no failures.
-}
