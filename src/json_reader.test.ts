@@ -70,6 +70,18 @@ describe('readJson', () => {
     );
   });
 
+  it.each([
+    ['numbers in their shortest form', '{"lon":13.404,"n":-0,"tiny":1.5e-7,"i":100000000000000}'],
+    ['a number with a trailing zero', '[13.40]'],
+    ['a shortest number beyond the exact integers', '[1e+21]'],
+    ['an integer too long for a double', '[9007199254740993, 1000000000000000]'],
+    ['a number too large for a double', '[1e400]'],
+    ['a version text that looks like numbers', '{"version":"2.45.1","at":"x 1.50 y","n":1}'],
+    ['a number text in a string next to a real number', '{"a":"1.0","b":1.0}'],
+  ])('reads %s exactly as lossless-json does', (_case, text) => {
+    expect(ourReading(text)).toEqual(losslessReading(text));
+  });
+
   it('keeps a string that holds the escape the fast reading uses for its tags', () => {
     expect(readJson('{"a":"\\u00015","b":5}')).toEqual({ a: '\u00015', b: parse('5') });
   });

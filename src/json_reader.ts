@@ -3,11 +3,18 @@
  * integer can be told from a real number written with a fraction or an exponent.
  *
  * Large answers (a departure board of a thousand entries is over a megabyte) are read through the
- * engine's own `JSON.parse`: every number outside a string is first wrapped into a tagged string,
- * and the tags are turned into `LosslessNumber`s afterwards. Text in which a tag could be mistaken
- * for a string of the answer, or that the tagging cannot make sense of, is read by lossless-json's
- * own parser instead. Both ways give the same values, but for a member name repeated in one
- * object: lossless-json refuses it when the values differ, `JSON.parse` keeps the last.
+ * engine's own `JSON.parse`, in the first of three ways that fits:
+ *
+ * 1. When every number of the text is written in its shortest form (the text `String` gives for
+ *    the number it stands for, as in "255", "-3" or "13.404"), the text is parsed as it is and
+ *    each number is turned back into its text.
+ * 2. Otherwise every number outside a string is first wrapped into a tagged string, and the tags
+ *    are turned into `LosslessNumber`s after parsing.
+ * 3. Text in which a tag could be mistaken for a string of the answer, or that the tagging cannot
+ *    make sense of, is read by lossless-json's own parser.
+ *
+ * All three give the same values, but for a member name repeated in one object: lossless-json
+ * refuses it when the values differ, `JSON.parse` keeps the last.
  */
 import { LosslessNumber, parse } from 'lossless-json';
 import { FormatError } from './errors.ts';
@@ -18,13 +25,92 @@ const TAG_ESCAPE = '\\u0001';
 
 /** The value of the JSON text; throws `FormatError` when the text is not JSON. */
 export function readJson(text: string): unknown {
-  const tagged = text.includes(TAG_ESCAPE) ? undefined : tagNumbers(text);
   try {
-    return tagged === undefined ? parse(text) : untag(JSON.parse(tagged));
+    const value = numbersAreShortest(text) ? parseShortestNumbers(text) : undefined;
+    if (value !== undefined) return value;
+    const tagged = text.includes(TAG_ESCAPE) ? undefined : tagNumbers(text);
+    return tagged === undefined ? parse(text) : replaceLeaves(JSON.parse(tagged), untagLeaf);
   } catch (error) {
     throw new FormatError('The text is not JSON', { cause: error });
   }
 }
+
+// ---- 1. Numbers in their shortest form ----
+
+/**
+ * Beyond this magnitude an integer written without fraction or exponent may have more digits
+ * than a double keeps, so its text cannot be told from the number.
+ */
+const EXACT_INTEGER_LIMIT = 1e15;
+
+/** The shortest text of a number; `String` would drop the sign of minus zero. */
+function numberText(value: number): string {
+  return Object.is(value, -0) ? '-0' : String(value);
+}
+
+/** A digit before a fraction or an exponent: where every number written that way is found. */
+const FRACTION_OR_EXPONENT = /\d[.eE]/g;
+/** The characters that may stand next to a number token in JSON text (and the text's ends). */
+const TOKEN_NEIGHBOUR = /^[\s,:[\]{}]?$/;
+
+/** Whether the character at `index` is one a number token is made of: a digit, ".", "e", "E", "+" or "-". */
+function isNumberCharacter(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  return (
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2e ||
+    code === 0x65 ||
+    code === 0x45 ||
+    code === 0x2b ||
+    code === 0x2d
+  );
+}
+
+/**
+ * Whether every number with a fraction or an exponent in the text is written in its shortest
+ * form. Numbers without either are integers and need no look: up to `EXACT_INTEGER_LIMIT` their
+ * text is always the shortest, and larger ones are caught while the parsed value is walked.
+ *
+ * The text is not tokenised: each run of number characters around a digit before ".", "e" or
+ * "E" is taken whole. A run that does not stand between characters allowed next to a number is
+ * inside a string (or the text is no JSON, which the parse will find); any other run must be a
+ * number in its shortest form. A string that holds such a run only costs the slower reading.
+ */
+function numbersAreShortest(text: string): boolean {
+  FRACTION_OR_EXPONENT.lastIndex = 0;
+  while (FRACTION_OR_EXPONENT.exec(text) !== null) {
+    let start = FRACTION_OR_EXPONENT.lastIndex - 2;
+    while (start > 0 && isNumberCharacter(text, start - 1)) start--;
+    let end = FRACTION_OR_EXPONENT.lastIndex;
+    while (end < text.length && isNumberCharacter(text, end)) end++;
+    // The next search starts after this run, so a long run is looked at once.
+    FRACTION_OR_EXPONENT.lastIndex = end;
+    const standsAlone =
+      TOKEN_NEIGHBOUR.test(text.charAt(start - 1)) && TOKEN_NEIGHBOUR.test(text.charAt(end));
+    const run = text.slice(start, end);
+    if (standsAlone && numberText(Number(run)) !== run) return false;
+  }
+  return true;
+}
+
+/**
+ * The value of a text whose numbers are all in their shortest form (see `numbersAreShortest`),
+ * or undefined when it holds an integer too large to be sure of its text.
+ */
+function parseShortestNumbers(text: string): unknown {
+  const tooLarge: number[] = [];
+  const value = replaceLeaves(JSON.parse(text), (leaf) => {
+    if (typeof leaf !== 'number') return leaf;
+    if (Math.abs(leaf) >= EXACT_INTEGER_LIMIT) {
+      tooLarge.push(leaf);
+      return leaf;
+    }
+    return new LosslessNumber(numberText(leaf));
+  });
+  return tooLarge.length === 0 ? value : undefined;
+}
+
+// ---- 2. Tagged numbers ----
 
 /** From here on: whole strings and characters that cannot begin a number. */
 const NO_NUMBER = /(?:"[^"\\]*(?:\\.[^"\\]*)*"|[^"\d-])*/y;
@@ -56,54 +142,53 @@ function tagNumbers(text: string): string | undefined {
   }
 }
 
-/** The parsed value with each tagged string turned into the number it stands for. */
-function untag(value: unknown): unknown {
-  if (typeof value === 'string') return untagText(value);
-  if (Array.isArray(value)) untagElements(value);
-  else if (isWritableObject(value)) untagMembers(value);
+/** A tagged string as the number it stands for; any other value as it is. */
+function untagLeaf(leaf: unknown): unknown {
+  // The constructor refuses a text that is no JSON number.
+  return typeof leaf === 'string' && leaf.charCodeAt(0) === TAG
+    ? new LosslessNumber(leaf.slice(1))
+    : leaf;
+}
+
+// ---- Walking the parsed value ----
+
+/**
+ * The parsed value with every value that is neither an object nor an array put through
+ * `replace`, in place and in depth.
+ */
+function replaceLeaves(value: unknown, replace: (leaf: unknown) => unknown): unknown {
+  if (Array.isArray(value)) replaceElements(value, replace);
+  else if (isWritableObject(value)) replaceMembers(value, replace);
+  else return replace(value);
   return value;
 }
 
-function untagElements(array: unknown[]): void {
+function replaceElements(array: unknown[], replace: (leaf: unknown) => unknown): void {
   for (let i = 0; i < array.length; i++) {
     const element = array[i];
-    if (typeof element === 'string') {
-      if (element.charCodeAt(0) === TAG) array[i] = untagText(element);
-    } else if (Array.isArray(element)) {
-      untagElements(element);
-    } else if (isWritableObject(element)) {
-      untagMembers(element);
-    }
+    const replaced = replaceLeaves(element, replace);
+    if (replaced !== element) array[i] = replaced;
   }
 }
 
-function untagText(text: string): unknown {
-  // The constructor refuses a text that is no JSON number.
-  return text.charCodeAt(0) === TAG ? new LosslessNumber(text.slice(1)) : text;
-}
-
-/** Replaces the tagged strings among the members (or elements), in place and in depth. */
-function untagMembers(container: Record<string, unknown>): void {
+function replaceMembers(
+  container: Record<string, unknown>,
+  replace: (leaf: unknown) => unknown,
+): void {
   for (const key in container) {
     const member = container[key];
-    if (typeof member === 'string') {
-      if (member.charCodeAt(0) !== TAG) continue;
-      const number = untagText(member);
-      // "__proto__" is an own member in parsed JSON; plain assignment would set the prototype.
-      if (key === '__proto__') {
-        Object.defineProperty(container, key, {
-          value: number,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        container[key] = number;
-      }
-    } else if (Array.isArray(member)) {
-      untagElements(member);
-    } else if (isWritableObject(member)) {
-      untagMembers(member);
+    const replaced = replaceLeaves(member, replace);
+    if (replaced === member) continue;
+    // "__proto__" is an own member in parsed JSON; plain assignment would set the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(container, key, {
+        value: replaced,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else {
+      container[key] = replaced;
     }
   }
 }
