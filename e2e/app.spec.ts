@@ -53,8 +53,9 @@ test.describe('colour schemes', () => {
       await page.emulateMedia({ colorScheme });
       await openApp(page);
       await expect(new JourneyOverviewPage(page).title).toBeVisible();
-      await expect.poll(() => contentBackground(page)).toBe(surface);
-      await expect.poll(() => toolbarBackground(page)).toBe(surface);
+      // At once: the first scheme is painted as it is, not faded in from another colour.
+      expect(await contentBackground(page)).toBe(surface);
+      expect(await toolbarBackground(page)).toBe(surface);
     });
   }
 

@@ -42,7 +42,13 @@ export function MyApp(): ReactElement {
     const root = document.documentElement;
     applyScheme(scheme, root);
     root.style.colorScheme = dark ? 'dark' : 'light';
-    root.classList.add('trevalo-themed');
+    // Changes fade from the second scheme on; the first one is painted at once, not faded in,
+    // so the fading starts only once a frame with it has been styled.
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => {
+        root.classList.add('trevalo-themed');
+      });
+    });
   }, [scheme, dark]);
 
   return (
