@@ -35,15 +35,34 @@ export interface ReadClauses {
   readonly offset?: number;
 }
 
+// These run for every record written (three inserts for each departure of a board), so they are
+// plain loops: building the texts with map/join and the values with flatMap cost several times as
+// much. A cache of built texts was tried as well; making its key costs about what the text does.
+
+/** The present values of the row, in column order. */
 function boundValues(map: RowMap): SqlValue[] {
-  return map.flatMap(([, value]) => (value === undefined ? [] : [value]));
+  const values: SqlValue[] = [];
+  for (const [, value] of map) {
+    if (value !== undefined) values.push(value);
+  }
+  return values;
+}
+
+/** What stands for a value in a statement text: a "?" to bind it, or NULL when it is absent. */
+function valueEntry(value: RowValue): string {
+  return value === undefined ? 'NULL' : '?';
 }
 
 /** "INSERT [OR …] INTO table (columns) VALUES (? or NULL per column)". */
 export function rowInsert(table: string, map: RowMap, conflict?: ConflictClause): Statement {
   const clause = conflict === undefined ? '' : ` OR ${conflict}`;
-  const columns = map.map(([column]) => column).join(', ');
-  const entries = map.map(([, value]) => (value === undefined ? 'NULL' : '?')).join(', ');
+  let columns = '';
+  let entries = '';
+  for (const [index, [column, value]] of map.entries()) {
+    const separator = index === 0 ? '' : ', ';
+    columns += separator + column;
+    entries += separator + valueEntry(value);
+  }
   return {
     sql: `INSERT${clause} INTO ${table} (${columns}) VALUES (${entries})`,
     args: boundValues(map),
@@ -52,9 +71,10 @@ export function rowInsert(table: string, map: RowMap, conflict?: ConflictClause)
 
 /** "UPDATE OR REPLACE table SET column = ? or = NULL per column WHERE condition". */
 export function rowUpdate(table: string, map: RowMap, condition: Condition): Statement {
-  const entries = map
-    .map(([column, value]) => `${column} = ${value === undefined ? 'NULL' : '?'}`)
-    .join(', ');
+  let entries = '';
+  for (const [index, [column, value]] of map.entries()) {
+    entries += `${index === 0 ? '' : ', '}${column} = ${valueEntry(value)}`;
+  }
   return {
     sql: `UPDATE OR REPLACE ${table} SET ${entries} WHERE ${condition.text}`,
     args: [...boundValues(map), ...condition.args],
