@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../platform.ts';
 import type { BatchConnection } from './batch_runner.ts';
+import { resultReader, type ResultReader } from './result_reader.ts';
 import { StatementCache } from './statement_cache.ts';
 import type { StatementRequest, StatementResult } from './statement_protocol.ts';
 
@@ -15,6 +16,7 @@ const cachedStatements = 64;
  */
 export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): BatchConnection {
   const cache = new StatementCache((sql) => db.prepare(sql), cachedStatements);
+  const reader = resultReader(sqlite3);
   return {
     exec(sql) {
       db.exec(sql);
@@ -28,12 +30,12 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): BatchCon
       if (request.args.length === 0) {
         const statement = db.prepare(request.sql);
         try {
-          return runStatement(sqlite3, db, statement, request);
+          return runStatement(sqlite3, db, reader, statement, request);
         } finally {
           statement.finalize();
         }
       }
-      return runStatement(sqlite3, db, cache.statement(request.sql), request);
+      return runStatement(sqlite3, db, reader, cache.statement(request.sql), request);
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
   };
@@ -42,6 +44,7 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): BatchCon
 function runStatement(
   sqlite3: Sqlite3Static,
   db: Database,
+  reader: ResultReader,
   statement: PreparedStatement,
   request: StatementRequest,
 ): StatementResult {
@@ -49,10 +52,10 @@ function runStatement(
     if (request.args.length > 0) {
       statement.bind(request.args);
     }
-    const columns = statement.columnCount > 0 ? statement.getColumnNames() : [];
+    const columns = statement.columnCount > 0 ? reader.columnNames(statement) : [];
     const rows: SqlValue[][] = [];
     while (statement.step()) {
-      rows.push(columns.map((_name, index) => storeValue(statement.get(index))));
+      rows.push(reader.row(statement, columns.length));
     }
     switch (request.kind) {
       case 'execute':
@@ -79,14 +82,4 @@ function resetQuietly(statement: PreparedStatement): void {
   } catch {
     // The failure was reported by the run itself.
   }
-}
-
-function storeValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') {
-    return value;
-  }
-  if (typeof value === 'bigint') {
-    return Number(value);
-  }
-  throw new TypeError('SQLite handed back a value that is neither text, a number nor NULL');
 }
