@@ -97,6 +97,39 @@ describe('DateTime.parse', () => {
     );
   });
 
+  it('reads the service form "YYYY-MM-DDTHH:MM:SS" as the same text with a space is read', () => {
+    // The "T" form has a quick reader of its own; the form with a space goes through the grammar.
+    const twoDigits = (max: number) =>
+      fc.oneof(fc.integer({ min: 0, max }), fc.integer({ min: 0, max: 99 }));
+    const reading = (text: string) => {
+      try {
+        return { value: DateTime.parse(text) };
+      } catch (error) {
+        expect(error).toBeInstanceOf(FormatError);
+        return 'refused';
+      }
+    };
+    fc.assert(
+      fc.property(
+        fc.tuple(
+          fc.integer({ min: 0, max: 9999 }),
+          twoDigits(12),
+          twoDigits(31),
+          twoDigits(23),
+          twoDigits(59),
+          twoDigits(59),
+        ),
+        (fields) => {
+          const [y = '', mo = '', d = '', h = '', mi = '', s = ''] = fields.map((field, index) =>
+            String(field).padStart(index === 0 ? 4 : 2, '0'),
+          );
+          const [date, time] = [`${y}-${mo}-${d}`, `${h}:${mi}:${s}`];
+          expect(reading(`${date}T${time}`)).toEqual(reading(`${date} ${time}`));
+        },
+      ),
+    );
+  });
+
   it.each([
     ['2024-05-01T08:05:00', '2024-05-01 08:05:00.000'],
     ['2024-05-01 08:05:00.000', '2024-05-01 08:05:00.000'],

@@ -37,11 +37,13 @@ function isLeapYear(year: number): boolean {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
 }
 
+const THIRTY_DAY_MONTHS: readonly number[] = [4, 6, 9, 11];
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) {
     return isLeapYear(year) ? 29 : 28;
   }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return THIRTY_DAY_MONTHS.includes(month) ? 30 : 31;
 }
 
 function pad(value: number, width: number): string {
@@ -52,6 +54,71 @@ function checkField(name: string, value: number, min: number, max: number): void
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new RangeError(`The ${name} ${value} is not an integer from ${min} to ${max}`);
   }
+}
+
+/** The error of a text that is not a date-time. */
+function notADateTime(text: string): FormatError {
+  return new FormatError(`Not a date-time: "${text}"`);
+}
+
+/**
+ * Whether the read fields (year, month, day, hour, minute, second; the fraction cannot be out
+ * of range) name a date-time: the month from 1 to 12, the day within it, the time within a day.
+ */
+function fieldsInRange(fields: readonly number[]): boolean {
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = fields;
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59
+  );
+}
+
+/** The form of nearly every date-time the timetable service sends; "0" stands for any digit. */
+const PLAIN_FORM = '0000-00-00T00:00:00';
+/** Where the year, month, day, hour, minute and second stand in that form. */
+const PLAIN_FIELDS: readonly (readonly [start: number, end: number])[] = [
+  [0, 4],
+  [5, 7],
+  [8, 10],
+  [11, 13],
+  [14, 16],
+  [17, 19],
+];
+const DIGIT_ZERO = 0x30;
+
+function isDigit(code: number): boolean {
+  return code >= DIGIT_ZERO && code <= DIGIT_ZERO + 9;
+}
+
+/** The number the digits from `start` to `end` write. */
+function digitsValue(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    value = value * 10 + text.charCodeAt(i) - DIGIT_ZERO;
+  }
+  return value;
+}
+
+/**
+ * The fields of a text of exactly the form "2024-05-01T08:05:00" (not checked for range), read
+ * without the full grammar, which gives the same fields for it; undefined for any other text.
+ */
+function plainDateTimeFields(text: string): number[] | undefined {
+  if (text.length !== PLAIN_FORM.length) return undefined;
+  for (let i = 0; i < PLAIN_FORM.length; i++) {
+    const expected = PLAIN_FORM.charCodeAt(i);
+    const code = text.charCodeAt(i);
+    if (expected === DIGIT_ZERO ? !isDigit(code) : code !== expected) return undefined;
+  }
+  const fields = PLAIN_FIELDS.map(([start, end]) => digitsValue(text, start, end));
+  // No fraction: the millisecond and the microsecond are zero.
+  fields.push(0, 0);
+  return fields;
 }
 
 /** A signed span of time, counted in whole microseconds. */
@@ -171,9 +238,21 @@ export class DateTime {
    * not match, or whose fields are out of range, fails with a `FormatError`.
    */
   static parse(text: string): DateTime {
+    const plain = plainDateTimeFields(text);
+    if (plain === undefined) {
+      return DateTime.parseByGrammar(text);
+    }
+    if (!fieldsInRange(plain)) {
+      throw notADateTime(text);
+    }
+    return new DateTime(plain);
+  }
+
+  /** `parse` for every form the grammar `DATE_TIME_PATTERN` allows. */
+  private static parseByGrammar(text: string): DateTime {
     const match = DATE_TIME_PATTERN.exec(text);
     if (match === null) {
-      throw new FormatError(`Not a date-time: "${text}"`);
+      throw notADateTime(text);
     }
     const [, yearText = '', monthText = '', dayText = '', h, mi, s, fraction, zoneSign, zh, zm] =
       match;
@@ -188,21 +267,10 @@ export class DateTime {
       Number(digits.slice(0, 3)),
       Number(digits.slice(3)),
     ];
-    const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = fields;
     const zoneHour = Number(zh ?? 0);
     const zoneMinute = Number(zm ?? 0);
-    const inRange =
-      month >= 1 &&
-      month <= 12 &&
-      day >= 1 &&
-      day <= daysInMonth(year, month) &&
-      hour <= 23 &&
-      minute <= 59 &&
-      second <= 59 &&
-      zoneHour <= 23 &&
-      zoneMinute <= 59;
-    if (!inRange) {
-      throw new FormatError(`Not a date-time: "${text}"`);
+    if (!fieldsInRange(fields) || zoneHour > 23 || zoneMinute > 59) {
+      throw notADateTime(text);
     }
     const zoned = /[zZ]$/.test(text) || zoneSign !== undefined;
     if (!zoned) {
@@ -211,7 +279,7 @@ export class DateTime {
     const offsetMinutes = (zoneSign === '-' ? -1 : 1) * (zoneHour * 60 + zoneMinute);
     const local = DateTime.fromUniversal(fields, offsetMinutes);
     if (Math.abs(local.year) > MAX_YEAR) {
-      throw new FormatError(`Not a date-time: "${text}"`);
+      throw notADateTime(text);
     }
     return local;
   }
