@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, opfsEntries, serveEnv } from './page-models/app.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+import { StationSearchPage } from './page-models/station_search_page.ts';
 
 /** Surface colours of the schemes generated from the yellow seed #FFEB3B. */
 const lightSurface = 'rgb(255, 249, 235)';
@@ -68,6 +69,22 @@ test.describe('colour schemes', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => contentBackground(page)).toBe(darkSurface);
   });
+});
+
+test('a change of the setting keeps every open screen as it was', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openApp(page);
+  await new JourneyOverviewPage(page).startRoute.click();
+  const search = new StationSearchPage(page);
+  await search.search('Markt');
+  await expect(search.stations.first()).toBeVisible();
+  const found = await search.stations.allInnerTexts();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => contentBackground(page)).toBe(darkSurface);
+  await expect(search.title).toHaveText('Start a Journey');
+  await expect(search.field).toHaveValue('Markt');
+  expect(await search.stations.allInnerTexts()).toEqual(found);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
 });
 
 test('without a configuration file no screen starts and no store is created', async ({ page }) => {
