@@ -87,16 +87,23 @@ test('a change of the setting keeps every open screen as it was', async ({ page 
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
 });
 
-test('without a configuration file no screen starts and no store is created', async ({ page }) => {
-  await serveEnv(page, null);
-  await page.goto('/');
-  const message = page.locator('#root > p');
-  await expect(message).toHaveText(/^Trevalo cannot start: .*\.env/);
-  await expect(page.locator('#root')).toHaveText(/^[^\n]+$/);
-  await expect(page.locator('ion-app')).toHaveCount(0);
-  await page.waitForTimeout(1000);
-  expect(await opfsEntries(page)).toEqual([]);
-});
+for (const [problem, body, named] of [
+  ['missing', null, 'not found'],
+  ['empty', '', 'is empty'],
+] as const) {
+  test(`with the configuration file ${problem} no screen starts and no store is created`, async ({
+    page,
+  }) => {
+    await serveEnv(page, body);
+    await page.goto('/');
+    const message = page.locator('#root > p');
+    await expect(message).toHaveText(`Trevalo cannot start: Configuration file ".env" ${named}`);
+    await expect(page.locator('#root')).toHaveText(/^[^\n]+$/);
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(await opfsEntries(page)).toEqual([]);
+  });
+}
 
 test('the overview offers a retry when the store opens after its first read', async ({ page }) => {
   await page.route('**/*.wasm', async (route) => {
