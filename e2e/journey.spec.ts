@@ -6,6 +6,11 @@ import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
 
+// A fixed weekday morning, so that the network's trips run whatever the hour of the test run.
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
+});
+
 /** What a screen showed, to compare with what it shows after going back to it. */
 interface Snapshot {
   title: string;
