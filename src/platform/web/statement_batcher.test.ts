@@ -29,6 +29,34 @@ function fakeWorker() {
   return { batches, send };
 }
 
+/** A stand-in for the worker that answers each batch only when the test says so. */
+function heldWorker() {
+  const batches: string[][] = [];
+  const answers: ((outcomes: StatementOutcome[]) => void)[] = [];
+  const send: BatchTransport = (statements) => {
+    batches.push(statements.map((request) => request.sql));
+    return new Promise((resolve) => answers.push(resolve));
+  };
+  /** Answers the oldest unanswered batch; statements whose text says FAIL are refused. */
+  const answerNext = () => {
+    const batch = batches[batches.length - answers.length] ?? [];
+    answers.shift()?.(
+      batch.map((sql): StatementOutcome =>
+        sql.includes('FAIL')
+          ? { ok: false, message: `refused ${sql}` }
+          : { ok: true, result: { kind: 'none' } },
+      ),
+    );
+  };
+  return { batches, send, answerNext };
+}
+
+const tasks = async (count: number) => {
+  for (let task = 0; task < count; task++) {
+    await aTask();
+  }
+};
+
 describe('StatementBatcher', () => {
   it('sends the statements issued within one task as one batch', async () => {
     const worker = fakeWorker();
@@ -118,5 +146,74 @@ describe('StatementBatcher', () => {
     await aTask();
     await aTask();
     expect(settled).toBe(true);
+  });
+
+  it('gathers statements issued in later tasks, while a batch is out, into one next batch', async () => {
+    const worker = heldWorker();
+    const batcher = new StatementBatcher(worker.send, nextTask);
+    const settled: string[] = [];
+    const issue = (sql: string) =>
+      batcher.issue(statement(sql)).then(
+        () => settled.push(sql),
+        () => settled.push(`${sql} failed`),
+      );
+    const all = [issue('a')];
+    await tasks(2);
+    all.push(issue('b'), issue('FAIL c'));
+    await tasks(2);
+    all.push(issue('d'));
+    await tasks(2);
+    expect(worker.batches).toEqual([['a']]);
+    worker.answerNext();
+    await tasks(2);
+    expect(worker.batches).toEqual([['a'], ['b', 'FAIL c', 'd']]);
+    all.push(issue('e'));
+    await tasks(2);
+    expect(settled).toEqual(['a']);
+    worker.answerNext();
+    await tasks(2);
+    expect(worker.batches).toEqual([['a'], ['b', 'FAIL c', 'd'], ['e']]);
+    worker.answerNext();
+    await Promise.all(all);
+    expect(settled).toEqual(['a', 'b', 'FAIL c failed', 'd', 'e']);
+  });
+
+  it('keeps the statements of one task together when a batch is answered amid them', async () => {
+    const worker = heldWorker();
+    const batcher = new StatementBatcher(worker.send, nextTask);
+    const all = [batcher.issue(statement('a'))];
+    await tasks(2);
+    all.push(batcher.issue(statement('b')));
+    worker.answerNext();
+    for (let hop = 0; hop < 5; hop++) {
+      await Promise.resolve();
+    }
+    all.push(batcher.issue(statement('c')));
+    await tasks(2);
+    expect(worker.batches).toEqual([['a'], ['b', 'c']]);
+    worker.answerNext();
+    await Promise.all(all);
+  });
+
+  it('fails only the statements of the batch whose transport failed', async () => {
+    let calls = 0;
+    const worker = heldWorker();
+    const flaky: BatchTransport = (statements) => {
+      calls += 1;
+      return calls === 2 ? Promise.reject(new Error('worker gone')) : worker.send(statements);
+    };
+    const batcher = new StatementBatcher(flaky, nextTask);
+    const first = batcher.issue(statement('a'));
+    await tasks(2);
+    const joined = [batcher.issue(statement('b')), batcher.issue(statement('c'))];
+    await tasks(2);
+    worker.answerNext();
+    await expect(first).resolves.toEqual({ kind: 'none' });
+    await expect(joined[0]).rejects.toThrow('worker gone');
+    await expect(joined[1]).rejects.toThrow('worker gone');
+    const after = batcher.issue(statement('d'));
+    await tasks(2);
+    worker.answerNext();
+    await expect(after).resolves.toEqual({ kind: 'none' });
   });
 });

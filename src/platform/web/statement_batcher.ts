@@ -1,11 +1,15 @@
 import type { StatementOutcome, StatementRequest, StatementResult } from './statement_protocol.ts';
 
 /**
- * Group commit with ordered hand-back. Statements issued within one task are sent as one batch
- * (the worker runs a batch in one transaction and answers after its COMMIT). Results are settled
- * in issue order, one per task: after one result is handed over, the next waits for a new task,
- * so every continuation of an earlier result (however many `await`s deep, as long as it needs no
- * further store result) has run before a later result reaches its caller.
+ * Group commit with ordered hand-back. One batch is with the worker at a time (the worker runs a
+ * batch in one transaction and answers after its COMMIT). Statements issued while none is there
+ * are sent in a task of their own after the task that issued them; statements issued while one
+ * is there wait and go together as the next batch once it has been answered. Either way a batch
+ * holds every statement of the tasks it covers, so statements issued in one task always share a
+ * transaction. Results are settled in issue order, one per task: after one result is handed
+ * over, the next waits for a new task, so every continuation of an earlier result (however many
+ * `await`s deep, as long as it needs no further store result) has run before a later result
+ * reaches its caller.
  */
 
 /** Carries one batch to the database and brings back one outcome per statement, in order. */
@@ -28,10 +32,11 @@ export class StatementBatcher {
   readonly #send: BatchTransport;
   readonly #nextTask: TaskScheduler;
   #batch: PendingStatement[] = [];
+  #batchInFlight = false;
   readonly #unsettled: PendingStatement[] = [];
   #settlementScheduled = false;
 
-  /** `send` carries the batches; `nextTask` schedules flushes and settlements. */
+  /** `send` carries the batches; `nextTask` schedules sending and settlements. */
   constructor(send: BatchTransport, nextTask: TaskScheduler) {
     this.#send = send;
     this.#nextTask = nextTask;
@@ -41,19 +46,28 @@ export class StatementBatcher {
   issue(request: StatementRequest): Promise<StatementResult> {
     return new Promise((resolve, reject) => {
       const pending: PendingStatement = { request, resolve, reject, outcome: undefined };
-      if (this.#batch.length === 0) {
-        this.#nextTask(() => {
-          this.#flush();
-        });
+      if (this.#batch.length === 0 && !this.#batchInFlight) {
+        this.#scheduleFlush();
       }
       this.#batch.push(pending);
       this.#unsettled.push(pending);
     });
   }
 
+  /** Sends the waiting statements in a task of their own, after every task that issued them. */
+  #scheduleFlush(): void {
+    this.#nextTask(() => {
+      this.#flush();
+    });
+  }
+
   #flush(): void {
+    if (this.#batchInFlight || this.#batch.length === 0) {
+      return;
+    }
     const batch = this.#batch;
     this.#batch = [];
+    this.#batchInFlight = true;
     const record = (outcomes: readonly StatementOutcome[]) => {
       batch.forEach((pending, index) => {
         pending.outcome = outcomes[index] ?? {
@@ -61,6 +75,10 @@ export class StatementBatcher {
           message: 'The store handed back no result for this statement',
         };
       });
+      this.#batchInFlight = false;
+      if (this.#batch.length > 0) {
+        this.#scheduleFlush();
+      }
       this.#scheduleSettlement();
     };
     this.#send(batch.map((pending) => pending.request)).then(record, (error: unknown) => {
