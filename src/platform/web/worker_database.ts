@@ -103,12 +103,31 @@ function numberOf(result: StatementResult): number {
   return result.value;
 }
 
-/** Rows as column-name maps; of two same-named columns the later one's value stays. */
+/**
+ * Rows as column-name maps, built in plain loops (the page builds one per row it receives); of two
+ * same-named columns the later one's value stays.
+ */
 function readMapsOf(result: StatementResult): ReadMap[] {
   if (result.kind !== 'rows') {
     throw new TypeError('The store handed back no rows for this read');
   }
-  return result.rows.map((row) =>
-    Object.fromEntries(result.columns.map((name, index) => [name, row[index] ?? null])),
-  );
+  const { columns, rows } = result;
+  return rows.map((row) => {
+    const map: Record<string, SqlValue> = {};
+    columns.forEach((name, index) => {
+      const value = row[index] ?? null;
+      if (name === '__proto__') {
+        // An assignment would set the prototype instead of adding the column.
+        Object.defineProperty(map, name, {
+          value,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      } else {
+        map[name] = value;
+      }
+    });
+    return map;
+  });
 }
