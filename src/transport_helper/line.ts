@@ -117,12 +117,9 @@ export class Line {
     const id = readOptionalJsonText(product, 'lineId') ?? NO_LINE_ID;
     const name = readJsonText(product, 'name');
     const mode = categoryOf(readJsonText(product, 'catCode'));
-    const fgColor = Color.fromJson(
-      readJsonObject(readJsonObject(product, 'icon'), 'foregroundColor'),
-    );
-    const bgColor = Color.fromJson(
-      readJsonObject(readJsonObject(product, 'icon'), 'backgroundColor'),
-    );
+    const icon = readJsonObject(product, 'icon');
+    const fgColor = Color.fromJson(readJsonObject(icon, 'foregroundColor'));
+    const bgColor = Color.fromJson(readJsonObject(icon, 'backgroundColor'));
     const line = new Line({ id, name, mode, fgColor, bgColor });
     void line.dbInsert();
     return line;
