@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { ConflictClause, RowMap } from './statements.ts';
 import { keyedRead, rowInsert, rowUpdate } from './statements.ts';
 
 describe('rowInsert', () => {
@@ -34,6 +36,37 @@ describe('rowInsert', () => {
       sql: 'INSERT OR IGNORE INTO line (lineid, destination, direction, mode) VALUES (?, NULL, NULL, ?)',
       args: ['L1', 'VehicleType.bus'],
     });
+  });
+});
+
+describe('rowInsert texts built before', () => {
+  /** The insert text as written out for one row, independent of any text built before. */
+  function writtenOut(table: string, map: RowMap, conflict: ConflictClause | undefined): string {
+    const clause = conflict === undefined ? '' : ` OR ${conflict}`;
+    const columns = map.map(([column]) => column).join(', ');
+    const entries = map.map(([, value]) => (value === undefined ? 'NULL' : '?')).join(', ');
+    return `INSERT${clause} INTO ${table} (${columns}) VALUES (${entries})`;
+  }
+
+  const row = fc.record({
+    table: fc.constantFrom('line', 'journey'),
+    columns: fc.constantFrom(['a', 'b', 'c'], ['a', 'b'], ['b', 'a'], ['a', 'b', 'c', 'd']),
+    values: fc.array(fc.constantFrom(undefined, 'x', 7), { minLength: 4, maxLength: 4 }),
+    conflict: fc.constantFrom(undefined, 'IGNORE' as const, 'REPLACE' as const),
+  });
+
+  it('are the texts of each new row: same columns, NULLs and conflict clause', () => {
+    fc.assert(
+      fc.property(fc.array(row, { minLength: 1, maxLength: 30 }), (rows) => {
+        for (const { table, columns, values, conflict } of rows) {
+          const map: RowMap = columns.map((column, index) => [column, values[index]]);
+          expect(rowInsert(table, map, conflict)).toEqual({
+            sql: writtenOut(table, map, conflict),
+            args: values.slice(0, columns.length).filter((value) => value !== undefined),
+          });
+        }
+      }),
+    );
   });
 });
 

@@ -37,7 +37,7 @@ export interface ReadClauses {
 
 // These run for every record written (three inserts for each departure of a board), so they are
 // plain loops: building the texts with map/join and the values with flatMap cost several times as
-// much. A cache of built texts was tried as well; making its key costs about what the text does.
+// much.
 
 /** The present values of the row, in column order. */
 function boundValues(map: RowMap): SqlValue[] {
@@ -55,6 +55,56 @@ function valueEntry(value: RowValue): string {
 
 /** "INSERT [OR …] INTO table (columns) VALUES (? or NULL per column)". */
 export function rowInsert(table: string, map: RowMap, conflict?: ConflictClause): Statement {
+  return { sql: insertText(table, map, conflict), args: boundValues(map) };
+}
+
+/** An insert text already built, with the row shape it was built for. */
+interface BuiltInsert {
+  readonly conflict: ConflictClause | undefined;
+  readonly columns: readonly string[];
+  /** Per column, whether its value was absent (NULL in the text). */
+  readonly absent: readonly boolean[];
+  readonly sql: string;
+}
+
+/**
+ * The insert texts built so far, by table. The text depends only on the table, the conflict
+ * clause, the column list and which values are absent, and the row maps are written in code with
+ * fixed column lists, so a table has one text per pattern of absent values: a handful. Finding
+ * one compares the column names and absent values with the row map's, which costs about half of
+ * building the text anew; the cap only guards against row maps built otherwise.
+ */
+const builtInserts = new Map<string, BuiltInsert[]>();
+const MAX_BUILT_PER_TABLE = 32;
+
+function isBuiltFor(
+  built: BuiltInsert,
+  map: RowMap,
+  conflict: ConflictClause | undefined,
+): boolean {
+  if (built.conflict !== conflict || built.columns.length !== map.length) return false;
+  return map.every(
+    ([column, value], index) =>
+      built.columns[index] === column && built.absent[index] === (value === undefined),
+  );
+}
+
+/** The insert text of the row: the one built before for its shape, or a new one. */
+function insertText(table: string, map: RowMap, conflict: ConflictClause | undefined): string {
+  const built = builtInserts.get(table) ?? [];
+  const found = built.find((entry) => isBuiltFor(entry, map, conflict));
+  if (found !== undefined) return found.sql;
+  const sql = buildInsertText(table, map, conflict);
+  if (built.length < MAX_BUILT_PER_TABLE) {
+    const columns = map.map(([column]) => column);
+    const absent = map.map(([, value]) => value === undefined);
+    built.push({ conflict, columns, absent, sql });
+    builtInserts.set(table, built);
+  }
+  return sql;
+}
+
+function buildInsertText(table: string, map: RowMap, conflict: ConflictClause | undefined): string {
   const clause = conflict === undefined ? '' : ` OR ${conflict}`;
   let columns = '';
   let entries = '';
@@ -63,10 +113,7 @@ export function rowInsert(table: string, map: RowMap, conflict?: ConflictClause)
     columns += separator + column;
     entries += separator + valueEntry(value);
   }
-  return {
-    sql: `INSERT${clause} INTO ${table} (${columns}) VALUES (${entries})`,
-    args: boundValues(map),
-  };
+  return `INSERT${clause} INTO ${table} (${columns}) VALUES (${entries})`;
 }
 
 /** "UPDATE OR REPLACE table SET column = ? or = NULL per column WHERE condition". */
