@@ -8,6 +8,7 @@ const nextTask = (callback: () => void) => {
 const aTask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const statement = (sql: string): StatementRequest => ({ kind: 'insert', sql, args: [] });
+const read = (sql: string): StatementRequest => ({ kind: 'query', sql, args: [] });
 
 /**
  * A stand-in for the worker: answers each batch in a later task, giving every statement its
@@ -148,7 +149,7 @@ describe('StatementBatcher', () => {
     expect(settled).toBe(true);
   });
 
-  it('gathers statements issued in later tasks, while a batch is out, into one next batch', async () => {
+  it('gathers writes issued in later tasks, while a batch is out, into one next batch', async () => {
     const worker = heldWorker();
     const batcher = new StatementBatcher(worker.send, nextTask);
     const settled: string[] = [];
@@ -215,5 +216,42 @@ describe('StatementBatcher', () => {
     await tasks(2);
     worker.answerNext();
     await expect(after).resolves.toEqual({ kind: 'none' });
+  });
+
+  it('sends a batch of reads at once while earlier batches are out', async () => {
+    const worker = heldWorker();
+    const batcher = new StatementBatcher(worker.send, nextTask);
+    const all = [batcher.issue(statement('w'))];
+    await tasks(2);
+    all.push(batcher.issue(read('r1')), batcher.issue(read('r2')));
+    await tasks(2);
+    all.push(batcher.issue(read('r3')));
+    await tasks(2);
+    expect(worker.batches).toEqual([['w'], ['r1', 'r2'], ['r3']]);
+    worker.answerNext();
+    worker.answerNext();
+    worker.answerNext();
+    await Promise.all(all);
+  });
+
+  it('holds a write while reads are out, and later reads join it instead of overtaking', async () => {
+    const worker = heldWorker();
+    const batcher = new StatementBatcher(worker.send, nextTask);
+    const settled: string[] = [];
+    const issue = (request: StatementRequest) =>
+      batcher.issue(request).then(() => settled.push(request.sql));
+    const all = [issue(read('r1'))];
+    await tasks(2);
+    all.push(issue(statement('w')));
+    await tasks(2);
+    all.push(issue(read('r2')));
+    await tasks(2);
+    expect(worker.batches).toEqual([['r1']]);
+    worker.answerNext();
+    await tasks(2);
+    expect(worker.batches).toEqual([['r1'], ['w', 'r2']]);
+    worker.answerNext();
+    await Promise.all(all);
+    expect(settled).toEqual(['r1', 'w', 'r2']);
   });
 });

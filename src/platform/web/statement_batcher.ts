@@ -1,15 +1,16 @@
 import type { StatementOutcome, StatementRequest, StatementResult } from './statement_protocol.ts';
 
 /**
- * Group commit with ordered hand-back. One batch is with the worker at a time (the worker runs a
- * batch in one transaction and answers after its COMMIT). Statements issued while none is there
- * are sent in a task of their own after the task that issued them; statements issued while one
- * is there wait and go together as the next batch once it has been answered. Either way a batch
- * holds every statement of the tasks it covers, so statements issued in one task always share a
- * transaction. Results are settled in issue order, one per task: after one result is handed
- * over, the next waits for a new task, so every continuation of an earlier result (however many
- * `await`s deep, as long as it needs no further store result) has run before a later result
- * reaches its caller.
+ * Group commit with ordered hand-back. Statements issued within one task always travel in one
+ * batch (the worker runs a batch in one transaction and answers after its COMMIT), sent in a
+ * task of its own after the tasks that issued it. A batch of reads only is sent at once, so the
+ * worker reads on while the page takes up earlier results. A batch that writes waits while the
+ * worker still has batches to answer, and the statements that later tasks issue meanwhile join
+ * it: writes issued in quick succession (a journey row update per listed journey, say) share one
+ * durable commit instead of paying one each. Results are settled in issue order, one per task:
+ * after one result is handed over, the next waits for a new task, so every continuation of an
+ * earlier result (however many `await`s deep, as long as it needs no further store result) has
+ * run before a later result reaches its caller.
  */
 
 /** Carries one batch to the database and brings back one outcome per statement, in order. */
@@ -32,7 +33,9 @@ export class StatementBatcher {
   readonly #send: BatchTransport;
   readonly #nextTask: TaskScheduler;
   #batch: PendingStatement[] = [];
-  #batchInFlight = false;
+  #batchWrites = false;
+  #flushScheduled = false;
+  #batchesInFlight = 0;
   readonly #unsettled: PendingStatement[] = [];
   #settlementScheduled = false;
 
@@ -46,28 +49,33 @@ export class StatementBatcher {
   issue(request: StatementRequest): Promise<StatementResult> {
     return new Promise((resolve, reject) => {
       const pending: PendingStatement = { request, resolve, reject, outcome: undefined };
-      if (this.#batch.length === 0 && !this.#batchInFlight) {
-        this.#scheduleFlush();
-      }
       this.#batch.push(pending);
+      this.#batchWrites ||= request.kind !== 'query';
+      this.#scheduleFlush();
       this.#unsettled.push(pending);
     });
   }
 
   /** Sends the waiting statements in a task of their own, after every task that issued them. */
   #scheduleFlush(): void {
+    if (this.#flushScheduled) {
+      return;
+    }
+    this.#flushScheduled = true;
     this.#nextTask(() => {
+      this.#flushScheduled = false;
       this.#flush();
     });
   }
 
   #flush(): void {
-    if (this.#batchInFlight || this.#batch.length === 0) {
+    if (this.#batch.length === 0 || (this.#batchWrites && this.#batchesInFlight > 0)) {
       return;
     }
     const batch = this.#batch;
     this.#batch = [];
-    this.#batchInFlight = true;
+    this.#batchWrites = false;
+    this.#batchesInFlight += 1;
     const record = (outcomes: readonly StatementOutcome[]) => {
       batch.forEach((pending, index) => {
         pending.outcome = outcomes[index] ?? {
@@ -75,8 +83,8 @@ export class StatementBatcher {
           message: 'The store handed back no result for this statement',
         };
       });
-      this.#batchInFlight = false;
-      if (this.#batch.length > 0) {
+      this.#batchesInFlight -= 1;
+      if (this.#batchesInFlight === 0 && this.#batch.length > 0) {
         this.#scheduleFlush();
       }
       this.#scheduleSettlement();
