@@ -6,7 +6,10 @@ const runs = 9;
 
 /**
  * Journey operations in headless Chromium through the domain code and the web store, on the
- * OPFS file against the same work in memory, with their targets.
+ * OPFS file against the same work in memory, with their targets. The first run is shown apart:
+ * it is the one in which the store compiles every statement text it meets for the first time
+ * (the journey list's reads carry their keys in their texts), while the later runs find them
+ * prepared already.
  */
 export async function runBench(): Promise<void> {
   const times = await withBenchPage((page) =>
@@ -24,7 +27,9 @@ export async function runBench(): Promise<void> {
     const verdict = file < time.targetMs ? 'meets' : 'MISSES';
     printLine(
       `  ${time.work}: ${ms(file)} ms on the file (${verdict} target < ${time.targetMs} ms), ` +
-        `${ms(memory)} ms in memory, ratio ${(file / memory).toFixed(2)}`,
+        `${ms(memory)} ms in memory, ratio ${(file / memory).toFixed(2)}; ` +
+        `first run ${ms(time.file[0] ?? Number.NaN)} ms on the file, ` +
+        `${ms(time.memory[0] ?? Number.NaN)} ms in memory`,
     );
   }
 }
