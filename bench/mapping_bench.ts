@@ -45,12 +45,21 @@ function benchPlatform(response: HttpResponse): Platform {
   };
 }
 
-async function timed(work: () => unknown): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const start = performance.now();
-    await work();
-    if (run >= WARM_UP) times.push(performance.now() - start);
+/**
+ * The times of each workload over `RUNS` rounds, after `WARM_UP` rounds left uncounted. Every
+ * round runs each workload once, in turn: the machine's pace can change during a benchmark
+ * (other work on it), and taking turns exposes every workload to the same changes, so that their
+ * medians and ratio compare like with like.
+ */
+async function timedInTurns(workloads: readonly (() => unknown)[]): Promise<number[][]> {
+  const times = workloads.map((): number[] => []);
+  for (let round = 0; round < WARM_UP + RUNS; round++) {
+    for (const [index, work] of workloads.entries()) {
+      const start = performance.now();
+      await work();
+      const elapsed = performance.now() - start;
+      if (round >= WARM_UP) times[index]?.push(elapsed);
+    }
   }
   return times;
 }
@@ -70,13 +79,20 @@ export async function runBench(): Promise<void> {
   await DbHelper.initDb();
   const from = DateTime.local(2026, 5, 4);
 
-  const count = (await ApiHandler.departures('bench', from)).length;
-  if (count !== DEPARTURES) throw new RangeError(`The board has ${count} departures`);
-
-  const mapping = median(await timed(() => ApiHandler.departures('bench', from)));
-  const reading = median(await timed(() => readJson(decodeBody(body, contentType))));
-  const parsing = median(await timed(() => JSON.parse(text)));
-  const lossless = median(await timed(() => parse(text)));
+  const mapBoard = async (): Promise<void> => {
+    const count = (await ApiHandler.departures('bench', from)).length;
+    if (count !== DEPARTURES) throw new RangeError(`The board has ${count} departures`);
+  };
+  const [mapping = NaN, reading = NaN, parsing = NaN] = (
+    await timedInTurns([
+      mapBoard,
+      () => readJson(decodeBody(body, contentType)),
+      (): unknown => JSON.parse(text),
+    ])
+  ).map(median);
+  // Timed apart: it makes several times the garbage of the others, which would be collected
+  // during their turns.
+  const [lossless = NaN] = (await timedInTurns([() => parse(text)])).map(median);
 
   printLine(`board answer: ${DEPARTURES} departures, ${(body.length / 1024).toFixed(0)} KiB`);
   printLine(
