@@ -3,15 +3,15 @@
  * integer can be told from a real number written with a fraction or an exponent.
  *
  * Large answers (a departure board of a thousand entries is over a megabyte) are read through the
- * engine's own `JSON.parse`, in the first of three ways that fits:
+ * engine's own `JSON.parse` where that can be done; the first of three ways that fits is taken:
  *
  * 1. When every number of the text is written in its shortest form (the text `String` gives for
- *    the number it stands for, as in "255", "-3" or "13.404"), the text is parsed as it is and
- *    each number is turned back into its text.
+ *    the number it stands for, as in "255", "-3" or "13.404") and no integer is too long for a
+ *    double, the text is parsed as it is and each number is turned back into its text.
  * 2. Otherwise every number outside a string is first wrapped into a tagged string, and the tags
  *    are turned into `LosslessNumber`s after parsing.
  * 3. Text in which a tag could be mistaken for a string of the answer, or that the tagging cannot
- *    make sense of, is read by lossless-json's own parser.
+ *    make sense of, is read by lossless-json's own parser, several times slower.
  *
  * All three give the same values, but for a member name repeated in one object: lossless-json
  * refuses it when the values differ, `JSON.parse` keeps the last.
