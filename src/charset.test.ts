@@ -21,6 +21,7 @@ describe('charsetOf', () => {
     ['application/json; charset=US-ASCII', 'US-ASCII'],
     ['application/json; charset=ansi_x3.4-1968', 'US-ASCII'],
     ['application/json; charset=ISO646-US', 'US-ASCII'],
+    ['application/json; charset=ASCII', 'US-ASCII'],
     ['application/json; format=x; charset=us', 'US-ASCII'],
   ])('reads a body with Content-Type %j as %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);

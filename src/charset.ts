@@ -28,6 +28,7 @@ const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map([
     'ansi_x3.4-1968',
     'ansi_x3.4-1986',
     'iso_646.irv:1991',
+    'ascii',
     'iso646-us',
     'us',
     'ibm367',
