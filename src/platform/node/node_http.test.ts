@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inspect } from 'node:util';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTimetableService } from '../../../timetable_service/server.ts';
@@ -130,6 +131,14 @@ describe('nodeHttpGet', () => {
     const failure = nodeHttpGet(url, {});
     await expect(failure).rejects.toThrow(TransportError);
     await expect(failure).rejects.toThrow(reason);
+  });
+
+  it('keeps a URL it cannot read out of the failure, its cause included', async () => {
+    const failure: unknown = await nodeHttpGet('https://exa mple/?accessId=id-1', {}).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(inspect(failure)).not.toContain('id-1');
   });
 });
 

@@ -42,8 +42,9 @@ function parseUrl(text: string, base?: URL): URL {
   let url: URL;
   try {
     url = new URL(text, base);
-  } catch (error) {
-    throw new TransportError('The request URL is not valid', { cause: error });
+  } catch {
+    // Not kept as cause: the parser's error carries the whole URL text, query included.
+    throw new TransportError('The request URL is not valid');
   }
   if (url.protocol !== 'https:') {
     throw new TransportError(`Only https is supported, not ${url.protocol}`);
