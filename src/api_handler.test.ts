@@ -376,6 +376,14 @@ describe('transport failures', () => {
     expect(text).not.toContain(encoded);
   });
 
+  it('fail an empty service address without sending anything, so no other host gets the id', async () => {
+    await start(`VBB_API_URL=\nVBB_API_KEY=${ACCESS_ID}\n`);
+    const failure = ApiHandler.findStations('x');
+    await expect(failure).rejects.toThrow(TransportError);
+    await expect(failure).rejects.not.toThrow(ACCESS_ID);
+    expect(sent).toEqual([]);
+  });
+
   it('keep the platform error as cause when its message holds no secret', async () => {
     const cause = new TransportError('getaddrinfo ENOTFOUND timetable.test');
     reply = cause;

@@ -122,6 +122,12 @@ export class ApiHandler {
     const address = `https://${authority}${API_PATH}${endpoint}?`;
     const url = `${address}${buildQuery([['accessId', accessId], ...parameters])}`;
     const shownUrl = `${address}${accessId === '' ? 'accessId' : `accessId=${REDACTED}`}&${rest}`;
+    if (authority === '') {
+      // URL readers take "https:///api/..." for the host "api": the request must not go there.
+      throw new TransportError(
+        `The service address is empty, so there is no host (GET ${shownUrl})`,
+      );
+    }
     const response = await ApiHandler._get(url, shownUrl, accessId);
     const root = readJson(decodeBody(response.body, response.headers.get('content-type')));
     return asJsonObject(root, 'The answer');
