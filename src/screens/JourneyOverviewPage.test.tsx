@@ -115,6 +115,15 @@ describe('the journey overview', () => {
     expect(document.querySelectorAll('ion-card')).toHaveLength(1);
   });
 
+  it('leads the second line with an arrow named "to" before the end station', async () => {
+    dbGetAll.mockResolvedValue([millToCastle]);
+    renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    const secondLine = document.querySelectorAll('ion-card .trevalo-line')[1];
+    expect(secondLine?.firstElementChild).toBe(screen.getByRole('img', { name: 'to' }));
+    expect(secondLine?.lastElementChild?.textContent).toBe('Castle');
+  });
+
   it('shows an absent station name as an empty line', async () => {
     dbGetAll.mockResolvedValue([new Journey(TimeSpan.zero, [], { id: 2, startStation: 'Mill' })]);
     renderScreen(overviewIn(_defaultLightScheme()));

@@ -1,5 +1,5 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { add, arrowForward } from 'ionicons/icons';
+import { IonButton, IonCard, IonContent, IonSpinner } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { ColorScheme } from '../theme.ts';
@@ -39,6 +39,33 @@ interface Rebuild {
   scheme: ColorScheme;
 }
 
+/**
+ * The forward arrow before a card's end station: the outline arrow of the icon set (stroked in
+ * the text colour, 1em square), drawn as plain SVG. An icon element per card would cost the list
+ * 40 more custom elements, each with its own shadow root and its own parse of the icon's text.
+ */
+function ForwardArrow(): ReactElement {
+  return (
+    <svg
+      className="trevalo-inline-icon"
+      width="1em"
+      height="1em"
+      viewBox="0 0 512 512"
+      role="img"
+      aria-label="to"
+    >
+      <path
+        d="m268 112 144 144-144 144M392 256H100"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth={48}
+      />
+    </svg>
+  );
+}
+
 /** The journeys as cards, in the given order; a tap on a card hands its journey over. */
 export function JourneyList(props: {
   journeys: readonly Journey[];
@@ -57,7 +84,7 @@ export function JourneyList(props: {
           <div className="trevalo-card-lines">
             <div className="trevalo-line trevalo-line-strong">{journey.startStation ?? ''}</div>
             <div className="trevalo-line">
-              <IonIcon icon={arrowForward} aria-label="to" className="trevalo-inline-icon" />
+              <ForwardArrow />
               <span>{journey.endStation ?? ''}</span>
             </div>
           </div>
