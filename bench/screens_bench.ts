@@ -51,8 +51,9 @@ interface ScreenProbe {
 
 /**
  * In the page: taps row `row` of the top screen (when given) and waits until the top screen's
- * title starts with `probe.titleStartsWith` and it shows `probe.rows` rows, then until that
- * frame has been painted. Answers the milliseconds from the tap and the page's clock then.
+ * title starts with `probe.titleStartsWith` and it shows `probe.rows` rows that Ionic has
+ * rendered, then until the frame that shows them has been painted. Answers the milliseconds from
+ * the tap and the page's clock then.
  */
 async function tapAndAwait(arg: {
   row: number | null;
@@ -65,7 +66,10 @@ async function tapAndAwait(arg: {
   const ready = (): boolean => {
     const top = topScreen();
     const title = top?.querySelector('ion-title')?.textContent ?? '';
-    const rows = top?.querySelectorAll('ion-item, ion-card').length ?? 0;
+    // Ionic marks a component "hydrated" once it has rendered its own part of the row.
+    const rows = [...(top?.querySelectorAll('ion-item, ion-card') ?? [])].filter((row) =>
+      row.classList.contains('hydrated'),
+    ).length;
     return title.startsWith(arg.probe.titleStartsWith) && rows >= arg.probe.rows;
   };
   const started = performance.now();
@@ -74,25 +78,32 @@ async function tapAndAwait(arg: {
     if (!(target instanceof HTMLElement)) throw new Error(`no row ${arg.row} to tap`);
     target.click();
   }
-  await new Promise<void>((done, fail) => {
-    const check = (): void => {
+  // Looked for at once and then at the start of every frame. A task posted from a frame's
+  // animation callbacks runs once that frame, which shows what the callbacks saw, is painted;
+  // what is there at once is painted with the next frame.
+  const paintedAt = await new Promise<number>((painted, fail) => {
+    const afterPaint = (): void => {
+      setTimeout(() => {
+        painted(performance.now());
+      }, 0);
+    };
+    const check = (inFrame: boolean): void => {
       if (ready()) {
-        done();
+        if (inFrame) {
+          afterPaint();
+        } else {
+          requestAnimationFrame(afterPaint);
+        }
       } else if (performance.now() - started > (arg.probe.timeoutMs ?? 20_000)) {
         fail(new Error(`the screen "${arg.probe.titleStartsWith}" did not come`));
       } else {
-        requestAnimationFrame(check);
+        requestAnimationFrame(() => {
+          check(true);
+        });
       }
     };
-    check();
+    check(false);
   });
-  // The frame that shows the screen is painted before the task after its animation frame.
-  await new Promise<void>((painted) => {
-    requestAnimationFrame(() => {
-      setTimeout(painted, 0);
-    });
-  });
-  const paintedAt = performance.now();
   return { elapsed: paintedAt - started, paintedAt };
 }
 
