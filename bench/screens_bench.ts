@@ -22,7 +22,8 @@ declare global {
 /**
  * Before the app starts: Ionic's screen transitions off (the figures are the app's own work, not
  * the slide-in), and the end of the overview's 500 ms wait noted, so that its first paint can be
- * timed from there.
+ * timed from there. The first 500 ms timer of the page to fire is the one noted: a later one
+ * (of whatever) could only move the start closer to the paint.
  */
 function prepareApp(): void {
   Object.assign(window, { Ionic: { config: { animated: false } } });
@@ -30,7 +31,7 @@ function prepareApp(): void {
   const noting = (handler: TimerHandler, timeout?: number, ...rest: unknown[]): number => {
     if (timeout === 500 && typeof handler === 'function') {
       const noted = (...args: unknown[]): void => {
-        window.benchOverviewReadAt = performance.now();
+        window.benchOverviewReadAt ??= performance.now();
         Reflect.apply(handler, undefined, args);
       };
       return setTimeoutOfPage(noted, timeout, ...rest);
