@@ -86,11 +86,7 @@ function settlingEachInOwnTask(inner: SqlDatabase): SqlDatabase {
 /** How a test store hands back its results. */
 export type ResultTiming = 'at once' | 'one per task';
 
-/**
- * Opens the store on a new SQLite file in a fresh temporary directory. better-sqlite3 builds
- * SQLite with foreign-key enforcement on, while the store relies on SQLite's default (off), so
- * the test store turns it back off.
- */
+/** Opens the store on a new SQLite file in a fresh temporary directory. */
 export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
   const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/` });
@@ -99,7 +95,6 @@ export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise
     ...node,
     openDatabase: async (path) => {
       const database = await node.openDatabase(path);
-      await database.execute('PRAGMA foreign_keys = OFF');
       return timing === 'at once' ? database : settlingEachInOwnTask(database);
     },
   });
