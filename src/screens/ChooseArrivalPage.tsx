@@ -1,9 +1,10 @@
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, Segment, Station, type Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { ignoreFailure } from './ignore_failure.ts';
 
@@ -14,23 +15,19 @@ export function ArrivalList(props: {
   onArrivalTapped: (departure: Departure, arrival: Departure) => void;
 }): ReactElement {
   return (
-    <IonList lines="none" className="trevalo-list trevalo-column">
-      {props.arrivals.map((arrival, index) => (
-        <IonItem
-          key={`${arrival.station}-${index}`}
-          button
-          detail={false}
-          onClick={() => {
-            props.onArrivalTapped(props.departure, arrival);
-          }}
-        >
-          <IonLabel>
-            <h2>{arrival.stationName}</h2>
-            <p>{arrival.arrivalTime.toString()}</p>
-          </IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
+    <TappableList
+      items={props.arrivals}
+      keyOf={(arrival) => arrival.station}
+      label={(arrival) => (
+        <>
+          <h2>{arrival.stationName}</h2>
+          <p>{arrival.arrivalTime.toString()}</p>
+        </>
+      )}
+      onTapped={(arrival) => {
+        props.onArrivalTapped(props.departure, arrival);
+      }}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
@@ -8,6 +8,7 @@ import { Journey, type Departure, type Station } from '../transport_helper/index
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { FloatingButton } from './FloatingButton.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { ignoreFailure } from './ignore_failure.ts';
 
@@ -17,23 +18,17 @@ export function DepartureList(props: {
   onDepartureTapped: (departure: Departure) => void;
 }): ReactElement {
   return (
-    <IonList lines="none" className="trevalo-list trevalo-column">
-      {props.departures.map((departure, index) => (
-        <IonItem
-          key={`${departure.ref}-${index}`}
-          button
-          detail={false}
-          onClick={() => {
-            props.onDepartureTapped(departure);
-          }}
-        >
-          <IonLabel>
-            <h2>{`${departure.vehicleName}: ${departure.direction}`}</h2>
-            <p>{departure.departureTime.toString()}</p>
-          </IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
+    <TappableList
+      items={props.departures}
+      keyOf={(departure) => departure.ref}
+      label={(departure) => (
+        <>
+          <h2>{`${departure.vehicleName}: ${departure.direction}`}</h2>
+          <p>{departure.departureTime.toString()}</p>
+        </>
+      )}
+      onTapped={props.onDepartureTapped}
+    />
   );
 }
 

@@ -1,10 +1,11 @@
-import { IonContent, IonItem, IonLabel, IonList, IonSearchbar } from '@ionic/react';
+import { IonContent, IonSearchbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { ignoreFailure } from './ignore_failure.ts';
 
@@ -17,20 +18,12 @@ export function StationList(props: {
   onStationTapped: (station: Station) => void;
 }): ReactElement {
   return (
-    <IonList lines="none" className="trevalo-list trevalo-column">
-      {props.stations.map((station, index) => (
-        <IonItem
-          key={`${station.id}-${index}`}
-          button
-          detail={false}
-          onClick={() => {
-            props.onStationTapped(station);
-          }}
-        >
-          <IonLabel>{station.name}</IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
+    <TappableList
+      items={props.stations}
+      keyOf={(station) => station.id}
+      label={(station) => station.name}
+      onTapped={props.onStationTapped}
+    />
   );
 }
 

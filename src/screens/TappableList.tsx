@@ -1,0 +1,30 @@
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import type { ReactElement, ReactNode } from 'react';
+
+/**
+ * The rows of a screen's list, in the given order: each row shows `label` of its item, and a tap
+ * anywhere on it hands that item to `onTapped`.
+ */
+export function TappableList<T>(props: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  label: (item: T) => ReactNode;
+  onTapped: (item: T) => void;
+}): ReactElement {
+  return (
+    <IonList lines="none" className="trevalo-list trevalo-column">
+      {props.items.map((item, index) => (
+        <IonItem
+          key={`${props.keyOf(item)}-${index}`}
+          button
+          detail={false}
+          onClick={() => {
+            props.onTapped(item);
+          }}
+        >
+          <IonLabel>{props.label(item)}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
