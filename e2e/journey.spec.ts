@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backWithTitleBar, openApp } from './page-models/app.ts';
+import { backWithTitleBar, openApp, untilScreenEntered } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
@@ -116,6 +116,7 @@ test('back shows every screen beneath as it was left', async ({ page }) => {
   await search.openStation(found[0] ?? '');
 
   const board = await snapshotOf(page);
+  await untilScreenEntered(page);
   await new DepartureBoardPage(page).screen
     .locator('ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToPoint(0, 120));

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp, topScreen } from './page-models/app.ts';
+import { openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
@@ -13,6 +13,7 @@ test.beforeEach(async ({ page }) => {
 
 /** Scrolls the top screen's content to its end and answers how far it went. */
 async function scrollToEnd(page: Page): Promise<number> {
+  await untilScreenEntered(page);
   const content = topScreen(page).locator('ion-content');
   await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
   return content.evaluate(

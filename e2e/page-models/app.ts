@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * The configuration the app under test reads: the substitute timetable service that the preview
@@ -24,6 +24,16 @@ export async function openApp(page: Page): Promise<void> {
 /** The screen on top of the stack (the screens beneath stay in the page, hidden). */
 export function topScreen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Waits until the top screen has finished sliding in. While a screen enters it takes no touches,
+ * so no user can scroll it yet; a scroll set by a test at that time may be lost when the
+ * transition ends.
+ */
+export async function untilScreenEntered(page: Page): Promise<void> {
+  await expect(topScreen(page)).toHaveCSS('pointer-events', 'auto');
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
 /** Goes back one screen with the title bar's back button. */
