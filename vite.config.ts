@@ -6,8 +6,10 @@ import { timetableServicePlugin } from './timetable_service/vite_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), basicSsl(), resourcesPlugin(), timetableServicePlugin()],
+  // The packaged `.env` names localhost:5173 as the timetable host, and both servers mount the
+  // substitute service: the built app is served on the same port so that its requests reach it.
   server: { port: 5173, strictPort: true },
-  preview: { port: 4173, strictPort: true },
+  preview: { port: 5173, strictPort: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },
