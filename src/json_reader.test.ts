@@ -1,8 +1,8 @@
 import fc from 'fast-check';
-import { isLosslessNumber, parse } from 'lossless-json';
+import { LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors.ts';
-import { readJson } from './json_reader.ts';
+import { jsonNumberText, readJson } from './json_reader.ts';
 
 /** The lossless-json reading of a text, or the fact that it refuses it. */
 function losslessReading(text: string): { value: unknown } | 'refused' {
@@ -13,9 +13,20 @@ function losslessReading(text: string): { value: unknown } | 'refused' {
   }
 }
 
+/** A value of `readJson` with each of its numbers as a `LosslessNumber` of the number's text. */
+function withLosslessNumbers(value: unknown): unknown {
+  const text = jsonNumberText(value);
+  if (text !== undefined) return new LosslessNumber(text);
+  if (Array.isArray(value)) return value.map(withLosslessNumbers);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [key, withLosslessNumbers(member)]),
+  );
+}
+
 function ourReading(text: string): { value: unknown } | 'refused' {
   try {
-    return { value: readJson(text) };
+    return { value: withLosslessNumbers(readJson(text)) };
   } catch (error) {
     expect(error).toBeInstanceOf(FormatError);
     return 'refused';
@@ -39,12 +50,14 @@ const jsonTexts = fc
   });
 
 describe('readJson', () => {
-  it('keeps the text of numbers so integers can be told from reals', () => {
-    const value = readJson('{"a": 255, "b": 255.0, "c": [true, null, "x", -1e3]}');
-    expect(value).toMatchObject({ c: [true, null, 'x', { value: '-1e3' }] });
-    const members = typeof value === 'object' && value !== null ? Object.values(value) : [];
-    const numbers = members.filter(isLosslessNumber).map((n) => n.value);
-    expect(numbers).toEqual(['255', '255.0']);
+  it.each([
+    ['numbers all in their shortest form', '[255, -0, 13.404, 1.5e-7, -3]'],
+    ['a number with a trailing zero among them', '[255, -0, 13.404, 1.5e-7, -3, 255.0]'],
+    ['an exponent among them', '[255, -0, 13.404, 1.5e-7, -3, -1e3]'],
+  ])('keeps the text of every number when %s', (_case, text) => {
+    const value = readJson(text);
+    const written = text.slice(1, -1).split(', ');
+    expect(Array.isArray(value) ? value.map(jsonNumberText) : value).toEqual(written);
   });
 
   it('reads every JSON text exactly as lossless-json does', () => {
@@ -83,7 +96,9 @@ describe('readJson', () => {
   });
 
   it('keeps a string that holds the escape the fast reading uses for its tags', () => {
-    expect(readJson('{"a":"\\u00015","b":5}')).toEqual({ a: '\u00015', b: parse('5') });
+    expect(ourReading('{"a":"\\u00015","b":5}')).toEqual({
+      value: { a: '\u00015', b: parse('5') },
+    });
   });
 
   it('keeps a member named __proto__ as an ordinary member', () => {

@@ -1,27 +1,39 @@
 /**
- * Reads JSON text into plain values whose numbers are lossless-json `LosslessNumber`s, so that an
- * integer can be told from a real number written with a fraction or an exponent.
+ * Reads JSON text into plain values in which an integer can still be told from a real number
+ * written with a fraction or an exponent: every number is either a JS number whose text
+ * (`jsonNumberText`) is exactly the text the JSON wrote, or a lossless-json `LosslessNumber`
+ * that keeps that text.
  *
  * Large answers (a departure board of a thousand entries is over a megabyte) are read through the
  * engine's own `JSON.parse` where that can be done; the first of three ways that fits is taken:
  *
  * 1. When every number of the text is written in its shortest form (the text `String` gives for
  *    the number it stands for, as in "255", "-3" or "13.404") and no integer is too long for a
- *    double, the text is parsed as it is and each number is turned back into its text.
+ *    double, the text is parsed as it is and its numbers are kept as JS numbers: their text is
+ *    known without keeping it.
  * 2. Otherwise every number outside a string is first wrapped into a tagged string, and the tags
  *    are turned into `LosslessNumber`s after parsing.
  * 3. Text in which a tag could be mistaken for a string of the answer, or that the tagging cannot
  *    make sense of, is read by lossless-json's own parser, several times slower.
  *
- * All three give the same values, but for a member name repeated in one object: lossless-json
- * refuses it when the values differ, `JSON.parse` keeps the last.
+ * All three give the same values up to the form of their numbers, but for a member name repeated
+ * in one object: lossless-json refuses it when the values differ, `JSON.parse` keeps the last.
  */
-import { LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 import { FormatError } from './errors.ts';
 
 /** The first character of a tagged number, and its escape as written into the tagged text. */
 const TAG = 0x01;
 const TAG_ESCAPE = '\\u0001';
+
+/**
+ * The text a JSON number of `readJson`'s value was written with, or undefined when `value` is no
+ * number.
+ */
+export function jsonNumberText(value: unknown): string | undefined {
+  if (typeof value === 'number') return numberText(value);
+  return isLosslessNumber(value) ? value.value : undefined;
+}
 
 /** The value of the JSON text; throws `FormatError` when the text is not JSON. */
 export function readJson(text: string): unknown {
@@ -98,16 +110,20 @@ function numbersAreShortest(text: string): boolean {
  * or undefined when it holds an integer too large to be sure of its text.
  */
 function parseShortestNumbers(text: string): unknown {
-  const tooLarge: number[] = [];
-  const value = replaceLeaves(JSON.parse(text), (leaf) => {
-    if (typeof leaf !== 'number') return leaf;
-    if (Math.abs(leaf) >= EXACT_INTEGER_LIMIT) {
-      tooLarge.push(leaf);
-      return leaf;
+  const value: unknown = JSON.parse(text);
+  return holdsTooLargeNumber(value) ? undefined : value;
+}
+
+/** Whether a parsed value holds a number beyond `EXACT_INTEGER_LIMIT`, at any depth. */
+function holdsTooLargeNumber(value: unknown): boolean {
+  if (typeof value === 'number') return Math.abs(value) >= EXACT_INTEGER_LIMIT;
+  if (Array.isArray(value)) return value.some(holdsTooLargeNumber);
+  if (isWritableObject(value)) {
+    for (const key in value) {
+      if (holdsTooLargeNumber(value[key])) return true;
     }
-    return new LosslessNumber(numberText(leaf));
-  });
-  return tooLarge.length === 0 ? value : undefined;
+  }
+  return false;
 }
 
 // ---- 2. Tagged numbers ----

@@ -1,10 +1,11 @@
 import { isLosslessNumber } from 'lossless-json';
+import { jsonNumberText } from '../json_reader.ts';
 
 /**
- * Readers of the timetable service's JSON values, as lossless-json decodes them (numbers arrive
- * as `LosslessNumber`, so an integer can be told from a real). A member that is missing and a
- * member that is null count alike as absent. A value that is absent where it is required, or of
- * another kind, fails with a `TypeError` naming the member.
+ * Readers of the timetable service's JSON values, as `readJson` decodes them (each number keeps
+ * the text it was written with, so an integer can be told from a real). A member that is missing
+ * and a member that is null count alike as absent. A value that is absent where it is required,
+ * or of another kind, fails with a `TypeError` naming the member.
  */
 
 /** A decoded JSON object: member values by name. */
@@ -55,11 +56,11 @@ export function readJsonText(object: JsonObject, key: string): string {
 
 /** The integer of member `key`: a JSON number without fraction or exponent. */
 export function readJsonInteger(object: JsonObject, key: string): number {
-  const value = member(object, key);
-  if (!isLosslessNumber(value) || !/^-?\d+$/.test(value.value)) {
+  const text = jsonNumberText(member(object, key));
+  if (text === undefined || !/^-?\d+$/.test(text)) {
     throw new TypeError(`"${key}" is not a JSON integer`);
   }
-  return Number(value.value);
+  return Number(text);
 }
 
 /** The object of member `key`; absent or another kind fails. */

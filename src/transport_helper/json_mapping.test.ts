@@ -1,6 +1,6 @@
-import { parse } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../errors.ts';
+import { readJson } from '../json_reader.ts';
 import { DbHelper } from './db_helper.ts';
 import { Departure } from './departure.ts';
 import { Line } from './line.ts';
@@ -10,7 +10,7 @@ import { openRecordingStore } from './test_store.ts';
 import { Vehicle } from './vehicle.ts';
 import { VehicleType } from './vehicle_type.ts';
 
-const json = (text: string): unknown => parse(text);
+const json = (text: string): unknown => readJson(text);
 
 const productText = `{"name": "U4", "num": "v-1", "lineId": "L-U4", "catCode": "1",
   "icon": {"foregroundColor": {"r": 255, "g": 255, "b": 0},
@@ -115,6 +115,15 @@ describe('Line.fromJson', () => {
       {
         icon: json(
           '{"foregroundColor": {"r": 255.0, "g": 0, "b": 0}, "backgroundColor": {"r": 0, "g": 0, "b": 0}}',
+        ),
+      },
+      TypeError,
+    ],
+    [
+      'a colour channel with a fraction in its shortest form',
+      {
+        icon: json(
+          '{"foregroundColor": {"r": 12.5, "g": 0, "b": 0}, "backgroundColor": {"r": 0, "g": 0, "b": 0}}',
         ),
       },
       TypeError,
