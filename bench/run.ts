@@ -1,12 +1,15 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { printLine } from './statistics.ts';
 
 /**
- * Runs the benchmark modules one after another; each prints its own figures. A module that is
- * not there yet is named and skipped.
+ * Runs the benchmark modules one after another, each in a Node process of its own, so that no
+ * module's figures carry the heap and the compiled code that an earlier one left behind (a Vite
+ * build, a browser driver); each prints its own figures. With module names as arguments, runs
+ * only those. A module that is not there yet is named and skipped.
  */
-const modules = ['store_bench.ts', 'journey_bench.ts', 'mapping_bench.ts', 'screens_bench.ts'];
+const allModules = ['store_bench.ts', 'journey_bench.ts', 'mapping_bench.ts', 'screens_bench.ts'];
 
 function isBenchModule(value: unknown): value is { runBench: () => Promise<void> } {
   return (
@@ -17,17 +20,33 @@ function isBenchModule(value: unknown): value is { runBench: () => Promise<void>
   );
 }
 
-for (const name of modules) {
-  const path = resolve(import.meta.dirname, name);
-  if (!existsSync(path)) {
-    printLine(`(${name} is not there; skipped)`);
-    continue;
-  }
-  const loaded: unknown = await import(path);
+/** Runs one module in this process. */
+async function runHere(name: string): Promise<void> {
+  const loaded: unknown = await import(resolve(import.meta.dirname, name));
   if (!isBenchModule(loaded)) {
     throw new TypeError(`${name} has no runBench`);
   }
-  printLine(`== ${name}`);
   await loaded.runBench();
-  printLine();
+}
+
+const [, , only, ...more] = process.argv;
+if (only !== undefined && more.length === 0 && process.env['TREVALO_BENCH_CHILD'] === '1') {
+  await runHere(only);
+} else {
+  const modules = only === undefined ? allModules : [only, ...more];
+  for (const name of modules) {
+    if (!existsSync(resolve(import.meta.dirname, name))) {
+      printLine(`(${name} is not there; skipped)`);
+      continue;
+    }
+    printLine(`== ${name}`);
+    const child = spawnSync(process.execPath, [...process.execArgv, import.meta.filename, name], {
+      stdio: 'inherit',
+      env: { ...process.env, TREVALO_BENCH_CHILD: '1' },
+    });
+    if (child.status !== 0) {
+      throw new Error(`${name} failed (exit ${String(child.status)})`);
+    }
+    printLine();
+  }
 }
