@@ -29,11 +29,11 @@ async function runHere(name: string): Promise<void> {
   await loaded.runBench();
 }
 
-const [, , only, ...more] = process.argv;
-if (only !== undefined && more.length === 0 && process.env['TREVALO_BENCH_CHILD'] === '1') {
-  await runHere(only);
+const named = process.argv.slice(2);
+if (process.env['TREVALO_BENCH_CHILD'] === '1' && named[0] !== undefined) {
+  await runHere(named[0]);
 } else {
-  const modules = only === undefined ? allModules : [only, ...more];
+  const modules = named.length === 0 ? allModules : named;
   for (const name of modules) {
     if (!existsSync(resolve(import.meta.dirname, name))) {
       printLine(`(${name} is not there; skipped)`);

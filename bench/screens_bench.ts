@@ -1,9 +1,8 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { preview } from 'vite';
-import { chromiumArgs, chromiumExecutable } from '../e2e/chromium.ts';
+import { withFreshProfilePage } from './fresh_profile_page.ts';
 import { parseDotenv } from '../src/dotenv.ts';
 import { median, ms, printLine } from './statistics.ts';
 
@@ -210,16 +209,8 @@ export async function runBench(): Promise<void> {
   });
   const origin = server.resolvedUrls?.local[0] ?? 'https://localhost:4176/';
   const env = `VBB_API_URL=${new URL(origin).host}\nVBB_API_KEY=${builtEnv.get('VBB_API_KEY') ?? ''}\n`;
-  const profile = await mkdtemp(join(tmpdir(), 'trevalo-screens-bench-'));
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumExecutable(),
-      args: [...chromiumArgs],
-      ignoreHTTPSErrors: true,
-      viewport: { width: 390, height: 844 },
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
+    await withFreshProfilePage({ width: 390, height: 844 }, async (page) => {
       // The functions handed to the page are compiled with esbuild's name keeping, which calls
       // a helper the page does not have.
       await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
@@ -243,11 +234,8 @@ export async function runBench(): Promise<void> {
         `  overview, end of its 500 ms wait -> ${journeysToSeed} journeys of ${legsPerJourney} ` +
           `legs painted: ${ms(median(overviewTimes))} ms (${overviewLoads} loads)`,
       );
-    } finally {
-      await context.close();
-    }
+    });
   } finally {
     await server.close();
-    await rm(profile, { recursive: true, force: true });
   }
 }

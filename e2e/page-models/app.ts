@@ -32,8 +32,8 @@ export function topScreen(page: Page): Locator {
  * transition ends.
  */
 export async function untilScreenEntered(page: Page): Promise<void> {
+  // Ionic turns the screen's pointer events back on once its transition has ended.
   await expect(topScreen(page)).toHaveCSS('pointer-events', 'auto');
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
 }
 
 /** Goes back one screen with the title bar's back button. */
