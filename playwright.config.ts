@@ -1,5 +1,12 @@
 import { defineConfig } from '@playwright/test';
-import { appOrigin, chromiumArgs, chromiumExecutable, harnessOrigin } from './e2e/chromium.ts';
+import {
+  appOrigin,
+  appPort,
+  chromiumArgs,
+  chromiumExecutable,
+  harnessOrigin,
+  harnessPort,
+} from './e2e/chromium.ts';
 
 /**
  * Browser tests in Chromium against the built app (`vite preview`, which also mounts the
@@ -25,15 +32,14 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'npx vite preview --port 4173 --strictPort',
+      command: `npx vite preview --port ${appPort} --strictPort`,
       url: appOrigin,
       ignoreHTTPSErrors: true,
       reuseExistingServer: process.env['CI'] === undefined,
       timeout: 60_000,
     },
     {
-      command:
-        'npx vite build -c vite.harness.config.ts && npx vite preview -c vite.harness.config.ts',
+      command: `npx vite build -c vite.harness.config.ts && npx vite preview -c vite.harness.config.ts --port ${harnessPort}`,
       url: `${harnessOrigin}/store.html`,
       ignoreHTTPSErrors: true,
       reuseExistingServer: process.env['CI'] === undefined,

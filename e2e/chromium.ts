@@ -20,8 +20,17 @@ export const chromiumArgs: readonly string[] = [
   '--no-first-run',
 ];
 
+/**
+ * The port of the app's preview server in browser tests: 4173, or `E2E_PORT` when set, so that
+ * two checkouts can run their suites side by side. The harness pages are served on the next port.
+ */
+export const appPort = Number(process.env['E2E_PORT'] ?? '4173');
+
+/** The port of the harness pages' preview server. */
+export const harnessPort = appPort + 1;
+
 /** The origin of the app's preview server. */
-export const appOrigin = 'https://localhost:4173';
+export const appOrigin = `https://localhost:${appPort}`;
 
 /** The origin of the harness pages' preview server. */
-export const harnessOrigin = 'https://localhost:4174';
+export const harnessOrigin = `https://localhost:${harnessPort}`;

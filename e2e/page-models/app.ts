@@ -1,10 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { appPort } from '../chromium.ts';
 
 /**
  * The configuration the app under test reads: the substitute timetable service that the preview
  * server mounts at the app's own origin, with the access id of the packaged `.env`.
  */
-export const testEnv = 'VBB_API_URL=localhost:4173\nVBB_API_KEY=trevalo-dev-access-id\n';
+export const testEnv = `VBB_API_URL=localhost:${appPort}\nVBB_API_KEY=trevalo-dev-access-id\n`;
 
 /** Answers the app's request for its `.env` with `body`, or with a 404 when `body` is null. */
 export async function serveEnv(page: Page, body: string | null = testEnv): Promise<void> {

@@ -5,6 +5,7 @@ import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { SafeText } from './SafeText.tsx';
 import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { ignoreFailure } from './ignore_failure.ts';
@@ -21,7 +22,7 @@ export function StationList(props: {
     <TappableList
       items={props.stations}
       keyOf={(station) => station.id}
-      label={(station) => station.name}
+      label={(station) => <SafeText>{station.name}</SafeText>}
       onTapped={props.onStationTapped}
     />
   );

@@ -1,14 +1,15 @@
 import { IonItem, IonLabel, IonList } from '@ionic/react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 /**
  * The rows of a screen's list, in the given order: each row shows `label` of its item, and a tap
- * anywhere on it hands that item to `onTapped`.
+ * anywhere on it hands that item to `onTapped`. Labels are elements, so that outside text in them
+ * sits in plain elements (`SafeText`, `h2`, `p`), never as the label's own text.
  */
 export function TappableList<T>(props: {
   items: readonly T[];
   keyOf: (item: T) => string;
-  label: (item: T) => ReactNode;
+  label: (item: T) => ReactElement;
   onTapped: (item: T) => void;
 }): ReactElement {
   return (

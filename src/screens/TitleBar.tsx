@@ -1,7 +1,10 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 
-/** A screen's title bar: the back control (shown when a screen lies beneath) and the title. */
+/**
+ * A screen's title bar: the back control (shown when a screen lies beneath) and the title. The
+ * title sits in a plain element, so a station name in it is never parsed as markup.
+ */
 export function TitleBar({ children }: { children: ReactNode }): ReactElement {
   return (
     <IonHeader className="ion-no-border">
@@ -9,7 +12,9 @@ export function TitleBar({ children }: { children: ReactNode }): ReactElement {
         <IonButtons slot="start">
           <IonBackButton text="" aria-label="Back" />
         </IonButtons>
-        <IonTitle>{children}</IonTitle>
+        <IonTitle>
+          <span className="trevalo-title-text">{children}</span>
+        </IonTitle>
       </IonToolbar>
     </IonHeader>
   );
