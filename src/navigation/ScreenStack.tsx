@@ -1,7 +1,13 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { HistoryStack, type NavStack } from './history_stack.ts';
-import { NavigationContext, type Navigation, type Screen } from './navigation_context.ts';
+import {
+  NavigationContext,
+  ScreenLifeContext,
+  type Navigation,
+  type Screen,
+} from './navigation_context.ts';
+import { ClosableScreen } from './screen_life.ts';
 
 interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -35,16 +41,51 @@ class NavElement implements NavStack {
   popTo(index: number): Promise<boolean> {
     return this.element?.popTo(index) ?? Promise.resolve(false);
   }
+
+  /** The screens' page elements in the nav, bottom first. */
+  private pages(): Element[] {
+    return [...(this.element?.children ?? [])].filter((child) =>
+      child.classList.contains('ion-page'),
+    );
+  }
+
+  /** The page element of the screen at `index` (0 is the bottom one). */
+  pageAt(index: number): Element | undefined {
+    return this.pages()[index];
+  }
 }
 
 export function ScreenStack({ root }: { root: Screen }): ReactElement {
   const [nav] = useState(() => new NavElement());
   const [stack] = useState(() => new HistoryStack(nav, window.history));
-  const [navigation] = useState<Navigation>(() => ({
-    open: (screen) => {
-      stack.open(screen);
-    },
-  }));
+  const [navigation] = useState<Navigation>(() => {
+    /**
+     * Opens `screen` with a life of its own and a navigation that opens nothing once the screen
+     * is closed. From the back action on, the closing screen is also made inert, so that it takes
+     * no taps and no focus while it slides out.
+     */
+    const open = (screen: Screen): void => {
+      const life = new ClosableScreen();
+      const own: Navigation = {
+        open: (next) => {
+          if (!life.closed) open(next);
+        },
+      };
+      let depth = 0;
+      life.onClose(() => {
+        nav.pageAt(depth)?.setAttribute('inert', '');
+      });
+      depth = stack.open(
+        () => (
+          <ScreenLifeContext value={life}>
+            <NavigationContext value={own}>{screen()}</NavigationContext>
+          </ScreenLifeContext>
+        ),
+        life,
+      );
+    };
+    return { open };
+  });
 
   useEffect(() => {
     stack.start();
