@@ -50,3 +50,15 @@ export class ServiceRefusalError extends TypeError {
     super(message);
   }
 }
+
+/**
+ * A store operation ran while another tab owns the store: this tab's store opens by itself once
+ * that tab is gone. Still a store that has not been initialised, for callers that know only that.
+ */
+export class StoreHeldElsewhereError extends StoreNotInitialisedError {
+  override name = 'StoreHeldElsewhereError';
+  constructor() {
+    super();
+    this.message = 'The store is open in another tab';
+  }
+}

@@ -2,6 +2,7 @@ import {
   ConfigurationError,
   FormatError,
   ServiceRefusalError,
+  StoreHeldElsewhereError,
   StoreNotInitialisedError,
   TransportError,
 } from '../errors.ts';
@@ -18,6 +19,7 @@ export function failureKind(error: unknown): string {
       : 'The service refused the request';
   }
   if (error instanceof ConfigurationError) return 'The app’s configuration is incomplete';
+  if (error instanceof StoreHeldElsewhereError) return 'Trevalo is open in another tab';
   if (error instanceof StoreNotInitialisedError) return 'The journey store is not open';
   if (error instanceof FormatError || error instanceof TypeError || error instanceof RangeError) {
     return 'The answer could not be read';
