@@ -196,13 +196,21 @@ async function recordOneLegUntilStop(page: Page): Promise<void> {
   await stops.openStop(0);
 }
 
-/** Of two tabs on the overview, the one whose overview loaded (the other says it waits). */
+/**
+ * Of two tabs on the overview, the one that owns the store (the other says that it waits). The
+ * owner's first read may come before its store has opened, as on any slow start: it then offers
+ * its retry, which is taken here.
+ */
 async function ownerOf(first: Page, second: Page): Promise<Page> {
   const settled = (page: Page) =>
     expect(topScreen(page).locator('.trevalo-journey-list, [role="alert"]').first()).toBeVisible();
   await Promise.all([settled(first), settled(second)]);
-  const firstWaits = (await topScreen(first).getByRole('alert').count()) > 0;
-  const secondWaits = (await topScreen(second).getByRole('alert').count()) > 0;
+  const waits = async (page: Page) => (await topScreen(page).getByText(otherTab).count()) > 0;
+  const [firstWaits, secondWaits] = await Promise.all([waits(first), waits(second)]);
   expect([firstWaits, secondWaits].sort()).toEqual([false, true]);
-  return firstWaits ? second : first;
+  const owner = firstWaits ? second : first;
+  const overview = new JourneyOverviewPage(owner);
+  if (await overview.failure.isVisible()) await overview.retry.click();
+  await expect(overview.screen.locator('.trevalo-journey-list')).toBeVisible();
+  return owner;
 }

@@ -26,6 +26,10 @@ function isBackButtonEvent(event: Event): event is CustomEvent<BackButtonEventDe
  * history: the back button of the title bar and the phone's back button go back in the history,
  * and every step back closes the top screen.
  */
+function ignore(): void {
+  // A field that cannot take focus leaves it where it was.
+}
+
 /** The mounted `ion-nav` element, as the history stack drives it. */
 class NavElement implements NavStack {
   element: HTMLIonNavElement | null = null;
@@ -47,6 +51,24 @@ class NavElement implements NavStack {
     return [...(this.element?.children ?? [])].filter((child) =>
       child.classList.contains('ion-page'),
     );
+  }
+
+  /**
+   * Moves focus to the top screen: to its element marked `data-autofocus` (through its own
+   * `setFocus` where it has one, as Ionic's search field does), else to its `h1` title.
+   */
+  focusTop(): void {
+    const top = this.pages().at(-1);
+    const marked = top?.querySelector('[data-autofocus]');
+    if (marked !== null && marked !== undefined) {
+      const setFocus: unknown = Reflect.get(marked, 'setFocus');
+      if (typeof setFocus === 'function') {
+        Promise.resolve(Reflect.apply(setFocus, marked, [])).catch(ignore);
+        return;
+      }
+    }
+    const title = top?.querySelector('h1');
+    if (title instanceof HTMLElement) title.focus({ preventScroll: true });
   }
 
   /** The page element of the screen at `index` (0 is the bottom one). */
@@ -107,7 +129,13 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
         if (!stack.back()) processNextHandler();
       });
     };
+    // When a screen has come on top (opened, or uncovered by a close), focus moves to it: to the
+    // element it marks for that (the search field), else to its title.
+    const onNavChanged = (): void => {
+      nav.focusTop();
+    };
     const element = nav.element;
+    element?.addEventListener('ionNavDidChange', onNavChanged);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('ionBackButton', onHardwareBack);
     element?.addEventListener('click', onClick, true);
@@ -115,6 +143,7 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('ionBackButton', onHardwareBack);
       element?.removeEventListener('click', onClick, true);
+      element?.removeEventListener('ionNavDidChange', onNavChanged);
     };
   }, [nav, stack]);
 

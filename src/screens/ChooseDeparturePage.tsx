@@ -80,6 +80,7 @@ export function ChooseDeparturePage({
     <>
       <TitleBar busy={state.kind === 'loading'}>{`Departures for ${station.name}`}</TitleBar>
       <IonContent>
+        <p className="trevalo-full-name trevalo-column">{station.name}</p>
         <div className="trevalo-header-row trevalo-column">
           {arrival === undefined ? '' : `arrive at ${arrival.arrivalTime.toString()}`}
         </div>

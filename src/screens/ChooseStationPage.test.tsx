@@ -18,10 +18,15 @@ vi.mock('@ionic/react', async (importOriginal) => ({
     placeholder?: string;
     onIonInput?: (event: { detail: { value: string } }) => void;
     onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
-    ref?: Ref<HTMLInputElement>;
+    ref?: Ref<HTMLInputElement | null>;
   }) => (
     <input
-      ref={props.ref}
+      ref={(input) => {
+        if (input === null) return;
+        Object.assign(input, { getInputElement: () => Promise.resolve(input) });
+        if (typeof props.ref === 'function') props.ref(input);
+        else if (props.ref !== undefined && props.ref !== null) props.ref.current = input;
+      }}
       className="search-field"
       placeholder={props.placeholder}
       onInput={(event) => props.onIonInput?.({ detail: { value: event.currentTarget.value } })}

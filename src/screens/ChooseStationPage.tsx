@@ -1,6 +1,6 @@
 import { IonContent, IonSearchbar } from '@ionic/react';
-import { search } from 'ionicons/icons';
-import { useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import { close, search } from 'ionicons/icons';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation, useOnScreenClosed } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
@@ -9,7 +9,11 @@ import { SafeText } from './SafeText.tsx';
 import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
 import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
+import { ignoreFailure } from './ignore_failure.ts';
 import { failedListState, type ListState } from './timetable_list.ts';
+
+/** The search field's hint, which is also its accessible name. */
+const searchHint = 'Search your start Station';
 
 /** How long the text must stay unchanged before it is looked up. */
 const debounceDelay = 400;
@@ -44,6 +48,20 @@ export function ChooseStationPage(): ReactElement {
   const field = useRef<HTMLIonSearchbarElement>(null);
   /** The number of the newest lookup started; only its failure is shown. */
   const newestLookup = useRef(0);
+
+  // The field's own input is named "search text" and its clear button "reset" by the toolkit:
+  // they are named by the hint and by what the button does instead.
+  useEffect(() => {
+    const searchbar = field.current;
+    if (searchbar === null) return;
+    searchbar
+      .getInputElement()
+      .then((input) => {
+        input.setAttribute('aria-label', searchHint);
+        searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Clear');
+      })
+      .catch(ignoreFailure);
+  }, []);
 
   // A lookup typed just before the back action is never sent.
   useOnScreenClosed(() => {
@@ -103,8 +121,10 @@ export function ChooseStationPage(): ReactElement {
           ref={field}
           className="trevalo-search trevalo-column"
           searchIcon={search}
-          placeholder="Search your start Station"
-          showClearButton="never"
+          placeholder={searchHint}
+          data-autofocus
+          showClearButton="always"
+          clearIcon={close}
           enterkeyhint="search"
           onIonInput={(event) => {
             _onSearchChanged(event.detail.value ?? '');
