@@ -148,7 +148,8 @@ test('the search field is focused on open; focus goes to the new top screen’s 
   const board = new DepartureBoardPage(page);
   await expect(board.screen.locator('h1')).toBeFocused();
   await board.screen.locator('ion-back-button').click();
-  await expect(search.field).toBeFocused();
+  // Going back shows the search again without bringing up the keyboard: its title has focus.
+  await expect(search.title.locator('h1')).toBeFocused();
 });
 
 test('a long station name is cut in the title bar but shown in full on the board', async ({

@@ -33,16 +33,20 @@ function ignore(): void {
 /** The mounted `ion-nav` element, as the history stack drives it. */
 class NavElement implements NavStack {
   element: HTMLIonNavElement | null = null;
+  /** Whether the last change of the stack opened a screen (rather than closed one). */
+  private opened = false;
 
   attach(element: HTMLIonNavElement | null): void {
     this.element = element;
   }
 
   push(screen: Screen): Promise<boolean> {
+    this.opened = true;
     return this.element?.push(screen) ?? Promise.resolve(false);
   }
 
   popTo(index: number): Promise<boolean> {
+    this.opened = false;
     return this.element?.popTo(index) ?? Promise.resolve(false);
   }
 
@@ -54,12 +58,13 @@ class NavElement implements NavStack {
   }
 
   /**
-   * Moves focus to the top screen: to its element marked `data-autofocus` (through its own
-   * `setFocus` where it has one, as Ionic's search field does), else to its `h1` title.
+   * Moves focus to the top screen: a screen just opened to its element marked `data-autofocus`
+   * (through its own `setFocus` where it has one, as Ionic's search field does), any other to its
+   * `h1` title, so that going back does not bring up the keyboard.
    */
   focusTop(): void {
     const top = this.pages().at(-1);
-    const marked = top?.querySelector('[data-autofocus]');
+    const marked = this.opened ? top?.querySelector('[data-autofocus]') : undefined;
     if (marked !== null && marked !== undefined) {
       const setFocus: unknown = Reflect.get(marked, 'setFocus');
       if (typeof setFocus === 'function') {

@@ -20,6 +20,7 @@ export function ArrivalList(props: {
 }): ReactElement {
   return (
     <TappableList
+      twoLines
       items={props.arrivals}
       keyOf={(arrival) => arrival.station}
       label={(arrival) => (

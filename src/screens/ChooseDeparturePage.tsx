@@ -21,6 +21,7 @@ export function DepartureList(props: {
 }): ReactElement {
   return (
     <TappableList
+      twoLines
       items={props.departures}
       keyOf={(departure) => departure.ref}
       label={(departure) => (

@@ -167,6 +167,27 @@ describe('the station search', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('takes an older lookup’s "nothing found" for an answer that replaces the list', async () => {
+    let nothing: (error: Error) => void = () => undefined;
+    findStations
+      .mockReturnValueOnce(
+        new Promise((_resolve, reject) => {
+          nothing = reject;
+        }),
+      )
+      .mockResolvedValueOnce([stationNamed('Hauptbahnhof')]);
+    renderScreen(<ChooseStationPage />);
+    submit('Hx');
+    submit('Hau');
+    await advance(0);
+    await act(async () => {
+      nothing(new NothingFoundError('missing'));
+      await settle();
+    });
+    expect(listed()).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe('No stations found');
+  });
+
   it.each([
     ['an empty list', () => findStations.mockResolvedValueOnce([])],
     [

@@ -77,8 +77,12 @@ export function ChooseStationPage(): ReactElement {
       const answer = await ApiHandler.findStations(name);
       if (mounted.current) setShown({ kind: 'listed', items: answer });
     } catch (error) {
-      // An older lookup's failure must not wipe what a newer one found.
-      if (mounted.current && lookup === newestLookup.current) setShown(failedListState(error));
+      // "Nothing found" is an answer like any other; a failure shows only when it is the newest
+      // lookup's, so that an older lookup's failure cannot wipe what a newer one found.
+      const outcome = failedListState<Station>(error);
+      if (mounted.current && (outcome.kind === 'listed' || lookup === newestLookup.current)) {
+        setShown(outcome);
+      }
     } finally {
       if (mounted.current) setUnderWay((count) => count - 1);
     }
