@@ -51,11 +51,16 @@ export class DbHelper {
    */
   static async initDb(): Promise<void> {
     const directory = await platform().databasesPath();
-    const db = await platform().openDatabase(directory + STORE_FILE_NAME, () => {
-      heldElsewhere = true;
-    });
+    let db: SqlDatabase;
+    try {
+      db = await platform().openDatabase(directory + STORE_FILE_NAME, () => {
+        heldElsewhere = true;
+      });
+    } finally {
+      // Opened or failed, this tab no longer waits for another one.
+      heldElsewhere = false;
+    }
     handle = db;
-    heldElsewhere = false;
     Journey.initJourneyTable();
     Journey.initJourneySegmentsTable();
     Segment.initSegmentTable();
