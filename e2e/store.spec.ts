@@ -124,13 +124,13 @@ test('a statement that makes SQLite abandon the batch fails the earlier ones wit
   expect(outcome.rows).toEqual([{ v: 'taken' }, { v: 'after' }]);
 });
 
-test('a second tab cannot open the store while the first holds it, and nothing is lost', async ({
+test('a second tab waits while the first holds the store, then takes it over with nothing lost', async ({
   page,
   context,
 }) => {
   await openWithTable(page);
   const second = await context.newPage();
-  expect(await openStore(second)).toMatch(/could not be opened/);
+  expect(await openStore(second)).toBe('held elsewhere');
   const rows = await page.evaluate(async () => {
     const db = window.storeHarness?.store();
     await db?.insert('INSERT INTO t (v) VALUES (?)', ['still working']);
@@ -139,7 +139,31 @@ test('a second tab cannot open the store while the first holds it, and nothing i
   expect(rows).toEqual([{ v: 'still working' }]);
 
   await page.close();
-  await openWithTable(second);
+  expect(await second.evaluate(() => window.storeHarness?.whenOpen())).toBe('opened');
   const kept = await second.evaluate(() => window.storeHarness?.store().query('SELECT v FROM t'));
   expect(kept).toEqual([{ v: 'still working' }]);
+});
+
+test('two tabs opening a fresh store together make one pool: one opens, the other waits', async ({
+  page,
+  context,
+}) => {
+  const second = await context.newPage();
+  await Promise.all([page.goto('/store.html'), second.goto('/store.html')]);
+  await Promise.all(
+    [page, second].map((tab) => tab.waitForFunction(() => window.storeHarness !== undefined)),
+  );
+  const open = (tab: Page) => tab.evaluate((path) => window.storeHarness?.open(path), storePath);
+  const outcomes = await Promise.all([open(page), open(second)]);
+  expect([...outcomes].sort()).toEqual(['held elsewhere', 'opened']);
+  const [owner, waiting] = outcomes[0] === 'opened' ? [page, second] : [second, page];
+  await owner.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    await db?.execute('CREATE TABLE t (v TEXT)');
+    await db?.insert("INSERT INTO t (v) VALUES ('from the owner')");
+  });
+  await owner.close();
+  expect(await waiting.evaluate(() => window.storeHarness?.whenOpen())).toBe('opened');
+  const rows = await waiting.evaluate(() => window.storeHarness?.store().query('SELECT v FROM t'));
+  expect(rows).toEqual([{ v: 'from the owner' }]);
 });

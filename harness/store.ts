@@ -3,16 +3,28 @@ import { webPlatform } from '../src/platform/web/index.ts';
 import type { StoreHarness } from './store_harness.ts';
 
 let opened: SqlDatabase | undefined;
+let opening: Promise<string> = Promise.resolve('nothing is being opened');
 const web = webPlatform();
 
 const harness: StoreHarness = {
-  async open(path) {
-    try {
-      opened = await web.openDatabase(path);
-      return 'opened';
-    } catch (error) {
-      return error instanceof Error ? error.message : String(error);
-    }
+  open(path) {
+    return new Promise((settle) => {
+      opening = web
+        .openDatabase(path, () => {
+          settle('held elsewhere');
+        })
+        .then(
+          (db) => {
+            opened = db;
+            return 'opened';
+          },
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        );
+      void opening.then(settle);
+    });
+  },
+  whenOpen() {
+    return opening;
   },
   store() {
     if (opened === undefined) {

@@ -2,8 +2,14 @@ import type { SqlDatabase } from '../src/platform/platform.ts';
 
 /** What the store harness page offers to browser tests and benchmarks on `window`. */
 export interface StoreHarness {
-  /** Opens the database file at `path` through the web adapter: "opened", or the failure text. */
+  /**
+   * Opens the database file at `path` through the web adapter: "opened", the failure text, or
+   * "held elsewhere" when another tab owns the store; the opening then goes on by itself, and
+   * `whenOpen` settles once it is done.
+   */
   open(path: string): Promise<string>;
+  /** Waits for the opening started last: "opened", or the failure text. */
+  whenOpen(): Promise<string>;
   /** The handle opened last; throws while none is open. */
   store(): SqlDatabase;
 }

@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiHandler } from './api_handler.ts';
 import { _resetConfig, loadConfig } from './config.ts';
 import { DateTime } from './date_time.ts';
-import { ConfigurationError, FormatError, TransportError } from './errors.ts';
+import {
+  ConfigurationError,
+  FormatError,
+  NothingFoundError,
+  ServiceRefusalError,
+  TransportError,
+} from './errors.ts';
 import type { HttpResponse, Platform, SqlDatabase, SqlValue } from './platform/platform.ts';
 import { setPlatform } from './platform/platform.ts';
 import { DbHelper } from './transport_helper/index.ts';
@@ -226,6 +232,61 @@ describe('reading the answers', () => {
     await expect(ApiHandler.departures('s', DateTime.local(2024, 5, 1))).rejects.toThrow(
       /"Departure"/,
     );
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown, string | undefined]>([
+    ['a search without its list', () => ApiHandler.findStations('s'), { other: [] }, undefined],
+    [
+      'a board without "Departure"',
+      () => ApiHandler.departures('s', DateTime.local(2024, 5, 1)),
+      { TechnicalMessages: {} },
+      undefined,
+    ],
+    [
+      'a board with "Departure" null',
+      () => ApiHandler.departures('s', DateTime.local(2024, 5, 1)),
+      { Departure: null },
+      undefined,
+    ],
+    [
+      'a refused search',
+      () => ApiHandler.findStations('s'),
+      { errorCode: 'API_AUTH', errorText: 'denied' },
+      'API_AUTH',
+    ],
+    [
+      'a refused trip',
+      () => ApiHandler.tripDetail('r', 's'),
+      { errorCode: 'SVC_PARAM', errorText: 'bad ref' },
+      'SVC_PARAM',
+    ],
+  ])('tells nothing found from a refusal on %s', async (_what, call, body, code) => {
+    reply = jsonReply(body);
+    const failure: unknown = await call().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure instanceof NothingFoundError).toBe(code === undefined);
+    expect(failure instanceof ServiceRefusalError ? failure.code : undefined).toBe(code);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    [
+      'a board whose "Departure" is no list',
+      () => ApiHandler.departures('s', DateTime.local(2024, 5, 1)),
+      { Departure: 7 },
+    ],
+    ['a trip without "Stops"', () => ApiHandler.tripDetail('r', 's'), { ref: 'r' }],
+    [
+      'a search element that is no object',
+      () => ApiHandler.findStations('s'),
+      { stopLocationOrCoordLocation: ['x'] },
+    ],
+  ])('does not take %s for nothing found', async (_what, call, body) => {
+    reply = jsonReply(body);
+    await expect(call()).rejects.toThrow(TypeError);
+    await expect(call()).rejects.not.toThrow(NothingFoundError);
   });
 
   it.each<[string, () => Promise<unknown>, unknown]>([

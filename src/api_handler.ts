@@ -5,7 +5,7 @@
 import { decodeBody } from './charset.ts';
 import { configValue } from './config.ts';
 import type { DateTime } from './date_time.ts';
-import { TransportError } from './errors.ts';
+import { NothingFoundError, ServiceRefusalError, TransportError } from './errors.ts';
 import { buildQuery, encodeFormComponent, type QueryParameter } from './form_encoding.ts';
 import { readJson } from './json_reader.ts';
 import { platform, type HttpResponse } from './platform/platform.ts';
@@ -14,6 +14,7 @@ import {
   asJsonObject,
   readJsonArray,
   readJsonObject,
+  readOptionalJsonArray,
   type JsonObject,
 } from './transport_helper/json_fields.ts';
 import { dateOf, timeOf } from './utilities.ts';
@@ -55,7 +56,7 @@ export class ApiHandler {
       ['maxNo', '5'],
       ['type', 'S'],
     ]);
-    return readJsonArray(root, 'stopLocationOrCoordLocation').map((element) =>
+    return readAnswerList(root, 'stopLocationOrCoordLocation').map((element) =>
       Station.fromJson(readJsonObject(asJsonObject(element, 'A search result'), 'StopLocation')),
     );
   }
@@ -70,7 +71,7 @@ export class ApiHandler {
       ['duration', '0'],
       ['maxJourneys', '-1'],
     ]);
-    return readJsonArray(root, 'Departure').map((element) => Departure.fromJson(element));
+    return readAnswerList(root, 'Departure').map((element) => Departure.fromJson(element));
   }
 
   /**
@@ -80,6 +81,7 @@ export class ApiHandler {
    */
   static async tripDetail(ref: string, boardingStationId: string): Promise<Departure[]> {
     const root = await ApiHandler._request('journeyDetail', [['id', ref], ['fromId'], ['toId']]);
+    refuseOnErrorCode(root, 'Stops');
     const stops = readJsonArray(readJsonObject(root, 'Stops'), 'Stop').map((stop) =>
       Departure.fromJson(ApiHandler._expandDeparturesJson(root, stop, TRIP_KEYS)),
     );
@@ -151,6 +153,30 @@ export class ApiHandler {
       );
     }
   }
+}
+
+/**
+ * Fails when the answer lacks its member `key` and carries the service's error code instead: the
+ * service refused the request. The code is the service's own short text (never the access id).
+ */
+function refuseOnErrorCode(root: JsonObject, key: string): void {
+  if (Object.hasOwn(root, key) && root[key] !== null) return;
+  const code = root['errorCode'];
+  if (typeof code === 'string') {
+    throw new ServiceRefusalError(`The service refused the request ("${key}" is missing)`, code);
+  }
+}
+
+/**
+ * The answer's list `key`. A sound answer leaves the list out when nothing matches: that fails as
+ * a `NothingFoundError` (still a type failure); a refusal in place of the list fails as a
+ * `ServiceRefusalError`; a list of another kind as a plain `TypeError`.
+ */
+function readAnswerList(root: JsonObject, key: string): readonly unknown[] {
+  refuseOnErrorCode(root, key);
+  const list = readOptionalJsonArray(root, key);
+  if (list === undefined) throw new NothingFoundError(`"${key}" is missing`);
+  return list;
 }
 
 /** The text with every form of the access id in it replaced by a placeholder. */

@@ -25,3 +25,40 @@ export class StoreNotInitialisedError extends Error {
     super('The store has not been initialised');
   }
 }
+
+/**
+ * A sound answer of the timetable service that lists nothing: the service leaves the list's
+ * member out when nothing matches. It stays a type failure (the member is missing) so that callers
+ * that only know the four kinds see one; a screen tells it apart to show "nothing found".
+ */
+export class NothingFoundError extends TypeError {
+  override name = 'NothingFoundError';
+}
+
+/**
+ * The timetable service refused the request: its answer carries an error code instead of the
+ * list asked for. A type failure (the list is missing), with the service's code kept so that a
+ * screen can tell a refused access id from other refusals.
+ */
+export class ServiceRefusalError extends TypeError {
+  override name = 'ServiceRefusalError';
+  constructor(
+    message: string,
+    /** The service's error code, for instance "API_AUTH" for a refused access id. */
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * A store operation ran while another tab owns the store: this tab's store opens by itself once
+ * that tab is gone. Still a store that has not been initialised, for callers that know only that.
+ */
+export class StoreHeldElsewhereError extends StoreNotInitialisedError {
+  override name = 'StoreHeldElsewhereError';
+  constructor() {
+    super();
+    this.message = 'The store is open in another tab';
+  }
+}

@@ -1,7 +1,13 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
 import { HistoryStack, type NavStack } from './history_stack.ts';
-import { NavigationContext, type Navigation, type Screen } from './navigation_context.ts';
+import {
+  NavigationContext,
+  ScreenLifeContext,
+  type Navigation,
+  type Screen,
+} from './navigation_context.ts';
+import { ClosableScreen } from './screen_life.ts';
 
 interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -20,31 +26,93 @@ function isBackButtonEvent(event: Event): event is CustomEvent<BackButtonEventDe
  * history: the back button of the title bar and the phone's back button go back in the history,
  * and every step back closes the top screen.
  */
+function ignore(): void {
+  // A field that cannot take focus leaves it where it was.
+}
+
 /** The mounted `ion-nav` element, as the history stack drives it. */
 class NavElement implements NavStack {
   element: HTMLIonNavElement | null = null;
+  /** Whether the last change of the stack opened a screen (rather than closed one). */
+  private opened = false;
 
   attach(element: HTMLIonNavElement | null): void {
     this.element = element;
   }
 
   push(screen: Screen): Promise<boolean> {
+    this.opened = true;
     return this.element?.push(screen) ?? Promise.resolve(false);
   }
 
   popTo(index: number): Promise<boolean> {
+    this.opened = false;
     return this.element?.popTo(index) ?? Promise.resolve(false);
+  }
+
+  /** The screens' page elements in the nav, bottom first. */
+  private pages(): Element[] {
+    return [...(this.element?.children ?? [])].filter((child) =>
+      child.classList.contains('ion-page'),
+    );
+  }
+
+  /**
+   * Moves focus to the top screen: a screen just opened to its element marked `data-autofocus`
+   * (through its own `setFocus` where it has one, as Ionic's search field does), any other to its
+   * `h1` title, so that going back does not bring up the keyboard.
+   */
+  focusTop(): void {
+    const top = this.pages().at(-1);
+    const marked = this.opened ? top?.querySelector('[data-autofocus]') : undefined;
+    if (marked !== null && marked !== undefined) {
+      const setFocus: unknown = Reflect.get(marked, 'setFocus');
+      if (typeof setFocus === 'function') {
+        Promise.resolve(Reflect.apply(setFocus, marked, [])).catch(ignore);
+        return;
+      }
+    }
+    const title = top?.querySelector('h1');
+    if (title instanceof HTMLElement) title.focus({ preventScroll: true });
+  }
+
+  /** The page element of the screen at `index` (0 is the bottom one). */
+  pageAt(index: number): Element | undefined {
+    return this.pages()[index];
   }
 }
 
 export function ScreenStack({ root }: { root: Screen }): ReactElement {
   const [nav] = useState(() => new NavElement());
   const [stack] = useState(() => new HistoryStack(nav, window.history));
-  const [navigation] = useState<Navigation>(() => ({
-    open: (screen) => {
-      stack.open(screen);
-    },
-  }));
+  const [navigation] = useState<Navigation>(() => {
+    /**
+     * Opens `screen` with a life of its own and a navigation that opens nothing once the screen
+     * is closed. From the back action on, the closing screen is also made inert, so that it takes
+     * no taps and no focus while it slides out.
+     */
+    const open = (screen: Screen): void => {
+      const life = new ClosableScreen();
+      const own: Navigation = {
+        open: (next) => {
+          if (!life.closed) open(next);
+        },
+      };
+      let depth = 0;
+      life.onClose(() => {
+        nav.pageAt(depth)?.setAttribute('inert', '');
+      });
+      depth = stack.open(
+        () => (
+          <ScreenLifeContext value={life}>
+            <NavigationContext value={own}>{screen()}</NavigationContext>
+          </ScreenLifeContext>
+        ),
+        life,
+      );
+    };
+    return { open };
+  });
 
   useEffect(() => {
     stack.start();
@@ -66,7 +134,13 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
         if (!stack.back()) processNextHandler();
       });
     };
+    // When a screen has come on top (opened, or uncovered by a close), focus moves to it: to the
+    // element it marks for that (the search field), else to its title.
+    const onNavChanged = (): void => {
+      nav.focusTop();
+    };
     const element = nav.element;
+    element?.addEventListener('ionNavDidChange', onNavChanged);
     window.addEventListener('popstate', onPopState);
     document.addEventListener('ionBackButton', onHardwareBack);
     element?.addEventListener('click', onClick, true);
@@ -74,6 +148,7 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('ionBackButton', onHardwareBack);
       element?.removeEventListener('click', onClick, true);
+      element?.removeEventListener('ionNavDidChange', onNavChanged);
     };
   }, [nav, stack]);
 

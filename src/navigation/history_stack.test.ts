@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { HistoryStack, type NavStack } from './history_stack.ts';
 import type { Screen } from './navigation_context.ts';
+import { ClosableScreen } from './screen_life.ts';
 
 /** A history of entries with states, and a nav that records what it was asked to do. */
 function fixture() {
@@ -74,5 +75,25 @@ describe('the history-bound screen stack', () => {
     stack.historyMoved({ trevaloScreenDepth: 2 });
     expect(history.go).toHaveBeenCalledWith(-2);
     expect(calls).toEqual([]);
+  });
+
+  it('counts the top screen as closed from the back press, before the history has moved', () => {
+    const { stack, calls } = fixture();
+    const [first, second] = [new ClosableScreen(), new ClosableScreen()];
+    stack.open(screen, first);
+    stack.open(screen, second);
+    const closedFirst = vi.fn();
+    second.onClose(closedFirst);
+    stack.back();
+    expect([first.closed, second.closed, closedFirst.mock.calls.length]).toEqual([false, true, 1]);
+    expect(calls).toEqual(['push', 'push']);
+  });
+
+  it('closes every screen above the entry the history went back to', () => {
+    const { stack, stateAt } = fixture();
+    const lives = [new ClosableScreen(), new ClosableScreen(), new ClosableScreen()];
+    for (const life of lives) stack.open(screen, life);
+    stack.historyMoved(stateAt(1));
+    expect(lives.map((life) => life.closed)).toEqual([false, true, true]);
   });
 });

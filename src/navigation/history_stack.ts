@@ -2,9 +2,11 @@
  * Keeps the screen stack and the browser history in step: every opened screen pushes one history
  * entry, and going back in the history (browser back, the title bar's back button, a phone's back
  * button) closes the top screen. The current history entry always records how many screens lie
- * above the bottom one.
+ * above the bottom one. A screen counts as closed from the back action on: the stack closes its
+ * life at once, before the history has moved and long before the screen has slid out.
  */
 import type { Screen } from './navigation_context.ts';
+import { ClosableScreen } from './screen_life.ts';
 
 /** The part of Ionic's `ion-nav` element the stack drives. */
 export interface NavStack {
@@ -33,6 +35,8 @@ function ignore(): void {
 export class HistoryStack {
   /** Screens above the bottom one, as far as this stack has opened or closed them. */
   private depth = 0;
+  /** The lives of the screens above the bottom one, lowest first. */
+  private readonly lives: ClosableScreen[] = [];
 
   constructor(
     private readonly nav: NavStack,
@@ -41,20 +45,28 @@ export class HistoryStack {
 
   /** Marks the current history entry as the bottom screen; a reload starts here again. */
   start(): void {
+    this.closeAbove(0);
     this.depth = 0;
     this.history.replaceState({ [depthKey]: 0 }, '');
   }
 
-  /** Opens `screen` on top and records a history entry for it. */
-  open(screen: Screen): void {
+  /**
+   * Opens `screen` on top with `life` as its life, and records a history entry for it. Answers
+   * the new screen's place in the stack (1 for the first above the bottom one).
+   */
+  open(screen: Screen, life: ClosableScreen = new ClosableScreen()): number {
+    this.closeAbove(this.depth);
+    this.lives.push(life);
     this.depth += 1;
     this.history.pushState({ [depthKey]: this.depth }, '');
     this.nav.push(screen).catch(ignore);
+    return this.depth;
   }
 
   /** Asks the history to go back one entry; the resulting `popstate` closes the top screen. */
   back(): boolean {
     if (this.depth === 0) return false;
+    this.lives[this.depth - 1]?.close();
     this.history.back();
     return true;
   }
@@ -63,11 +75,17 @@ export class HistoryStack {
   historyMoved(state: unknown): void {
     const target = depthOf(state);
     if (target < this.depth) {
+      this.closeAbove(target);
       this.depth = target;
       this.nav.popTo(target).catch(ignore);
     } else if (target > this.depth) {
       // Forward to a screen that was closed (or left before a reload): it no longer exists.
       this.history.go(this.depth - target);
     }
+  }
+
+  /** Closes the lives of the screens above `depth` and forgets them. */
+  private closeAbove(depth: number): void {
+    for (const life of this.lives.splice(depth)) life.close();
   }
 }

@@ -1,15 +1,18 @@
 /**
  * How a screen opens the next one: every screen reaches the screen stack through this context and
- * only ever puts a new screen on top of it.
+ * only ever puts a new screen on top of it. A second context tells each screen whether it is
+ * still open.
  */
 import {
   createContext,
   useContext,
   useEffect,
   useRef,
+  useState,
   type ReactElement,
   type RefObject,
 } from 'react';
+import { neverClosed, type ScreenLife } from './screen_life.ts';
 
 /** A screen to open: a function that builds its element (with its parameters bound). */
 export type Screen = () => ReactElement;
@@ -27,16 +30,21 @@ export const NavigationContext = createContext<Navigation>({
   },
 });
 
+/** The life of the screen around a component; `ScreenStack` provides one per screen. */
+export const ScreenLifeContext = createContext<ScreenLife>(neverClosed);
+
 /** The screen stack of the calling screen. */
 export function useNavigation(): Navigation {
   return useContext(NavigationContext);
 }
 
 /**
- * A flag that is true while the calling component is mounted. Results that arrive after their
- * screen was closed look at it and change nothing.
+ * A flag that is true while the calling screen is open: mounted, and not closed by a back action
+ * yet. Results that arrive after their screen was closed, and taps on a closing screen, look at
+ * it and change nothing.
  */
 export function useMounted(): RefObject<boolean> {
+  const life = useContext(ScreenLifeContext);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -44,5 +52,28 @@ export function useMounted(): RefObject<boolean> {
       mounted.current = false;
     };
   }, []);
-  return mounted;
+  const [open] = useState(() => ({
+    get current(): boolean {
+      return mounted.current && !life.closed;
+    },
+  }));
+  return open;
+}
+
+/** Calls `listener` when the calling screen is closed by a back action (or unmounted). */
+export function useOnScreenClosed(listener: () => void): void {
+  const life = useContext(ScreenLifeContext);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    const unsubscribe = life.onClose(() => {
+      latest.current();
+    });
+    return () => {
+      unsubscribe();
+      latest.current();
+    };
+  }, [life]);
 }

@@ -46,8 +46,12 @@ export interface Platform {
   readResource(name: string): Promise<string | undefined>;
   /** The directory for database files, as text (no trailing separator is added). */
   databasesPath(): Promise<string>;
-  /** Opens (creating when missing) the SQLite file at exactly this path. */
-  openDatabase(path: string): Promise<SqlDatabase>;
+  /**
+   * Opens (creating when missing) the SQLite file at exactly this path. Where another instance of
+   * the app (another tab) holds the file, calls `onHeldElsewhere` once and waits until the file is
+   * free; the promise settles once the file is open.
+   */
+  openDatabase(path: string, onHeldElsewhere?: () => void): Promise<SqlDatabase>;
   /** One GET; follows redirects (at most 5 where the platform allows); whole body. */
   httpGet(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse>;
   /** The platform's dynamic colours, or undefined when it has none. */

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../api_handler.ts';
 import { TimeSpan } from '../date_time.ts';
+import { StoreNotInitialisedError, TransportError } from '../errors.ts';
 import { Journey, Segment, Station } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
@@ -24,6 +25,10 @@ let steps: string[] = [];
 
 async function flush(): Promise<void> {
   await act(settle);
+}
+
+function progressShown(): boolean {
+  return document.querySelector('ion-progress-bar') !== null;
 }
 
 function tapStop(name: string): void {
@@ -163,5 +168,83 @@ describe('the trip stops screen', () => {
     unmount();
     await flush();
     expect(opened).toEqual([]);
+  });
+
+  it('opens nothing for a stop tapped just before the back action, nor for a tap after it', async () => {
+    const { opened, back } = renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    tapStop('Harbour');
+    back();
+    await flush();
+    tapStop('Castle');
+    await flush();
+    expect(opened).toEqual([]);
+    expect(fromDepartures).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the progress line while the stops load and while a tap is recorded', async () => {
+    let handBack: () => void = () => undefined;
+    fromDepartures.mockImplementationOnce(
+      (start, end) =>
+        new Promise((resolve) => {
+          handBack = () => {
+            resolve(legOf(start, end, 12));
+          };
+        }),
+    );
+    renderScreen(<ChooseArrivalPage departure={boarding} />);
+    expect(progressShown()).toBe(true);
+    await flush();
+    expect(progressShown()).toBe(false);
+    tapStop('Harbour');
+    await flush();
+    expect(progressShown()).toBe(true);
+    await act(async () => {
+      handBack();
+      await settle();
+    });
+    expect(progressShown()).toBe(false);
+  });
+
+  it('says what could not be loaded, and loads the same stops again on retry', async () => {
+    tripDetail.mockRejectedValueOnce(new TransportError('offline'));
+    renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(
+      "couldn't load StopsNo connection to the timetable service",
+    );
+    expect(document.querySelectorAll('ion-item')).toHaveLength(0);
+    fireEvent.click(screen.getByText('retry'));
+    await flush();
+    expect(tripDetail.mock.calls).toEqual([
+      ['trip-7', 'Mill'],
+      ['trip-7', 'Mill'],
+    ]);
+    expect(document.querySelectorAll('ion-item')).toHaveLength(2);
+  });
+
+  it('says "No later stops" when the trip ends at the boarding stop', async () => {
+    tripDetail.mockResolvedValueOnce([]);
+    renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    expect(screen.getByRole('status').textContent).toBe('No later stops');
+  });
+
+  it('says the leg could not be saved, opens nothing, and records on the next tap', async () => {
+    stationDbGet.mockRejectedValueOnce(new StoreNotInitialisedError());
+    const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    tapStop('Harbour');
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(
+      "couldn't save this legThe journey store is not open",
+    );
+    expect(opened).toEqual([]);
+    expect(progressShown()).toBe(false);
+    tapStop('Harbour');
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(opened).toHaveLength(1);
   });
 });

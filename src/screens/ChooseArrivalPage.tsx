@@ -1,12 +1,16 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, Segment, Station, type Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { Snackbar } from './Snackbar.tsx';
+import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
 import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
+import { failureKind } from './failure_kind.ts';
 import { ignoreFailure } from './ignore_failure.ts';
+import { useTimetableList } from './timetable_list.ts';
 
 /** The trip's stops after boarding, two lines each; a tap hands the boarding and the stop over. */
 export function ArrivalList(props: {
@@ -16,6 +20,7 @@ export function ArrivalList(props: {
 }): ReactElement {
   return (
     <TappableList
+      twoLines
       items={props.arrivals}
       keyOf={(arrival) => arrival.station}
       label={(arrival) => (
@@ -74,21 +79,21 @@ export interface ChooseArrivalPageProps {
 export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPageProps): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
-  const [arrivals, setArrivals] = useState<readonly Departure[]>([]);
+  const loadArrivals = useCallback(
+    () => ApiHandler.tripDetail(departure.ref, departure.station),
+    [departure],
+  );
+  const { state, retry } = useTimetableList(loadArrivals);
   const recording = useRef(false);
-
-  useEffect(() => {
-    const loadArrivals = async (ref: string): Promise<void> => {
-      const answer = await ApiHandler.tripDetail(ref, departure.station);
-      if (mounted.current) setArrivals(answer);
-    };
-    loadArrivals(departure.ref).catch(ignoreFailure);
-  }, [departure, mounted]);
+  const [saving, setSaving] = useState(false);
+  const [saveFailure, setSaveFailure] = useState<{ error: unknown } | undefined>();
 
   const _handleArrivalTapped = async (boarding: Departure, arrival: Departure): Promise<void> => {
     // A tap while an earlier one is still being recorded would record the same leg twice.
     if (recording.current) return;
     recording.current = true;
+    setSaving(true);
+    setSaveFailure(undefined);
     try {
       const leg = await recordLeg(boarding, arrival, journeyId);
       if (mounted.current) {
@@ -96,22 +101,44 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
           <ChooseDeparturePage station={leg.station} journeyId={leg.journeyId} arrival={arrival} />
         ));
       }
+    } catch (error) {
+      // Nothing opens; the stop can be tapped again.
+      if (mounted.current) setSaveFailure({ error });
     } finally {
       recording.current = false;
+      if (mounted.current) setSaving(false);
     }
   };
 
   return (
     <>
-      <TitleBar>{`Arrivals for ${departure.vehicleName}`}</TitleBar>
+      <TitleBar busy={state.kind === 'loading' || saving}>
+        {`Arrivals for ${departure.vehicleName}`}
+      </TitleBar>
       <IonContent>
+        {state.kind === 'failed' && (
+          <FailureLine what="Stops" error={state.error} onRetry={retry} />
+        )}
+        {state.kind === 'listed' && state.items.length === 0 && (
+          <NothingFoundLine text="No later stops" />
+        )}
         <ArrivalList
           departure={departure}
-          arrivals={arrivals}
+          arrivals={state.kind === 'listed' ? state.items : []}
           onArrivalTapped={(boarding, arrival) => {
-            _handleArrivalTapped(boarding, arrival).catch(ignoreFailure);
+            // A closed screen takes no taps.
+            if (mounted.current) _handleArrivalTapped(boarding, arrival).catch(ignoreFailure);
           }}
         />
+        {saveFailure !== undefined && (
+          <Snackbar
+            line="couldn't save this leg"
+            detail={failureKind(saveFailure.error)}
+            onDismiss={() => {
+              setSaveFailure(undefined);
+            }}
+          />
+        )}
       </IonContent>
     </>
   );

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../api_handler.ts';
 import { DateTime, TimeSpan } from '../date_time.ts';
-import { Journey } from '../transport_helper/index.ts';
+import { FormatError, NothingFoundError, ServiceRefusalError, TransportError } from '../errors.ts';
+import { Journey, type Departure } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
@@ -22,6 +23,14 @@ async function flush(): Promise<void> {
 
 function pressFinish(): void {
   fireEvent.click(screen.getByLabelText('Finish route'));
+}
+
+function rows(): (string | null)[] {
+  return [...document.querySelectorAll('ion-item')].map((row) => row.textContent);
+}
+
+function progressShown(): boolean {
+  return document.querySelector('ion-progress-bar') !== null;
 }
 
 function headerRow(): string | null | undefined {
@@ -107,11 +116,103 @@ describe('the departure board', () => {
     expect(second.opened).toEqual([]);
   });
 
-  it('keeps an empty list when the departures cannot be loaded', async () => {
-    departures.mockRejectedValueOnce(new Error('offline'));
+  it('shows the progress line while the departures are under way, then the list', async () => {
+    let answer: (list: Departure[]) => void = () => undefined;
+    departures.mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
     renderScreen(<ChooseDeparturePage station={mill} />);
     await flush();
-    expect(document.querySelectorAll('ion-item')).toHaveLength(0);
-    expect(screen.getByText('Departures for Mill Square')).toBeTruthy();
+    expect(progressShown()).toBe(true);
+    expect(rows()).toEqual([]);
+    await act(async () => {
+      answer([stopAt('Mill', 9, 41)]);
+      await settle();
+    });
+    expect(progressShown()).toBe(false);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it.each<[string, Error, string]>([
+    ['no connection', new TransportError('offline'), 'No connection to the timetable service'],
+    [
+      'a refused access id',
+      new ServiceRefusalError('refused', 'API_AUTH'),
+      'The service refused the access id',
+    ],
+    ['an unreadable answer', new FormatError('not JSON'), 'The answer could not be read'],
+  ])('names %s, empties the list and loads again on retry', async (_case, error, kind) => {
+    departures.mockRejectedValueOnce(error);
+    const arrival = stopAt('Mill', 10, 15);
+    renderScreen(<ChooseDeparturePage station={mill} journeyId={5} arrival={arrival} />);
+    await flush();
+    expect(rows()).toEqual([]);
+    expect(screen.getByRole('alert').textContent).toBe(`couldn't load Departures${kind}`);
+    expect(progressShown()).toBe(false);
+    fireEvent.click(screen.getByText('retry'));
+    await flush();
+    expect(departures.mock.calls).toEqual([
+      ['Mill', arrival.arrivalTime],
+      ['Mill', arrival.arrivalTime],
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', () => departures.mockResolvedValueOnce([])],
+    [
+      'a board without its list',
+      () => departures.mockRejectedValueOnce(new NothingFoundError('"Departure" is missing')),
+    ],
+  ])('says "No departures" for %s, not a failure', async (_case, answer) => {
+    answer();
+    renderScreen(<ChooseDeparturePage station={mill} />);
+    await flush();
+    expect(screen.getByRole('status').textContent).toBe('No departures');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('changes nothing when the departures arrive after the back action', async () => {
+    let answer: (list: Departure[]) => void = () => undefined;
+    departures.mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const { back } = renderScreen(<ChooseDeparturePage station={mill} />);
+    back();
+    await act(async () => {
+      answer([stopAt('Mill', 9, 41)]);
+      await settle();
+    });
+    expect(rows()).toEqual([]);
+    expect(progressShown()).toBe(true);
+  });
+
+  it('opens nothing for a tap or a finish after the back action', async () => {
+    let handBack: (journey: Journey) => void = () => undefined;
+    dbGet.mockReturnValueOnce(
+      new Promise((resolve) => {
+        handBack = resolve;
+      }),
+    );
+    const { opened, back } = renderScreen(<ChooseDeparturePage station={mill} journeyId={5} />);
+    await flush();
+    pressFinish();
+    back();
+    await act(async () => {
+      handBack(recorded);
+      await settle();
+    });
+    const row = document.querySelector('ion-item');
+    if (row === null) throw new Error('no departure row');
+    fireEvent.click(row);
+    pressFinish();
+    await flush();
+    expect(opened).toEqual([]);
+    expect(dbGet).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
 import { DateTime } from '../date_time.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
@@ -8,9 +8,11 @@ import { Journey, type Departure, type Station } from '../transport_helper/index
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { FloatingButton } from './FloatingButton.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
 import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { ignoreFailure } from './ignore_failure.ts';
+import { useTimetableList } from './timetable_list.ts';
 
 /** The departures, two lines each, in the given order; a tap hands the departure over. */
 export function DepartureList(props: {
@@ -19,6 +21,7 @@ export function DepartureList(props: {
 }): ReactElement {
   return (
     <TappableList
+      twoLines
       items={props.departures}
       keyOf={(departure) => departure.ref}
       label={(departure) => (
@@ -53,18 +56,14 @@ export function ChooseDeparturePage({
 }: ChooseDeparturePageProps): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
-  const [departures, setDepartures] = useState<readonly Departure[]>([]);
-
-  useEffect(() => {
-    const loadDepartures = async (): Promise<void> => {
-      const from = arrival?.arrivalTime ?? DateTime.now();
-      const answer = await ApiHandler.departures(station.id, from);
-      if (mounted.current) setDepartures(answer);
-    };
-    loadDepartures().catch(ignoreFailure);
-  }, [station, arrival, mounted]);
+  const loadDepartures = useCallback(
+    () => ApiHandler.departures(station.id, arrival?.arrivalTime ?? DateTime.now()),
+    [station, arrival],
+  );
+  const { state, retry } = useTimetableList(loadDepartures);
 
   const _handleDepartureTapped = (departure: Departure): void => {
+    if (!mounted.current) return;
     navigation.open(() => <ChooseArrivalPage departure={departure} journeyId={journeyId} />);
   };
 
@@ -74,17 +73,28 @@ export function ChooseDeparturePage({
   };
 
   const finish = (): void => {
+    if (!mounted.current) return;
     if (journeyId !== undefined) loadJourney(journeyId).catch(ignoreFailure);
   };
 
   return (
     <>
-      <TitleBar>{`Departures for ${station.name}`}</TitleBar>
+      <TitleBar busy={state.kind === 'loading'}>{`Departures for ${station.name}`}</TitleBar>
       <IonContent>
+        <p className="trevalo-full-name trevalo-column">{station.name}</p>
         <div className="trevalo-header-row trevalo-column">
           {arrival === undefined ? '' : `arrive at ${arrival.arrivalTime.toString()}`}
         </div>
-        <DepartureList departures={departures} onDepartureTapped={_handleDepartureTapped} />
+        {state.kind === 'failed' && (
+          <FailureLine what="Departures" error={state.error} onRetry={retry} />
+        )}
+        {state.kind === 'listed' && state.items.length === 0 && (
+          <NothingFoundLine text="No departures" />
+        )}
+        <DepartureList
+          departures={state.kind === 'listed' ? state.items : []}
+          onDepartureTapped={_handleDepartureTapped}
+        />
         <div className="trevalo-list-end-space" />
         <FloatingButton icon={checkmark} tooltip="Finish route" onPress={finish} />
       </IonContent>

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../api_handler.ts';
+import { NothingFoundError, TransportError } from '../errors.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { ChooseStationPage } from './ChooseStationPage.tsx';
@@ -17,8 +18,15 @@ vi.mock('@ionic/react', async (importOriginal) => ({
     placeholder?: string;
     onIonInput?: (event: { detail: { value: string } }) => void;
     onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+    ref?: Ref<HTMLInputElement | null>;
   }) => (
     <input
+      ref={(input) => {
+        if (input === null) return;
+        Object.assign(input, { getInputElement: () => Promise.resolve(input) });
+        if (typeof props.ref === 'function') props.ref(input);
+        else if (props.ref !== undefined && props.ref !== null) props.ref.current = input;
+      }}
       className="search-field"
       placeholder={props.placeholder}
       onInput={(event) => props.onIonInput?.({ detail: { value: event.currentTarget.value } })}
@@ -111,26 +119,132 @@ describe('the station search', () => {
     expect(findStations.mock.calls).toEqual([['Mill'], ['Mill']]);
   });
 
-  it('shows the answer that arrives last and keeps the list when a lookup fails', async () => {
+  it('shows the answer that arrives last, and an older lookup’s failure wipes nothing', async () => {
     const answers: Record<string, (stations: Station[]) => void> = {};
+    const failures: Record<string, (error: Error) => void> = {};
     findStations.mockImplementation(
       (text) =>
         new Promise((resolve, reject) => {
-          if (text === 'X') reject(new Error('offline'));
           answers[text] = resolve;
+          failures[text] = reject;
         }),
     );
     renderScreen(<ChooseStationPage />);
     submit('Mi');
     submit('Mill');
-    submit('X');
+    submit('Ha');
+    submit('Hau');
     await act(async () => {
       answers['Mill']?.([stationNamed('Mill')]);
       await settle();
       answers['Mi']?.([stationNamed('Mi'), stationNamed('Minster')]);
       await settle();
+      answers['Hau']?.([stationNamed('Hauptbahnhof')]);
+      await settle();
+      failures['Ha']?.(new TransportError('offline'));
+      await settle();
     });
-    expect(listed()).toEqual(['Mi Square', 'Minster Square']);
+    expect(listed()).toEqual(['Hauptbahnhof Square']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('empties the list when the newest lookup fails, and retries the field’s text', async () => {
+    renderScreen(<ChooseStationPage />);
+    submit('Mill');
+    await advance(0);
+    findStations.mockRejectedValueOnce(new TransportError('offline'));
+    submit('Zoll');
+    await advance(0);
+    expect(listed()).toEqual([]);
+    expect(screen.getByRole('alert').textContent).toBe(
+      "couldn't load StationsNo connection to the timetable service",
+    );
+    searchbar().value = 'Zollhaus';
+    fireEvent.click(screen.getByText('retry'));
+    await advance(0);
+    expect(findStations.mock.calls.at(-1)).toEqual(['Zollhaus']);
+    expect(listed()).toEqual(['Zollhaus Square']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('takes an older lookup’s "nothing found" for an answer that replaces the list', async () => {
+    let nothing: (error: Error) => void = () => undefined;
+    findStations
+      .mockReturnValueOnce(
+        new Promise((_resolve, reject) => {
+          nothing = reject;
+        }),
+      )
+      .mockResolvedValueOnce([stationNamed('Hauptbahnhof')]);
+    renderScreen(<ChooseStationPage />);
+    submit('Hx');
+    submit('Hau');
+    await advance(0);
+    await act(async () => {
+      nothing(new NothingFoundError('missing'));
+      await settle();
+    });
+    expect(listed()).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe('No stations found');
+  });
+
+  it.each([
+    ['an empty list', () => findStations.mockResolvedValueOnce([])],
+    [
+      'an answer without its list',
+      () => findStations.mockRejectedValueOnce(new NothingFoundError('missing')),
+    ],
+  ])('says "No stations found" for %s', async (_case, answer) => {
+    renderScreen(<ChooseStationPage />);
+    expect(screen.queryByRole('status')).toBeNull();
+    answer();
+    submit('Qx');
+    await advance(0);
+    expect(screen.getByRole('status').textContent).toBe('No stations found');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the progress line while a lookup is under way', async () => {
+    let answer: (stations: Station[]) => void = () => undefined;
+    findStations.mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    renderScreen(<ChooseStationPage />);
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
+    submit('Mill');
+    await advance(0);
+    expect(document.querySelector('ion-progress-bar')).not.toBeNull();
+    await act(async () => {
+      answer([stationNamed('Mill')]);
+      await settle();
+    });
+    expect(document.querySelector('ion-progress-bar')).toBeNull();
+  });
+
+  it('sends no lookup typed just before the back action, and drops an answer after it', async () => {
+    let answer: (stations: Station[]) => void = () => undefined;
+    findStations.mockReturnValueOnce(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const { back, opened } = renderScreen(<ChooseStationPage />);
+    submit('Mill');
+    type('Mills');
+    await advance(200);
+    back();
+    await act(async () => {
+      answer([stationNamed('Mill')]);
+      await settle();
+    });
+    await advance(400);
+    submit('Mill');
+    await advance(0);
+    expect(findStations.mock.calls).toEqual([['Mill']]);
+    expect(listed()).toEqual([]);
+    expect(opened).toEqual([]);
   });
 
   it('starts no lookup when it is closed within 400 ms of a change', async () => {

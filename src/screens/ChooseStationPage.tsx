@@ -1,14 +1,19 @@
 import { IonContent, IonSearchbar } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
-import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
+import { useMounted, useNavigation, useOnScreenClosed } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { SafeText } from './SafeText.tsx';
+import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
 import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { ignoreFailure } from './ignore_failure.ts';
+import { failedListState, type ListState } from './timetable_list.ts';
+
+/** The search field's hint, which is also its accessible name. */
+const searchHint = 'Search your start Station';
 
 /** How long the text must stay unchanged before it is looked up. */
 const debounceDelay = 400;
@@ -36,27 +41,60 @@ export function StationList(props: {
 export function ChooseStationPage(): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
-  const [stations, setStations] = useState<readonly Station[]>([]);
+  // Undefined until the first lookup has an outcome: an untouched search shows nothing.
+  const [shown, setShown] = useState<ListState<Station> | undefined>(undefined);
+  const [underWay, setUnderWay] = useState(0);
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const field = useRef<HTMLIonSearchbarElement>(null);
+  /** The number of the newest lookup started; only its failure is shown. */
+  const newestLookup = useRef(0);
 
-  useEffect(
-    () => () => {
-      clearTimeout(debounceTimer.current);
-    },
-    [],
-  );
+  // The field's own input is named "search text" and its clear button "reset" by the toolkit:
+  // they are named by the hint and by what the button does instead.
+  useEffect(() => {
+    const searchbar = field.current;
+    if (searchbar === null) return;
+    searchbar
+      .getInputElement()
+      .then((input) => {
+        input.setAttribute('aria-label', searchHint);
+        searchbar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Clear');
+      })
+      .catch(ignoreFailure);
+  }, []);
+
+  // A lookup typed just before the back action is never sent.
+  useOnScreenClosed(() => {
+    clearTimeout(debounceTimer.current);
+    debounceTimer.current = undefined;
+  });
 
   const findStationsByName = async (name: string): Promise<void> => {
-    const answer = await ApiHandler.findStations(name);
-    if (mounted.current) setStations(answer);
+    newestLookup.current += 1;
+    const lookup = newestLookup.current;
+    setUnderWay((count) => count + 1);
+    try {
+      const answer = await ApiHandler.findStations(name);
+      if (mounted.current) setShown({ kind: 'listed', items: answer });
+    } catch (error) {
+      // "Nothing found" is an answer like any other; a failure shows only when it is the newest
+      // lookup's, so that an older lookup's failure cannot wipe what a newer one found.
+      const outcome = failedListState<Station>(error);
+      if (mounted.current && (outcome.kind === 'listed' || lookup === newestLookup.current)) {
+        setShown(outcome);
+      }
+    } finally {
+      if (mounted.current) setUnderWay((count) => count - 1);
+    }
   };
 
   const _search = (text: string): void => {
-    if (text === '') return;
-    findStationsByName(text).catch(ignoreFailure);
+    if (text === '' || !mounted.current) return;
+    void findStationsByName(text);
   };
 
   const _onSearchChanged = (text: string): void => {
+    if (!mounted.current) return;
     clearTimeout(debounceTimer.current);
     debounceTimer.current = setTimeout(() => {
       debounceTimer.current = undefined;
@@ -66,30 +104,47 @@ export function ChooseStationPage(): ReactElement {
 
   const onKeyDown = (event: KeyboardEvent<HTMLIonSearchbarElement>): void => {
     if (event.key !== 'Enter') return;
-    const field = event.target;
-    _search(field instanceof HTMLInputElement ? field.value : (event.currentTarget.value ?? ''));
+    const target = event.target;
+    _search(target instanceof HTMLInputElement ? target.value : (event.currentTarget.value ?? ''));
+  };
+
+  const retry = (): void => {
+    _search(field.current?.value ?? '');
   };
 
   const _handleStationTapped = (station: Station): void => {
+    if (!mounted.current) return;
     navigation.open(() => <ChooseDeparturePage station={station} />);
   };
 
   return (
     <>
-      <TitleBar>Start a Journey</TitleBar>
+      <TitleBar busy={underWay > 0}>Start a Journey</TitleBar>
       <IonContent>
         <IonSearchbar
+          ref={field}
           className="trevalo-search trevalo-column"
           searchIcon={search}
-          placeholder="Search your start Station"
-          showClearButton="never"
+          placeholder={searchHint}
+          data-autofocus
+          showClearButton="always"
+          clearIcon={close}
           enterkeyhint="search"
           onIonInput={(event) => {
             _onSearchChanged(event.detail.value ?? '');
           }}
           onKeyDown={onKeyDown}
         />
-        <StationList stations={stations} onStationTapped={_handleStationTapped} />
+        {shown?.kind === 'failed' && (
+          <FailureLine what="Stations" error={shown.error} onRetry={retry} />
+        )}
+        {shown?.kind === 'listed' && shown.items.length === 0 && (
+          <NothingFoundLine text="No stations found" />
+        )}
+        <StationList
+          stations={shown?.kind === 'listed' ? shown.items : []}
+          onStationTapped={_handleStationTapped}
+        />
       </IonContent>
     </>
   );

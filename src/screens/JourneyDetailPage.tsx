@@ -48,10 +48,10 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
   return (
     <>
       <TitleBar>
-        <div className="trevalo-title-lines">
-          <div>Connection Details</div>
-          <div className="trevalo-subtitle">{`Duration: ${durationText(journey.duration)}`}</div>
-        </div>
+        <span className="trevalo-title-lines">
+          <span>Connection Details</span>
+          <span className="trevalo-subtitle">{`Duration: ${durationText(journey.duration)}`}</span>
+        </span>
       </TitleBar>
       <IonContent>
         <SegmentList journey={journey} />

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeSpan } from '../date_time.ts';
 import { _defaultDarkScheme, _defaultLightScheme, type ColorScheme } from '../theme.ts';
 import { SchemeContext } from '../theme_context.ts';
-import { Journey } from '../transport_helper/index.ts';
+import { StoreHeldElsewhereError } from '../errors.ts';
+import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
+import { DbHelper, Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage } from './ChooseStationPage.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
@@ -92,6 +94,43 @@ describe('the journey overview', () => {
     await advance(500);
     expect(dbGetAll).toHaveBeenCalledTimes(2);
     expect(document.querySelectorAll('ion-card')).toHaveLength(1);
+  });
+
+  it('says the app is open in another tab, and loads by itself once this tab owns the store', async () => {
+    let free: (db: SqlDatabase) => void = () => undefined;
+    const store: SqlDatabase = {
+      insert: () => Promise.resolve(0),
+      update: () => Promise.resolve(0),
+      query: () => Promise.resolve([]),
+      execute: () => Promise.resolve(),
+    };
+    setPlatform({
+      readResource: () => Promise.resolve(undefined),
+      databasesPath: () => Promise.resolve('/'),
+      openDatabase: (_path, onHeldElsewhere) => {
+        onHeldElsewhere?.();
+        return new Promise((resolve) => {
+          free = resolve;
+        });
+      },
+      httpGet: () => Promise.reject(new Error('no requests here')),
+      dynamicColors: () => Promise.resolve(undefined),
+    });
+    DbHelper._reset();
+    const opening = DbHelper.initDb();
+    dbGetAll.mockRejectedValueOnce(new StoreHeldElsewhereError()).mockResolvedValue([millToCastle]);
+    renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    expect(screen.getByRole('alert').textContent).toBe('Trevalo is open in another tab');
+    expect(screen.queryByText("couldn't load Journeys")).toBeNull();
+    await act(async () => {
+      free(store);
+      await opening;
+      await settle();
+    });
+    await advance(500);
+    expect(document.querySelectorAll('ion-card')).toHaveLength(1);
+    DbHelper._reset();
   });
 
   it('shows only the newest load, whatever an earlier one ends with', async () => {

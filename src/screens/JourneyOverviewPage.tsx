@@ -4,7 +4,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { ColorScheme } from '../theme.ts';
 import { useSchemeInUse } from '../theme_context.ts';
-import { Journey } from '../transport_helper/index.ts';
+import { StoreHeldElsewhereError } from '../errors.ts';
+import { DbHelper, Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage } from './ChooseStationPage.tsx';
 import { FloatingButton } from './FloatingButton.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
@@ -31,7 +32,8 @@ class JourneyCache {
   }
 }
 
-type LoadResult = { kind: 'loaded'; journeys: Journey[] } | { kind: 'failed' };
+type LoadResult =
+  { kind: 'loaded'; journeys: Journey[] } | { kind: 'failed' } | { kind: 'heldElsewhere' };
 
 /** Which rebuild a load belongs to: its attempt number and the scheme in use when it started. */
 interface Rebuild {
@@ -116,8 +118,10 @@ export function JourneyOverviewPage(): ReactElement {
         if (newest && mounted.current)
           setOutcome({ rebuild, result: { kind: 'loaded', journeys } });
       },
-      () => {
-        if (newest && mounted.current) setOutcome({ rebuild, result: { kind: 'failed' } });
+      (error: unknown) => {
+        const result: LoadResult =
+          error instanceof StoreHeldElsewhereError ? { kind: 'heldElsewhere' } : { kind: 'failed' };
+        if (newest && mounted.current) setOutcome({ rebuild, result });
       },
     );
     return () => {
@@ -129,6 +133,15 @@ export function JourneyOverviewPage(): ReactElement {
     outcome?.rebuild.attempt === attempt && outcome.rebuild.scheme === scheme
       ? outcome.result
       : undefined;
+
+  // Once the other tab is gone this tab's store opens by itself, and the journeys load.
+  const waitingForStore = shown?.kind === 'heldElsewhere';
+  useEffect(() => {
+    if (!waitingForStore) return undefined;
+    return DbHelper.onOpen(() => {
+      if (mounted.current) setAttempt((previous) => previous + 1);
+    });
+  }, [waitingForStore, mounted]);
 
   const _handleJourneyTapped = (journey: Journey): void => {
     navigation.open(() => <JourneyDetailPage journey={journey} />);
@@ -150,9 +163,13 @@ export function JourneyOverviewPage(): ReactElement {
             <p>Loading Journeys...</p>
           </div>
         )}
-        {shown?.kind === 'failed' && (
+        {shown !== undefined && shown.kind !== 'loaded' && (
           <div className="trevalo-centred">
-            <p>couldn&apos;t load Journeys</p>
+            <p role="alert">
+              {shown.kind === 'heldElsewhere'
+                ? 'Trevalo is open in another tab'
+                : "couldn't load Journeys"}
+            </p>
             <IonButton fill="clear" onClick={retry}>
               retry
             </IonButton>

@@ -8,12 +8,17 @@ import type { ReactElement } from 'react';
  */
 export function TappableList<T>(props: {
   items: readonly T[];
+  /** Rows of two lines (72 dp high) instead of one (56 dp). */
+  twoLines?: boolean;
   keyOf: (item: T) => string;
   label: (item: T) => ReactElement;
   onTapped: (item: T) => void;
 }): ReactElement {
   return (
-    <IonList lines="none" className="trevalo-list trevalo-column">
+    <IonList
+      lines="none"
+      className={`trevalo-list trevalo-column${props.twoLines === true ? ' trevalo-two-lines' : ''}`}
+    >
       {props.items.map((item, index) => (
         <IonItem
           key={`${props.keyOf(item)}-${index}`}

@@ -1,11 +1,27 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonHeader,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 
 /**
  * A screen's title bar: the back control (shown when a screen lies beneath) and the title. The
- * title sits in a plain element, so a station name in it is never parsed as markup.
+ * title is the screen's heading, a plain `h1`, so a station name in it is never parsed as markup;
+ * a long one is cut at the end of the bar (the screen shows it in full elsewhere). While
+ * `busy`, an indeterminate progress line runs along its lower edge, laid over the content so
+ * that the list under it does not move.
  */
-export function TitleBar({ children }: { children: ReactNode }): ReactElement {
+export function TitleBar({
+  children,
+  busy = false,
+}: {
+  children: ReactNode;
+  busy?: boolean;
+}): ReactElement {
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar>
@@ -13,9 +29,15 @@ export function TitleBar({ children }: { children: ReactNode }): ReactElement {
           <IonBackButton text="" aria-label="Back" />
         </IonButtons>
         <IonTitle>
-          <span className="trevalo-title-text">{children}</span>
+          {/* The screen's heading; the stack moves focus here when the screen comes on top. */}
+          <h1 className="trevalo-title-text" tabIndex={-1}>
+            {children}
+          </h1>
         </IonTitle>
       </IonToolbar>
+      {busy && (
+        <IonProgressBar type="indeterminate" className="trevalo-progress" aria-label="Loading" />
+      )}
     </IonHeader>
   );
 }

@@ -1,4 +1,4 @@
-/** Consumes the failure of work whose outcome the screen shows nowhere. */
+/** Consumes the failure of work whose outcome the screen shows by other means, or not at all. */
 export function ignoreFailure(): void {
-  // The screens other than the overview show no failures.
+  // Nothing to show: the failure either was shown already or changes nothing the traveller sees.
 }

@@ -6,7 +6,12 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { DateTime } from '../date_time.ts';
-import { NavigationContext, type Screen } from '../navigation/navigation_context.ts';
+import {
+  NavigationContext,
+  ScreenLifeContext,
+  type Screen,
+} from '../navigation/navigation_context.ts';
+import { ClosableScreen } from '../navigation/screen_life.ts';
 import { Departure, Segment, Station, Vehicle } from '../transport_helper/index.ts';
 
 // Ionic asks for media queries that jsdom does not answer.
@@ -28,20 +33,32 @@ if (typeof window.matchMedia !== 'function') {
 /** A rendered screen and the screens it has opened so far, oldest first. */
 export interface RenderedScreen extends RenderResult {
   opened: Screen[];
+  /** The back action on this screen: it counts as closed from now on, though still mounted. */
+  back: () => void;
 }
 
-/** Renders `screen` with a stack that records what it opens; `rerender` keeps that stack. */
+/**
+ * Renders `screen` with a stack that records what it opens; `rerender` keeps that stack. The
+ * screen's navigation is the one a real stack hands over, which reaches the stack whatever the
+ * screen's state, so a test sees what a closed screen tries to open.
+ */
 export function renderScreen(screen: ReactElement): RenderedScreen {
   const opened: Screen[] = [];
+  const life = new ClosableScreen();
   const navigation = { open: (next: Screen) => opened.push(next) };
   const withStack = (element: ReactNode) => (
-    <NavigationContext value={navigation}>{element}</NavigationContext>
+    <ScreenLifeContext value={life}>
+      <NavigationContext value={navigation}>{element}</NavigationContext>
+    </ScreenLifeContext>
   );
   const result = render(withStack(screen));
   const rerender = (element: ReactNode): void => {
     result.rerender(withStack(element));
   };
-  return { ...result, rerender, opened };
+  const back = (): void => {
+    life.close();
+  };
+  return { ...result, rerender, opened, back };
 }
 
 /** A stop event of trip "trip-7" at `station` at the given time of 1 May 2024. */

@@ -2,9 +2,9 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StoreNotInitialisedError } from '../errors.ts';
+import { StoreHeldElsewhereError, StoreNotInitialisedError } from '../errors.ts';
 import { nodePlatform } from '../platform/node/index.ts';
-import { setPlatform } from '../platform/platform.ts';
+import { platform, setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper } from './db_helper.ts';
 
 const expectedColumns: Record<string, [name: string, type: string, pk: number][]> = {
@@ -137,5 +137,31 @@ describe('DbHelper', () => {
     );
     await expect(DbHelper.initDb()).rejects.toThrow();
     expect(() => DbHelper.db).toThrow(StoreNotInitialisedError);
+  });
+
+  it('says the store is held elsewhere while another tab owns it, and opens once it is free', async () => {
+    const base = platform();
+    let free: () => void = () => undefined;
+    setPlatform({
+      ...base,
+      openDatabase: (path, onHeldElsewhere) => {
+        onHeldElsewhere?.();
+        return new Promise<SqlDatabase>((resolve) => {
+          free = () => {
+            resolve(base.openDatabase(path));
+          };
+        });
+      },
+    });
+    const opened: string[] = [];
+    DbHelper.onOpen(() => opened.push('listener'));
+    const opening = DbHelper.initDb();
+    await Promise.resolve();
+    expect(() => DbHelper.db).toThrow(StoreHeldElsewhereError);
+    expect(opened).toEqual([]);
+    free();
+    await opening;
+    expect(opened).toEqual(['listener']);
+    expect(await DbHelper.db.query('SELECT count(*) AS n FROM journey')).toEqual([{ n: 0 }]);
   });
 });

@@ -1,4 +1,4 @@
-import { StoreNotInitialisedError } from '../errors.ts';
+import { StoreHeldElsewhereError, StoreNotInitialisedError } from '../errors.ts';
 import type { SqlDatabase } from '../platform/platform.ts';
 import { platform } from '../platform/platform.ts';
 import { Departure } from './departure.ts';
@@ -12,15 +12,36 @@ import { Vehicle } from './vehicle.ts';
 const STORE_FILE_NAME = 'trevaloTransportDb';
 
 let handle: SqlDatabase | undefined;
+/** True while the opening waits for another tab that owns the store. */
+let heldElsewhere = false;
+const openListeners = new Set<() => void>();
 
 /** The journey store: its one handle, set once when the file is open and held for the run. */
 export class DbHelper {
-  /** The open store; reading it before `initDb` has set it fails at once. */
+  /**
+   * The open store; reading it before `initDb` has set it fails at once, saying so when another
+   * tab owns the store.
+   */
   static get db(): SqlDatabase {
     if (handle === undefined) {
-      throw new StoreNotInitialisedError();
+      throw heldElsewhere ? new StoreHeldElsewhereError() : new StoreNotInitialisedError();
     }
     return handle;
+  }
+
+  /**
+   * Calls `listener` once the store is open (at once when it already is); the returned function
+   * unsubscribes. A tab that waited for another one learns this way that it now owns the store.
+   */
+  static onOpen(listener: () => void): () => void {
+    if (handle !== undefined) {
+      listener();
+      return () => undefined;
+    }
+    openListeners.add(listener);
+    return () => {
+      openListeners.delete(listener);
+    };
   }
 
   /**
@@ -30,7 +51,15 @@ export class DbHelper {
    */
   static async initDb(): Promise<void> {
     const directory = await platform().databasesPath();
-    const db = await platform().openDatabase(directory + STORE_FILE_NAME);
+    let db: SqlDatabase;
+    try {
+      db = await platform().openDatabase(directory + STORE_FILE_NAME, () => {
+        heldElsewhere = true;
+      });
+    } finally {
+      // Opened or failed, this tab no longer waits for another one.
+      heldElsewhere = false;
+    }
     handle = db;
     Journey.initJourneyTable();
     Journey.initJourneySegmentsTable();
@@ -40,10 +69,14 @@ export class DbHelper {
     Line.initLineTable();
     Vehicle.initVehicleTable();
     Departure.initDepartureTable();
+    for (const listener of [...openListeners]) listener();
+    openListeners.clear();
   }
 
   /** Forgets the handle (tests only). */
   static _reset(): void {
     handle = undefined;
+    heldElsewhere = false;
+    openListeners.clear();
   }
 }

@@ -29,9 +29,13 @@ export type StatementOutcome =
 export type WorkerRequest =
   { type: 'open'; path: string } | { type: 'batch'; statements: StatementRequest[] };
 
-/** Worker to page: the file is open, it could not be opened, or a batch's outcomes in order. */
+/**
+ * Worker to page: the file is open, it could not be opened, or a batch's outcomes in order. The
+ * notice "heldElsewhere" answers no request: it comes while an opening waits for another tab.
+ */
 export type WorkerReply =
   | { type: 'opened' }
+  | { type: 'heldElsewhere' }
   | { type: 'openFailed'; message: string }
   | { type: 'outcomes'; outcomes: StatementOutcome[] };
 
@@ -52,6 +56,9 @@ export function readWorkerRequest(data: unknown): WorkerRequest {
 export function readWorkerReply(data: unknown): WorkerReply {
   if (isRecord(data) && data['type'] === 'opened') {
     return { type: 'opened' };
+  }
+  if (isRecord(data) && data['type'] === 'heldElsewhere') {
+    return { type: 'heldElsewhere' };
   }
   if (isRecord(data) && data['type'] === 'openFailed' && typeof data['message'] === 'string') {
     return { type: 'openFailed', message: data['message'] };

@@ -13,12 +13,16 @@ import {
 
 /**
  * Opens the SQLite file at `path` in a dedicated worker and hands back the store handle once it
- * is open. Statements go through the group-commit batcher. When the file cannot be opened (for
- * example because another tab holds the store), the worker is ended and the promise rejects.
+ * is open. Statements go through the group-commit batcher. While another tab owns the store, the
+ * opening waits for it and `onHeldElsewhere` is called once. When the file cannot be opened, the
+ * worker is ended and the promise rejects.
  */
-export function openWorkerDatabase(path: string): Promise<SqlDatabase> {
+export function openWorkerDatabase(
+  path: string,
+  onHeldElsewhere: () => void = () => undefined,
+): Promise<SqlDatabase> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-  const channel = new WorkerChannel(worker);
+  const channel = new WorkerChannel(worker, onHeldElsewhere);
   return channel.request({ type: 'open', path }).then(
     (reply) => {
       if (reply.type !== 'opened') {
@@ -43,16 +47,23 @@ class WorkerChannel {
     [];
   #broken: Error | undefined;
 
-  constructor(worker: Worker) {
+  constructor(worker: Worker, onHeldElsewhere: () => void) {
     this.#worker = worker;
     worker.addEventListener('message', (event: MessageEvent) => {
       const data: unknown = event.data;
-      const waiting = this.#waiting.shift();
+      let reply: WorkerReply;
       try {
-        waiting?.resolve(readWorkerReply(data));
+        reply = readWorkerReply(data);
       } catch (error) {
-        waiting?.reject(error instanceof Error ? error : new Error(String(error)));
+        this.#waiting.shift()?.reject(error instanceof Error ? error : new Error(String(error)));
+        return;
       }
+      // A notice answers no request.
+      if (reply.type === 'heldElsewhere') {
+        onHeldElsewhere();
+        return;
+      }
+      this.#waiting.shift()?.resolve(reply);
     });
     const fail = (event: Event) => {
       event.preventDefault();

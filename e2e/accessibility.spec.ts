@@ -1,0 +1,170 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
+import { DepartureBoardPage } from './page-models/departure_board_page.ts';
+import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
+import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+import { StationSearchPage } from './page-models/station_search_page.ts';
+import { TripStopsPage } from './page-models/trip_stops_page.ts';
+
+/**
+ * Reach and Material 3 fit on a phone: an axe-core scan of every screen (and of the failure
+ * lines) in both schemes, the sizes of title bars, rows and touch targets, and where focus goes.
+ */
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
+});
+
+const timetableRequests = '**/api/fahrinfo/latest/**';
+
+/** The axe-core violations on the page as it is now, as "rule: target" lines. */
+async function violations(page: Page): Promise<string[]> {
+  await untilScreenEntered(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+  );
+}
+
+/** Walks through the five screens, handing each (and each failure line) to `check`. */
+async function everyScreen(page: Page, check: (name: string) => Promise<void>): Promise<void> {
+  await openApp(page);
+  const overview = new JourneyOverviewPage(page);
+  await expect(overview.loading).toBeHidden();
+  await check('empty overview');
+
+  await overview.startRoute.click();
+  const search = new StationSearchPage(page);
+  await page.route(timetableRequests, (route) => route.abort('connectionrefused'));
+  await search.search('Hauptbahnhof');
+  await expect(topScreen(page).getByRole('alert')).toBeVisible();
+  await check('search failure');
+  await page.unroute(timetableRequests);
+  await search.search('Qqqq');
+  await expect(topScreen(page).getByRole('status')).toHaveText('No stations found');
+  await check('search, nothing found');
+  await search.search('Hauptbahnhof');
+  await expect(search.stations.first()).toBeVisible();
+  await check('search');
+
+  await search.stations.first().click();
+  const board = new DepartureBoardPage(page);
+  await expect(board.departures.first()).toBeVisible();
+  await check('board');
+
+  await board.openDeparture(0);
+  const stops = new TripStopsPage(page);
+  await expect(stops.stops.first()).toBeVisible();
+  await check('trip stops');
+
+  await stops.openStop(0);
+  const next = new DepartureBoardPage(page);
+  await expect(next.header).toHaveText(/^arrive at /);
+  await expect(next.departures.first()).toBeVisible();
+  await next.finish.click();
+  const detail = new JourneyDetailPage(page);
+  await expect(detail.legs).toHaveCount(1);
+  await check('journey detail');
+
+  await detail.viewAll.click();
+  await expect(new JourneyOverviewPage(page).journeys).toHaveCount(1);
+  await check('overview');
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen passes the axe-core scan in the ${scheme} scheme`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const found: string[] = [];
+    await everyScreen(page, async (name) => {
+      for (const line of await violations(page)) found.push(`${name}: ${line}`);
+    });
+    expect(found).toEqual([]);
+  });
+}
+
+async function sizeOf(target: Locator): Promise<{ width: number; height: number }> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The target is not on the screen');
+  return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+async function expectTouchTarget(target: Locator): Promise<void> {
+  const { width, height } = await sizeOf(target);
+  expect(width).toBeGreaterThanOrEqual(48);
+  expect(height).toBeGreaterThanOrEqual(48);
+}
+
+test('title bars, rows and touch targets have their Material sizes; focus draws a ring', async ({
+  page,
+}) => {
+  await everyScreen(page, async (name) => {
+    const screen = topScreen(page);
+    expect((await sizeOf(screen.locator('ion-toolbar'))).height, name).toBe(64);
+    const title = screen.locator('h1');
+    await expect(title).toHaveCSS('font-size', '22px');
+    await expect(title).toHaveCSS('line-height', '28px');
+    await expect(title).toHaveCSS('font-weight', '400');
+    if (name !== 'empty overview' && name !== 'overview') {
+      await expectTouchTarget(screen.locator('ion-back-button'));
+    }
+    for (const button of await screen.getByRole('button', { name: 'retry' }).all()) {
+      await expectTouchTarget(button);
+    }
+    for (const fab of await screen.locator('ion-fab-button').all()) await expectTouchTarget(fab);
+    const rows = await screen.locator('ion-item').all();
+    for (const row of rows.slice(0, 3)) {
+      const twoLines = (await row.locator('p').count()) > 0;
+      expect((await sizeOf(row)).height, name).toBe(twoLines ? 72 : 56);
+    }
+    if (name === 'search') {
+      await expectTouchTarget(screen.locator('.searchbar-clear-button'));
+    }
+    if (name === 'journey detail') {
+      await expectTouchTarget(screen.getByRole('button', { name: 'View all Journeys' }));
+    }
+    if (name === 'overview') {
+      // Focus is on the new overview's title; the keyboard's next step is the first card.
+      await expect(title).toBeFocused();
+      await page.keyboard.press('Tab');
+      const card = screen.locator('ion-card').first();
+      expect(await card.evaluate((element) => document.activeElement === element)).toBe(true);
+      await expect(card.locator('button.card-native')).toHaveCSS('outline-style', 'solid');
+    }
+  });
+});
+
+test('the search field is focused on open; focus goes to the new top screen’s title', async ({
+  page,
+}) => {
+  await openApp(page);
+  await new JourneyOverviewPage(page).startRoute.click();
+  const search = new StationSearchPage(page);
+  await expect(search.field).toBeFocused();
+  await expect(search.field).toHaveAccessibleName('Search your start Station');
+  await search.search('Hauptbahnhof');
+  await search.stations.first().click();
+  const board = new DepartureBoardPage(page);
+  await expect(board.screen.locator('h1')).toBeFocused();
+  await board.screen.locator('ion-back-button').click();
+  // Going back shows the search again without bringing up the keyboard: its title has focus.
+  await expect(search.title.locator('h1')).toBeFocused();
+});
+
+test('a long station name is cut in the title bar but shown in full on the board', async ({
+  page,
+}) => {
+  await openApp(page);
+  await new JourneyOverviewPage(page).startRoute.click();
+  const search = new StationSearchPage(page);
+  await search.search('Hauptbahnhof');
+  await search.stations.first().click();
+  const board = new DepartureBoardPage(page);
+  await expect(board.departures.first()).toBeVisible();
+  const name = (await board.title.innerText()).replace(/^Departures for /, '');
+  await page.setViewportSize({ width: 200, height: 844 });
+  const title = board.screen.locator('h1');
+  expect(await title.evaluate((h1) => h1.scrollWidth > h1.clientWidth)).toBe(true);
+  await expect(board.screen.locator('.trevalo-full-name')).toHaveText(name);
+});

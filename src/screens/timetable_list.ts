@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useState } from 'react';
+import { NothingFoundError } from '../errors.ts';
+import { useMounted } from '../navigation/navigation_context.ts';
+
+/**
+ * Where a screen's timetable list stands: under way, listed (an empty list is "nothing found"),
+ * or failed with the request's error.
+ */
+export type ListState<T> =
+  | { kind: 'loading' }
+  | { kind: 'listed'; items: readonly T[] }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * The outcome of a request's failure: the service's "nothing matches" (the list member left out
+ * of a sound answer) is an empty list, every other failure stays a failure.
+ */
+export function failedListState<T>(error: unknown): ListState<T> {
+  return error instanceof NothingFoundError
+    ? { kind: 'listed', items: [] }
+    : { kind: 'failed', error };
+}
+
+/**
+ * Loads a screen's list once when the screen opens (`request` changes only with the screen's
+ * parameters), and again on `retry`. Outcomes that arrive after the screen was closed, or after a
+ * newer attempt started, change nothing.
+ */
+export function useTimetableList<T>(request: () => Promise<readonly T[]>): {
+  state: ListState<T>;
+  retry: () => void;
+} {
+  const open = useMounted();
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<ListState<T>>({ kind: 'loading' });
+
+  useEffect(() => {
+    let newest = true;
+    request().then(
+      (items) => {
+        if (newest && open.current) setState({ kind: 'listed', items });
+      },
+      (error: unknown) => {
+        if (newest && open.current) setState(failedListState<T>(error));
+      },
+    );
+    return () => {
+      newest = false;
+    };
+  }, [request, attempt, open]);
+
+  const retry = useCallback(() => {
+    if (!open.current) return;
+    setState({ kind: 'loading' });
+    setAttempt((previous) => previous + 1);
+  }, [open]);
+
+  return { state, retry };
+}
