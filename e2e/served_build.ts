@@ -74,7 +74,7 @@ export async function serveBuild(build: string = builtApp): Promise<ServedBuild>
  */
 export async function persistentContext(): Promise<{
   context: BrowserContext;
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }> {
   const profile = await mkdtemp(join(tmpdir(), 'trevalo-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -85,7 +85,7 @@ export async function persistentContext(): Promise<{
   });
   return {
     context,
-    async close() {
+    close: async () => {
       await context.close();
       await rm(profile, { recursive: true, force: true });
     },
