@@ -70,12 +70,10 @@ for (const [policy, bypassCSP] of [
       await page.goto(served.origin);
       await new JourneyOverviewPage(page).startRoute.click();
       const search = new StationSearchPage(page);
-      const outcome = page.waitForEvent(
-        bypassCSP ? 'requestfinished' : 'requestfailed',
-        (request) =>
-          request.url().includes('location.name') &&
-          (!bypassCSP || request.url().startsWith(`http://localhost:${portOf(plain)}/`)),
-      );
+      const toPlain = `http://localhost:${portOf(plain)}/`;
+      const outcome = bypassCSP
+        ? page.waitForEvent('requestfinished', (request) => request.url().startsWith(toPlain))
+        : page.waitForEvent('requestfailed', (request) => request.url().includes('location.name'));
       await search.search('Ostpark');
       const request = await outcome;
       if (bypassCSP) {
