@@ -80,13 +80,19 @@ async function fromEarlierBuild(file: BuildFile, earlier: Cache[]): Promise<Resp
   return undefined;
 }
 
+/**
+ * The file from the network, through the browser's HTTP cache first (hashed files the page has
+ * just loaded cost nothing) and past it when that copy is not this build's.
+ */
 async function fromNetwork(file: BuildFile): Promise<Response> {
-  const response = await fetch(urlOf(file.path), { cache: 'no-store' });
-  if (!response.ok) throw new Error(`${file.path}: status ${response.status}`);
-  const body = await response.arrayBuffer();
+  for (const cache of ['default', 'reload'] as const) {
+    const response = await fetch(urlOf(file.path), { cache });
+    if (!response.ok) throw new Error(`${file.path}: status ${response.status}`);
+    const body = await response.arrayBuffer();
+    if ((await sha256Of(body)) === file.sha256) return withBody(response, body);
+  }
   // A deployment replaced while this worker was being installed: not this build's file.
-  if ((await sha256Of(body)) !== file.sha256) throw new Error(`${file.path}: another build`);
-  return withBody(response, body);
+  throw new Error(`${file.path}: another build`);
 }
 
 async function earlierBuildCaches(): Promise<Cache[]> {
