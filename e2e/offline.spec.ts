@@ -4,7 +4,7 @@ import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
-import { persistentContext, serveBuild, type ServedBuild } from './served_build.ts';
+import { persistentContext, serveBuild, servedAccessId, type ServedBuild } from './served_build.ts';
 
 let served: ServedBuild;
 
@@ -64,7 +64,18 @@ test('without network the app opens with every journey and its details, and a se
     expect(urls.some((url) => url.endsWith('.wasm'))).toBe(true);
     expect(urls.filter((url) => url.includes('/api/'))).toEqual([]);
 
+    // A deployment replaces `.env` after the build: the next start reads the new one, and so
+    // does a start without network, from the copy kept when it was last read.
+    const replaced = `# replaced after the build\nVBB_API_URL=${new URL(served.origin).host}\nVBB_API_KEY=${servedAccessId}\n`;
+    await served.writeEnv(replaced);
+    await page.reload();
+    await expect(new JourneyOverviewPage(page).journeys).toHaveCount(1);
+    const readEnv = (): Promise<string> =>
+      page.evaluate(async () => (await fetch('resources/.env')).text());
+    expect(await readEnv()).toBe(replaced);
+
     await context.setOffline(true);
+    expect(await readEnv()).toBe(replaced);
     const reload = await page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
     const overview = new JourneyOverviewPage(page);
