@@ -152,7 +152,7 @@ export async function runBench(): Promise<void> {
   const server = await startServe(dist, serverPort);
   const origin = `https://localhost:${relay.port}/`;
   const cold: { painted: number; bytesToPaint: number; bytesInstalled: number }[] = [];
-  const warm: { painted: number; bytes: number; requests: number }[] = [];
+  const warm: { painted: number; bytes: number; paths: string }[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       const { context, close } = await openProfile();
@@ -168,20 +168,24 @@ export async function runBench(): Promise<void> {
         cold.push({ painted: first.paintedMs, bytesToPaint, bytesInstalled: relay.bytes() });
         await first.page.close();
 
-        let requests = 0;
-        const count = (): void => {
-          requests++;
-        };
+        const paths: string[] = [];
         // Every request that reaches the network, the service worker's own included.
         context.on('requestfinished', (request) => {
           void request.response().then((response) => {
-            if (response !== null && !response.fromServiceWorker()) count();
+            // Paths only: a timetable request's query holds the access id.
+            if (response !== null && !response.fromServiceWorker()) {
+              paths.push(new URL(request.url()).pathname);
+            }
           });
         });
         relay.reset();
         const again = await startApp(context, origin);
         await untilQuiet(relay.bytes);
-        warm.push({ painted: again.paintedMs, bytes: relay.bytes(), requests });
+        warm.push({
+          painted: again.paintedMs,
+          bytes: relay.bytes(),
+          paths: paths.sort().join(' '),
+        });
         await again.page.close();
       } finally {
         await close();
@@ -200,6 +204,9 @@ export async function runBench(): Promise<void> {
     `cold start: "Your Journeys" painted ${ms(median(cold.map((c) => c.painted)))} ms after navigation, ${kb(median(cold.map((c) => c.bytesToPaint)))} received by then, ${kb(median(cold.map((c) => c.bytesInstalled)))} with the service worker installed`,
   );
   printLine(
-    `warm start (service worker in control): painted ${ms(median(warm.map((w) => w.painted)))} ms, ${kb(median(warm.map((w) => w.bytes)))} received, ${String(median(warm.map((w) => w.requests)))} requests to the network`,
+    `warm start (service worker in control): painted ${ms(median(warm.map((w) => w.painted)))} ms, ${kb(median(warm.map((w) => w.bytes)))} received`,
   );
+  for (const requests of new Set(warm.map((w) => w.paths))) {
+    printLine(`  requests to the network in a warm start: ${requests === '' ? 'none' : requests}`);
+  }
 }
