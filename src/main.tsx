@@ -76,19 +76,21 @@ function appContainer(): HTMLElement {
 
 /**
  * The start-up sequence: configuration (waited for), store opening (not waited for), the UI;
- * then, without delaying the first screen, the request to keep the store's files and the
- * service worker that lets the app open offline.
+ * then, without delaying the first screen, the request to keep the store's files, and once the
+ * store has opened, the service worker that lets the app open offline.
  */
 export async function main(): Promise<void> {
   setPlatform(webPlatform());
   await loadConfig();
-  DbHelper.initDb().catch(ignoreFailure);
+  const storeOpened = DbHelper.initDb().catch(ignoreFailure);
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: 'md' });
   createRoot(appContainer()).render(<MyApp />);
   platform().requestPersistentStorage?.().catch(ignoreFailure);
-  registerServiceWorker();
+  // Once the store has opened (or failed to), the SQLite worker and the .wasm are in the HTTP
+  // cache, and the service worker's install takes them from there instead of a second download.
+  void storeOpened.then(registerServiceWorker);
 }
 
 function showStartFailure(container: HTMLElement, error: unknown): void {

@@ -1,6 +1,6 @@
 /**
- * Registers the service worker of a built app once the page has loaded, so that its install
- * (which fetches the whole build) does not compete with the first screen. Development builds
+ * Registers the service worker of a built app, once the page has loaded, so that its install
+ * (which reads the whole build) does not compete with the first screen. Development builds
  * have none: the dev server must never be answered from a cache. A browser without service
  * workers, or one that refuses the registration (an untrusted certificate, private modes),
  * runs the app as before, only not offline.
