@@ -16,10 +16,12 @@ interface Answer {
 
 let tls: { key: string; cert: string };
 
-/** One GET that follows nothing and decodes nothing. */
+/** One GET of `path` exactly as written (no dot segment resolved), following nothing. */
 function get(origin: string, path: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const { hostname, port } = new URL(origin);
   return new Promise((resolve, reject) => {
-    const outgoing = request(new URL(path, origin), { headers, ca: tls.cert }, (incoming) => {
+    const target = { hostname, port, path, headers, ca: tls.cert };
+    const outgoing = request(target, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () => {
@@ -259,6 +261,21 @@ describe('the production server forwarding to an upstream timetable service', ()
           url: path,
           accept: 'application/json',
         });
+      });
+    } finally {
+      await upstream.close();
+    }
+  });
+
+  it.each([
+    '/api/fahrinfo/latest/../../secret?accessId=s',
+    '/api/fahrinfo/latest/%2e%2e/%2e%2e/secret',
+  ])('forwards nothing outside the endpoints: %s', async (path) => {
+    const upstream = await echoUpstream(new Map());
+    try {
+      await withForwarding({ authority: upstream.authority, ca: tls.cert }, async (server) => {
+        expect((await get(server.origin, path)).status).toBe(404);
+        expect(upstream.requests).toEqual([]);
       });
     } finally {
       await upstream.close();

@@ -20,6 +20,7 @@ import { handleTimetableRequest } from '../timetable_service/request_handler.ts'
 import { securityHeaders, timetableAuthorityReader } from './security_headers.ts';
 import {
   ForwardingError,
+  forwardedPrefix,
   forwardTimetableRequest,
   upstreamOrigin,
   type Upstream,
@@ -50,7 +51,7 @@ export class PortInUseError extends Error {
   override readonly name = 'PortInUseError';
 }
 
-const API_PREFIX = '/api/fahrinfo/latest/';
+const API_PREFIX = forwardedPrefix;
 const immutable = 'public, max-age=31536000, immutable';
 
 /** The Cache-Control of a file of the build, by its path relative to the build folder. */

@@ -28,15 +28,17 @@ export interface ForwardedAnswer {
 /** Why no answer of the upstream can be passed back; its message names no URL. */
 export class ForwardingError extends Error {
   override readonly name = 'ForwardingError';
-  /** 502 for a refused or broken answer, 504 when the upstream took too long. */
-  readonly status: 502 | 504;
+  /** 404 for a path outside the endpoints, 502 for a refused or broken answer, 504 for one too slow. */
+  readonly status: 404 | 502 | 504;
 
-  constructor(message: string, status: 502 | 504, options?: ErrorOptions) {
+  constructor(message: string, status: 404 | 502 | 504, options?: ErrorOptions) {
     super(message, options);
     this.status = status;
   }
 }
 
+/** The only paths forwarded, the three endpoints' folder. */
+export const forwardedPrefix = '/api/fahrinfo/latest/';
 const maxRedirects = 5;
 const timeoutMs = 30_000;
 
@@ -118,7 +120,10 @@ export async function forwardTimetableRequest(
 ): Promise<ForwardedAnswer> {
   const origin = upstreamOrigin(upstream);
   let url = new URL(pathAndQuery, origin);
-  if (url.origin !== origin.origin) throw new ForwardingError('Not a path of the service', 502);
+  // Dot segments ("/api/fahrinfo/latest/../..") would reach other paths of the upstream.
+  if (url.origin !== origin.origin || !url.pathname.startsWith(forwardedPrefix)) {
+    throw new ForwardingError('Not a timetable request', 404);
+  }
   for (let redirects = 0; ; redirects++) {
     const answer = await getOnce(url, accept, upstream.ca);
     if (!isRedirect(answer.status) || answer.location === undefined) {

@@ -182,7 +182,12 @@ async function refreshPage(): Promise<void> {
 function scopedPath(url: URL): string | undefined {
   const scope = new URL(worker.registration.scope);
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return undefined;
-  return decodeURIComponent(url.pathname.slice(scope.pathname.length));
+  try {
+    return decodeURIComponent(url.pathname.slice(scope.pathname.length));
+  } catch {
+    // Not a path of the build: left to the network.
+    return undefined;
+  }
 }
 
 worker.addEventListener('install', (event) => {
