@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import { devServiceWorkerPlugin } from './tools/dev_service_worker_plugin.ts';
 import { installableAppPlugin } from './tools/installable_app_plugin.ts';
 import { resourcesPlugin } from './tools/resources_plugin.ts';
 import { securityHeadersPlugin } from './tools/security_headers_plugin.ts';
@@ -14,6 +15,7 @@ export default defineConfig({
     resourcesPlugin(),
     timetableServicePlugin(),
     installableAppPlugin(),
+    devServiceWorkerPlugin(),
   ],
   // The packaged `.env` names localhost:5173 as the timetable host, and both servers mount the
   // substitute service: the built app is served on the same port so that its requests reach it.

@@ -27,16 +27,17 @@ export interface ServedBuild {
 }
 
 /**
- * Serves a copy of `build` with `npm run serve`'s server and the substitute timetable service,
+ * Serves a copy of `build` with `npm run serve`'s server and the substitute timetable service
+ * (on `port`, or a free one),
  * its `.env` naming the server's own port (known only once it listens: the server reads the
  * file at each request).
  */
-export async function serveBuild(build: string = builtApp): Promise<ServedBuild> {
+export async function serveBuild(build: string = builtApp, port = 0): Promise<ServedBuild> {
   const folder = await mkdtemp(join(tmpdir(), 'trevalo-served-'));
   await cp(build, folder, { recursive: true });
   const server = await startAppServer({
     distDir: folder,
-    port: 0,
+    port,
     host: 'localhost',
     tls: await selfSignedCertificate(),
   });
