@@ -1,5 +1,7 @@
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { persistentContext, serveBuild, type ServedBuild } from './served_build.ts';
+import { builtApp, persistentContext, serveBuild, type ServedBuild } from './served_build.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 
 let served: ServedBuild;
@@ -109,5 +111,35 @@ test('Chromium finds the app installable, with its name, colours and every icon'
     }
   } finally {
     await close();
+  }
+});
+
+test('the built app is served with its types, caching and compressed copies', async ({
+  request,
+}) => {
+  const assets = await readdir(join(builtApp, 'assets'));
+  const named = (pattern: RegExp): string =>
+    `/assets/${assets.find((name) => pattern.test(name)) ?? 'none'}`;
+  const immutable = 'public, max-age=31536000, immutable';
+  for (const [path, type, caching] of [
+    ['/', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/resources/.env', 'text/plain', 'no-store'],
+    [named(/^sqlite3-[\w-]+\.wasm$/), 'application/wasm', immutable],
+    [named(/^sqlite_worker-[\w-]+\.js$/), 'javascript', immutable],
+    [named(/^index-[\w-]+\.css$/), 'text/css', immutable],
+  ] as const) {
+    const response = await request.get(`${served.origin}${path}`, {
+      headers: { 'Accept-Encoding': 'br, gzip' },
+    });
+    expect(response.status(), path).toBe(200);
+    const headers = response.headers();
+    expect(headers['content-type'], path).toContain(type);
+    expect(headers['cache-control'], path).toBe(caching);
+    expect(headers['content-security-policy'], path).toContain(
+      "script-src 'self' 'wasm-unsafe-eval';",
+    );
+    expect(headers['content-encoding'], path).toBe(path === '/resources/.env' ? undefined : 'br');
   }
 });
