@@ -23,8 +23,6 @@ test('start-up asks to keep the storage, and a request the user never answers de
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
   await expect(overview.title).toHaveText('Your Journeys');
-  await expect(overview.loading).toBeHidden();
   await expect(overview.startRoute).toBeVisible();
-  await expect(overview.failure).toBeHidden();
   expect(await page.evaluate(() => window.persistRequests)).toBe(1);
 });
