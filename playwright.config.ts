@@ -24,6 +24,9 @@ export default defineConfig({
     baseURL: appOrigin,
     ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
+    // Specs of the installed app allow the service worker in contexts of their own; elsewhere it
+    // would answer requests that the specs route themselves (the test configuration).
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumExecutable(), args: [...chromiumArgs] },
   },
   projects: [

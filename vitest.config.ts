@@ -12,7 +12,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'timetable_service/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'timetable_service/**/*.test.ts',
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
         },
       },
       {

@@ -13,8 +13,9 @@ import { useLayoutEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadConfig } from './config.ts';
 import { ScreenStack } from './navigation/ScreenStack.tsx';
-import { setPlatform } from './platform/platform.ts';
+import { platform, setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/index.ts';
+import { registerServiceWorker } from './platform/web/service_worker_registration.ts';
 import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
 import { _defaultDarkScheme, _defaultLightScheme, applyScheme } from './theme.ts';
 import { SchemeContext, useDynamicSchemes, usePrefersDark } from './theme_context.ts';
@@ -73,15 +74,23 @@ function appContainer(): HTMLElement {
   return container;
 }
 
-/** The start-up sequence: configuration (waited for), store opening (not waited for), the UI. */
+/**
+ * The start-up sequence: configuration (waited for), store opening (not waited for), the UI;
+ * then, without delaying the first screen, the request to keep the store's files, and once the
+ * store has opened, the service worker that lets the app open offline.
+ */
 export async function main(): Promise<void> {
   setPlatform(webPlatform());
   await loadConfig();
-  DbHelper.initDb().catch(ignoreFailure);
+  const storeOpened = DbHelper.initDb().catch(ignoreFailure);
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: 'md' });
   createRoot(appContainer()).render(<MyApp />);
+  platform().requestPersistentStorage?.().catch(ignoreFailure);
+  // Once the store has opened (or failed to), the SQLite worker and the .wasm are in the HTTP
+  // cache, and the service worker's install takes them from there instead of a second download.
+  void storeOpened.then(registerServiceWorker);
 }
 
 function showStartFailure(container: HTMLElement, error: unknown): void {

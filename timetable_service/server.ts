@@ -43,7 +43,8 @@ function redirectStep(request: IncomingMessage, response: ServerResponse): boole
   return true;
 }
 
-async function selfSignedCertificate(): Promise<{ key: string; cert: string }> {
+/** A fresh self-signed certificate for localhost and 127.0.0.1. */
+export async function selfSignedCertificate(): Promise<{ key: string; cert: string }> {
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keySize: 2048,
     algorithm: 'sha256',

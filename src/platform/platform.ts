@@ -56,6 +56,11 @@ export interface Platform {
   httpGet(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse>;
   /** The platform's dynamic colours, or undefined when it has none. */
   dynamicColors(): Promise<DynamicColors | undefined>;
+  /**
+   * Asks that the database files be kept when the device runs short of storage; answers whether
+   * they are. Absent where nothing clears them (files on disk).
+   */
+  requestPersistentStorage?(): Promise<boolean>;
 }
 
 let current: Platform | undefined;

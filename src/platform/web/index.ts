@@ -1,4 +1,5 @@
 import type { Platform } from '../platform.ts';
+import { requestPersistentStorage } from './persistent_storage.ts';
 import { readWebResource } from './web_resources.ts';
 import { webHttpGet } from './web_http.ts';
 import { openWorkerDatabase } from './worker_database.ts';
@@ -6,7 +7,7 @@ import { openWorkerDatabase } from './worker_database.ts';
 /**
  * The platform for the browser and the phone shells' web views: resources beside the page,
  * `fetch`, SQLite in a dedicated worker on the OPFS SAH-pool VFS with group commit, databases
- * under "/", no dynamic colours.
+ * under "/", no dynamic colours, persistent storage asked of the browser.
  */
 export function webPlatform(): Platform {
   return {
@@ -15,5 +16,6 @@ export function webPlatform(): Platform {
     openDatabase: openWorkerDatabase,
     httpGet: webHttpGet,
     dynamicColors: () => Promise.resolve(undefined),
+    requestPersistentStorage,
   };
 }

@@ -1,0 +1,68 @@
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { createServer } from 'vite';
+import { persistentContext, serveBuild } from './served_build.ts';
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createTcpServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port =
+        typeof address === 'object' && address !== null ? (address satisfies AddressInfo).port : 0;
+      probe.close(() => {
+        resolvePort(port);
+      });
+    });
+  });
+}
+
+test('the dev server retires the service worker a served build left at its origin', async () => {
+  const port = await freePort();
+  const origin = `https://localhost:${port}`;
+  const { context, close } = await persistentContext();
+  try {
+    const served = await serveBuild(undefined, port);
+    const page = context.pages()[0] ?? (await context.newPage());
+    try {
+      await page.goto(origin);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    } finally {
+      await served.close();
+    }
+
+    const dev = await createServer({
+      configFile: resolve(import.meta.dirname, '..', 'vite.config.ts'),
+      root: resolve(import.meta.dirname, '..'),
+      logLevel: 'silent',
+      server: { port, strictPort: true, host: 'localhost' },
+    });
+    await dev.listen();
+    try {
+      // The kept build answers this start; its update check finds the retiring worker.
+      await page.goto(origin);
+      await expect
+        .poll(
+          () => page.evaluate(() => document.querySelector('script[src="/@vite/client"]') !== null),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe(true);
+      expect(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+      ).toBe(0);
+      expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    } finally {
+      await dev.close();
+    }
+  } finally {
+    await close();
+  }
+});
