@@ -1,0 +1,136 @@
+/**
+ * The full history, newest first, as plain reads: an index of every journey that matches a
+ * filter (its id and first boarding, for the month headers and the scroll height), and the rows
+ * of the journeys on screen, read page by page. A journey's date is its first boarding; its
+ * stations and lines are those of its legs, never the journey row's stored names.
+ */
+import { DateTime, type TimeSpan } from '../date_time.ts';
+import type { ReadMap } from '../platform/platform.ts';
+import { DbHelper } from '../transport_helper/index.ts';
+import { readInteger, readOptionalText, readText } from '../transport_helper/read_map_fields.ts';
+import { LEG_JOINS, LINE_LABEL } from './leg_sql.ts';
+import { containsPattern, LIKE_ESCAPE } from './like_pattern.ts';
+import { SqlText } from './sql_text.ts';
+
+/** One journey in the index: its id and its first boarding as the store writes date-times. */
+export interface IndexedJourney {
+  id: number;
+  departure: string;
+}
+
+/** A line of a journey as its badge shows it: name and the stored colours ("r,g,b"). */
+export interface LineBadge {
+  line: string;
+  bgColor: string | undefined;
+  fgColor: string | undefined;
+}
+
+/** One row of the history list. */
+export interface HistoryRow {
+  id: number;
+  departure: DateTime;
+  startStation: string;
+  endStation: string;
+  /** Each line once, in riding order. */
+  lines: LineBadge[];
+  duration: TimeSpan;
+}
+
+/** The ids of the journeys with a leg whose stations, line or vehicle name contain the text. */
+function matchingJourneys(q: SqlText, filter: string): string {
+  const pattern = containsPattern(filter);
+  return `SELECT r.journey FROM routesegments r WHERE r.segment IN (
+      SELECT s.id FROM segment s WHERE s.startid IN (SELECT id FROM hits)
+        OR s.endid IN (SELECT id FROM hits)
+        OR s.vehicleid IN (
+          SELECT v.vehicleid FROM vehicle v LEFT JOIN line l ON l.lineid = v.line
+          WHERE v.name LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}
+            OR l.name LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}))`;
+}
+
+/**
+ * Every journey with at least one leg, newest first boarding first (ties: highest id first);
+ * with a filter, only those with a leg whose boarding or alighting station, line name or vehicle
+ * name contains it (LIKE, wildcards in the filter match only themselves).
+ */
+export async function readHistoryIndex(filter = ''): Promise<IndexedJourney[]> {
+  const q = new SqlText();
+  // The stop events whose station matches, found once for both ends of every leg.
+  const hits =
+    filter === ''
+      ? ''
+      : `WITH hits AS MATERIALIZED (SELECT id FROM departure
+          WHERE stationname LIKE ${q.bind(containsPattern(filter))} ${LIKE_ESCAPE}) `;
+  const where = filter === '' ? '' : `AND f.journey IN (${matchingJourneys(q, filter)})`;
+  const sql = `${hits}SELECT f.journey AS id, sd.departuretime AS departure
+    FROM (SELECT journey, min(segmentorder) AS so, segment FROM routesegments GROUP BY journey) f
+    JOIN segment s ON s.id = f.segment JOIN departure sd ON sd.id = s.startid
+    WHERE sd.departuretime IS NOT NULL ${where}
+    ORDER BY departure DESC, id DESC`;
+  const rows = await DbHelper.db.query(sql, q.args);
+  return rows.map((row) => ({ id: readInteger(row, 'id'), departure: readText(row, 'departure') }));
+}
+
+interface LegRow {
+  journey: number;
+  fromName: string;
+  toName: string;
+  departure: string;
+  arrival: string;
+  badge: LineBadge;
+}
+
+function legRow(row: ReadMap): LegRow {
+  return {
+    journey: readInteger(row, 'journey'),
+    fromName: readText(row, 'fromname'),
+    toName: readText(row, 'toname'),
+    departure: readText(row, 'dep'),
+    arrival: readText(row, 'arr'),
+    badge: {
+      line: readText(row, 'line'),
+      bgColor: readOptionalText(row, 'bg'),
+      fgColor: readOptionalText(row, 'fg'),
+    },
+  };
+}
+
+function historyRow(id: number, legs: readonly LegRow[]): HistoryRow | undefined {
+  const first = legs[0];
+  const last = legs.at(-1);
+  if (first === undefined || last === undefined) return undefined;
+  const departure = DateTime.parse(first.departure);
+  const lines: LineBadge[] = [];
+  for (const leg of legs) {
+    if (!lines.some((badge) => badge.line === leg.badge.line)) lines.push(leg.badge);
+  }
+  return {
+    id,
+    departure,
+    startStation: first.fromName,
+    endStation: last.toName,
+    lines,
+    duration: DateTime.parse(last.arrival).difference(departure),
+  };
+}
+
+/** The rows of the journeys with these ids, in the order of the ids; unknown ids are left out. */
+export async function readHistoryRows(ids: readonly number[]): Promise<HistoryRow[]> {
+  if (ids.length === 0) return [];
+  const q = new SqlText();
+  const sql = `SELECT r.journey AS journey, coalesce(sd.stationname, '') AS fromname,
+      coalesce(ed.stationname, '') AS toname,
+      sd.departuretime AS dep, ed.arrivaltime AS arr, ${LINE_LABEL} AS line,
+      l.bgcolor AS bg, l.fgcolor AS fg
+    FROM ${LEG_JOINS}
+    WHERE r.journey IN (${q.list(ids)})
+    ORDER BY r.journey, r.segmentorder`;
+  const legs = new Map<number, LegRow[]>();
+  for (const row of await DbHelper.db.query(sql, q.args)) {
+    const leg = legRow(row);
+    const list = legs.get(leg.journey);
+    if (list === undefined) legs.set(leg.journey, [leg]);
+    else list.push(leg);
+  }
+  return ids.flatMap((id) => historyRow(id, legs.get(id) ?? []) ?? []);
+}

@@ -1,0 +1,221 @@
+/**
+ * What the history adds up to, for all time or one year, computed by SQL aggregates in the
+ * store's worker in one statement: the legs are joined and placed on the time line once, and
+ * every figure is a grouping of them. Legs count in the year they were boarded, journeys in the
+ * year of their first boarding. Times on board are elapsed times (a daylight-saving change
+ * counts), as a journey's duration is.
+ */
+import type { ReadMap, SqlValue } from '../platform/platform.ts';
+import { DbHelper } from '../transport_helper/index.ts';
+import { readOptionalText } from '../transport_helper/read_map_fields.ts';
+import { isModeName, LEG_JOINS, LINE_LABEL, MODE_NAME, type ModeName } from './leg_sql.ts';
+import { SqlText } from './sql_text.ts';
+import { instantSql, zoneTable } from './zone_steps.ts';
+
+/** Legs of one line (by its name as shown), with the line's colours as stored ("r,g,b"). */
+export interface LineFigure {
+  line: string;
+  legs: number;
+  bgColor: string | undefined;
+  fgColor: string | undefined;
+}
+
+/** Boardings and alightings at one station. */
+export interface StationFigure {
+  stationId: string;
+  name: string;
+  uses: number;
+}
+
+/** The journey with the longest duration in the scope. */
+export interface LongestJourney {
+  journeyId: number;
+  /** Its first boarding, as the store writes date-times. */
+  departure: string;
+  startStation: string;
+  endStation: string;
+  durationMs: number;
+}
+
+/** The figures of one scope: all time (`year` undefined) or one year. */
+export interface HistoryStatistics {
+  year: number | undefined;
+  journeys: number;
+  legs: number;
+  onBoardMs: number;
+  stations: number;
+  lines: number;
+  /** Legs per month ("2024-05", all twelve for a year) or, for all time, per year ("2024"). */
+  legsPerPeriod: { period: string; legs: number }[];
+  /** Legs per mode, most first. */
+  modes: { mode: ModeName; legs: number }[];
+  /** The ten lines with the most legs, most first. */
+  topLines: LineFigure[];
+  /** The ten stations most boarded at or alighted at, most first. */
+  topStations: StationFigure[];
+  longest: LongestJourney | undefined;
+  /** Legs whose line has no name: they count under their vehicle's name. */
+  legsWithoutLineName: number;
+  /** Legs whose mode the service did not give: they count as "other". */
+  legsWithoutMode: number;
+  /** The years that have journeys, newest first (whatever the scope). */
+  years: number[];
+}
+
+/** The first year whose daylight-saving changes are looked up; earlier legs take its offset. */
+const FIRST_ZONE_YEAR = 1970;
+
+/**
+ * The one statement of a scope. The pieces bind their values as they are written, so they are
+ * written in the order in which they stand in the statement.
+ */
+function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[] } {
+  const q = new SqlText();
+  const zone = zoneTable(FIRST_ZONE_YEAR, new Date().getFullYear() + 1);
+  const legs = `SELECT r.journey AS journey, r.segmentorder AS so,
+      sd.station AS fromid, sd.stationname AS fromname,
+      ed.station AS toid, ed.stationname AS toname, sd.departuretime AS dep,
+      ${q.fragment(instantSql('sd.departuretime', zone))} AS depms,
+      ${q.fragment(instantSql('ed.arrivaltime', zone))} AS arrms,
+      ${LINE_LABEL} AS line, (l.name IS NULL OR l.name = '') AS unnamed,
+      ${MODE_NAME} AS mode,
+      l.bgcolor AS bg, l.fgcolor AS fg
+    FROM ${LEG_JOINS}`;
+  const inYear = (column: string) =>
+    year === undefined ? '' : `WHERE substr(${column}, 1, 4) = ${q.bind(String(year))}`;
+  const scopeLegs = `SELECT * FROM legs ${inYear('dep')}`;
+  const scopeJourneys = `SELECT * FROM journeys ${inYear('dep')}`;
+  const periodLength = year === undefined ? 4 : 7;
+  const sql = `WITH legs AS MATERIALIZED (${legs}),
+    journeys AS MATERIALIZED (
+      SELECT f.journey AS journey, f.dep AS dep, f.fromname AS fromname, t.toname AS toname,
+        t.arrms - f.depms AS ms
+      FROM (SELECT journey, min(so) AS so, dep, fromname, depms FROM legs GROUP BY journey) f
+      JOIN (SELECT journey, max(so) AS so, toname, arrms FROM legs GROUP BY journey) t
+        ON t.journey = f.journey),
+    scope AS MATERIALIZED (${scopeLegs}),
+    scopejourneys AS MATERIALIZED (${scopeJourneys}),
+    visits AS (SELECT fromid AS id, fromname AS name FROM scope
+      UNION ALL SELECT toid, toname FROM scope)
+    SELECT 'legs' AS kind, NULL AS k, NULL AS label, count(*) AS n,
+      coalesce(sum(arrms - depms), 0) AS ms, coalesce(sum(unnamed), 0) AS a,
+      coalesce(sum(mode = 'other'), 0) AS b FROM scope
+    UNION ALL SELECT 'journeys', NULL, NULL, count(*), NULL, NULL, NULL FROM scopejourneys
+    UNION ALL SELECT 'stations', NULL, NULL, count(DISTINCT id), NULL, NULL, NULL FROM visits
+    UNION ALL SELECT 'lines', NULL, NULL, count(DISTINCT line), NULL, NULL, NULL FROM scope
+    UNION ALL SELECT 'period', substr(dep, 1, ${periodLength}), NULL, count(*), NULL, NULL, NULL
+      FROM scope GROUP BY 2
+    UNION ALL SELECT 'mode', mode, NULL, count(*), NULL, NULL, NULL FROM scope GROUP BY mode
+    UNION ALL SELECT * FROM (SELECT 'line', line, NULL, count(*) AS n, NULL, max(bg), max(fg)
+      FROM scope GROUP BY line ORDER BY n DESC, line LIMIT 10)
+    UNION ALL SELECT * FROM (SELECT 'station', id, max(name) AS name, count(*) AS n, NULL,
+      NULL, NULL FROM visits GROUP BY id ORDER BY n DESC, name LIMIT 10)
+    UNION ALL SELECT * FROM (SELECT 'longest', journey, fromname, NULL, ms, toname, dep
+      FROM scopejourneys ORDER BY ms DESC, journey LIMIT 1)
+    UNION ALL SELECT 'year', substr(dep, 1, 4), NULL, count(*), NULL, NULL, NULL
+      FROM journeys GROUP BY 2`;
+  return { sql, args: q.args };
+}
+
+function count(row: ReadMap, key: string): number {
+  const value = row[key];
+  return typeof value === 'number' ? value : 0;
+}
+
+function text(row: ReadMap, key: string): string {
+  const value = row[key];
+  return typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? ''
+      : String(value);
+}
+
+/** "2024-01" to "2024-12", so that a year's chart has a bar for every month. */
+function monthsOf(year: number): string[] {
+  return Array.from({ length: 12 }, (_, i) => `${String(year)}-${String(i + 1).padStart(2, '0')}`);
+}
+
+/** The figures of one year, or of all time when `year` is undefined. */
+export async function readStatistics(year?: number): Promise<HistoryStatistics> {
+  const statement = statisticsSql(year);
+  const rows = await DbHelper.db.query(statement.sql, statement.args);
+  const result: HistoryStatistics = {
+    year,
+    journeys: 0,
+    legs: 0,
+    onBoardMs: 0,
+    stations: 0,
+    lines: 0,
+    legsPerPeriod: [],
+    modes: [],
+    topLines: [],
+    topStations: [],
+    longest: undefined,
+    legsWithoutLineName: 0,
+    legsWithoutMode: 0,
+    years: [],
+  };
+  const periods = new Map<string, number>();
+  for (const row of rows) {
+    switch (row['kind']) {
+      case 'legs':
+        result.legs = count(row, 'n');
+        result.onBoardMs = count(row, 'ms');
+        result.legsWithoutLineName = count(row, 'a');
+        result.legsWithoutMode = count(row, 'b');
+        break;
+      case 'journeys':
+        result.journeys = count(row, 'n');
+        break;
+      case 'stations':
+        result.stations = count(row, 'n');
+        break;
+      case 'lines':
+        result.lines = count(row, 'n');
+        break;
+      case 'period':
+        periods.set(text(row, 'k'), count(row, 'n'));
+        break;
+      case 'mode': {
+        const mode = text(row, 'k');
+        if (isModeName(mode)) result.modes.push({ mode, legs: count(row, 'n') });
+        break;
+      }
+      case 'line':
+        result.topLines.push({
+          line: text(row, 'k'),
+          legs: count(row, 'n'),
+          bgColor: readOptionalText(row, 'a'),
+          fgColor: readOptionalText(row, 'b'),
+        });
+        break;
+      case 'station':
+        result.topStations.push({
+          stationId: text(row, 'k'),
+          name: text(row, 'label'),
+          uses: count(row, 'n'),
+        });
+        break;
+      case 'longest':
+        result.longest = {
+          journeyId: count(row, 'k'),
+          departure: text(row, 'b'),
+          startStation: text(row, 'label'),
+          endStation: text(row, 'a'),
+          durationMs: count(row, 'ms'),
+        };
+        break;
+      case 'year': {
+        const found = Number(text(row, 'k'));
+        if (Number.isInteger(found)) result.years.push(found);
+        break;
+      }
+    }
+  }
+  const shownPeriods = year === undefined ? [...periods.keys()].sort() : monthsOf(year);
+  result.legsPerPeriod = shownPeriods.map((period) => ({ period, legs: periods.get(period) ?? 0 }));
+  result.modes.sort((x, y) => y.legs - x.legs || x.mode.localeCompare(y.mode));
+  result.years.sort((x, y) => y - x);
+  return result;
+}
