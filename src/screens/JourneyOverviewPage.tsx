@@ -8,6 +8,7 @@ import { Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage } from './ChooseStationPage.tsx';
 import { FloatingButton } from './FloatingButton.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { OverviewMenu } from './OverviewMenu.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { wait } from './wait.ts';
 
@@ -142,7 +143,7 @@ export function JourneyOverviewPage(): ReactElement {
 
   return (
     <>
-      <TitleBar>Your Journeys</TitleBar>
+      <TitleBar end={<OverviewMenu />}>Your Journeys</TitleBar>
       <IonContent>
         {shown === undefined && (
           <div className="trevalo-centred">
