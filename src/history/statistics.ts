@@ -66,52 +66,76 @@ export interface HistoryStatistics {
 const FIRST_ZONE_YEAR = 1970;
 
 /**
- * The one statement of a scope. The pieces bind their values as they are written, so they are
- * written in the order in which they stand in the statement.
+ * The one statement of a scope. The legs are joined once, narrow (ids and instants); names,
+ * lines and modes are looked up only for the groups, never per leg. The pieces bind their values
+ * as they are written, so they are written in the order in which they stand in the statement.
  */
 function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[] } {
   const q = new SqlText();
   const zone = zoneTable(FIRST_ZONE_YEAR, new Date().getFullYear() + 1);
-  const legs = `SELECT r.journey AS journey, r.segmentorder AS so,
-      sd.station AS fromid, sd.stationname AS fromname,
-      ed.station AS toid, ed.stationname AS toname, sd.departuretime AS dep,
+  const legs = `SELECT r.journey AS journey, r.segmentorder AS so, s.vehicleid AS vehicle,
+      sd.station AS fromid, ed.station AS toid, sd.departuretime AS dep,
       ${q.fragment(instantSql('sd.departuretime', zone))} AS depms,
-      ${q.fragment(instantSql('ed.arrivaltime', zone))} AS arrms,
-      ${LINE_LABEL} AS line, (l.name IS NULL OR l.name = '') AS unnamed,
-      ${MODE_NAME} AS mode,
-      l.bgcolor AS bg, l.fgcolor AS fg
-    FROM ${LEG_JOINS}`;
+      ${q.fragment(instantSql('ed.arrivaltime', zone))} AS arrms
+    FROM routesegments r JOIN segment s ON s.id = r.segment
+      JOIN departure sd ON sd.id = s.startid JOIN departure ed ON ed.id = s.endid`;
   const inYear = (column: string) =>
     year === undefined ? '' : `WHERE substr(${column}, 1, 4) = ${q.bind(String(year))}`;
-  const scopeLegs = `SELECT * FROM legs ${inYear('dep')}`;
-  const scopeJourneys = `SELECT * FROM journeys ${inYear('dep')}`;
+  // All time takes the legs and journeys as they are, without copying them.
+  const scope = year === undefined ? 'legs' : 'scope';
+  const scopeJourneys = year === undefined ? 'journeys' : 'scopejourneys';
+  const scopes =
+    year === undefined
+      ? ''
+      : `scope AS MATERIALIZED (SELECT * FROM legs ${inYear('dep')}),
+    scopejourneys AS MATERIALIZED (SELECT * FROM journeys ${inYear('dep')}),`;
   const periodLength = year === undefined ? 4 : 7;
+  // The name of the station with id `id`: as the station table holds it, else as a stop event.
+  const stationName = (id: string) => `coalesce(
+      (SELECT name FROM station WHERE stationid = ${id}),
+      (SELECT stationname FROM departure WHERE station = ${id} LIMIT 1), ${id})`;
+  // The first or last stop event's station name of journey `journey`.
+  const journeyEnd = (journey: string, end: 'first' | 'last') => `(SELECT
+      ${end === 'first' ? 'sd.stationname' : 'ed.stationname'}
+      FROM routesegments r JOIN segment s ON s.id = r.segment
+        JOIN departure sd ON sd.id = s.startid JOIN departure ed ON ed.id = s.endid
+      WHERE r.journey = ${journey}
+      ORDER BY r.segmentorder ${end === 'first' ? 'ASC' : 'DESC'} LIMIT 1)`;
   const sql = `WITH legs AS MATERIALIZED (${legs}),
     journeys AS MATERIALIZED (
-      SELECT f.journey AS journey, f.dep AS dep, f.fromname AS fromname, t.toname AS toname,
-        t.arrms - f.depms AS ms
-      FROM (SELECT journey, min(so) AS so, dep, fromname, depms FROM legs GROUP BY journey) f
-      JOIN (SELECT journey, max(so) AS so, toname, arrms FROM legs GROUP BY journey) t
+      SELECT f.journey AS journey, f.dep AS dep, t.arrms - f.depms AS ms
+      FROM (SELECT journey, min(so) AS so, dep, depms FROM legs GROUP BY journey) f
+      JOIN (SELECT journey, max(so) AS so, arrms FROM legs GROUP BY journey) t
         ON t.journey = f.journey),
-    scope AS MATERIALIZED (${scopeLegs}),
-    scopejourneys AS MATERIALIZED (${scopeJourneys}),
-    visits AS (SELECT fromid AS id, fromname AS name FROM scope
-      UNION ALL SELECT toid, toname FROM scope)
+    ${scopes}
+    vehicles AS MATERIALIZED (SELECT vehicle, count(*) AS n FROM ${scope} GROUP BY vehicle),
+    lines AS MATERIALIZED (
+      SELECT ${LINE_LABEL.replaceAll('s.vehicleid', 'b.vehicle')} AS line, ${MODE_NAME} AS mode,
+        (l.name IS NULL OR l.name = '') AS unnamed, l.bgcolor AS bg, l.fgcolor AS fg, b.n AS n
+      FROM vehicles b LEFT JOIN vehicle v ON v.vehicleid = b.vehicle
+        LEFT JOIN line l ON l.lineid = v.line),
+    visits AS MATERIALIZED (SELECT sid, sum(n) AS n FROM (
+        SELECT fromid AS sid, count(*) AS n FROM ${scope} GROUP BY fromid
+        UNION ALL SELECT toid, count(*) FROM ${scope} GROUP BY toid)
+      GROUP BY sid)
     SELECT 'legs' AS kind, NULL AS k, NULL AS label, count(*) AS n,
-      coalesce(sum(arrms - depms), 0) AS ms, coalesce(sum(unnamed), 0) AS a,
-      coalesce(sum(mode = 'other'), 0) AS b FROM scope
-    UNION ALL SELECT 'journeys', NULL, NULL, count(*), NULL, NULL, NULL FROM scopejourneys
-    UNION ALL SELECT 'stations', NULL, NULL, count(DISTINCT id), NULL, NULL, NULL FROM visits
-    UNION ALL SELECT 'lines', NULL, NULL, count(DISTINCT line), NULL, NULL, NULL FROM scope
+      coalesce(sum(arrms - depms), 0) AS ms, NULL AS a, NULL AS b FROM ${scope}
+    UNION ALL SELECT 'coarse', NULL, NULL, NULL, NULL,
+      coalesce(sum(CASE WHEN unnamed THEN n ELSE 0 END), 0),
+      coalesce(sum(CASE WHEN mode = 'other' THEN n ELSE 0 END), 0) FROM lines
+    UNION ALL SELECT 'journeys', NULL, NULL, count(*), NULL, NULL, NULL FROM ${scopeJourneys}
+    UNION ALL SELECT 'stations', NULL, NULL, count(*), NULL, NULL, NULL FROM visits
+    UNION ALL SELECT 'lines', NULL, NULL, count(DISTINCT line), NULL, NULL, NULL FROM lines
     UNION ALL SELECT 'period', substr(dep, 1, ${periodLength}), NULL, count(*), NULL, NULL, NULL
-      FROM scope GROUP BY 2
-    UNION ALL SELECT 'mode', mode, NULL, count(*), NULL, NULL, NULL FROM scope GROUP BY mode
-    UNION ALL SELECT * FROM (SELECT 'line', line, NULL, count(*) AS n, NULL, max(bg), max(fg)
-      FROM scope GROUP BY line ORDER BY n DESC, line LIMIT 10)
-    UNION ALL SELECT * FROM (SELECT 'station', id, max(name) AS name, count(*) AS n, NULL,
-      NULL, NULL FROM visits GROUP BY id ORDER BY n DESC, name LIMIT 10)
-    UNION ALL SELECT * FROM (SELECT 'longest', journey, fromname, NULL, ms, toname, dep
-      FROM scopejourneys ORDER BY ms DESC, journey LIMIT 1)
+      FROM ${scope} GROUP BY 2
+    UNION ALL SELECT 'mode', mode, NULL, sum(n), NULL, NULL, NULL FROM lines GROUP BY mode
+    UNION ALL SELECT * FROM (SELECT 'line', line, NULL, sum(n) AS total, NULL, max(bg), max(fg)
+      FROM lines GROUP BY line ORDER BY total DESC, line LIMIT 10)
+    UNION ALL SELECT 'station', sid, name, n, NULL, NULL, NULL FROM (
+      SELECT sid, ${stationName('sid')} AS name, n FROM visits ORDER BY n DESC, name LIMIT 10)
+    UNION ALL SELECT 'longest', jid, ${journeyEnd('jid', 'first')}, NULL, ms,
+      ${journeyEnd('jid', 'last')}, dep
+      FROM (SELECT journey AS jid, ms, dep FROM ${scopeJourneys} ORDER BY ms DESC, journey LIMIT 1)
     UNION ALL SELECT 'year', substr(dep, 1, 4), NULL, count(*), NULL, NULL, NULL
       FROM journeys GROUP BY 2`;
   return { sql, args: q.args };
@@ -162,6 +186,8 @@ export async function readStatistics(year?: number): Promise<HistoryStatistics> 
       case 'legs':
         result.legs = count(row, 'n');
         result.onBoardMs = count(row, 'ms');
+        break;
+      case 'coarse':
         result.legsWithoutLineName = count(row, 'a');
         result.legsWithoutMode = count(row, 'b');
         break;
