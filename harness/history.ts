@@ -5,7 +5,13 @@ import '../src/app.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { readHistoryIndex, readHistoryRows } from '../src/history/history_list.ts';
+import {
+  filteredIndex,
+  readHistoryIndex,
+  readHistoryRows,
+  readMatchingJourneyIds,
+  type IndexedJourney,
+} from '../src/history/history_list.ts';
 import { readStatistics } from '../src/history/statistics.ts';
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
 import { setPlatform } from '../src/platform/platform.ts';
@@ -48,9 +54,16 @@ function scroller(): HTMLElement {
 }
 
 /** The history's first page: the index, then the rows of the first screenful. */
-async function firstPage(filter: string): Promise<void> {
-  const index = await readHistoryIndex(filter);
+async function firstPage(): Promise<IndexedJourney[]> {
+  const index = await readHistoryIndex();
   await readHistoryRows(index.slice(0, 12).map((journey) => journey.id));
+  return index;
+}
+
+/** A keystroke's answer: the journeys that match, then the rows of the first screenful. */
+async function filtered(index: readonly IndexedJourney[], filter: string): Promise<void> {
+  const matching = filteredIndex(index, await readMatchingJourneyIds(filter));
+  await readHistoryRows(matching.slice(0, 12).map((journey) => journey.id));
 }
 
 const harness: HistoryHarness = {
@@ -70,13 +83,20 @@ const harness: HistoryHarness = {
       { work: 'history, first page (index + first rows)', targetMs: 50, times: [] },
       { work: 'history, a filter keystroke (index + first rows)', targetMs: 50, times: [] },
     ];
-    const keystrokes = ['S', 'St', 'Sta', 'Station 1', 'Station 12', 'Line 4'];
+    // Keystrokes of a search that narrows down, and of one that matches nearly everything.
+    const keystrokes = ['Station 12', 'Station 123', 'Line 4', 'Vehicle 59', 'S', 'St'];
+    let index: IndexedJourney[] = [];
     for (let run = 0; run < runs; run++) {
       results[0]?.times.push(await timed(() => readStatistics()));
       results[1]?.times.push(await timed(() => readStatistics(2024)));
-      results[2]?.times.push(await timed(() => firstPage('')));
-      const text = keystrokes[run % keystrokes.length] ?? 'S';
-      results[3]?.times.push(await timed(() => firstPage(text)));
+      results[2]?.times.push(
+        await timed(async () => {
+          index = await firstPage();
+        }),
+      );
+      for (const text of keystrokes) {
+        results[3]?.times.push(await timed(() => filtered(index, text)));
+      }
     }
     return results;
   },

@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbHelper } from '../transport_helper/index.ts';
 import { openSqliteStore } from '../transport_helper/test_store.ts';
 import { STATIONS, writeHistoryFixture } from './history_fixture.ts';
-import { readHistoryIndex, readHistoryRows } from './history_list.ts';
+import {
+  filteredIndex,
+  readHistoryIndex,
+  readHistoryRows,
+  readMatchingJourneyIds,
+} from './history_list.ts';
 import { readJourney } from './journey_read.ts';
 import { containsPattern } from './like_pattern.ts';
 
@@ -19,7 +24,8 @@ beforeAll(async () => {
 });
 
 async function idsFor(filter: string): Promise<number[]> {
-  return (await readHistoryIndex(filter)).map((journey) => journey.id);
+  const index = await readHistoryIndex();
+  return filteredIndex(index, await readMatchingJourneyIds(filter)).map((journey) => journey.id);
 }
 
 describe('the history index', () => {

@@ -1,7 +1,7 @@
 /**
- * The full history, newest first, as plain reads: an index of every journey that matches a
- * filter (its id and first boarding, for the month headers and the scroll height), and the rows
- * of the journeys on screen, read page by page. A journey's date is its first boarding; its
+ * The full history, newest first, as plain reads: an index of every journey (its id and first
+ * boarding, for the month headers and the scroll height), the ids of the journeys that match a
+ * filter, and the rows of the journeys on screen, read page by page. A journey's date is its first boarding; its
  * stations and lines are those of its legs, never the journey row's stored names.
  */
 import { DateTime, type TimeSpan } from '../date_time.ts';
@@ -36,39 +36,49 @@ export interface HistoryRow {
   duration: TimeSpan;
 }
 
-/** The ids of the journeys with a leg whose stations, line or vehicle name contain the text. */
-function matchingJourneys(q: SqlText, filter: string): string {
+/**
+ * Every journey with at least one leg, latest first boarding first (ties: highest id first).
+ */
+export async function readHistoryIndex(): Promise<IndexedJourney[]> {
+  const rows = await DbHelper.db.query(
+    `SELECT f.journey AS id, sd.departuretime AS departure
+    FROM (SELECT journey, min(segmentorder) AS so, segment FROM routesegments GROUP BY journey) f
+    JOIN segment s ON s.id = f.segment JOIN departure sd ON sd.id = s.startid
+    WHERE sd.departuretime IS NOT NULL
+    ORDER BY departure DESC, id DESC`,
+  );
+  return rows.map((row) => ({ id: readInteger(row, 'id'), departure: readText(row, 'departure') }));
+}
+
+/**
+ * The ids of the journeys with a leg whose boarding or alighting station, line name or vehicle
+ * name contains `filter` (LIKE: ASCII letters in either case; wildcards in the filter match only
+ * themselves), in no particular order.
+ */
+export async function readMatchingJourneyIds(filter: string): Promise<number[]> {
+  const q = new SqlText();
   const pattern = containsPattern(filter);
-  return `SELECT r.journey FROM routesegments r WHERE r.segment IN (
+  // The stop events whose station matches, found once for both ends of every leg.
+  const sql = `WITH hits AS MATERIALIZED (SELECT id FROM departure
+        WHERE stationname LIKE ${q.bind(pattern)} ${LIKE_ESCAPE})
+    SELECT DISTINCT r.journey AS journey FROM routesegments r WHERE r.segment IN (
       SELECT s.id FROM segment s WHERE s.startid IN (SELECT id FROM hits)
         OR s.endid IN (SELECT id FROM hits)
         OR s.vehicleid IN (
           SELECT v.vehicleid FROM vehicle v LEFT JOIN line l ON l.lineid = v.line
           WHERE v.name LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}
             OR l.name LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}))`;
+  const rows = await DbHelper.db.query(sql, q.args);
+  return rows.map((row) => readInteger(row, 'journey'));
 }
 
-/**
- * Every journey with at least one leg, newest first boarding first (ties: highest id first);
- * with a filter, only those with a leg whose boarding or alighting station, line name or vehicle
- * name contains it (LIKE, wildcards in the filter match only themselves).
- */
-export async function readHistoryIndex(filter = ''): Promise<IndexedJourney[]> {
-  const q = new SqlText();
-  // The stop events whose station matches, found once for both ends of every leg.
-  const hits =
-    filter === ''
-      ? ''
-      : `WITH hits AS MATERIALIZED (SELECT id FROM departure
-          WHERE stationname LIKE ${q.bind(containsPattern(filter))} ${LIKE_ESCAPE}) `;
-  const where = filter === '' ? '' : `AND f.journey IN (${matchingJourneys(q, filter)})`;
-  const sql = `${hits}SELECT f.journey AS id, sd.departuretime AS departure
-    FROM (SELECT journey, min(segmentorder) AS so, segment FROM routesegments GROUP BY journey) f
-    JOIN segment s ON s.id = f.segment JOIN departure sd ON sd.id = s.startid
-    WHERE sd.departuretime IS NOT NULL ${where}
-    ORDER BY departure DESC, id DESC`;
-  const rows = await DbHelper.db.query(sql, q.args);
-  return rows.map((row) => ({ id: readInteger(row, 'id'), departure: readText(row, 'departure') }));
+/** The journeys of `index` whose ids are among `ids`, in the index's order. */
+export function filteredIndex(
+  index: readonly IndexedJourney[],
+  ids: readonly number[],
+): IndexedJourney[] {
+  const wanted = new Set(ids);
+  return index.filter((journey) => wanted.has(journey.id));
 }
 
 interface LegRow {

@@ -8,7 +8,7 @@
 import type { ReadMap, SqlValue } from '../platform/platform.ts';
 import { DbHelper } from '../transport_helper/index.ts';
 import { readOptionalText } from '../transport_helper/read_map_fields.ts';
-import { isModeName, LEG_JOINS, LINE_LABEL, MODE_NAME, type ModeName } from './leg_sql.ts';
+import { isModeName, LINE_LABEL, MODE_NAME, type ModeName } from './leg_sql.ts';
 import { SqlText } from './sql_text.ts';
 import { instantSql, zoneTable } from './zone_steps.ts';
 

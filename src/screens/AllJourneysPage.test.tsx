@@ -94,7 +94,7 @@ describe('the full history', () => {
   it('filters 300 ms after the last keystroke, by one read, and says when nothing matches', async () => {
     renderScreen(<AllJourneysPage />);
     await advance(0);
-    const readIndex = vi.spyOn(historyList, 'readHistoryIndex');
+    const readIndex = vi.spyOn(historyList, 'readMatchingJourneyIds');
     type('F');
     type('F1');
     await advance(299);

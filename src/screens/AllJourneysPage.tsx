@@ -9,8 +9,10 @@ import {
 import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
+  filteredIndex,
   readHistoryIndex,
   readHistoryRows,
+  readMatchingJourneyIds,
   type HistoryRow,
   type IndexedJourney,
 } from '../history/history_list.ts';
@@ -101,6 +103,7 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
   const [text, setText] = useState(initialFilter);
   const [filter, setFilter] = useState(initialFilter);
   const [attempt, setAttempt] = useState(0);
+  const [full, setFull] = useState<{ journeys: IndexedJourney[] } | 'failed' | undefined>();
   const [index, setIndex] = useState<IndexState>(undefined);
   const [rows, setRows] = useState<ReadonlyMap<number, HistoryRow>>(new Map());
   const [rowsFailed, setRowsFailed] = useState(false);
@@ -115,9 +118,31 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
     [],
   );
 
+  // The whole index is read once (and again on a retry); a filter only asks which journeys
+  // match, and keeps the index's order.
   useEffect(() => {
     let newest = true;
-    readHistoryIndex(filter).then(
+    readHistoryIndex().then(
+      (journeys) => {
+        if (newest && mounted.current) setFull({ journeys });
+      },
+      () => {
+        if (newest && mounted.current) setFull('failed');
+      },
+    );
+    return () => {
+      newest = false;
+    };
+  }, [attempt, mounted]);
+
+  useEffect(() => {
+    if (full === undefined || full === 'failed') return;
+    let newest = true;
+    const answer =
+      filter === ''
+        ? Promise.resolve(full.journeys)
+        : readMatchingJourneyIds(filter).then((ids) => filteredIndex(full.journeys, ids));
+    answer.then(
       (journeys) => {
         if (!newest || !mounted.current) return;
         indexSerial.current += 1;
@@ -130,7 +155,7 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
     return () => {
       newest = false;
     };
-  }, [filter, attempt, mounted]);
+  }, [filter, full, mounted]);
 
   const loaded = index?.kind === 'loaded' ? index : undefined;
   const layout = useMemo(() => entriesOf(loaded?.journeys ?? []), [loaded]);
@@ -166,6 +191,7 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
 
   const retry = (): void => {
     setRowsFailed(false);
+    setFull(undefined);
     setIndex(undefined);
     setAttempt((previous) => previous + 1);
   };
@@ -179,7 +205,7 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
     }, filterDelay);
   };
 
-  const failed = index?.kind === 'failed' || rowsFailed;
+  const failed = full === 'failed' || index?.kind === 'failed' || rowsFailed;
   const filtering = loaded !== undefined && loaded.filter !== filter;
 
   return (
