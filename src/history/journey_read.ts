@@ -19,9 +19,9 @@ function legSql(): string {
       ed.station AS end_stationid, ed.stationname AS end_stationname,
       ed.arrivaltime AS end_arrivaltime, ed.departuretime AS end_departuretime,
       v.name AS vehiclename, v.line AS vehicleline
-    FROM routesegments r JOIN segment s ON s.id = r.segment
-      JOIN departure sd ON sd.id = s.startid JOIN departure ed ON ed.id = s.endid
-      JOIN vehicle v ON v.vehicleid = s.vehicleid
+    FROM routesegments r LEFT JOIN segment s ON s.id = r.segment
+      LEFT JOIN departure sd ON sd.id = s.startid LEFT JOIN departure ed ON ed.id = s.endid
+      LEFT JOIN vehicle v ON v.vehicleid = s.vehicleid
     WHERE r.journey = ?
     ORDER BY r.segmentorder ASC`;
 }
@@ -54,7 +54,8 @@ function segmentOf(row: ReadMap): Segment {
 
 /**
  * The journey with this id and its legs in riding order, changing nothing in the store. A leg
- * that a segment read could not read (a stop event or the vehicle missing, a text NULL) fails it.
+ * that a segment read could not read (its segment, a stop event or the vehicle missing, a text
+ * NULL) fails it, rather than leaving the leg out and showing a shorter journey.
  */
 export async function readJourney(id: number): Promise<Journey> {
   const rows = await DbHelper.db.query(legSql(), [id]);
