@@ -81,7 +81,7 @@ const harness: HistoryHarness = {
       { work: 'statistics, all time', targetMs: 100, times: [] },
       { work: 'statistics, one year', targetMs: 100, times: [] },
       { work: 'history, first page (index + first rows)', targetMs: 50, times: [] },
-      { work: 'history, a filter keystroke (index + first rows)', targetMs: 50, times: [] },
+      { work: 'history, a filter keystroke (matching ids + first rows)', targetMs: 50, times: [] },
     ];
     // Keystrokes of a search that narrows down, and of one that matches nearly everything.
     const keystrokes = ['Station 12', 'Station 123', 'Line 4', 'Vehicle 59', 'S', 'St'];

@@ -10,7 +10,7 @@ import { DbHelper } from '../transport_helper/index.ts';
 import { readOptionalText } from '../transport_helper/read_map_fields.ts';
 import { isModeName, LINE_LABEL, MODE_NAME, type ModeName } from './leg_sql.ts';
 import { SqlText } from './sql_text.ts';
-import { instantSql, zoneTable } from './zone_steps.ts';
+import { instantSql, wallMsSql, zoneTable } from './zone_steps.ts';
 
 /** Legs of one line (by its name as shown), with the line's colours as stored ("r,g,b"). */
 export interface LineFigure {
@@ -62,6 +62,14 @@ export interface HistoryStatistics {
   years: number[];
 }
 
+/**
+ * Packing a millisecond value behind a leg's position: values from 1811 to 2128 (epoch
+ * milliseconds moved by the shift) fit under the scale, and positions up to 900,000 keep the
+ * packed number within SQLite's 64-bit integers.
+ */
+const PACK_SCALE = '10000000000000';
+const PACK_SHIFT = '5000000000000';
+
 /** The first year whose daylight-saving changes are looked up; earlier legs take its offset. */
 const FIRST_ZONE_YEAR = 1970;
 
@@ -74,22 +82,36 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
   const q = new SqlText();
   const zone = zoneTable(FIRST_ZONE_YEAR, new Date().getFullYear() + 1);
   const legs = `SELECT r.journey AS journey, r.segmentorder AS so, s.vehicleid AS vehicle,
-      sd.station AS fromid, ed.station AS toid, sd.departuretime AS dep,
+      sd.station AS fromid, ed.station AS toid,
+      CAST(substr(sd.departuretime, 1, 4) AS INTEGER) * 100
+        + CAST(substr(sd.departuretime, 6, 2) AS INTEGER) AS ym,
+      ${wallMsSql('sd.departuretime')} AS depwall,
       ${q.fragment(instantSql('sd.departuretime', zone))} AS depms,
       ${q.fragment(instantSql('ed.arrivaltime', zone))} AS arrms
     FROM routesegments r JOIN segment s ON s.id = r.segment
       JOIN departure sd ON sd.id = s.startid JOIN departure ed ON ed.id = s.endid`;
-  const inYear = (column: string) =>
-    year === undefined ? '' : `WHERE substr(${column}, 1, 4) = ${q.bind(String(year))}`;
+  const inYear = (condition: (year: string) => string) =>
+    year === undefined ? '' : `WHERE ${condition(q.bind(year))}`;
   // All time takes the legs and journeys as they are, without copying them.
   const scope = year === undefined ? 'legs' : 'scope';
   const scopeJourneys = year === undefined ? 'journeys' : 'scopejourneys';
   const scopes =
     year === undefined
       ? ''
-      : `scope AS MATERIALIZED (SELECT * FROM legs ${inYear('dep')}),
-    scopejourneys AS MATERIALIZED (SELECT * FROM journeys ${inYear('dep')}),`;
-  const periodLength = year === undefined ? 4 : 7;
+      : `scope AS MATERIALIZED (SELECT * FROM legs ${inYear((y) => `ym / 100 = ${y}`)}),
+    scopejourneys AS MATERIALIZED (
+      SELECT * FROM journeys ${inYear((y) => `CAST(substr(dep, 1, 4) AS INTEGER) = ${y}`)}),`;
+  // Legs per month of a year ("2024-05"), or per year of all time ("2024").
+  const period =
+    year === undefined
+      ? `CAST(ym / 100 AS TEXT)`
+      : `CAST(ym / 100 AS TEXT) || '-' || substr('0' || (ym % 100), -2)`;
+  // A journey's first and last leg come from one grouping of its legs: each value is packed
+  // behind its leg's position (positions times 10^13, plus the value moved to be positive), so
+  // that the minimum or maximum of the packed numbers carries the first or last leg's value.
+  const pack = (column: string) => `(so * ${PACK_SCALE} + ${column} + ${PACK_SHIFT})`;
+  const unpack = (column: string) =>
+    `(((${column} % ${PACK_SCALE}) + ${PACK_SCALE}) % ${PACK_SCALE} - ${PACK_SHIFT})`;
   // The name of the station with id `id`: as the station table holds it, else as a stop event.
   const stationName = (id: string) => `coalesce(
       (SELECT name FROM station WHERE stationid = ${id}),
@@ -103,20 +125,23 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
       ORDER BY r.segmentorder ${end === 'first' ? 'ASC' : 'DESC'} LIMIT 1)`;
   const sql = `WITH legs AS MATERIALIZED (${legs}),
     journeys AS MATERIALIZED (
-      SELECT f.journey AS journey, f.dep AS dep, t.arrms - f.depms AS ms
-      FROM (SELECT journey, min(so) AS so, dep, depms FROM legs GROUP BY journey) f
-      JOIN (SELECT journey, max(so) AS so, arrms FROM legs GROUP BY journey) t
-        ON t.journey = f.journey),
+      SELECT journey, strftime('%Y-%m-%d %H:%M:%f', ${unpack('b')} / 1000.0, 'unixepoch') AS dep,
+        ${unpack('c')} - ${unpack('a')} AS ms
+      FROM (SELECT journey, min(${pack('depms')}) AS a, min(${pack('depwall')}) AS b,
+          max(${pack('arrms')}) AS c
+        FROM legs GROUP BY journey)),
     ${scopes}
-    vehicles AS MATERIALIZED (SELECT vehicle, count(*) AS n FROM ${scope} GROUP BY vehicle),
+    cells AS MATERIALIZED (SELECT vehicle, ${period} AS period,
+        count(*) AS n FROM ${scope} GROUP BY vehicle, period),
+    vehicles AS MATERIALIZED (SELECT vehicle, sum(n) AS n FROM cells GROUP BY vehicle),
+    pairs AS MATERIALIZED (SELECT fromid, toid, count(*) AS n FROM ${scope} GROUP BY fromid, toid),
     lines AS MATERIALIZED (
       SELECT ${LINE_LABEL.replaceAll('s.vehicleid', 'b.vehicle')} AS line, ${MODE_NAME} AS mode,
         (l.name IS NULL OR l.name = '') AS unnamed, l.bgcolor AS bg, l.fgcolor AS fg, b.n AS n
       FROM vehicles b LEFT JOIN vehicle v ON v.vehicleid = b.vehicle
         LEFT JOIN line l ON l.lineid = v.line),
     visits AS MATERIALIZED (SELECT sid, sum(n) AS n FROM (
-        SELECT fromid AS sid, count(*) AS n FROM ${scope} GROUP BY fromid
-        UNION ALL SELECT toid, count(*) FROM ${scope} GROUP BY toid)
+        SELECT fromid AS sid, n FROM pairs UNION ALL SELECT toid, n FROM pairs)
       GROUP BY sid)
     SELECT 'legs' AS kind, NULL AS k, NULL AS label, count(*) AS n,
       coalesce(sum(arrms - depms), 0) AS ms, NULL AS a, NULL AS b FROM ${scope}
@@ -126,8 +151,7 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
     UNION ALL SELECT 'journeys', NULL, NULL, count(*), NULL, NULL, NULL FROM ${scopeJourneys}
     UNION ALL SELECT 'stations', NULL, NULL, count(*), NULL, NULL, NULL FROM visits
     UNION ALL SELECT 'lines', NULL, NULL, count(DISTINCT line), NULL, NULL, NULL FROM lines
-    UNION ALL SELECT 'period', substr(dep, 1, ${periodLength}), NULL, count(*), NULL, NULL, NULL
-      FROM ${scope} GROUP BY 2
+    UNION ALL SELECT 'period', period, NULL, sum(n), NULL, NULL, NULL FROM cells GROUP BY period
     UNION ALL SELECT 'mode', mode, NULL, sum(n), NULL, NULL, NULL FROM lines GROUP BY mode
     UNION ALL SELECT * FROM (SELECT 'line', line, NULL, sum(n) AS total, NULL, max(bg), max(fg)
       FROM lines GROUP BY line ORDER BY total DESC, line LIMIT 10)
