@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeHistoryFixture } from '../history/history_fixture.ts';
+import * as statistics from '../history/statistics.ts';
 import { DbHelper } from '../transport_helper/index.ts';
 import { openSqliteStore } from '../transport_helper/test_store.ts';
 import { AllJourneysPage } from './AllJourneysPage.tsx';
@@ -10,6 +12,24 @@ import { StatisticsPage } from './StatisticsPage.tsx';
 
 vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));
 vi.mock('./AllJourneysPage.tsx', () => ({ AllJourneysPage: () => null }));
+
+// Ionic's segmented control does not hand its events to React under jsdom; a plain field stands
+// in for it, raising the same change event with the chosen value.
+vi.mock('@ionic/react', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  IonSegment: (props: {
+    children?: ReactNode;
+    onIonChange?: (event: { detail: { value: string } }) => void;
+  }) => (
+    <div>
+      <input
+        className="segment-field"
+        onInput={(event) => props.onIonChange?.({ detail: { value: event.currentTarget.value } })}
+      />
+      {props.children}
+    </div>
+  ),
+}));
 
 const originalZone = process.env['TZ'];
 process.env['TZ'] = 'Europe/Berlin';
@@ -84,6 +104,24 @@ describe('the statistics screen', () => {
       { filter: 'U4' },
       { journey: { id: 5 } },
     ]);
+  });
+
+  it('adds up a chosen year, and shows a scope chosen again without reading it again', async () => {
+    const read = vi.spyOn(statistics, 'readStatistics');
+    renderScreen(<StatisticsPage />);
+    await loaded();
+    const choose = async (value: string): Promise<void> => {
+      const field = document.querySelector('input.segment-field');
+      if (field === null) throw new Error('no year control');
+      fireEvent.input(field, { target: { value } });
+      await loaded();
+    };
+    await choose('2023');
+    expect(figures()).toMatchObject({ Journeys: '1', Legs: '1', 'Time on board': '30 min' });
+    await choose('all');
+    expect(figures()['Legs']).toBe('8');
+    expect(read.mock.calls).toEqual([[undefined], [2023]]);
+    read.mockRestore();
   });
 
   it('says so when no journey is stored', async () => {

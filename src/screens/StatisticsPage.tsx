@@ -7,7 +7,7 @@ import {
   IonSpinner,
   IonToast,
 } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { DateTime } from '../date_time.ts';
 import type { ModeName } from '../history/leg_sql.ts';
 import { readStatistics, type HistoryStatistics } from '../history/statistics.ts';
@@ -188,11 +188,18 @@ export function StatisticsPage(): ReactElement {
   const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
   const [years, setYears] = useState<readonly number[]>([]);
 
+  // Figures already added up on this screen are shown again at once when their scope is
+  // chosen again; a retry starts afresh.
+  const added = useRef(new Map<number | undefined, HistoryStatistics>());
+
   useEffect(() => {
     let newest = true;
-    readStatistics(scope).then(
+    const known = added.current.get(scope);
+    const answer = known === undefined ? readStatistics(scope) : Promise.resolve(known);
+    answer.then(
       (figures) => {
         if (!newest || !mounted.current) return;
+        added.current.set(scope, figures);
         setOutcome({ kind: 'loaded', scope, attempt, figures });
         setYears(figures.years);
       },
@@ -255,6 +262,7 @@ export function StatisticsPage(): ReactElement {
               <IonButton
                 fill="clear"
                 onClick={() => {
+                  added.current.clear();
                   setAttempt((previous) => previous + 1);
                 }}
               >
