@@ -9,6 +9,7 @@ import {
   filteredIndex,
   readHistoryIndex,
   readHistoryRows,
+  readLatestRows,
   readMatchingJourneyIds,
   type IndexedJourney,
 } from '../src/history/history_list.ts';
@@ -81,6 +82,11 @@ const harness: HistoryHarness = {
       { work: 'statistics, all time', targetMs: 100, times: [] },
       { work: 'statistics, one year', targetMs: 100, times: [] },
       { work: 'history, first page (index + first rows)', targetMs: 50, times: [] },
+      {
+        work: 'history, the latest 40 journeys shown while the index is read',
+        targetMs: 50,
+        times: [],
+      },
       { work: 'history, a filter keystroke (matching ids + first rows)', targetMs: 50, times: [] },
     ];
     // Keystrokes of a search that narrows down, and of one that matches nearly everything.
@@ -94,8 +100,9 @@ const harness: HistoryHarness = {
           index = await firstPage();
         }),
       );
+      results[3]?.times.push(await timed(() => readLatestRows(40)));
       for (const text of keystrokes) {
-        results[3]?.times.push(await timed(() => filtered(index, text)));
+        results[4]?.times.push(await timed(() => filtered(index, text)));
       }
     }
     return results;

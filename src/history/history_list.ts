@@ -124,6 +124,21 @@ function historyRow(id: number, legs: readonly LegRow[]): HistoryRow | undefined
   };
 }
 
+/**
+ * The rows of the `count` most recently recorded journeys (highest ids) that have legs, latest
+ * first boarding first: what the top of the full history almost always shows, read without
+ * going through every journey, so that it can be shown while the whole index is read.
+ */
+export async function readLatestRows(count: number): Promise<HistoryRow[]> {
+  const latest = await DbHelper.db.query('SELECT id FROM journey ORDER BY id DESC LIMIT ?', [
+    count,
+  ]);
+  const rows = await readHistoryRows(latest.map((row) => readInteger(row, 'id')));
+  return rows.sort(
+    (a, b) => b.departure.toString().localeCompare(a.departure.toString()) || b.id - a.id,
+  );
+}
+
 /** The rows of the journeys with these ids, in the order of the ids; unknown ids are left out. */
 export async function readHistoryRows(ids: readonly number[]): Promise<HistoryRow[]> {
   if (ids.length === 0) return [];

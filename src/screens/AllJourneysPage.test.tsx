@@ -114,6 +114,26 @@ describe('the full history', () => {
     );
   });
 
+  it('shows the latest recorded journeys while the whole index is still being read', async () => {
+    let release: () => void = () => undefined;
+    const readIndex = historyList.readHistoryIndex;
+    vi.spyOn(historyList, 'readHistoryIndex').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          release = () => {
+            resolve(readIndex());
+          };
+        }),
+    );
+    renderScreen(<AllJourneysPage />);
+    await advance(0);
+    const early = listed();
+    expect(early).toHaveLength(11);
+    release();
+    await advance(0);
+    expect(listed()).toEqual(early);
+  });
+
   it('starts filtered by the text it is opened with', async () => {
     renderScreen(<AllJourneysPage filter="Tram 12" />);
     await advance(0);

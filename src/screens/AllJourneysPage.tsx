@@ -12,12 +12,14 @@ import {
   filteredIndex,
   readHistoryIndex,
   readHistoryRows,
+  readLatestRows,
   readMatchingJourneyIds,
   type HistoryRow,
   type IndexedJourney,
 } from '../history/history_list.ts';
 import { useMounted } from '../navigation/navigation_context.ts';
 import { dayAndTime, hoursAndMinutes, monthTitle } from './history_texts.ts';
+import { ignoreFailure } from './ignore_failure.ts';
 import { LineBadge } from './LineBadge.tsx';
 import { useOpenJourney } from './open_journey.ts';
 import { TitleBar } from './TitleBar.tsx';
@@ -87,6 +89,16 @@ function HistoryCard(props: { row: HistoryRow | undefined; onTapped: () => void 
   );
 }
 
+/** The rows map with `found` added. */
+function withRows(
+  rows: ReadonlyMap<number, HistoryRow>,
+  found: readonly HistoryRow[],
+): ReadonlyMap<number, HistoryRow> {
+  const next = new Map(rows);
+  for (const row of found) next.set(row.id, row);
+  return next;
+}
+
 type IndexState =
   | { kind: 'loaded'; filter: string; journeys: IndexedJourney[]; serial: number }
   | { kind: 'failed' }
@@ -105,11 +117,13 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
   const [attempt, setAttempt] = useState(0);
   const [full, setFull] = useState<{ journeys: IndexedJourney[] } | 'failed' | undefined>();
   const [index, setIndex] = useState<IndexState>(undefined);
+  const [latest, setLatest] = useState<IndexedJourney[] | undefined>(undefined);
   const [rows, setRows] = useState<ReadonlyMap<number, HistoryRow>>(new Map());
   const [rowsFailed, setRowsFailed] = useState(false);
   const requested = useRef(new Set<number>());
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const indexSerial = useRef(0);
+  const indexArrived = useRef(false);
 
   useEffect(
     () => () => {
@@ -119,9 +133,18 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
   );
 
   // The whole index is read once (and again on a retry); a filter only asks which journeys
-  // match, and keeps the index's order.
+  // match, and keeps the index's order. Until the index is there, the latest recorded journeys
+  // stand in for its top.
   useEffect(() => {
     let newest = true;
+    if (initialFilter === '') {
+      readLatestRows(pageSize).then((found) => {
+        if (!newest || !mounted.current) return;
+        for (const row of found) requested.current.add(row.id);
+        setRows((previous) => withRows(previous, found));
+        setLatest(found.map((row) => ({ id: row.id, departure: row.departure.toString() })));
+      }, ignoreFailure);
+    }
     readHistoryIndex().then(
       (journeys) => {
         if (newest && mounted.current) setFull({ journeys });
@@ -133,7 +156,7 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
     return () => {
       newest = false;
     };
-  }, [attempt, mounted]);
+  }, [attempt, mounted, initialFilter]);
 
   useEffect(() => {
     if (full === undefined || full === 'failed') return;
@@ -145,7 +168,10 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
     answer.then(
       (journeys) => {
         if (!newest || !mounted.current) return;
-        indexSerial.current += 1;
+        // The first whole history takes the place of the latest journeys without moving the
+        // list; every later list (a filter, or none again) starts at the top.
+        if (filter !== '' || indexArrived.current) indexSerial.current += 1;
+        indexArrived.current = true;
         setIndex({ kind: 'loaded', filter, journeys, serial: indexSerial.current });
       },
       () => {
@@ -157,7 +183,15 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
     };
   }, [filter, full, mounted]);
 
-  const loaded = index?.kind === 'loaded' ? index : undefined;
+  const loaded = useMemo(
+    () =>
+      index?.kind === 'loaded'
+        ? index
+        : index === undefined && latest !== undefined && latest.length > 0
+          ? { kind: 'loaded' as const, filter: '', journeys: latest, serial: 0 }
+          : undefined,
+    [index, latest],
+  );
   const layout = useMemo(() => entriesOf(loaded?.journeys ?? []), [loaded]);
 
   const onVisible = useCallback(
@@ -173,11 +207,7 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
         readHistoryRows(ids).then(
           (found) => {
             if (!mounted.current) return;
-            setRows((previous) => {
-              const next = new Map(previous);
-              for (const row of found) next.set(row.id, row);
-              return next;
-            });
+            setRows((previous) => withRows(previous, found));
           },
           () => {
             for (const id of ids) requested.current.delete(id);
@@ -193,6 +223,8 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
     setRowsFailed(false);
     setFull(undefined);
     setIndex(undefined);
+    setLatest(undefined);
+    indexArrived.current = false;
     setAttempt((previous) => previous + 1);
   };
 
