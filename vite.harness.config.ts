@@ -21,6 +21,7 @@ export default defineConfig({
       input: {
         store: resolve(import.meta.dirname, 'harness/store.html'),
         bench: resolve(import.meta.dirname, 'harness/bench.html'),
+        history: resolve(import.meta.dirname, 'harness/history.html'),
       },
     },
   },

@@ -14,6 +14,7 @@ const allModules = [
   'journey_bench.ts',
   'mapping_bench.ts',
   'screens_bench.ts',
+  'history_bench.ts',
   'start_bench.ts',
 ];
 

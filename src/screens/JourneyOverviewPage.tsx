@@ -9,6 +9,7 @@ import { DbHelper, Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage } from './ChooseStationPage.tsx';
 import { FloatingButton } from './FloatingButton.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { OverviewMenu } from './OverviewMenu.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { wait } from './wait.ts';
 
@@ -155,7 +156,7 @@ export function JourneyOverviewPage(): ReactElement {
 
   return (
     <>
-      <TitleBar>Your Journeys</TitleBar>
+      <TitleBar end={<OverviewMenu />}>Your Journeys</TitleBar>
       <IonContent>
         {shown === undefined && (
           <div className="trevalo-centred">

@@ -13,14 +13,16 @@ import type { ReactElement, ReactNode } from 'react';
  * title is the screen's heading, a plain `h1`, so a station name in it is never parsed as markup;
  * a long one is cut at the end of the bar (the screen shows it in full elsewhere). While
  * `busy`, an indeterminate progress line runs along its lower edge, laid over the content so
- * that the list under it does not move.
+ * that the list under it does not move. `end` holds the screen's actions at the bar's end.
  */
 export function TitleBar({
   children,
   busy = false,
+  end,
 }: {
   children: ReactNode;
   busy?: boolean;
+  end?: ReactElement;
 }): ReactElement {
   return (
     <IonHeader className="ion-no-border">
@@ -34,6 +36,7 @@ export function TitleBar({
             {children}
           </h1>
         </IonTitle>
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {busy && (
         <IonProgressBar type="indeterminate" className="trevalo-progress" aria-label="Loading" />

@@ -1,0 +1,90 @@
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build, preview } from 'vite';
+import type { ReadTimes, ScrollFrames } from '../harness/history_harness.ts';
+import { withFreshProfilePage } from './fresh_profile_page.ts';
+import { median, ms, printLine } from './statistics.ts';
+
+const journeys = 25_000;
+const legsPerJourney = 4;
+const runs = 9;
+const harnessConfig = resolve(import.meta.dirname, '../vite.harness.config.ts');
+
+async function measure(page: Page): Promise<{
+  legs: number;
+  reads: ReadTimes[];
+  mountMs: number;
+  scrolls: ScrollFrames[];
+}> {
+  await page.waitForFunction(() => window.historyHarness !== undefined);
+  const legs = await page.evaluate(
+    ([j, l]) => {
+      if (window.historyHarness === undefined) throw new Error('no history harness');
+      return window.historyHarness.seed(j, l);
+    },
+    [journeys, legsPerJourney] as const,
+  );
+  const reads = await page.evaluate(
+    (count) => window.historyHarness?.reads(count) ?? Promise.reject(new Error('no harness')),
+    runs,
+  );
+  const mountMs = await page.evaluate(
+    () => window.historyHarness?.mountList() ?? Promise.reject(new Error('no harness')),
+  );
+  const scrolls: ScrollFrames[] = [];
+  // A fling's pace (60 px a frame, 3,600 px a second) and a slow drag (8 px a frame).
+  for (const pixels of [60, 8]) {
+    scrolls.push(
+      await page.evaluate(
+        (perFrame) =>
+          window.historyHarness?.scroll(300, perFrame) ?? Promise.reject(new Error('no harness')),
+        pixels,
+      ),
+    );
+  }
+  return { legs, reads, mountMs, scrolls };
+}
+
+/**
+ * The full history and the statistics in headless Chromium on the OPFS store, filled with
+ * 25,000 journeys of 4 legs: the statistics' one aggregate statement, the history's first page
+ * and a filter keystroke's answer (each the index read plus the first screenful of rows), the
+ * mounted list's first cards painted, and a scripted scroll's frames.
+ */
+export async function runBench(): Promise<void> {
+  await build({ configFile: harnessConfig, logLevel: 'warn' });
+  const server = await preview({
+    configFile: harnessConfig,
+    logLevel: 'warn',
+    preview: { port: Number(process.env['BENCH_PORT'] ?? 4177), strictPort: false },
+  });
+  try {
+    const result = await withFreshProfilePage({ width: 390, height: 844 }, async (page) => {
+      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      const origin = server.resolvedUrls?.local[0] ?? 'https://localhost:4177/';
+      await page.goto(new URL('history.html', origin).href);
+      return measure(page);
+    });
+    printLine(
+      `History and statistics (web worker, OPFS SAH pool, ${result.legs.toLocaleString('en-GB')} legs in ${journeys.toLocaleString('en-GB')} journeys), medians of ${runs} runs`,
+    );
+    for (const read of result.reads) {
+      const value = median(read.times);
+      const verdict = value < read.targetMs ? 'meets' : 'MISSES';
+      printLine(
+        `  ${read.work}: ${ms(value)} ms (${verdict} target < ${read.targetMs} ms); ` +
+          `first run ${ms(read.times[0] ?? Number.NaN)} ms, range ${ms(Math.min(...read.times))}-${ms(Math.max(...read.times))} ms`,
+      );
+    }
+    printLine(`  full history screen mounted -> first cards painted: ${ms(result.mountMs)} ms`);
+    for (const [index, scroll] of result.scrolls.entries()) {
+      printLine(
+        `  scroll at ${index === 0 ? '60' : '8'} px a frame: ${scroll.slowFrames} of ${scroll.frames} frames over 25 ms, ` +
+          `longest ${ms(scroll.longestFrameMs)} ms, ${scroll.longAnimationFrames} long animation frames, ` +
+          `${scroll.cardsInDom} cards in the DOM`,
+      );
+    }
+  } finally {
+    await server.close();
+  }
+}

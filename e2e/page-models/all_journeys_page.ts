@@ -1,0 +1,29 @@
+import type { Locator, Page } from '@playwright/test';
+import { topScreen } from './app.ts';
+
+/** The full history: a filter field, month headers and one card per journey. */
+export class AllJourneysPage {
+  readonly screen: Locator;
+  readonly title: Locator;
+  readonly filter: Locator;
+  readonly journeys: Locator;
+  readonly monthHeaders: Locator;
+  readonly nothingFound: Locator;
+
+  constructor(page: Page) {
+    this.screen = topScreen(page);
+    this.title = this.screen.locator('ion-title');
+    this.filter = this.screen.locator('ion-searchbar input');
+    this.journeys = this.screen.locator('[role="list"] button.trevalo-history-card');
+    this.monthHeaders = this.screen.locator('[role="list"] .trevalo-month-header');
+    this.nothingFound = this.screen.locator('.trevalo-history-nothing');
+  }
+
+  /** The start and end station of each journey card on screen. */
+  async stations(): Promise<string[][]> {
+    const cards = await this.journeys.all();
+    return Promise.all(
+      cards.map((card) => card.locator('.trevalo-history-station').allInnerTexts()),
+    );
+  }
+}

@@ -1,0 +1,171 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '../src/app.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  filteredIndex,
+  readHistoryIndex,
+  readHistoryRows,
+  readLatestRows,
+  readMatchingJourneyIds,
+  type IndexedJourney,
+} from '../src/history/history_list.ts';
+import { readStatistics } from '../src/history/statistics.ts';
+import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
+import { setPlatform } from '../src/platform/platform.ts';
+import { webPlatform } from '../src/platform/web/index.ts';
+import { AllJourneysPage } from '../src/screens/AllJourneysPage.tsx';
+import { _defaultLightScheme, applyScheme } from '../src/theme.ts';
+import { DbHelper } from '../src/transport_helper/index.ts';
+import type { HistoryHarness, ReadTimes, ScrollFrames } from './history_harness.ts';
+import { historyStatements } from './history_generator.ts';
+
+const web = webPlatform();
+
+async function openStore(): Promise<void> {
+  const db = await web.openDatabase('/historyBench');
+  setPlatform({ ...web, openDatabase: () => Promise.resolve(db) });
+  DbHelper._reset();
+  await DbHelper.initDb();
+  await DbHelper.db.query('SELECT 1 AS one');
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+/** Resolves once the frame showing the current DOM has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
+function scroller(): HTMLElement {
+  const element = document.querySelector<HTMLElement>('.trevalo-virtual-scroller');
+  if (element === null) throw new Error('the history list is not mounted');
+  return element;
+}
+
+/** The history's first page: the index, then the rows of the first screenful. */
+async function firstPage(): Promise<IndexedJourney[]> {
+  const index = await readHistoryIndex();
+  await readHistoryRows(index.slice(0, 12).map((journey) => journey.id));
+  return index;
+}
+
+/** A keystroke's answer: the journeys that match, then the rows of the first screenful. */
+async function filtered(index: readonly IndexedJourney[], filter: string): Promise<void> {
+  const matching = filteredIndex(index, await readMatchingJourneyIds(filter));
+  await readHistoryRows(matching.slice(0, 12).map((journey) => journey.id));
+}
+
+const harness: HistoryHarness = {
+  async seed(journeys, legs) {
+    await openStore();
+    for (const statement of historyStatements(journeys, legs)) {
+      await DbHelper.db.execute(statement);
+    }
+    const rows = await DbHelper.db.query('SELECT count(*) AS legs FROM segment');
+    return Number(rows[0]?.['legs']);
+  },
+
+  async reads(runs) {
+    const results: ReadTimes[] = [
+      { work: 'statistics, all time', targetMs: 100, times: [] },
+      { work: 'statistics, one year', targetMs: 100, times: [] },
+      { work: 'history, first page (index + first rows)', targetMs: 50, times: [] },
+      {
+        work: 'history, the latest 40 journeys shown while the index is read',
+        targetMs: 50,
+        times: [],
+      },
+      { work: 'history, a filter keystroke (matching ids + first rows)', targetMs: 50, times: [] },
+    ];
+    // Keystrokes of a search that narrows down, and of one that matches nearly everything.
+    const keystrokes = ['Station 12', 'Station 123', 'Line 4', 'Vehicle 59', 'S', 'St'];
+    let index: IndexedJourney[] = [];
+    for (let run = 0; run < runs; run++) {
+      results[0]?.times.push(await timed(() => readStatistics()));
+      results[1]?.times.push(await timed(() => readStatistics(2024)));
+      results[2]?.times.push(
+        await timed(async () => {
+          index = await firstPage();
+        }),
+      );
+      results[3]?.times.push(await timed(() => readLatestRows(40)));
+      for (const text of keystrokes) {
+        results[4]?.times.push(await timed(() => filtered(index, text)));
+      }
+    }
+    return results;
+  },
+
+  async mountList() {
+    setupIonicReact({ mode: 'md', animated: false });
+    applyScheme(_defaultLightScheme(), document.documentElement);
+    const host = document.createElement('div');
+    document.body.append(host);
+    const started = performance.now();
+    createRoot(host).render(
+      createElement(
+        IonApp,
+        null,
+        createElement(ScreenStack, { root: () => createElement(AllJourneysPage) }),
+      ),
+    );
+    for (;;) {
+      await painted();
+      if (document.querySelector('button.trevalo-history-card') !== null) break;
+      if (performance.now() - started > 20_000) throw new Error('the list did not come');
+    }
+    return performance.now() - started;
+  },
+
+  async scroll(frames, pixelsPerFrame) {
+    const element = scroller();
+    let longAnimationFrames = 0;
+    const observer =
+      typeof PerformanceObserver === 'function' &&
+      PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')
+        ? new PerformanceObserver((list) => {
+            longAnimationFrames += list.getEntries().length;
+          })
+        : undefined;
+    observer?.observe({ type: 'long-animation-frame' });
+    const intervals: number[] = [];
+    await new Promise<void>((done) => {
+      let last = performance.now();
+      let left = frames;
+      const step = (now: number): void => {
+        intervals.push(now - last);
+        last = now;
+        element.scrollTop += pixelsPerFrame;
+        left -= 1;
+        if (left > 0) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    await painted();
+    observer?.disconnect();
+    const measured = intervals.slice(1);
+    const result: ScrollFrames = {
+      frames: measured.length,
+      slowFrames: measured.filter((interval) => interval > 25).length,
+      longestFrameMs: Math.max(...measured),
+      longAnimationFrames,
+      cardsInDom: document.querySelectorAll('.trevalo-history-card').length,
+    };
+    return result;
+  },
+};
+
+window.historyHarness = harness;

@@ -1,0 +1,298 @@
+import {
+  IonButton,
+  IonContent,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToast,
+} from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { DateTime } from '../date_time.ts';
+import type { ModeName } from '../history/leg_sql.ts';
+import { readStatistics, type HistoryStatistics } from '../history/statistics.ts';
+import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
+import { AllJourneysPage } from './AllJourneysPage.tsx';
+import { BarChart, ShareBars, type Bar } from './BarChart.tsx';
+import { dayAndTime, hoursAndMinutes, monthShort, monthTitle } from './history_texts.ts';
+import { LineBadge } from './LineBadge.tsx';
+import { useOpenJourney } from './open_journey.ts';
+import { SafeText } from './SafeText.tsx';
+import { TitleBar } from './TitleBar.tsx';
+import './history.css';
+
+const MODE_LABELS: Record<ModeName, string> = {
+  bus: 'Bus',
+  tram: 'Tram',
+  metro: 'Metro',
+  subway: 'Subway',
+  regionalTrain: 'Regional train',
+  other: 'Other',
+};
+
+/** "1 leg", "2 legs". */
+function counted(value: number, one: string, many: string): string {
+  return `${value.toLocaleString('en-GB')} ${value === 1 ? one : many}`;
+}
+
+function periodBars(figures: HistoryStatistics): Bar[] {
+  return figures.legsPerPeriod.map(({ period, legs }) => ({
+    key: period,
+    label: figures.year === undefined ? period : monthShort(period).slice(0, 1),
+    spokenLabel: figures.year === undefined ? period : monthTitle(period),
+    value: legs,
+  }));
+}
+
+/** The date of a store date-time text, or the text itself when it cannot be read. */
+function dateText(stored: string): string {
+  try {
+    return dayAndTime(DateTime.parse(stored));
+  } catch {
+    return stored;
+  }
+}
+
+/** The figures of one scope, once loaded. */
+function StatisticsBody(props: {
+  figures: HistoryStatistics;
+  onFilter: (text: string) => void;
+  onJourney: (id: number) => void;
+}): ReactElement {
+  const { figures } = props;
+  const numbers: [string, string][] = [
+    ['Journeys', figures.journeys.toLocaleString('en-GB')],
+    ['Legs', figures.legs.toLocaleString('en-GB')],
+    ['Time on board', hoursAndMinutes(figures.onBoardMs)],
+    ['Stations', figures.stations.toLocaleString('en-GB')],
+    ['Lines', figures.lines.toLocaleString('en-GB')],
+  ];
+  return (
+    <div className="trevalo-column">
+      <ul className="trevalo-figures" aria-label="Totals">
+        {numbers.map(([label, value]) => (
+          <li key={label} className="trevalo-figure">
+            <span className="trevalo-figure-value">{value}</span>
+            <span className="trevalo-figure-label">{label}</span>
+          </li>
+        ))}
+      </ul>
+      <BarChart
+        title={figures.year === undefined ? 'Legs per year' : 'Legs per month'}
+        unit="legs"
+        bars={periodBars(figures)}
+      />
+      <ShareBars
+        title="Modes"
+        shares={figures.modes.map(({ mode, legs }) => ({
+          key: mode,
+          label: MODE_LABELS[mode],
+          value: legs,
+        }))}
+      />
+      <h2 className="trevalo-section-title">Most ridden lines</h2>
+      <ol className="trevalo-ranking">
+        {figures.topLines.map((line) => (
+          <li key={line.line}>
+            <button
+              type="button"
+              className="trevalo-ranking-row"
+              onClick={() => {
+                props.onFilter(line.line);
+              }}
+            >
+              <span className="trevalo-ranking-name">
+                <LineBadge line={line.line} bgColor={line.bgColor} fgColor={line.fgColor} />
+              </span>
+              <span className="trevalo-ranking-count">{counted(line.legs, 'leg', 'legs')}</span>
+            </button>
+          </li>
+        ))}
+      </ol>
+      <h2 className="trevalo-section-title">Most used stations</h2>
+      <ol className="trevalo-ranking">
+        {figures.topStations.map((station) => (
+          <li key={station.stationId}>
+            <button
+              type="button"
+              className="trevalo-ranking-row"
+              onClick={() => {
+                props.onFilter(station.name);
+              }}
+            >
+              <span className="trevalo-ranking-name">{station.name}</span>
+              <span className="trevalo-ranking-count">
+                {counted(station.uses, 'time', 'times')}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ol>
+      {figures.longest !== undefined && (
+        <>
+          <h2 className="trevalo-section-title">Longest journey</h2>
+          <button
+            type="button"
+            className="trevalo-longest"
+            onClick={() => {
+              if (figures.longest !== undefined) props.onJourney(figures.longest.journeyId);
+            }}
+          >
+            <span className="trevalo-history-top">
+              <span>{dateText(figures.longest.departure)}</span>
+              <span>{hoursAndMinutes(figures.longest.durationMs)}</span>
+            </span>
+            <span className="trevalo-history-stations">
+              <span className="trevalo-history-station">{figures.longest.startStation}</span>
+              <span aria-label="to" role="img">
+                →
+              </span>
+              <span className="trevalo-history-station">{figures.longest.endStation}</span>
+            </span>
+          </button>
+        </>
+      )}
+      {figures.legsWithoutLineName > 0 && (
+        <p className="trevalo-coarse-note">
+          {`${counted(figures.legsWithoutLineName, 'leg', 'legs')} without a line name ${
+            figures.legsWithoutLineName === 1 ? 'counts' : 'count'
+          } under the vehicle's name.`}
+        </p>
+      )}
+      {figures.legsWithoutMode > 0 && (
+        <p className="trevalo-coarse-note">
+          {`${counted(figures.legsWithoutMode, 'leg', 'legs')} whose mode the timetable service does not give ${
+            figures.legsWithoutMode === 1 ? 'counts' : 'count'
+          } as "Other".`}
+        </p>
+      )}
+    </div>
+  );
+}
+
+type Outcome =
+  | { kind: 'loaded'; scope: number | undefined; attempt: number; figures: HistoryStatistics }
+  | { kind: 'failed'; scope: number | undefined; attempt: number };
+
+/**
+ * What the history adds up to, for all time or a chosen year: totals, legs per month (per year
+ * for all time), the share of each mode, the most ridden lines and most used stations (a tap
+ * lists their journeys), and the longest journey (a tap opens it).
+ */
+export function StatisticsPage(): ReactElement {
+  const navigation = useNavigation();
+  const mounted = useMounted();
+  const journeyOpener = useOpenJourney();
+  const [scope, setScope] = useState<number | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
+  const [years, setYears] = useState<readonly number[]>([]);
+
+  // Figures already added up on this screen are shown again at once when their scope is
+  // chosen again; a retry starts afresh.
+  const added = useRef(new Map<number | undefined, HistoryStatistics>());
+
+  useEffect(() => {
+    let newest = true;
+    const known = added.current.get(scope);
+    const answer = known === undefined ? readStatistics(scope) : Promise.resolve(known);
+    answer.then(
+      (figures) => {
+        if (!newest || !mounted.current) return;
+        added.current.set(scope, figures);
+        setOutcome({ kind: 'loaded', scope, attempt, figures });
+        setYears(figures.years);
+      },
+      () => {
+        if (newest && mounted.current) setOutcome({ kind: 'failed', scope, attempt });
+      },
+    );
+    return () => {
+      newest = false;
+    };
+  }, [scope, attempt, mounted]);
+
+  const shown =
+    outcome !== undefined && outcome.scope === scope && outcome.attempt === attempt
+      ? outcome
+      : undefined;
+  const openFiltered = (text: string): void => {
+    navigation.open(() => <AllJourneysPage filter={text} />);
+  };
+
+  return (
+    <>
+      <TitleBar>Statistics</TitleBar>
+      <IonContent>
+        <div className="trevalo-stats">
+          {years.length > 0 && (
+            <div className="trevalo-column">
+              <IonSegment
+                className="trevalo-year-segment"
+                scrollable
+                value={scope === undefined ? 'all' : String(scope)}
+                aria-label="Year"
+                onIonChange={(event) => {
+                  const value = String(event.detail.value ?? 'all');
+                  setScope(value === 'all' ? undefined : Number(value));
+                }}
+              >
+                <IonSegmentButton value="all">
+                  <IonLabel>All time</IonLabel>
+                </IonSegmentButton>
+                {years.map((year) => (
+                  <IonSegmentButton key={year} value={String(year)}>
+                    <IonLabel>
+                      <SafeText>{String(year)}</SafeText>
+                    </IonLabel>
+                  </IonSegmentButton>
+                ))}
+              </IonSegment>
+            </div>
+          )}
+          {shown === undefined && (
+            <div className="trevalo-centred trevalo-stats-state">
+              <IonSpinner name="circular" aria-label="Loading" />
+              <p>Adding up your journeys...</p>
+            </div>
+          )}
+          {shown?.kind === 'failed' && (
+            <div className="trevalo-centred trevalo-stats-state">
+              <p>couldn&apos;t load statistics</p>
+              <IonButton
+                fill="clear"
+                onClick={() => {
+                  added.current.clear();
+                  setAttempt((previous) => previous + 1);
+                }}
+              >
+                retry
+              </IonButton>
+            </div>
+          )}
+          {shown?.kind === 'loaded' && shown.figures.legs === 0 && (
+            <div className="trevalo-centred trevalo-stats-state">
+              <p>
+                {shown.figures.year === undefined
+                  ? 'No journeys recorded yet'
+                  : `No journeys in ${String(shown.figures.year)}`}
+              </p>
+            </div>
+          )}
+          {shown?.kind === 'loaded' && shown.figures.legs > 0 && (
+            <StatisticsBody
+              figures={shown.figures}
+              onFilter={openFiltered}
+              onJourney={journeyOpener.open}
+            />
+          )}
+        </div>
+        <IonToast
+          isOpen={journeyOpener.failed}
+          message="couldn't open the journey"
+          duration={3000}
+        />
+      </IonContent>
+    </>
+  );
+}
