@@ -29,6 +29,29 @@ export interface SqlDatabase {
   query(sql: string, args?: readonly SqlValue[]): Promise<ReadMap[]>;
   /** A statement without result (table creation). */
   execute(sql: string): Promise<void>;
+  /** Work on the whole store file, where the adapter offers it (both of ours do). */
+  readonly archive?: StoreArchive;
+}
+
+/** What a restore did: journeys added, and journeys skipped because the store had them. */
+export interface RestoreCounts {
+  restored: number;
+  alreadyThere: number;
+}
+
+/**
+ * Store-level work beside the statements, run where the store's connection lives. Each runs after
+ * every statement issued before it has been committed, and nothing runs while it is under way.
+ */
+export interface StoreArchive {
+  /** A consistent copy of the whole store as the bytes of an SQLite file. */
+  backup(): Promise<Uint8Array>;
+  /**
+   * Adds the journeys of a backup or a journeys export to the store in one transaction, after
+   * checking the whole file; a refused file rejects with a `RestoreRefusedError` and changes
+   * nothing.
+   */
+  restore(file: Uint8Array): Promise<RestoreCounts>;
 }
 
 /** Colours the platform offers for theming: a whole palette, or a single accent colour. */
