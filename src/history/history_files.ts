@@ -1,18 +1,17 @@
 import { configValue } from '../config.ts';
 import type { DateTime } from '../date_time.ts';
-import type { RestoreCounts, StoreArchive } from '../platform/platform.ts';
+import type {
+  OfferedFile,
+  OfferOutcome,
+  RestoreCounts,
+  StoreArchive,
+} from '../platform/platform.ts';
+import { platform } from '../platform/platform.ts';
 import { DbHelper } from '../transport_helper/index.ts';
 import { dateOf } from '../utilities.ts';
 import { readAllJourneys } from './history_reads.ts';
 import { journeysExport, journeysExportText } from './journeys_export.ts';
 import { legsCsv } from './legs_csv.ts';
-
-/** A file to hand to the traveller: its name, media type and content. */
-export interface OfferedFile {
-  name: string;
-  type: string;
-  bytes: Uint8Array;
-}
 
 /** The two files of a journeys export and how many journeys they hold. */
 export interface JourneysExportFiles {
@@ -61,4 +60,12 @@ function storeArchive(): StoreArchive {
   const archive = DbHelper.db.archive;
   if (archive === undefined) throw new Error('This store offers no backup and restore');
   return archive;
+}
+
+/** Hands files to the traveller through the platform. */
+export function offerFiles(files: readonly OfferedFile[]): Promise<OfferOutcome> {
+  return (
+    platform().offerFiles?.(files) ??
+    Promise.reject(new Error('This platform cannot hand out files'))
+  );
 }

@@ -63,6 +63,16 @@ export type DynamicColors =
     }
   | { kind: 'accent'; argb: number };
 
+/** A file handed to the traveller: its name, media type and content. */
+export interface OfferedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** How offered files went: through the share sheet, as downloads, or the traveller cancelled. */
+export type OfferOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 /** Everything the system needs from the device. */
 export interface Platform {
   /** Text of a packaged read-only resource, or undefined when it does not exist. */
@@ -75,6 +85,8 @@ export interface Platform {
   httpGet(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse>;
   /** The platform's dynamic colours, or undefined when it has none. */
   dynamicColors(): Promise<DynamicColors | undefined>;
+  /** Hands files to the traveller (share sheet or downloads), where the platform can. */
+  offerFiles?(files: readonly OfferedFile[]): Promise<OfferOutcome>;
 }
 
 let current: Platform | undefined;

@@ -8,6 +8,7 @@ import { Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage } from './ChooseStationPage.tsx';
 import { FloatingButton } from './FloatingButton.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { OverviewMenu } from './OverviewMenu.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { wait } from './wait.ts';
 
@@ -104,7 +105,7 @@ export function JourneyOverviewPage(): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
   const scheme = useSchemeInUse();
-  const [cache] = useState(() => new JourneyCache());
+  const [cache, setCache] = useState(() => new JourneyCache());
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<{ rebuild: Rebuild; result: LoadResult } | undefined>();
 
@@ -140,9 +141,15 @@ export function JourneyOverviewPage(): ReactElement {
     });
   };
 
+  // A restore adds journeys the kept list does not have: the overview starts afresh.
+  const reloadAfterRestore = (): void => {
+    setCache(new JourneyCache());
+    setAttempt((previous) => previous + 1);
+  };
+
   return (
     <>
-      <TitleBar>Your Journeys</TitleBar>
+      <TitleBar end={<OverviewMenu onRestored={reloadAfterRestore} />}>Your Journeys</TitleBar>
       <IonContent>
         {shown === undefined && (
           <div className="trevalo-centred">

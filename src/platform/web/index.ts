@@ -1,12 +1,13 @@
 import type { Platform } from '../platform.ts';
 import { readWebResource } from './web_resources.ts';
+import { offerWebFiles } from './web_files.ts';
 import { webHttpGet } from './web_http.ts';
 import { openWorkerDatabase } from './worker_database.ts';
 
 /**
  * The platform for the browser and the phone shells' web views: resources beside the page,
  * `fetch`, SQLite in a dedicated worker on the OPFS SAH-pool VFS with group commit, databases
- * under "/", no dynamic colours.
+ * under "/", no dynamic colours, files through the share sheet or as downloads.
  */
 export function webPlatform(): Platform {
   return {
@@ -15,5 +16,6 @@ export function webPlatform(): Platform {
     openDatabase: openWorkerDatabase,
     httpGet: webHttpGet,
     dynamicColors: () => Promise.resolve(undefined),
+    offerFiles: offerWebFiles,
   };
 }
