@@ -74,10 +74,12 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
   const mounted = useMounted();
   const fileInput = useRef<HTMLInputElement>(null);
   const [presentLoading, dismissLoading] = useIonLoading();
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
 
-  const tell = (message: string): void => {
-    void presentToast({ message, duration: messageDuration, position: 'bottom' });
+  // A new message takes the place of one still shown.
+  const tell = async (message: string): Promise<void> => {
+    await dismissToast();
+    await presentToast({ message, duration: messageDuration, position: 'bottom' });
   };
 
   /** Runs `work` under a progress overlay with the fixed text `progress`; tells its outcome. */
@@ -94,7 +96,7 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
       message = failed(error);
     }
     await dismissLoading();
-    tell(message);
+    await tell(message);
   };
 
   const exportJourneys = (): void => {
