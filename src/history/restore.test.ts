@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DbHelper } from '../transport_helper/index.ts';
 import { openSqliteStore } from '../transport_helper/test_store.ts';
 import {
   archive,
@@ -113,6 +114,21 @@ describe('restoring into a store that has journeys', () => {
     expect(ids).toEqual([1, 2, 3, 4]);
     const links = (after['routesegments'] ?? []).map((row) => [row['journey'], row['segment']]);
     expect(new Set(links.map((link) => link[1])).size).toBe(links.length);
+  });
+});
+
+describe('fresh ids', () => {
+  it('lie above every id the store ever handed out, not only above the rows it holds', async () => {
+    await openSqliteStore();
+    await recordSampleJourneys();
+    const backup = await backupOfStore();
+    await openSqliteStore();
+    await recordLeg(stop('X', '08:00:00', { ref: 'trip-9' }), stop('Y', '08:30:00'));
+    // As if journeys 2 to 10 had been written and removed again.
+    await DbHelper.db.update("UPDATE sqlite_sequence SET seq = 10 WHERE name = 'journey'");
+    await archive().restore(backup);
+    const ids = (await storeRows())['journey']?.map((row) => row['id']);
+    expect(ids).toEqual([1, 11, 12, 13]);
   });
 });
 
