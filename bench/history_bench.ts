@@ -24,7 +24,7 @@ export async function runBench(): Promise<void> {
     const longest = Math.max(...times.map((t) => t.longestTaskMs));
     printLine(
       `  ${work}: ${ms(time)} ms (median of ${times.length}), page heap peak +${heap.toFixed(1)} MB, ` +
-        `longest page task ${ms(longest)} ms`,
+        `longest page stall ${ms(longest)} ms`,
     );
   }
 }

@@ -18,7 +18,7 @@ export interface OperationTimes {
   memory: number[];
 }
 
-/** One measured run: wall time, the page heap's growth at its peak, the longest page task. */
+/** One measured run: wall time, the page heap's growth at its peak, the longest page stall. */
 export interface TimedWork {
   ms: number;
   heapMb: number;

@@ -1,7 +1,5 @@
 import { DateTime } from '../src/date_time.ts';
-import { readAllJourneys } from '../src/history/history_reads.ts';
-import { journeysExport, journeysExportText } from '../src/history/journeys_export.ts';
-import { legsCsv } from '../src/history/legs_csv.ts';
+import { journeysExportFiles } from '../src/history/history_files.ts';
 import type { Platform, SqlDatabase, StoreArchive } from '../src/platform/platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
@@ -71,9 +69,9 @@ function journeysFile(): Uint8Array {
 }
 
 /**
- * Runs `work` and measures it: wall time, the page's JS heap above where it started (sampled
- * every few milliseconds, so a peak between samples may be missed), and the longest task the
- * page ran meanwhile (how long the screen could not answer).
+ * Runs `work` and measures it: wall time, the page's JS heap above where it started, and the
+ * longest time the page did not get round to a timer that asks every 2 ms (how long the screen
+ * could not answer). Both are sampled by that timer, so a heap peak between samples is missed.
  */
 async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
   const heap = () =>
@@ -84,25 +82,23 @@ async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
     typeof performance.memory.usedJSHeapSize === 'number'
       ? performance.memory.usedJSHeapSize
       : 0;
-  let longestTask = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
   const base = heap();
   let peak = base;
+  let lastTick = performance.now();
+  let longestGap = 0;
   const sampler = setInterval(() => {
+    const now = performance.now();
+    longestGap = Math.max(longestGap, now - lastTick);
+    lastTick = now;
     peak = Math.max(peak, heap());
   }, 2);
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
+  longestGap = Math.max(longestGap, performance.now() - lastTick);
   clearInterval(sampler);
   peak = Math.max(peak, heap());
-  // Long tasks are reported after they end; one more task lets the last one arrive.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  observer.disconnect();
-  return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestTask };
+  return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestGap };
 }
 
 async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchive> {
@@ -115,13 +111,8 @@ async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchi
 }
 
 async function exportBoth(): Promise<void> {
-  const journeys = await readAllJourneys();
-  const json = journeysExportText(journeysExport(journeys, DateTime.now(), 'bench'));
-  const csv = legsCsv(journeys);
-  const encoder = new TextEncoder();
-  if (encoder.encode(json).length === 0 || encoder.encode(csv).length === 0) {
-    throw new Error('An export is empty');
-  }
+  const { files } = await journeysExportFiles(DateTime.now(), 'bench');
+  if (files.some((file) => file.bytes.length === 0)) throw new Error('An export is empty');
 }
 
 /**

@@ -153,6 +153,18 @@ describe('the journeys export', () => {
     });
   });
 
+  it('is the same when built beside the store as when read through the store handle', async () => {
+    await openSqliteStore();
+    const id = await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
+    await recordLeg(stop('B', '10:50:00', { ref: 'trip-2' }), stop('C', '11:10:00'), id);
+    const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
+    expect(files.journeyCount).toBe(1);
+    expect(new TextDecoder().decode(files.json)).toBe(journeysExportText(await exportOfStore()));
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(files.csv)).toBe(
+      legsCsv(await readAllJourneys()),
+    );
+  });
+
   it('reads the store without rewriting a journey row', async () => {
     await openSqliteStore();
     const id = await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));

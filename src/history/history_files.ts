@@ -1,4 +1,3 @@
-import { configValue } from '../config.ts';
 import type { DateTime } from '../date_time.ts';
 import type {
   OfferedFile,
@@ -9,9 +8,6 @@ import type {
 import { platform } from '../platform/platform.ts';
 import { DbHelper } from '../transport_helper/index.ts';
 import { dateOf } from '../utilities.ts';
-import { readAllJourneys } from './history_reads.ts';
-import { journeysExport, journeysExportText } from './journeys_export.ts';
-import { legsCsv } from './legs_csv.ts';
 
 /** The two files of a journeys export and how many journeys they hold. */
 export interface JourneysExportFiles {
@@ -19,26 +15,26 @@ export interface JourneysExportFiles {
   journeyCount: number;
 }
 
-/** The journeys export (JSON) and the legs export (CSV) of the whole store, dated `now`. */
-export async function journeysExportFiles(now: DateTime): Promise<JourneysExportFiles> {
-  const journeys = await readAllJourneys();
+/**
+ * The journeys export (JSON) and the legs export (CSV) of the whole store, dated `now`, naming
+ * the timetable service's authority the journeys came from. They are built beside the store
+ * (in the browser, in the store's worker), so the page stays free to answer.
+ */
+export async function journeysExportFiles(
+  now: DateTime,
+  timetableAuthority: string,
+): Promise<JourneysExportFiles> {
   const day = dateOf(now);
-  const encoder = new TextEncoder();
-  const json = journeysExportText(journeysExport(journeys, now, configValue('VBB_API_URL')));
+  const { json, csv, journeyCount } = await storeArchive().exportJourneys(
+    now.toString(),
+    timetableAuthority,
+  );
   return {
     files: [
-      {
-        name: `trevalo-journeys-${day}.json`,
-        type: 'application/json',
-        bytes: encoder.encode(json),
-      },
-      {
-        name: `trevalo-legs-${day}.csv`,
-        type: 'text/csv',
-        bytes: encoder.encode(legsCsv(journeys)),
-      },
+      { name: `trevalo-journeys-${day}.json`, type: 'application/json', bytes: json },
+      { name: `trevalo-legs-${day}.csv`, type: 'text/csv', bytes: csv },
     ],
-    journeyCount: journeys.length,
+    journeyCount,
   };
 }
 

@@ -45,14 +45,15 @@ export interface HistoryJourney {
   legs: HistoryLeg[];
 }
 
-const journeyRows = 'SELECT id, startstation, endstation FROM journey ORDER BY id DESC';
+/** Every journey row, newest first. */
+export const journeyRows = 'SELECT id, startstation, endstation FROM journey ORDER BY id DESC';
 
 /**
  * Every leg held by a journey, newest journey first and each journey's legs in riding order. The
  * vehicle and the line are joined where their rows exist; the direction is the boarding stop
  * event's and the vehicle's name the vehicle row's, as the journey detail screen shows them.
  */
-const legRows = `SELECT r.journey AS journey, s.ref AS tripref, s.vehicleid AS vehicleid,
+export const legRows = `SELECT r.journey AS journey, s.ref AS tripref, s.vehicleid AS vehicleid,
   a.direction AS direction, COALESCE(v.name, a.vehiclename) AS vehiclename, v.line AS lineid,
   l.lineid AS linerow, l.name AS linename, l.mode AS linemode, l.fgcolor AS fgcolor,
   l.bgcolor AS bgcolor,
@@ -74,7 +75,16 @@ const legRows = `SELECT r.journey AS journey, s.ref AS tripref, s.vehicleid AS v
  */
 export async function readAllJourneys(): Promise<HistoryJourney[]> {
   const db = DbHelper.db;
+  // Issued in one task, so both run in the same batch and see the same store.
   const [journeys, legs] = await Promise.all([db.query(journeyRows), db.query(legRows)]);
+  return journeysOf(journeys, legs);
+}
+
+/** The journeys of the rows of `journeyRows` and `legRows`. */
+export function journeysOf(
+  journeys: readonly ReadMap[],
+  legs: readonly ReadMap[],
+): HistoryJourney[] {
   const byId = new Map<number, HistoryJourney>();
   const list = journeys.map((row) => {
     const journey: HistoryJourney = {

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/platform.ts';
+import type { ReadMap, SqlValue } from '../platform/platform.ts';
 
 /**
  * A synchronous SQLite connection as the restore uses it inside the store's worker (and in Node):
@@ -8,6 +8,8 @@ import type { SqlValue } from '../platform/platform.ts';
 export interface SyncConnection {
   /** The rows of a read, each a list of values in the order of the result columns. */
   rows(sql: string, args?: readonly SqlValue[]): SqlValue[][];
+  /** The rows of a read as maps by result column name (the names must differ). */
+  readMaps(sql: string): ReadMap[];
   /** Runs an insert and hands back the row id of the inserted row. */
   insert(sql: string, args: readonly SqlValue[]): number;
 }

@@ -39,6 +39,15 @@ export interface RestoreCounts {
   alreadyThere: number;
 }
 
+/** The two files of a journeys export and how many journeys they hold. */
+export interface ExportedFiles {
+  /** The journeys export, UTF-8 JSON. */
+  json: Uint8Array;
+  /** The legs export, UTF-8 CSV. */
+  csv: Uint8Array;
+  journeyCount: number;
+}
+
 /**
  * Store-level work beside the statements, run where the store's connection lives. Each runs after
  * every statement issued before it has been committed, and nothing runs while it is under way.
@@ -46,6 +55,11 @@ export interface RestoreCounts {
 export interface StoreArchive {
   /** A consistent copy of the whole store as the bytes of an SQLite file. */
   backup(): Promise<Uint8Array>;
+  /**
+   * The journeys export and the legs export of the whole store, read without writing; `exportedAt`
+   * is a date-time text, `timetableAuthority` the service the journeys came from.
+   */
+  exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles>;
   /**
    * Adds the journeys of a backup or a journeys export to the store in one transaction, after
    * checking the whole file; a refused file rejects with a `RestoreRefusedError` and changes

@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, type ChangeEvent, type ReactElement } from 'react';
+import { configValue } from '../config.ts';
 import { DateTime } from '../date_time.ts';
 import {
   backupFile,
@@ -103,7 +104,10 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
     void withProgress(
       'Exporting journeys…',
       async () => {
-        const { files, journeyCount } = await journeysExportFiles(DateTime.now());
+        const { files, journeyCount } = await journeysExportFiles(
+          DateTime.now(),
+          configValue('VBB_API_URL'),
+        );
         return exportMessage(await offerFiles(files), journeyCount);
       },
       () => exportFailedMessage,

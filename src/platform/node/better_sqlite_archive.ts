@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
+import { exportFiles } from '../../history/export_files.ts';
 import { restoreFile, type OpenedBackup } from '../../history/restore_file.ts';
 import type { TransactionalConnection } from '../../history/sync_connection.ts';
-import type { SqlValue, StoreArchive } from '../platform.ts';
+import type { ReadMap, SqlValue, StoreArchive } from '../platform.ts';
 
 /**
  * Backup and restore on a better-sqlite3 connection. The backup is SQLite's serialization of the
@@ -12,6 +13,8 @@ import type { SqlValue, StoreArchive } from '../platform.ts';
 export function betterSqliteArchive(db: Database.Database): StoreArchive {
   return {
     backup: () => settled(() => new Uint8Array(db.serialize())),
+    exportJourneys: (exportedAt, authority) =>
+      settled(() => exportFiles(transactional(db), exportedAt, authority)),
     restore: (file) => settled(() => restoreFile(file, transactional(db), openBackup)),
   };
 }
@@ -19,6 +22,7 @@ export function betterSqliteArchive(db: Database.Database): StoreArchive {
 function transactional(db: Database.Database): TransactionalConnection {
   return {
     rows: (sql, args = []) => rowsOf(db.prepare(sql), args),
+    readMaps: (sql) => mapsOf(db.prepare(sql)),
     insert: (sql, args) => Number(db.prepare(sql).run(...args).lastInsertRowid),
     transaction: (work) => db.transaction(work)(),
   };
@@ -34,6 +38,7 @@ function openBackup(bytes: Uint8Array): OpenedBackup {
   }
   return {
     rows: (sql, args = []) => rowsOf(backup.prepare(sql), args),
+    readMaps: (sql) => mapsOf(backup.prepare(sql)),
     insert: () => {
       throw new TypeError('A backup is only read');
     },
@@ -49,6 +54,13 @@ function rowsOf(statement: Database.Statement, args: readonly SqlValue[]): SqlVa
     if (!Array.isArray(row)) throw new TypeError('SQLite handed back a row that is not a list');
     return row.map(sqlValue);
   });
+}
+
+function mapsOf(statement: Database.Statement): ReadMap[] {
+  const names = statement.columns().map((column) => column.name);
+  return rowsOf(statement, []).map((row) =>
+    Object.fromEntries(names.map((name, index) => [name, row[index] ?? null])),
+  );
 }
 
 function sqlValue(value: unknown): SqlValue {

@@ -1,7 +1,8 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { exportFiles } from '../../history/export_files.ts';
 import { restoreFile, type OpenedBackup } from '../../history/restore_file.ts';
 import type { SyncConnection, TransactionalConnection } from '../../history/sync_connection.ts';
-import type { RestoreCounts } from '../platform.ts';
+import type { ExportedFiles, ReadMap, RestoreCounts, SqlValue } from '../platform.ts';
 import type { BatchConnection } from './batch_runner.ts';
 import { sqliteConnection } from './sqlite_connection.ts';
 
@@ -15,6 +16,8 @@ export interface WorkerArchive {
   backup(): Uint8Array;
   /** Checks and restores a file in one transaction of the store's connection. */
   restore(file: Uint8Array): RestoreCounts;
+  /** The journeys export and the legs export of the store. */
+  exportJourneys(exportedAt: string, timetableAuthority: string): ExportedFiles;
 }
 
 /** The archive work on the store `db`, whose statements run through `connection`. */
@@ -40,6 +43,7 @@ export function workerArchive(
   return {
     backup: () => sqlite3.capi.sqlite3_js_db_export(db),
     restore: (file) => restoreFile(file, store, (bytes) => openBackup(sqlite3, bytes)),
+    exportJourneys: (exportedAt, authority) => exportFiles(store, exportedAt, authority),
   };
 }
 
@@ -82,6 +86,19 @@ function syncOf(connection: BatchConnection): SyncConnection {
     rows(sql, args = []) {
       const result = connection.run({ kind: 'query', sql, args: [...args] });
       return result.kind === 'rows' ? result.rows : [];
+    },
+    readMaps(sql) {
+      const result = connection.run({ kind: 'query', sql, args: [] });
+      if (result.kind !== 'rows') return [];
+      const { columns, rows } = result;
+      return rows.map((row) => {
+        const map: Record<string, SqlValue> = {};
+        columns.forEach((name, index) => {
+          map[name] = row[index] ?? null;
+        });
+        const read: ReadMap = map;
+        return read;
+      });
     },
     insert(sql, args) {
       const result = connection.run({ kind: 'insert', sql, args: [...args] });

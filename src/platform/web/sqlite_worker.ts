@@ -49,6 +49,10 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
     if (request.type === 'backup') {
       return { type: 'backup', bytes: archive.backup() };
     }
+    if (request.type === 'export') {
+      const files = archive.exportJourneys(request.exportedAt, request.timetableAuthority);
+      return { type: 'exported', ...files };
+    }
     return { type: 'restored', ...archive.restore(request.file) };
   } catch (error) {
     if (error instanceof RestoreRefusedError) {

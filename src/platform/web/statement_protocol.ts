@@ -28,23 +28,25 @@ export type StatementOutcome =
 
 /**
  * Page to worker: open the database file, run one batch inside one transaction, copy the whole
- * store, or restore a file into it.
+ * store, restore a file into it, or build the journeys export.
  */
 export type WorkerRequest =
   | { type: 'open'; path: string }
   | { type: 'batch'; statements: StatementRequest[] }
   | { type: 'backup' }
-  | { type: 'restore'; file: Uint8Array };
+  | { type: 'restore'; file: Uint8Array }
+  | { type: 'export'; exportedAt: string; timetableAuthority: string };
 
 /**
  * Worker to page: the file is open, it could not be opened, a batch's outcomes in order, the
- * store's copy, a restore's counts, a refused file (by reason code), or a failed store task.
+ * store's copy, the export's files, a restore's counts, a refused file (by reason code), or a failed store task.
  */
 export type WorkerReply =
   | { type: 'opened' }
   | { type: 'openFailed'; message: string }
   | { type: 'outcomes'; outcomes: StatementOutcome[] }
   | { type: 'backup'; bytes: Uint8Array }
+  | { type: 'exported'; json: Uint8Array; csv: Uint8Array; journeyCount: number }
   | { type: 'restored'; restored: number; alreadyThere: number }
   | { type: 'refused'; reason: RefusalReason }
   | { type: 'failed'; message: string };
@@ -64,6 +66,18 @@ export function readWorkerRequest(data: unknown): WorkerRequest {
   }
   if (isRecord(data) && data['type'] === 'restore' && data['file'] instanceof Uint8Array) {
     return { type: 'restore', file: data['file'] };
+  }
+  if (
+    isRecord(data) &&
+    data['type'] === 'export' &&
+    typeof data['exportedAt'] === 'string' &&
+    typeof data['timetableAuthority'] === 'string'
+  ) {
+    return {
+      type: 'export',
+      exportedAt: data['exportedAt'],
+      timetableAuthority: data['timetableAuthority'],
+    };
   }
   throw new TypeError('The store worker received a message it does not understand');
 }
@@ -85,6 +99,20 @@ export function readWorkerReply(data: unknown): WorkerReply {
 function readArchiveReply(data: unknown): WorkerReply {
   if (isRecord(data) && data['type'] === 'backup' && data['bytes'] instanceof Uint8Array) {
     return { type: 'backup', bytes: data['bytes'] };
+  }
+  if (
+    isRecord(data) &&
+    data['type'] === 'exported' &&
+    data['json'] instanceof Uint8Array &&
+    data['csv'] instanceof Uint8Array &&
+    typeof data['journeyCount'] === 'number'
+  ) {
+    return {
+      type: 'exported',
+      json: data['json'],
+      csv: data['csv'],
+      journeyCount: data['journeyCount'],
+    };
   }
   if (
     isRecord(data) &&

@@ -1,5 +1,12 @@
 import { RestoreRefusedError } from '../../history/restore_refusal.ts';
-import type { ReadMap, RestoreCounts, SqlDatabase, SqlValue, StoreArchive } from '../platform.ts';
+import type {
+  ExportedFiles,
+  ReadMap,
+  RestoreCounts,
+  SqlDatabase,
+  SqlValue,
+  StoreArchive,
+} from '../platform.ts';
 import { nextTask } from './next_task.ts';
 import { StatementBatcher } from './statement_batcher.ts';
 import {
@@ -99,7 +106,7 @@ function batchedDatabase(channel: WorkerChannel): SqlDatabase {
 }
 
 /**
- * Backup and restore in the worker. Each first waits for a read issued through the batcher, so
+ * Backup, export and restore in the worker. Each first waits for a read issued through the batcher, so
  * that every statement issued before it has been sent and committed; the worker then runs it
  * between two batches.
  */
@@ -112,6 +119,14 @@ function workerStoreArchive(
       await drain();
       const reply = await channel.request({ type: 'backup' });
       if (reply.type === 'backup') return reply.bytes;
+      throw archiveFailure(reply);
+    },
+    async exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles> {
+      await drain();
+      const reply = await channel.request({ type: 'export', exportedAt, timetableAuthority });
+      if (reply.type === 'exported') {
+        return { json: reply.json, csv: reply.csv, journeyCount: reply.journeyCount };
+      }
       throw archiveFailure(reply);
     },
     async restore(file: Uint8Array): Promise<RestoreCounts> {
