@@ -27,6 +27,7 @@ import {
   restoreMessage,
 } from '../history/history_messages.ts';
 import { useMounted } from '../navigation/navigation_context.ts';
+import './OverviewMenu.css';
 import { SafeText } from './SafeText.tsx';
 
 /** One entry of the overview's menu: its text and what choosing it does. */
@@ -80,7 +81,12 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
   // A new message takes the place of one still shown.
   const tell = async (message: string): Promise<void> => {
     await dismissToast();
-    await presentToast({ message, duration: messageDuration, position: 'bottom' });
+    await presentToast({
+      message,
+      duration: messageDuration,
+      position: 'bottom',
+      cssClass: 'trevalo-snackbar',
+    });
   };
 
   /** Runs `work` under a progress overlay with the fixed text `progress`; tells its outcome. */
@@ -162,7 +168,12 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
         aria-label="More"
         title="More"
         onClick={(event) => {
-          presentMenu({ event: event.nativeEvent, reference: 'trigger', alignment: 'end' });
+          presentMenu({
+            event: event.nativeEvent,
+            reference: 'trigger',
+            alignment: 'end',
+            cssClass: 'trevalo-menu',
+          });
         }}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
