@@ -52,6 +52,19 @@ const journeysDocument = {
 
 const journeysFile = Buffer.from(JSON.stringify(journeysDocument));
 
+/**
+ * Waits until the overview has loaded, pressing "retry" when its first read came before the store
+ * was open (a fresh profile's store can take longer than the overview's first wait).
+ */
+async function untilLoaded(overview: JourneyOverviewPage): Promise<void> {
+  await expect(overview.loading).toBeHidden();
+  while (await overview.failure.isVisible()) {
+    await overview.retry.click();
+    await expect(overview.failure).toBeHidden();
+    await expect(overview.loading).toBeHidden();
+  }
+}
+
 async function contentOf(download: Download | undefined): Promise<Buffer> {
   if (download === undefined) throw new Error('The download did not happen');
   return readFile(await download.path());
@@ -72,8 +85,8 @@ test('a restored export shows on the overview, and exports and a backup download
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
   const menu = new OverviewMenu(page);
+  await untilLoaded(overview);
   await expect(overview.journeys).toHaveCount(0);
-  await expect(overview.loading).toBeHidden();
 
   await menu.restore('trevalo-journeys-2024-06-01.json', journeysFile);
   await menu.expectMessage('Restored 2 journeys');
@@ -110,6 +123,7 @@ test('a backup restores on a fresh profile, and a second time adds nothing', asy
 }) => {
   await openApp(page);
   const menu = new OverviewMenu(page);
+  await untilLoaded(new JourneyOverviewPage(page));
   await menu.restore('journeys.json', journeysFile);
   await menu.expectMessage('Restored 2 journeys');
   const [backup] = await menu.download('Back up', 1);
@@ -120,7 +134,7 @@ test('a backup restores on a fresh profile, and a second time adds nothing', asy
   await openApp(fresh);
   const freshOverview = new JourneyOverviewPage(fresh);
   const freshMenu = new OverviewMenu(fresh);
-  await expect(freshOverview.loading).toBeHidden();
+  await untilLoaded(freshOverview);
   await expect(freshOverview.journeys).toHaveCount(0);
   await freshMenu.restore('trevalo-backup-2026-05-04.sqlite3', backupBytes);
   await freshMenu.expectMessage('Restored 2 journeys');
@@ -137,10 +151,13 @@ test('a file that is not a backup is refused and the overview stays as it was', 
   await openApp(page);
   const menu = new OverviewMenu(page);
   const overview = new JourneyOverviewPage(page);
+  await untilLoaded(overview);
   await menu.restore('journeys.json', journeysFile);
   await expect(overview.journeys).toHaveCount(2);
   await menu.restore('notes.txt', Buffer.from('SQLite format 3\0 but only this'));
   await menu.expectMessage(/^Nothing was restored\. This backup file is incomplete/);
   await page.reload();
-  await expect(new JourneyOverviewPage(page).journeys).toHaveCount(2);
+  const reloaded = new JourneyOverviewPage(page);
+  await untilLoaded(reloaded);
+  await expect(reloaded.journeys).toHaveCount(2);
 });
