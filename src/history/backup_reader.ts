@@ -148,6 +148,7 @@ function readRows(backup: SyncConnection): ArchivedHistory {
   for (const [journey, segment, order] of backup.rows(
     'SELECT journey, segment, segmentorder FROM routesegments ORDER BY journey, segmentorder, id',
   )) {
+    // Its value is used through the read's order; its kind is checked like every other.
     integer(order);
     const owner = journeys.get(integer(journey));
     if (owner === undefined) continue; // a link of no journey belongs to nothing to restore

@@ -3,8 +3,10 @@
  * is `docs/journeys-export.schema.json`; a restore reads the same shape back.
  */
 
-/** The marks at the top of every journeys export. */
+/** The format mark at the top of every journeys export. */
 export const journeysFormat = 'trevalo-journeys';
+
+/** The version of the format this app writes and reads; a restore refuses any other. */
 export const journeysVersion = 1;
 
 /** How the file's times are to be read. */
