@@ -87,9 +87,12 @@ export async function exportOfStore(): Promise<JourneysExport> {
   );
 }
 
-/** The export without what differs between two stores of the same journeys: the ids. */
+/**
+ * The export without what differs between two stores of the same journeys: the ids (the date of
+ * export is the same for every export of the tests).
+ */
 export function withoutIds(document: JourneysExport): unknown {
-  return document.journeys.map((journey) => ({ ...journey, id: 0 }));
+  return { ...document, journeys: document.journeys.map((journey) => ({ ...journey, id: 0 })) };
 }
 
 /** The open store's backup and restore. */
