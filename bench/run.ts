@@ -15,6 +15,7 @@ const allModules = [
   'mapping_bench.ts',
   'screens_bench.ts',
   'history_bench.ts',
+  'archive_bench.ts',
   'start_bench.ts',
 ];
 

@@ -1,5 +1,6 @@
 import { webPlatform } from '../src/platform/web/index.ts';
 import type { BenchHarness } from './bench_harness.ts';
+import { historyBench } from './history_scenarios.ts';
 import { journeyBench } from './journey_scenarios.ts';
 import { storeBench } from './store_scenarios.ts';
 
@@ -15,6 +16,10 @@ const harness: BenchHarness = {
     const file = await web.openDatabase('/journeyBench');
     const memory = await web.openDatabase(':memory:');
     return journeyBench(web, file, memory, runs);
+  },
+  async historyBench(runs) {
+    const file = await web.openDatabase('/historyBench');
+    return historyBench(web, file, () => web.openDatabase(':memory:'), runs);
   },
 };
 

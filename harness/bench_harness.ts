@@ -18,12 +18,27 @@ export interface OperationTimes {
   memory: number[];
 }
 
+/** One measured run: wall time, the page heap's growth at its peak, the longest page stall. */
+export interface TimedWork {
+  ms: number;
+  heapMb: number;
+  longestTaskMs: number;
+}
+
+/** The runs of one kind of history work (export, backup, restore). */
+export interface HistoryTimes {
+  work: string;
+  times: TimedWork[];
+}
+
 /** What the benchmark harness page offers to the benchmarks on `window`. */
 export interface BenchHarness {
   /** Keyed reads and inserts issued in one task, and awaited reads one after another. */
   storeBench(runs: number): Promise<StatementCosts[]>;
   /** Recording a leg behind a queue of writes, reading all journeys, reading one. */
   journeyBench(runs: number): Promise<OperationTimes[]>;
+  /** Export, backup and restore of 10,000 legs. */
+  historyBench(runs: number): Promise<HistoryTimes[]>;
 }
 
 declare global {

@@ -29,6 +29,43 @@ export interface SqlDatabase {
   query(sql: string, args?: readonly SqlValue[]): Promise<ReadMap[]>;
   /** A statement without result (table creation). */
   execute(sql: string): Promise<void>;
+  /** Work on the whole store file, where the adapter offers it (both of ours do). */
+  readonly archive?: StoreArchive;
+}
+
+/** What a restore did: journeys added, and journeys skipped because the store had them. */
+export interface RestoreCounts {
+  restored: number;
+  alreadyThere: number;
+}
+
+/** The two files of a journeys export and how many journeys they hold. */
+export interface ExportedFiles {
+  /** The journeys export, UTF-8 JSON. */
+  json: Uint8Array;
+  /** The legs export, UTF-8 CSV. */
+  csv: Uint8Array;
+  journeyCount: number;
+}
+
+/**
+ * Store-level work beside the statements, run where the store's connection lives. Each runs after
+ * every statement issued before it has been committed, and nothing runs while it is under way.
+ */
+export interface StoreArchive {
+  /** A consistent copy of the whole store as the bytes of an SQLite file. */
+  backup(): Promise<Uint8Array>;
+  /**
+   * The journeys export and the legs export of the whole store, read without writing; `exportedAt`
+   * is a date-time text, `timetableAuthority` the service the journeys came from.
+   */
+  exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles>;
+  /**
+   * Adds the journeys of a backup or a journeys export to the store in one transaction, after
+   * checking the whole file; a refused file rejects with a `RestoreRefusedError` and changes
+   * nothing.
+   */
+  restore(file: Uint8Array): Promise<RestoreCounts>;
 }
 
 /** Colours the platform offers for theming: a whole palette, or a single accent colour. */
@@ -39,6 +76,16 @@ export type DynamicColors =
       dark: Readonly<Record<string, string>>;
     }
   | { kind: 'accent'; argb: number };
+
+/** A file handed to the traveller: its name, media type and content. */
+export interface OfferedFile {
+  name: string;
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** How offered files went: through the share sheet, as downloads, or the traveller cancelled. */
+export type OfferOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 /** Everything the system needs from the device. */
 export interface Platform {
@@ -61,6 +108,8 @@ export interface Platform {
    * they are. Absent where nothing clears them (files on disk).
    */
   requestPersistentStorage?(): Promise<boolean>;
+  /** Hands files to the traveller (share sheet or downloads), where the platform can. */
+  offerFiles?(files: readonly OfferedFile[]): Promise<OfferOutcome>;
 }
 
 let current: Platform | undefined;

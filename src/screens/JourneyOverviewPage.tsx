@@ -107,7 +107,7 @@ export function JourneyOverviewPage(): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
   const scheme = useSchemeInUse();
-  const [cache] = useState(() => new JourneyCache());
+  const [cache, setCache] = useState(() => new JourneyCache());
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<{ rebuild: Rebuild; result: LoadResult } | undefined>();
 
@@ -154,9 +154,15 @@ export function JourneyOverviewPage(): ReactElement {
     });
   };
 
+  // A restore adds journeys the kept list does not have: the overview starts afresh.
+  const reloadAfterRestore = (): void => {
+    setCache(new JourneyCache());
+    setAttempt((previous) => previous + 1);
+  };
+
   return (
     <>
-      <TitleBar end={<OverviewMenu />}>Your Journeys</TitleBar>
+      <TitleBar end={<OverviewMenu onRestored={reloadAfterRestore} />}>Your Journeys</TitleBar>
       <IonContent>
         {shown === undefined && (
           <div className="trevalo-centred">

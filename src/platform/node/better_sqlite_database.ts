@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { ReadMap, SqlDatabase, SqlValue } from '../platform.ts';
+import { betterSqliteArchive } from './better_sqlite_archive.ts';
 
 /**
  * An SQLite file opened through better-sqlite3. Every statement runs to completion when it is
@@ -29,6 +30,7 @@ function betterSqliteDatabase(db: Database.Database): SqlDatabase {
       settled(() => {
         db.exec(sql);
       }),
+    archive: betterSqliteArchive(db),
   };
 }
 

@@ -1,13 +1,15 @@
 import type { Platform } from '../platform.ts';
 import { requestPersistentStorage } from './persistent_storage.ts';
 import { readWebResource } from './web_resources.ts';
+import { offerWebFiles } from './web_files.ts';
 import { webHttpGet } from './web_http.ts';
 import { openWorkerDatabase } from './worker_database.ts';
 
 /**
  * The platform for the browser and the phone shells' web views: resources beside the page,
  * `fetch`, SQLite in a dedicated worker on the OPFS SAH-pool VFS with group commit, databases
- * under "/", no dynamic colours, persistent storage asked of the browser.
+ * under "/", no dynamic colours, persistent storage asked of the browser, files through the
+ * share sheet or as downloads.
  */
 export function webPlatform(): Platform {
   return {
@@ -17,5 +19,6 @@ export function webPlatform(): Platform {
     httpGet: webHttpGet,
     dynamicColors: () => Promise.resolve(undefined),
     requestPersistentStorage,
+    offerFiles: offerWebFiles,
   };
 }

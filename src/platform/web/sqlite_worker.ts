@@ -1,5 +1,11 @@
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { RestoreRefusedError } from '../../history/restore_refusal.ts';
 import { runBatch, type BatchConnection } from './batch_runner.ts';
+import { workerArchive, type WorkerArchive } from './sqlite_archive.ts';
 import { sqliteConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 import { holdStoreLock } from './store_lock.ts';
@@ -11,7 +17,8 @@ import { holdStoreLock } from './store_lock.ts';
  * order. Before the pool is created or opened, the worker takes the store's lock and holds it for
  * as long as it lives, so that one tab at a time owns the pool; while another tab holds it, the
  * worker says so and waits. If the pool still cannot be taken, the opening fails and the pool's
- * files are left untouched.
+ * files are left untouched. A backup or a restore is one message too, so it runs between two
+ * batches, never inside one.
  */
 
 /**
@@ -21,7 +28,12 @@ import { holdStoreLock } from './store_lock.ts';
 const poolAttempts = 20;
 const poolRetryDelay = 250;
 
-let connection: Promise<BatchConnection> | undefined;
+interface OpenStore {
+  connection: BatchConnection;
+  archive: WorkerArchive;
+}
+
+let connection: Promise<OpenStore> | undefined;
 
 globalThis.addEventListener('message', (event: MessageEvent) => {
   const data: unknown = event.data;
@@ -38,27 +50,57 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       return { type: 'openFailed', message: messageOf(error) };
     }
   }
-  try {
-    if (connection === undefined) {
-      throw new Error('The store is not open');
+  if (request.type === 'batch') {
+    try {
+      return { type: 'outcomes', outcomes: runBatch(await openStore(), request.statements) };
+    } catch (error) {
+      const message = messageOf(error);
+      return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
     }
-    return { type: 'outcomes', outcomes: runBatch(await connection, request.statements) };
+  }
+  try {
+    const { archive } = await openStoreWithArchive();
+    if (request.type === 'backup') {
+      return { type: 'backup', bytes: archive.backup() };
+    }
+    if (request.type === 'export') {
+      const files = archive.exportJourneys(request.exportedAt, request.timetableAuthority);
+      return { type: 'exported', ...files };
+    }
+    return { type: 'restored', ...archive.restore(request.file) };
   } catch (error) {
-    const message = messageOf(error);
-    return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
+    if (error instanceof RestoreRefusedError) {
+      return { type: 'refused', reason: error.reason };
+    }
+    return { type: 'failed', message: messageOf(error) };
   }
 }
 
-async function open(path: string): Promise<BatchConnection> {
-  const sqlite3 = await sqlite3InitModule();
-  if (path === ':memory:') {
-    return sqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+async function openStoreWithArchive(): Promise<OpenStore> {
+  if (connection === undefined) {
+    throw new Error('The store is not open');
   }
-  await holdStoreLock(navigator.locks, path, () => {
-    reply({ type: 'heldElsewhere' });
-  });
-  const pool = await installPool(sqlite3);
-  return sqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(path));
+  return connection;
+}
+
+async function openStore(): Promise<BatchConnection> {
+  return (await openStoreWithArchive()).connection;
+}
+
+async function open(path: string): Promise<OpenStore> {
+  const sqlite3 = await sqlite3InitModule();
+  let db: Database;
+  if (path === ':memory:') {
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+  } else {
+    await holdStoreLock(navigator.locks, path, () => {
+      reply({ type: 'heldElsewhere' });
+    });
+    const pool = await installPool(sqlite3);
+    db = new pool.OpfsSAHPoolDb(path);
+  }
+  const batches = sqliteConnection(sqlite3, db);
+  return { connection: batches, archive: workerArchive(sqlite3, db, batches) };
 }
 
 /** Installs the pool, trying again a few times while the previous holder lets go of it. */

@@ -1,4 +1,12 @@
-import type { ReadMap, SqlDatabase, SqlValue } from '../platform.ts';
+import { RestoreRefusedError } from '../../history/restore_refusal.ts';
+import type {
+  ExportedFiles,
+  ReadMap,
+  RestoreCounts,
+  SqlDatabase,
+  SqlValue,
+  StoreArchive,
+} from '../platform.ts';
 import { nextTask } from './next_task.ts';
 import { StatementBatcher } from './statement_batcher.ts';
 import {
@@ -104,7 +112,49 @@ function batchedDatabase(channel: WorkerChannel): SqlDatabase {
     update: (sql, args = []) => issue('update', sql, args).then(numberOf),
     query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
     execute: (sql) => issue('execute', sql, []).then(() => undefined),
+    archive: workerStoreArchive(channel, () => issue('query', 'SELECT 1', [])),
   };
+}
+
+/**
+ * Backup, export and restore in the worker. Each first waits for a read issued through the batcher, so
+ * that every statement issued before it has been sent and committed; the worker then runs it
+ * between two batches.
+ */
+function workerStoreArchive(
+  channel: WorkerChannel,
+  drain: () => Promise<StatementResult>,
+): StoreArchive {
+  return {
+    async backup(): Promise<Uint8Array> {
+      await drain();
+      const reply = await channel.request({ type: 'backup' });
+      if (reply.type === 'backup') return reply.bytes;
+      throw archiveFailure(reply);
+    },
+    async exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles> {
+      await drain();
+      const reply = await channel.request({ type: 'export', exportedAt, timetableAuthority });
+      if (reply.type === 'exported') {
+        return { json: reply.json, csv: reply.csv, journeyCount: reply.journeyCount };
+      }
+      throw archiveFailure(reply);
+    },
+    async restore(file: Uint8Array): Promise<RestoreCounts> {
+      await drain();
+      const reply = await channel.request({ type: 'restore', file });
+      if (reply.type === 'restored') {
+        return { restored: reply.restored, alreadyThere: reply.alreadyThere };
+      }
+      throw archiveFailure(reply);
+    },
+  };
+}
+
+function archiveFailure(reply: WorkerReply): Error {
+  if (reply.type === 'refused') return new RestoreRefusedError(reply.reason);
+  if (reply.type === 'failed') return new Error(`The store could not do this: ${reply.message}`);
+  return new TypeError('The store worker answered with something else');
 }
 
 function numberOf(result: StatementResult): number {

@@ -1,0 +1,142 @@
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import type {} from '../harness/store_harness.ts';
+
+/** The store's eight tables as the app creates them. */
+const schema = `
+  CREATE TABLE journey (id INTEGER PRIMARY KEY AUTOINCREMENT, startstation TEXT, endstation TEXT);
+  CREATE TABLE routesegments (id INTEGER PRIMARY KEY AUTOINCREMENT, journey INTEGER,
+    segment INTEGER, segmentorder INTEGER);
+  CREATE TABLE segment (id INTEGER PRIMARY KEY AUTOINCREMENT, ref TEXT, startid INTEGER,
+    endid INTEGER, vehicleid TEXT);
+  CREATE TABLE station (stationid TEXT PRIMARY KEY, name TEXT);
+  CREATE TABLE stationlines (id INTEGER PRIMARY KEY AUTOINCREMENT, stationid TEXT, lineid TEXT);
+  CREATE TABLE line (lineid TEXT PRIMARY KEY, destination TEXT, direction TEXT, mode TEXT,
+    name TEXT, fgcolor TEXT, bgcolor TEXT);
+  CREATE TABLE vehicle (vehicleid TEXT PRIMARY KEY, name TEXT, line TEXT);
+  CREATE TABLE departure (id INTEGER PRIMARY KEY AUTOINCREMENT, ref TEXT, direction TEXT,
+    vehicle TEXT, vehiclename TEXT, station TEXT, stationname TEXT, arrivaltime TEXT,
+    departuretime TEXT);`;
+
+/** One journey of one leg from Mill to Castle. */
+const oneJourney = `
+  INSERT INTO station VALUES ('mill', 'Mill'), ('castle', 'Castle');
+  INSERT INTO vehicle VALUES ('bus-7', 'Bus 7', 'line-7');
+  INSERT INTO departure (ref, direction, vehicle, vehiclename, station, stationname, arrivaltime,
+    departuretime) VALUES
+    ('trip-1', 'Harbour', 'bus-7', 'Bus 7', 'mill', 'Mill', '2024-05-01 10:00:00.000',
+     '2024-05-01 10:00:00.000'),
+    ('trip-1', 'Harbour', 'bus-7', 'Bus 7', 'castle', 'Castle', '2024-05-01 10:20:00.000',
+     '2024-05-01 10:20:00.000');
+  INSERT INTO segment (ref, startid, endid, vehicleid) VALUES ('trip-1', 1, 2, 'bus-7');
+  INSERT INTO journey (startstation, endstation) VALUES ('Mill', 'Castle');
+  INSERT INTO routesegments (journey, segment, segmentorder) VALUES (1, 1, 0);`;
+
+/** A backup of one journey, with `change` applied to it. */
+function backupFile(change = ''): number[] {
+  const db = new Database(':memory:');
+  db.exec(schema + oneJourney + change);
+  const bytes = [...db.serialize()];
+  db.close();
+  return bytes;
+}
+
+/** Loads the harness page and opens a store with the eight tables in it. */
+async function openStore(page: Page): Promise<void> {
+  await page.goto('/store.html');
+  await page.waitForFunction(() => window.storeHarness !== undefined);
+  const opened = await page.evaluate(async (tables) => {
+    const harness = window.storeHarness;
+    if (harness === undefined) throw new Error('The harness did not load');
+    const outcome = await harness.open('/trevaloTransportDb');
+    for (const statement of tables.split(';').filter((text) => text.trim() !== '')) {
+      await harness.store().execute(statement);
+    }
+    return outcome;
+  }, schema);
+  expect(opened).toBe('opened');
+}
+
+/** Restores `file` in the page: the counts, or the refusal's reason. */
+function restore(page: Page, file: number[]): Promise<unknown> {
+  return page.evaluate(async (bytes) => {
+    const archive = window.storeHarness?.store().archive;
+    if (archive === undefined) throw new Error('The store has no archive');
+    try {
+      return await archive.restore(new Uint8Array(bytes));
+    } catch (error) {
+      return error instanceof Error && 'reason' in error ? error.reason : String(error);
+    }
+  }, file);
+}
+
+function rowsOf(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    const tables = ['journey', 'routesegments', 'segment', 'station', 'line', 'vehicle'];
+    const rows: unknown[] = [];
+    for (const table of [...tables, 'departure']) {
+      rows.push(await db?.query(`SELECT * FROM ${table} ORDER BY rowid`));
+    }
+    return rows;
+  });
+}
+
+test('a backup taken in the worker restores into a fresh profile, once', async ({
+  page,
+  browser,
+}) => {
+  await openStore(page);
+  expect(await restore(page, backupFile())).toEqual({ restored: 1, alreadyThere: 0 });
+  const copy = await page.evaluate(async () => {
+    const archive = window.storeHarness?.store().archive;
+    return [...((await archive?.backup()) ?? [])];
+  });
+  const original = await rowsOf(page);
+
+  const fresh = await browser.newPage();
+  await openStore(fresh);
+  expect(await restore(fresh, copy)).toEqual({ restored: 1, alreadyThere: 0 });
+  expect(await rowsOf(fresh)).toEqual(original);
+  expect(await restore(fresh, copy)).toEqual({ restored: 0, alreadyThere: 1 });
+  expect(await rowsOf(fresh)).toEqual(original);
+  await fresh.close();
+});
+
+const refused: [string, () => number[], string][] = [
+  ['not an SQLite file', () => [...Buffer.from('just some text')], 'unknownKind'],
+  ['cut off', () => backupFile().slice(0, 4096 + 512), 'truncated'],
+  [
+    'with a trigger that writes elsewhere',
+    () =>
+      backupFile(`CREATE TRIGGER t AFTER INSERT ON segment BEGIN
+        INSERT INTO station VALUES ('evil', 'evil'); END;`),
+    'otherSchema',
+  ],
+  ['with a view', () => backupFile('CREATE VIEW v AS SELECT * FROM station;'), 'otherSchema'],
+  [
+    'with a generated column',
+    () => backupFile('ALTER TABLE station ADD COLUMN x TEXT AS (upper(name));'),
+    'otherSchema',
+  ],
+  ['with rows of wrong types', () => backupFile('UPDATE segment SET startid = 1.5;'), 'wrongTypes'],
+  [
+    'with damaged pages',
+    () => {
+      const bytes = backupFile();
+      for (let index = 4096 * 2; index < bytes.length; index++) bytes[index] = 0xee;
+      return bytes;
+    },
+    'damaged',
+  ],
+];
+
+for (const [name, file, reason] of refused) {
+  test(`a backup ${name} is refused in the worker and nothing changes`, async ({ page }) => {
+    await openStore(page);
+    await restore(page, backupFile());
+    const before = await rowsOf(page);
+    expect(await restore(page, file())).toBe(reason);
+    expect(await rowsOf(page)).toEqual(before);
+  });
+}

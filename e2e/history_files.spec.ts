@@ -1,0 +1,163 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Download } from '@playwright/test';
+import { openApp } from './page-models/app.ts';
+import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+import { OverviewMenu } from './page-models/overview_menu.ts';
+
+// 4 May 2026, so that the files carry a known date.
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
+});
+
+/** A leg of `ref` from `from` to `to`, boarded and left at the given times of 1 May 2024. */
+function leg(ref: string, from: string, to: string, boarded: string, left: string): unknown {
+  const at = (time: string) => `2024-05-01 ${time}:00.000`;
+  return {
+    tripRef: ref,
+    direction: 'Harbour',
+    vehicle: { id: 'bus-7', name: 'Bus 7', lineId: 'line-7' },
+    line: { id: 'line-7', name: '7', mode: 'bus', fgColor: '0,0,0', bgColor: '255,235,59' },
+    boarding: { stationId: from, stationName: from, arrival: at(boarded), departure: at(boarded) },
+    alighting: { stationId: to, stationName: to, arrival: at(left), departure: at(left) },
+  };
+}
+
+/** A journeys export of two journeys, the newer one with a name a spreadsheet would run. */
+const journeysDocument = {
+  format: 'trevalo-journeys',
+  version: 1,
+  exportedAt: '2024-06-01 09:00:00.000',
+  timeBasis: 'local',
+  timetableAuthority: 'timetable.test',
+  journeys: [
+    {
+      id: 2,
+      startStation: '=Mill, "Old"',
+      endStation: 'Castle',
+      duration: '0:20:00.000000',
+      legs: [leg('trip-2', '=Mill, "Old"', 'Castle', '12:00', '12:20')],
+    },
+    {
+      id: 1,
+      startStation: 'Harbour',
+      endStation: 'Castle',
+      duration: '0:50:00.000000',
+      legs: [
+        leg('trip-1', 'Harbour', 'Mill', '10:00', '10:30'),
+        leg('trip-3', 'Mill', 'Castle', '10:35', '10:50'),
+      ],
+    },
+  ],
+};
+
+const journeysFile = Buffer.from(JSON.stringify(journeysDocument));
+
+/**
+ * Waits until the overview has loaded, pressing "retry" when its first read came before the store
+ * was open (a fresh profile's store can take longer than the overview's first wait).
+ */
+async function untilLoaded(overview: JourneyOverviewPage): Promise<void> {
+  await expect(overview.loading).toBeHidden();
+  while (await overview.failure.isVisible()) {
+    await overview.retry.click();
+    await expect(overview.failure).toBeHidden();
+    await expect(overview.loading).toBeHidden();
+  }
+}
+
+async function contentOf(download: Download | undefined): Promise<Buffer> {
+  if (download === undefined) throw new Error('The download did not happen');
+  return readFile(await download.path());
+}
+
+test('the overview menu offers export, backup and restore', async ({ page }) => {
+  await openApp(page);
+  expect(await new OverviewMenu(page).entries()).toEqual([
+    'Export journeys',
+    'Back up',
+    'Restore from backup',
+  ]);
+});
+
+test('a restored export shows on the overview, and exports and a backup download', async ({
+  page,
+}) => {
+  await openApp(page);
+  const overview = new JourneyOverviewPage(page);
+  const menu = new OverviewMenu(page);
+  await untilLoaded(overview);
+  await expect(overview.journeys).toHaveCount(0);
+
+  await menu.restore('trevalo-journeys-2024-06-01.json', journeysFile);
+  await menu.expectMessage('Restored 2 journeys');
+  await expect(overview.journeys).toHaveCount(2);
+  expect(await overview.journeyLines()).toEqual([
+    ['=Mill, "Old"', 'Castle'],
+    ['Harbour', 'Castle'],
+  ]);
+
+  const [json, csv] = await menu.download('Export journeys', 2);
+  await menu.expectMessage('Exported 2 journeys');
+  expect(json?.suggestedFilename()).toBe('trevalo-journeys-2026-05-04.json');
+  expect(csv?.suggestedFilename()).toBe('trevalo-legs-2026-05-04.csv');
+  const exported: unknown = JSON.parse((await contentOf(json)).toString('utf8'));
+  expect(exported).toMatchObject({
+    format: 'trevalo-journeys',
+    version: 1,
+    exportedAt: '2026-05-04 08:00:00.000',
+    journeys: journeysDocument.journeys.map((journey) => ({ ...journey, id: expect.any(Number) })),
+  });
+  const csvText = (await contentOf(csv)).toString('utf8');
+  expect(csvText.split('\r\n')).toHaveLength(5);
+  expect(csvText).toContain(`"'=Mill, ""Old"""`);
+
+  const [backup] = await menu.download('Back up', 1);
+  await menu.expectMessage('Backup saved to downloads');
+  expect(backup?.suggestedFilename()).toBe('trevalo-backup-2026-05-04.sqlite3');
+  expect((await contentOf(backup)).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+});
+
+test('a backup restores on a fresh profile, and a second time adds nothing', async ({
+  page,
+  browser,
+}) => {
+  await openApp(page);
+  const menu = new OverviewMenu(page);
+  await untilLoaded(new JourneyOverviewPage(page));
+  await menu.restore('journeys.json', journeysFile);
+  await menu.expectMessage('Restored 2 journeys');
+  const [backup] = await menu.download('Back up', 1);
+  const backupBytes = await contentOf(backup);
+
+  const fresh = await browser.newPage();
+  await fresh.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
+  await openApp(fresh);
+  const freshOverview = new JourneyOverviewPage(fresh);
+  const freshMenu = new OverviewMenu(fresh);
+  await untilLoaded(freshOverview);
+  await expect(freshOverview.journeys).toHaveCount(0);
+  await freshMenu.restore('trevalo-backup-2026-05-04.sqlite3', backupBytes);
+  await freshMenu.expectMessage('Restored 2 journeys');
+  await expect(freshOverview.journeys).toHaveCount(2);
+  await freshMenu.restore('trevalo-backup-2026-05-04.sqlite3', backupBytes);
+  await freshMenu.expectMessage('Restored 0 journeys, 2 already there');
+  await expect(freshOverview.journeys).toHaveCount(2);
+  await fresh.close();
+});
+
+test('a file that is not a backup is refused and the overview stays as it was', async ({
+  page,
+}) => {
+  await openApp(page);
+  const menu = new OverviewMenu(page);
+  const overview = new JourneyOverviewPage(page);
+  await untilLoaded(overview);
+  await menu.restore('journeys.json', journeysFile);
+  await expect(overview.journeys).toHaveCount(2);
+  await menu.restore('notes.txt', Buffer.from('SQLite format 3\0 but only this'));
+  await menu.expectMessage(/^Nothing was restored\. This backup file is incomplete/);
+  await page.reload();
+  const reloaded = new JourneyOverviewPage(page);
+  await untilLoaded(reloaded);
+  await expect(reloaded.journeys).toHaveCount(2);
+});

@@ -1,0 +1,161 @@
+import { DateTime } from '../src/date_time.ts';
+import { journeysExportFiles } from '../src/history/history_files.ts';
+import type { Platform, SqlDatabase, StoreArchive } from '../src/platform/platform.ts';
+import { setPlatform } from '../src/platform/platform.ts';
+import { DbHelper } from '../src/transport_helper/index.ts';
+import type { HistoryTimes, TimedWork } from './bench_harness.ts';
+
+const journeyCount = 2500;
+const legsPerJourney = 4;
+
+/** A journeys export of 2,500 journeys of 4 legs (10,000 legs), newest first. */
+function journeysFile(): Uint8Array {
+  // One journey a day, each day of 28 in a month of 12 in a year.
+  const at = (journey: number, minute: number) =>
+    DateTime.local(
+      2020 + Math.floor(journey / 336),
+      1 + Math.floor((journey % 336) / 28),
+      1 + (journey % 28),
+      7,
+      minute,
+    ).toString();
+  const journeys = [];
+  for (let journey = journeyCount; journey >= 1; journey--) {
+    const legs = [];
+    for (let leg = 0; leg < legsPerJourney; leg++) {
+      legs.push({
+        tripRef: `trip-${journey}-${leg}`,
+        direction: 'S Nordkreuz',
+        vehicle: { id: `bus-${leg}`, name: `Bus ${leg}`, lineId: `line-${leg}` },
+        line: {
+          id: `line-${leg}`,
+          name: `${leg}`,
+          mode: 'bus',
+          fgColor: '0,0,0',
+          bgColor: '1,2,3',
+        },
+        boarding: {
+          stationId: `stop-${leg}`,
+          stationName: `Stop ${leg}`,
+          arrival: at(journey, leg * 12),
+          departure: at(journey, leg * 12),
+        },
+        alighting: {
+          stationId: `stop-${leg + 1}`,
+          stationName: `Stop ${leg + 1}`,
+          arrival: at(journey, leg * 12 + 10),
+          departure: at(journey, leg * 12 + 10),
+        },
+      });
+    }
+    journeys.push({
+      id: journey,
+      startStation: 'Stop 0',
+      endStation: 'Stop 4',
+      duration: '',
+      legs,
+    });
+  }
+  return new TextEncoder().encode(
+    JSON.stringify({
+      format: 'trevalo-journeys',
+      version: 1,
+      exportedAt: '2025-06-01 00:00:00.000',
+      timeBasis: 'local',
+      timetableAuthority: 'bench',
+      journeys,
+    }),
+  );
+}
+
+/**
+ * Runs `work` and measures it: wall time, the page's JS heap above where it started, and the
+ * longest time the page did not get round to a timer that asks every 2 ms (how long the screen
+ * could not answer). Both are sampled by that timer, so a heap peak between samples is missed.
+ */
+async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
+  const heap = () =>
+    'memory' in performance &&
+    typeof performance.memory === 'object' &&
+    performance.memory !== null &&
+    'usedJSHeapSize' in performance.memory &&
+    typeof performance.memory.usedJSHeapSize === 'number'
+      ? performance.memory.usedJSHeapSize
+      : 0;
+  const base = heap();
+  let peak = base;
+  let lastTick = performance.now();
+  let longestGap = 0;
+  const sampler = setInterval(() => {
+    const now = performance.now();
+    longestGap = Math.max(longestGap, now - lastTick);
+    lastTick = now;
+    peak = Math.max(peak, heap());
+  }, 2);
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  longestGap = Math.max(longestGap, performance.now() - lastTick);
+  clearInterval(sampler);
+  peak = Math.max(peak, heap());
+  return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestGap };
+}
+
+async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchive> {
+  setPlatform({ ...base, openDatabase: () => Promise.resolve(db) });
+  DbHelper._reset();
+  await DbHelper.initDb();
+  await DbHelper.db.query('SELECT 1');
+  if (db.archive === undefined) throw new Error('The store has no archive');
+  return db.archive;
+}
+
+async function exportBoth(): Promise<void> {
+  const { files } = await journeysExportFiles(DateTime.now(), 'bench');
+  if (files.some((file) => file.bytes.length === 0)) throw new Error('An export is empty');
+}
+
+/**
+ * Export and restore of 10,000 legs (2,500 journeys) on the OPFS file: the first restore into
+ * the empty store, then the export of both files, a backup, and restores of the same file again
+ * (everything already there) and of the backup, each `runs` times; the first restore repeated on
+ * fresh in-memory stores for a median.
+ */
+export async function historyBench(
+  base: Platform,
+  file: SqlDatabase,
+  openMemory: () => Promise<SqlDatabase>,
+  runs: number,
+): Promise<HistoryTimes[]> {
+  const bytes = journeysFile();
+  const archive = await pointStoreAt(base, file);
+  const results: HistoryTimes[] = [];
+  const series = async (work: string, run: () => Promise<unknown>, count = runs) => {
+    const times: TimedWork[] = [];
+    for (let index = 0; index < count; index++) times.push(await measured(run));
+    results.push({ work, times });
+  };
+  await series(
+    'restore 10,000 legs into the empty OPFS store (JSON export)',
+    () => archive.restore(bytes),
+    1,
+  );
+  await series('export JSON and CSV of 10,000 legs (read, build, encode)', exportBoth);
+  let backup: Uint8Array = new Uint8Array();
+  await series('back up the store of 10,000 legs', async () => {
+    backup = await archive.backup();
+  });
+  await series('restore the same export again (2,500 journeys already there)', () =>
+    archive.restore(bytes),
+  );
+  await series('restore the backup again (2,500 journeys already there)', () =>
+    archive.restore(backup),
+  );
+  const memoryTimes: TimedWork[] = [];
+  for (let index = 0; index < runs; index++) {
+    const memoryArchive = await pointStoreAt(base, await openMemory());
+    memoryTimes.push(await measured(() => memoryArchive.restore(bytes)));
+  }
+  results.push({ work: 'restore 10,000 legs into an empty in-memory store', times: memoryTimes });
+  return results;
+}

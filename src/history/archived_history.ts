@@ -1,0 +1,50 @@
+/**
+ * The rows a restore adds, in the form both kinds of file are read into: a backup's tables and a
+ * journeys export. Journeys come oldest first, so that their fresh ids keep their order.
+ */
+
+/** One stop event as the departure table holds it. */
+export interface ArchivedStopEvent {
+  ref: string;
+  direction: string;
+  vehicle: string;
+  vehiclename: string;
+  station: string;
+  stationname: string;
+  arrivaltime: string;
+  departuretime: string;
+}
+
+/** One ridden leg: the segment row's trip reference and vehicle, and its two stop events. */
+export interface ArchivedLeg {
+  ref: string;
+  vehicleid: string;
+  start: ArchivedStopEvent;
+  end: ArchivedStopEvent;
+}
+
+/** One journey row's names and its legs in riding order. */
+export interface ArchivedJourney {
+  startstation: string | null;
+  endstation: string | null;
+  legs: ArchivedLeg[];
+}
+
+/** A line row; every column but the key may be NULL. */
+export interface ArchivedLine {
+  lineid: string;
+  destination: string | null;
+  direction: string | null;
+  mode: string | null;
+  name: string | null;
+  fgcolor: string | null;
+  bgcolor: string | null;
+}
+
+/** Everything a restore adds: keyed rows (kept when their key is taken) and journeys. */
+export interface ArchivedHistory {
+  stations: { stationid: string; name: string }[];
+  lines: ArchivedLine[];
+  vehicles: { vehicleid: string; name: string; line: string }[];
+  journeys: ArchivedJourney[];
+}

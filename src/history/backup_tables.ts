@@ -1,0 +1,55 @@
+/**
+ * The store's eight tables with their columns in order, as a backup must hold them. A backup is
+ * read through these names only: the statements that read it are built from this list, never
+ * from names found in the file.
+ */
+export const backupTables: Readonly<Record<string, readonly string[]>> = {
+  journey: ['id', 'startstation', 'endstation'],
+  routesegments: ['id', 'journey', 'segment', 'segmentorder'],
+  segment: ['id', 'ref', 'startid', 'endid', 'vehicleid'],
+  station: ['stationid', 'name'],
+  stationlines: ['id', 'stationid', 'lineid'],
+  line: ['lineid', 'destination', 'direction', 'mode', 'name', 'fgcolor', 'bgcolor'],
+  vehicle: ['vehicleid', 'name', 'line'],
+  departure: [
+    'id',
+    'ref',
+    'direction',
+    'vehicle',
+    'vehiclename',
+    'station',
+    'stationname',
+    'arrivaltime',
+    'departuretime',
+  ],
+};
+
+/** The SQLite header every database file starts with. */
+const sqliteMagic = 'SQLite format 3\u0000';
+
+/** Whether `bytes` begin like an SQLite database file. */
+export function hasSqliteHeader(bytes: Uint8Array): boolean {
+  if (bytes.length < sqliteMagic.length) return false;
+  for (let index = 0; index < sqliteMagic.length; index++) {
+    if (bytes[index] !== sqliteMagic.charCodeAt(index)) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether the file is as long as its header says: a whole number of pages, and, where the header's
+ * page count is valid (its change counter matches), exactly that many. A file cut off on its way
+ * (a partial download, say) fails this before SQLite reads any of it.
+ */
+export function hasWholeLength(bytes: Uint8Array): boolean {
+  const headerLength = 100;
+  if (bytes.length < headerLength) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  const isPowerOfTwo = pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
+  if (!isPowerOfTwo || bytes.length % pageSize !== 0) return false;
+  const pageCount = view.getUint32(28);
+  const countIsValid = pageCount > 0 && view.getUint32(24) === view.getUint32(92);
+  return !countIsValid || pageCount * pageSize === bytes.length;
+}

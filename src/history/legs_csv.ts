@@ -1,0 +1,66 @@
+import type { HistoryJourney } from './history_reads.ts';
+
+/**
+ * The legs export: one row per leg (RFC 4180: comma-separated, CRLF line ends, a field in double
+ * quotes when it holds a comma, a quote or a line break, a quote inside doubled), UTF-8 with a
+ * byte-order mark so that spreadsheets pick the right charset, a header row first.
+ */
+
+const header = [
+  'journey_id',
+  'leg',
+  'line',
+  'mode',
+  'vehicle',
+  'direction',
+  'trip_ref',
+  'from_station_id',
+  'from_station',
+  'departure',
+  'to_station_id',
+  'to_station',
+  'arrival',
+];
+
+const modePrefix = 'VehicleType.';
+
+/** The text of the legs file for `journeys` (newest first, legs in riding order). */
+export function legsCsv(journeys: readonly HistoryJourney[]): string {
+  const lines = [header.join(',')];
+  for (const journey of journeys) {
+    journey.legs.forEach((leg, index) => {
+      const mode = leg.line?.mode;
+      lines.push(
+        [
+          String(journey.id),
+          String(index + 1),
+          leg.line?.name ?? '',
+          mode?.startsWith(modePrefix) === true ? mode.slice(modePrefix.length) : (mode ?? ''),
+          leg.vehicleName,
+          leg.direction,
+          leg.tripRef,
+          leg.boarding.stationId,
+          leg.boarding.stationName,
+          leg.boarding.departure,
+          leg.alighting.stationId,
+          leg.alighting.stationName,
+          leg.alighting.arrival,
+        ]
+          .map(csvField)
+          .join(','),
+      );
+    });
+  }
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
+
+/**
+ * One field. A text that a spreadsheet would take for a formula (it starts with "=", "+", "-",
+ * "@", a tab or a carriage return) gets a leading apostrophe, which spreadsheets show as text; a
+ * text that starts with an apostrophe gets one too, so that removing one leading apostrophe
+ * always gives the stored text back.
+ */
+export function csvField(value: string): string {
+  const guarded = /^[=+\-@\t\r']/.test(value) ? `'${value}` : value;
+  return /[",\r\n]/.test(guarded) ? `"${guarded.replaceAll('"', '""')}"` : guarded;
+}
