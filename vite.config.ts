@@ -4,6 +4,19 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import { resourcesPlugin } from './tools/resources_plugin.ts';
 import { timetableServicePlugin } from './timetable_service/vite_plugin.ts';
 
+/**
+ * Ionic's React package imports the module of every one of its components, and a component
+ * module defines its element class at the top level, so the bundler keeps all of them although
+ * the app renders a dozen. Nothing in those modules acts on being imported: an element is
+ * registered only when its React wrapper first renders and calls its `defineCustomElement`, which
+ * registers the components it renders inside too. So they are marked free of side effects, and a
+ * component whose wrapper the app never uses stays out of the bundle.
+ */
+const ionicComponentsWithoutSideEffects = [
+  { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+  { test: /[\\/]node_modules[\\/]ionicons[\\/]components[\\/]/, sideEffects: false },
+];
+
 export default defineConfig({
   plugins: [react(), basicSsl(), resourcesPlugin(), timetableServicePlugin()],
   // The packaged `.env` names localhost:5173 as the timetable host, and both servers mount the
@@ -12,5 +25,8 @@ export default defineConfig({
   preview: { port: 5173, strictPort: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects } },
+  },
 });

@@ -16,6 +16,7 @@ import { ScreenStack } from './navigation/ScreenStack.tsx';
 import { setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/index.ts';
 import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
+import { preloadLaterScreens } from './screens/deferred_screens.tsx';
 import { _defaultDarkScheme, _defaultLightScheme, applyScheme } from './theme.ts';
 import { SchemeContext, useDynamicSchemes, usePrefersDark } from './theme_context.ts';
 import { DbHelper } from './transport_helper/index.ts';
@@ -82,6 +83,10 @@ export async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: 'md' });
   createRoot(appContainer()).render(<MyApp />);
+  // The later screens' code is fetched once the first frame is out, while the overview waits.
+  requestAnimationFrame(() => {
+    setTimeout(preloadLaterScreens, 0);
+  });
 }
 
 function showStartFailure(container: HTMLElement, error: unknown): void {

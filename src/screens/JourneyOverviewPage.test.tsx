@@ -4,8 +4,7 @@ import { TimeSpan } from '../date_time.ts';
 import { _defaultDarkScheme, _defaultLightScheme, type ColorScheme } from '../theme.ts';
 import { SchemeContext } from '../theme_context.ts';
 import { Journey } from '../transport_helper/index.ts';
-import { ChooseStationPage } from './ChooseStationPage.tsx';
-import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { ChooseStationPage, JourneyDetailPage } from './deferred_screens.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { renderScreen, settle } from './screen_test_support.tsx';
 

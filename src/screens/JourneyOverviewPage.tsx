@@ -5,9 +5,8 @@ import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { ColorScheme } from '../theme.ts';
 import { useSchemeInUse } from '../theme_context.ts';
 import { Journey } from '../transport_helper/index.ts';
-import { ChooseStationPage } from './ChooseStationPage.tsx';
+import { ChooseStationPage, JourneyDetailPage } from './deferred_screens.tsx';
 import { FloatingButton } from './FloatingButton.tsx';
-import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import { TitleBar } from './TitleBar.tsx';
 import { wait } from './wait.ts';
 
