@@ -9,7 +9,13 @@ import { printLine } from './statistics.ts';
  * build, a browser driver); each prints its own figures. With module names as arguments, runs
  * only those. A module that is not there yet is named and skipped.
  */
-const allModules = ['store_bench.ts', 'journey_bench.ts', 'mapping_bench.ts', 'screens_bench.ts'];
+const allModules = [
+  'store_bench.ts',
+  'journey_bench.ts',
+  'startup_bench.ts',
+  'mapping_bench.ts',
+  'screens_bench.ts',
+];
 
 function isBenchModule(value: unknown): value is { runBench: () => Promise<void> } {
   return (

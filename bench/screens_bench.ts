@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { preview } from 'vite';
+import { benchPorts } from './bench_ports.ts';
 import { withFreshProfilePage } from './fresh_profile_page.ts';
 import { parseDotenv } from '../src/dotenv.ts';
 import { median, ms, printLine } from './statistics.ts';
@@ -205,9 +206,9 @@ export async function runBench(): Promise<void> {
   const server = await preview({
     root,
     logLevel: 'warn',
-    preview: { port: 4176, strictPort: false },
+    preview: { port: benchPorts.app, strictPort: false },
   });
-  const origin = server.resolvedUrls?.local[0] ?? 'https://localhost:4176/';
+  const origin = server.resolvedUrls?.local[0] ?? `https://localhost:${benchPorts.app}/`;
   const env = `VBB_API_URL=${new URL(origin).host}\nVBB_API_KEY=${builtEnv.get('VBB_API_KEY') ?? ''}\n`;
   try {
     await withFreshProfilePage({ width: 390, height: 844 }, async (page) => {

@@ -1,6 +1,7 @@
 import { webPlatform } from '../src/platform/web/index.ts';
 import type { BenchHarness } from './bench_harness.ts';
 import { journeyBench } from './journey_scenarios.ts';
+import { firstJourneyList, growth, seedFirstList } from './startup_scenarios.ts';
 import { storeBench } from './store_scenarios.ts';
 
 const web = webPlatform();
@@ -16,6 +17,9 @@ const harness: BenchHarness = {
     const memory = await web.openDatabase(':memory:');
     return journeyBench(web, file, memory, runs);
   },
+  seedFirstList: () => seedFirstList(web),
+  firstJourneyList: () => firstJourneyList(web),
+  growth: (sizes, runs) => growth(web, sizes, runs),
 };
 
 window.benchHarness = harness;
