@@ -4,7 +4,14 @@ import { ParameterisedReads } from '../sqlite/key_literals.ts';
 import type { BatchConnection } from './batch_runner.ts';
 import { resultReader, type ResultReader } from './result_reader.ts';
 import { StatementCache } from './statement_cache.ts';
+import { warmUp } from './warm_up.ts';
 import type { StatementKind, StatementResult } from './statement_protocol.ts';
+
+/** A connection of the worker: batches run on it, and it can be warmed up once opened. */
+export interface StoreConnection extends BatchConnection {
+  /** Reads the newest rows of every table, so that the first reads find SQLite warm. */
+  warmUp(): void;
+}
 
 /**
  * Prepared statements with parameters kept per connection: the store's few dozen, and the reads
@@ -31,7 +38,7 @@ const cachedTextKeyedReads = 512;
  * The column names of a kept read are decoded once, and again after an execution (which may
  * change the schema).
  */
-export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): BatchConnection {
+export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): StoreConnection {
   const cache = new StatementCache((sql) => db.prepare(sql), cachedStatements);
   const readCache = new StatementCache((sql) => db.prepare(sql), cachedTextKeyedReads);
   const keyedReads = new ParameterisedReads(keptReadTexts);
@@ -77,6 +84,9 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): BatchCon
       }
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
+    warmUp() {
+      warmUp(db, reader);
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runBatch, type BatchConnection } from './batch_runner.ts';
-import { sqliteConnection } from './sqlite_connection.ts';
+import { runBatch } from './batch_runner.ts';
+import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 
 /**
@@ -11,7 +11,7 @@ import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './state
  * files are left untouched.
  */
 
-let connection: Promise<BatchConnection> | undefined;
+let connection: Promise<StoreConnection> | undefined;
 
 globalThis.addEventListener('message', (event: MessageEvent) => {
   const data: unknown = event.data;
@@ -22,7 +22,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   if (request.type === 'open') {
     connection = open(request.path);
     try {
-      await connection;
+      const opened = await connection;
+      // After the answer, as a task of its own: a batch that is waiting already goes first.
+      setTimeout(() => {
+        opened.warmUp();
+      }, 0);
       return { type: 'opened' };
     } catch (error) {
       return { type: 'openFailed', message: messageOf(error) };
@@ -39,7 +43,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
-async function open(path: string): Promise<BatchConnection> {
+async function open(path: string): Promise<StoreConnection> {
   const sqlite3 = await sqlite3InitModule();
   if (path === ':memory:') {
     return sqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
