@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { resourcesPlugin } from './tools/resources_plugin.ts';
+import { storePreloadPlugin } from './tools/store_preload_plugin.ts';
 import { timetableServicePlugin } from './timetable_service/vite_plugin.ts';
 
 /**
@@ -18,7 +19,7 @@ const ionicComponentsWithoutSideEffects = [
 ];
 
 export default defineConfig({
-  plugins: [react(), basicSsl(), resourcesPlugin(), timetableServicePlugin()],
+  plugins: [react(), basicSsl(), resourcesPlugin(), timetableServicePlugin(), storePreloadPlugin()],
   // The packaged `.env` names localhost:5173 as the timetable host, and both servers mount the
   // substitute service: the built app is served on the same port so that its requests reach it.
   server: { port: 5173, strictPort: true },

@@ -14,7 +14,7 @@ import { createRoot } from 'react-dom/client';
 import { loadConfig } from './config.ts';
 import { ScreenStack } from './navigation/ScreenStack.tsx';
 import { setPlatform } from './platform/platform.ts';
-import { webPlatform } from './platform/web/index.ts';
+import { prestartStoreWorker, webPlatform } from './platform/web/index.ts';
 import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
 import { preloadLaterScreens } from './screens/deferred_screens.tsx';
 import { _defaultDarkScheme, _defaultLightScheme, applyScheme } from './theme.ts';
@@ -77,6 +77,9 @@ function appContainer(): HTMLElement {
 /** The start-up sequence: configuration (waited for), store opening (not waited for), the UI. */
 export async function main(): Promise<void> {
   setPlatform(webPlatform());
+  // SQLite loads in the store's worker while the configuration is read; the store itself is
+  // opened only once the configuration is there.
+  prestartStoreWorker();
   await loadConfig();
   DbHelper.initDb().catch(ignoreFailure);
   document.title = appTitle;

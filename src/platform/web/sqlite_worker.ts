@@ -13,6 +13,13 @@ import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './state
 
 let connection: Promise<StoreConnection> | undefined;
 
+// SQLite is fetched and compiled as soon as the worker starts, before any file is opened; an
+// opening waits for it and reports its failure.
+const sqlite = sqlite3InitModule();
+sqlite.catch(() => {
+  // Reported by the opening that needs it.
+});
+
 globalThis.addEventListener('message', (event: MessageEvent) => {
   const data: unknown = event.data;
   void handle(readWorkerRequest(data)).then(reply);
@@ -44,7 +51,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
 }
 
 async function open(path: string): Promise<StoreConnection> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqlite;
   if (path === ':memory:') {
     return sqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   }

@@ -1,6 +1,7 @@
 import type { ReadMap, SqlDatabase, SqlValue } from '../platform.ts';
 import { nextTask } from './next_task.ts';
 import { StatementBatcher } from './statement_batcher.ts';
+import { takeStoreWorker } from './store_worker.ts';
 import {
   readWorkerReply,
   type StatementKind,
@@ -17,7 +18,7 @@ import {
  * example because another tab holds the store), the worker is ended and the promise rejects.
  */
 export function openWorkerDatabase(path: string): Promise<SqlDatabase> {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const worker = takeStoreWorker();
   const channel = new WorkerChannel(worker);
   return channel.request({ type: 'open', path }).then(
     (reply) => {
