@@ -13,6 +13,7 @@ const allModules = [
   'store_bench.ts',
   'journey_bench.ts',
   'startup_bench.ts',
+  'app_start_bench.ts',
   'mapping_bench.ts',
   'screens_bench.ts',
 ];

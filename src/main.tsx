@@ -2,6 +2,8 @@
  * The entry point: loads the configuration, starts opening the store, then shows the app. Without
  * a configuration nothing starts: no store and no screen, only a line naming the problem.
  */
+// First, so that the store's worker starts before the rest of the app's modules are evaluated.
+import './platform/web/early_store_worker.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -22,6 +24,9 @@ import { SchemeContext, useDynamicSchemes, usePrefersDark } from './theme_contex
 import { DbHelper } from './transport_helper/index.ts';
 
 const appTitle = 'Trevalo';
+
+/** The latest the later screens' code is fetched after the first frame. */
+const laterScreensLatestMs = 1000;
 
 function homeScreen(): ReactElement {
   return <JourneyOverviewPage />;
@@ -86,9 +91,14 @@ export async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   setupIonicReact({ mode: 'md' });
   createRoot(appContainer()).render(<MyApp />);
-  // The later screens' code is fetched once the first frame is out, while the overview waits.
+  // The later screens' code is fetched while the overview waits, once the first paint's work is
+  // done (where the browser cannot tell when it is idle, a moment after the first frame).
   requestAnimationFrame(() => {
-    setTimeout(preloadLaterScreens, 0);
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensLatestMs });
+    } else {
+      setTimeout(preloadLaterScreens, laterScreensLatestMs / 5);
+    }
   });
 }
 
