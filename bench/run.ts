@@ -16,6 +16,7 @@ const allModules = [
   'app_start_bench.ts',
   'mapping_bench.ts',
   'screens_bench.ts',
+  'lighthouse_bench.ts',
 ];
 
 function isBenchModule(value: unknown): value is { runBench: () => Promise<void> } {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { storePreloadTags } from './store_preload_plugin.ts';
 
 describe('the preload links of the store', () => {
-  it('name the built worker script and the .wasm, each once, under the base', () => {
+  it('name the built worker script once, under the base, and not the .wasm', () => {
     const tags = storePreloadTags(
       [
         'assets/index-abc.js',
@@ -15,13 +15,12 @@ describe('the preload links of the store', () => {
     );
     expect(tags.map((tag) => [tag.attrs?.['href'], tag.attrs?.['as']])).toEqual([
       ['/app/assets/sqlite_worker-D1.js', 'script'],
-      ['/app/assets/sqlite3-W2.wasm', 'fetch'],
     ]);
-    // Preloads the worker's requests can be matched with: CORS mode, same-origin credentials.
-    expect(tags.every((tag) => tag.attrs?.['crossorigin'] === '')).toBe(true);
+    // A preload the worker's request can be matched with: CORS mode, same-origin credentials.
+    expect(tags[0]?.attrs?.['crossorigin']).toBe('');
   });
 
-  it('are left out for files the build does not have', () => {
+  it('are left out without a worker in the build', () => {
     expect(
       storePreloadTags(['assets/index-abc.js', 'assets/sqlite3-opfs-async-proxy-X.js'], '/'),
     ).toEqual([]);
