@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { preview } from 'vite';
 import { benchPorts } from './bench_ports.ts';
 import { withFreshProfilePage } from './fresh_profile_page.ts';
@@ -61,7 +61,7 @@ function instrumentPage(): void {
 interface LoadTimes {
   /** When the overview's title was painted. */
   titleAt: number;
-  /** When each file of the build was requested by the page (worker requests are not seen). */
+  /** When each file of the build was first requested, by the page or by its worker. */
   requestedAt: Record<string, number>;
   storeOpenedAt: number;
   workerStartedAt: number;
@@ -70,6 +70,8 @@ interface LoadTimes {
 
 async function loadOnce(origin: string, cpuSlowdown: number): Promise<LoadTimes> {
   return withFreshProfilePage({ width: 390, height: 844 }, async (page: Page) => {
+    const workers: Worker[] = [];
+    page.on('worker', (worker) => workers.push(worker));
     await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await page.addInitScript(instrumentPage);
     const devtools = await page.context().newCDPSession(page);
@@ -98,20 +100,42 @@ async function loadOnce(origin: string, cpuSlowdown: number): Promise<LoadTimes>
       undefined,
       { timeout: 30_000 },
     );
-    return page.evaluate((title) => {
-      const requestedAt: Record<string, number> = {};
-      for (const entry of performance.getEntriesByType('resource')) {
-        const name = new URL(entry.name).pathname.replace(/^\//, '');
-        requestedAt[name] ??= entry.startTime;
-      }
-      return {
-        titleAt: title,
-        requestedAt,
-        storeOpenedAt: window.benchStoreOpenedAt ?? Number.NaN,
-        workerStartedAt: window.benchWorkerStartedAt ?? Number.NaN,
-        waitEndedAt: window.benchOverviewWaitEndedAt ?? Number.NaN,
-      };
-    }, titleAt);
+    // The worker's own requests (the .wasm) are in its timeline, on its clock.
+    const byWorker = await Promise.all(
+      workers.map((worker) =>
+        worker.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => ({ name: entry.name, at: entry.startTime + performance.timeOrigin })),
+        ),
+      ),
+    );
+    return page.evaluate(
+      ({ title, fromWorkers }) => {
+        const requestedAt: Record<string, number> = {};
+        const entries = [
+          ...performance
+            .getEntriesByType('resource')
+            .map((entry) => ({ name: entry.name, at: entry.startTime })),
+          ...fromWorkers.map((entry) => ({
+            name: entry.name,
+            at: entry.at - performance.timeOrigin,
+          })),
+        ];
+        for (const entry of entries) {
+          const name = new URL(entry.name).pathname.replace(/^\//, '');
+          requestedAt[name] ??= entry.at;
+        }
+        return {
+          titleAt: title,
+          requestedAt,
+          storeOpenedAt: window.benchStoreOpenedAt ?? Number.NaN,
+          workerStartedAt: window.benchWorkerStartedAt ?? Number.NaN,
+          waitEndedAt: window.benchOverviewWaitEndedAt ?? Number.NaN,
+        };
+      },
+      { title: titleAt, fromWorkers: byWorker.flat() },
+    );
   });
 }
 
@@ -186,9 +210,10 @@ export async function runBench(): Promise<void> {
         }
       }
       printLine(
-        `    requested by the page: its script at ${ms(of(requested(/^assets\/index-.*\.js$/)))} ms, ` +
-          `the worker at ${ms(of(requested(/sqlite_worker-.*\.js$/)))} ms, ` +
-          `the .wasm at ${ms(of(requested(/sqlite3-.*\.wasm$/)))} ms after navigation start`,
+        `    requested: the page's script at ${ms(of(requested(/^assets\/index-.*\.js$/)))} ms, ` +
+          `the worker's at ${ms(of(requested(/sqlite_worker-.*\.js$/)))} ms (preloaded), ` +
+          `the .wasm at ${ms(of(requested(/sqlite3-.*\.wasm$/)))} ms (by the worker) after ` +
+          `navigation start`,
       );
       printLine(
         `    "Your Journeys" painted at ${ms(of((time) => time.titleAt))} ms; worker started at ` +
