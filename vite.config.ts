@@ -5,7 +5,21 @@ import { devServiceWorkerPlugin } from './tools/dev_service_worker_plugin.ts';
 import { installableAppPlugin } from './tools/installable_app_plugin.ts';
 import { resourcesPlugin } from './tools/resources_plugin.ts';
 import { securityHeadersPlugin } from './tools/security_headers_plugin.ts';
+import { storePreloadPlugin } from './tools/store_preload_plugin.ts';
 import { timetableServicePlugin } from './timetable_service/vite_plugin.ts';
+
+/**
+ * Ionic's React package imports the module of every one of its components, and a component
+ * module defines its element class at the top level, so the bundler keeps all of them although
+ * the app renders a dozen. Nothing in those modules acts on being imported: an element is
+ * registered only when its React wrapper first renders and calls its `defineCustomElement`, which
+ * registers the components it renders inside too. So they are marked free of side effects, and a
+ * component whose wrapper the app never uses stays out of the bundle.
+ */
+const ionicComponentsWithoutSideEffects = [
+  { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+  { test: /[\\/]node_modules[\\/]ionicons[\\/]components[\\/]/, sideEffects: false },
+];
 
 export default defineConfig({
   plugins: [
@@ -16,6 +30,7 @@ export default defineConfig({
     timetableServicePlugin(),
     installableAppPlugin(),
     devServiceWorkerPlugin(),
+    storePreloadPlugin(),
   ],
   // The packaged `.env` names localhost:5173 as the timetable host, and both servers mount the
   // substitute service: the built app is served on the same port so that its requests reach it.
@@ -23,5 +38,8 @@ export default defineConfig({
   preview: { port: 5173, strictPort: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicComponentsWithoutSideEffects } },
+  },
 });

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import type {} from '../harness/bench_harness.ts';
+import { benchPorts } from './bench_ports.ts';
 import { withFreshProfilePage } from './fresh_profile_page.ts';
 
 const harnessConfig = resolve(import.meta.dirname, '../vite.harness.config.ts');
@@ -18,11 +19,11 @@ export async function withBenchPage<T>(measure: (page: Page) => Promise<T>): Pro
   const server = await preview({
     configFile: harnessConfig,
     logLevel: 'warn',
-    preview: { port: 4175, strictPort: false },
+    preview: { port: benchPorts.harness, strictPort: false },
   });
   try {
     return await withFreshProfilePage(undefined, async (page) => {
-      const origin = server.resolvedUrls?.local[0] ?? 'https://localhost:4175/';
+      const origin = server.resolvedUrls?.local[0] ?? `https://localhost:${benchPorts.harness}/`;
       await page.goto(new URL('bench.html', origin).href);
       await page.waitForFunction(() => window.benchHarness !== undefined);
       return measure(page);

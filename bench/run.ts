@@ -12,11 +12,14 @@ import { printLine } from './statistics.ts';
 const allModules = [
   'store_bench.ts',
   'journey_bench.ts',
+  'startup_bench.ts',
+  'app_start_bench.ts',
   'mapping_bench.ts',
   'screens_bench.ts',
   'history_bench.ts',
   'archive_bench.ts',
   'start_bench.ts',
+  'lighthouse_bench.ts',
 ];
 
 function isBenchModule(value: unknown): value is { runBench: () => Promise<void> } {

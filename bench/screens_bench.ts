@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { preview } from 'vite';
+import { benchPorts } from './bench_ports.ts';
 import { withFreshProfilePage } from './fresh_profile_page.ts';
 import { parseDotenv } from '../src/dotenv.ts';
 import { median, ms, printLine } from './statistics.ts';
@@ -58,6 +59,8 @@ interface ScreenProbe {
 async function tapAndAwait(arg: {
   row: number | null;
   probe: ScreenProbe;
+  /** Instead of a row, the element of the top screen to tap. */
+  selector?: string;
 }): Promise<{ elapsed: number; paintedAt: number }> {
   const topScreen = (): Element | undefined => {
     const screens = document.querySelectorAll('ion-nav > .ion-page');
@@ -73,7 +76,11 @@ async function tapAndAwait(arg: {
     return title.startsWith(arg.probe.titleStartsWith) && rows >= arg.probe.rows;
   };
   const started = performance.now();
-  if (arg.row !== null) {
+  if (arg.selector !== undefined) {
+    const target = topScreen()?.querySelector(arg.selector);
+    if (!(target instanceof HTMLElement)) throw new Error(`nothing to tap at ${arg.selector}`);
+    target.click();
+  } else if (arg.row !== null) {
     const target = topScreen()?.querySelectorAll('ion-item, ion-card')[arg.row];
     if (!(target instanceof HTMLElement)) throw new Error(`no row ${arg.row} to tap`);
     target.click();
@@ -165,6 +172,26 @@ async function seedJourneys(page: Page, journeys: number, legs: number): Promise
   }
 }
 
+/**
+ * Tap on the overview's "Start a route" to the station search's title painted, `taps` times.
+ * The search comes in the chunk of the later screens, which the page fetches after its first
+ * paint, so this is where a screen loaded later would be slower to open.
+ */
+async function measureSearchOpening(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < taps; run += 1) {
+    const { elapsed } = await page.evaluate(tapAndAwait, {
+      row: null,
+      selector: 'ion-fab-button',
+      probe: { titleStartsWith: 'Start a Journey', rows: 0 },
+    });
+    times.push(elapsed);
+    await page.goBack();
+    await tap(page, null, { titleStartsWith: 'Your Journeys', rows: 0 });
+  }
+  return times;
+}
+
 /** Tap on a stop to the next board's title painted, `taps` times from the same trip. */
 async function measureStopTaps(page: Page): Promise<number[]> {
   await openStationBoard(page);
@@ -205,9 +232,9 @@ export async function runBench(): Promise<void> {
   const server = await preview({
     root,
     logLevel: 'warn',
-    preview: { port: 4176, strictPort: false },
+    preview: { port: benchPorts.app, strictPort: false },
   });
-  const origin = server.resolvedUrls?.local[0] ?? 'https://localhost:4176/';
+  const origin = server.resolvedUrls?.local[0] ?? `https://localhost:${benchPorts.app}/`;
   const env = `VBB_API_URL=${new URL(origin).host}\nVBB_API_KEY=${builtEnv.get('VBB_API_KEY') ?? ''}\n`;
   try {
     await withFreshProfilePage({ width: 390, height: 844 }, async (page) => {
@@ -220,8 +247,14 @@ export async function runBench(): Promise<void> {
       );
       await page.goto(origin);
 
+      await tap(page, null, { titleStartsWith: 'Your Journeys', rows: 0 });
+      const searchTimes = await measureSearchOpening(page);
       const tapTimes = await measureStopTaps(page);
       printLine(`Screens (headless Chromium, built app, transitions off), medians`);
+      printLine(
+        `  tap on "Start a route" -> station search's title painted: ` +
+          `${ms(median(searchTimes))} ms (${taps} taps)`,
+      );
       printLine(
         `  tap on a stop -> next board's title painted: ${ms(median(tapTimes))} ms ` +
           `(${taps} taps; records the leg in the store first)`,

@@ -167,3 +167,32 @@ test('two tabs opening a fresh store together make one pool: one opens, the othe
   const rows = await waiting.evaluate(() => window.storeHarness?.store().query('SELECT v FROM t'));
   expect(rows).toEqual([{ v: 'from the owner' }]);
 });
+
+test('a read with its key in its text finds what SQLite finds for that literal', async ({
+  page,
+}) => {
+  expect(await openStore(page)).toBe('opened');
+  const found = await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    if (db === undefined) throw new Error('No store');
+    await db.execute('CREATE TABLE IF NOT EXISTS k (id INTEGER PRIMARY KEY, n INTEGER, t TEXT)');
+    await db.execute("INSERT OR REPLACE INTO k (id, n, t) VALUES (1, 7, '7'), (2, 8, '7.0')");
+    // Reads that differ only in their keys share one compiled statement with the key bound; the
+    // literal's type must survive: an integer key against a TEXT column is the text "7".
+    const reads = [
+      "SELECT id FROM k WHERE n = '7'",
+      "SELECT id FROM k WHERE n = '007'",
+      'SELECT id FROM k WHERE n = 8',
+      'SELECT id FROM k WHERE t = 7',
+      "SELECT id FROM k WHERE t = '7.0'",
+      "SELECT id FROM k WHERE t = 'x'",
+    ];
+    const results = [];
+    for (const sql of reads) {
+      const rows = await db.query(sql);
+      results.push(rows.map((row) => row['id']));
+    }
+    return results;
+  });
+  expect(found).toEqual([[1], [1], [2], [1], [2], []]);
+});

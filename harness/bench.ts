@@ -2,6 +2,7 @@ import { webPlatform } from '../src/platform/web/index.ts';
 import type { BenchHarness } from './bench_harness.ts';
 import { historyBench } from './history_scenarios.ts';
 import { journeyBench } from './journey_scenarios.ts';
+import { firstJourneyList, growth, seedFirstList } from './startup_scenarios.ts';
 import { storeBench } from './store_scenarios.ts';
 
 const web = webPlatform();
@@ -21,6 +22,9 @@ const harness: BenchHarness = {
     const file = await web.openDatabase('/historyBench');
     return historyBench(web, file, () => web.openDatabase(':memory:'), runs);
   },
+  seedFirstList: () => seedFirstList(web),
+  firstJourneyList: () => firstJourneyList(web),
+  growth: (sizes, runs) => growth(web, sizes, runs),
 };
 
 window.benchHarness = harness;

@@ -31,6 +31,25 @@ export interface HistoryTimes {
   times: TimedWork[];
 }
 
+/** The overview's first read on a page loaded afresh, in milliseconds. */
+export interface FirstListTimes {
+  /** From start-up's opening of the store until the store was open. */
+  openMs: number;
+  /** The first `Journey.dbGetAll`, issued 500 ms after start-up, as the overview issues it. */
+  firstMs: number;
+  /** The next one, right after. */
+  warmMs: number;
+}
+
+/** Milliseconds of each run on a store of `legs` legs. */
+export interface GrowthTimes {
+  legs: number;
+  /** `Journey.dbGetAll` of the 40 latest journeys. */
+  list: number[];
+  /** Recording one more leg of the latest journey, until its link is stored. */
+  record: number[];
+}
+
 /** What the benchmark harness page offers to the benchmarks on `window`. */
 export interface BenchHarness {
   /** Keyed reads and inserts issued in one task, and awaited reads one after another. */
@@ -39,6 +58,12 @@ export interface BenchHarness {
   journeyBench(runs: number): Promise<OperationTimes[]>;
   /** Export, backup and restore of 10,000 legs. */
   historyBench(runs: number): Promise<HistoryTimes[]>;
+  /** Fills the page's own store (start-up's file) with 40 journeys of 10 legs. */
+  seedFirstList(): Promise<void>;
+  /** On a page loaded afresh after `seedFirstList`: the overview's first read. */
+  firstJourneyList(): Promise<FirstListTimes>;
+  /** The journey list and one more leg on stores of growing sizes (legs). */
+  growth(sizes: readonly number[], runs: number): Promise<GrowthTimes[]>;
 }
 
 declare global {

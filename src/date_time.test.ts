@@ -130,6 +130,30 @@ describe('DateTime.parse', () => {
     );
   });
 
+  it('reads the stored forms with three or six fraction digits as the grammar reads them', () => {
+    // Both stored forms have a quick reader; with "," before the fraction the grammar reads them.
+    const reading = (text: string) => {
+      try {
+        return { value: DateTime.parse(text) };
+      } catch (error) {
+        expect(error).toBeInstanceOf(FormatError);
+        return 'refused';
+      }
+    };
+    const digits = (width: number) =>
+      fc.integer({ min: 0, max: 10 ** width - 1 }).map((n) => String(n).padStart(width, '0'));
+    fc.assert(
+      fc.property(
+        fc.tuple(digits(4), digits(2), digits(2), digits(2), digits(2), digits(2)),
+        fc.oneof(digits(3), digits(6)),
+        ([y, mo, d, h, mi, s], fraction) => {
+          const stem = `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+          expect(reading(`${stem}.${fraction}`)).toEqual(reading(`${stem},${fraction}`));
+        },
+      ),
+    );
+  });
+
   it.each([
     ['2024-05-01T08:05:00', '2024-05-01 08:05:00.000'],
     ['2024-05-01 08:05:00.000', '2024-05-01 08:05:00.000'],

@@ -78,16 +78,30 @@ function fieldsInRange(fields: readonly number[]): boolean {
   );
 }
 
-/** The form of nearly every date-time the timetable service sends; "0" stands for any digit. */
-const PLAIN_FORM = '0000-00-00T00:00:00';
-/** Where the year, month, day, hour, minute and second stand in that form. */
-const PLAIN_FIELDS: readonly (readonly [start: number, end: number])[] = [
+/**
+ * The forms that nearly every date-time text takes, read without the full grammar: the
+ * timetable service's "2024-05-01T08:05:00", and the store's (what `toString` writes) with three
+ * or six digits of fraction. In a form "0" stands for any digit; `fields` gives where the year,
+ * month, day, hour, minute, second, millisecond and microsecond stand (an absent one is zero).
+ */
+interface PlainForm {
+  readonly form: string;
+  readonly fields: readonly (readonly [start: number, end: number])[];
+}
+
+const DATE_AND_TIME_FIELDS = [
   [0, 4],
   [5, 7],
   [8, 10],
   [11, 13],
   [14, 16],
   [17, 19],
+] as const;
+
+const PLAIN_FORMS: readonly PlainForm[] = [
+  { form: '0000-00-00T00:00:00', fields: DATE_AND_TIME_FIELDS },
+  { form: '0000-00-00 00:00:00.000', fields: [...DATE_AND_TIME_FIELDS, [20, 23]] },
+  { form: '0000-00-00 00:00:00.000000', fields: [...DATE_AND_TIME_FIELDS, [20, 23], [23, 26]] },
 ];
 const DIGIT_ZERO = 0x30;
 
@@ -105,19 +119,20 @@ function digitsValue(text: string, start: number, end: number): number {
 }
 
 /**
- * The fields of a text of exactly the form "2024-05-01T08:05:00" (not checked for range), read
- * without the full grammar, which gives the same fields for it; undefined for any other text.
+ * The fields of a text of exactly one of the plain forms (not checked for range), read without
+ * the full grammar, which gives the same fields for it; undefined for any other text.
  */
 function plainDateTimeFields(text: string): number[] | undefined {
-  if (text.length !== PLAIN_FORM.length) return undefined;
-  for (let i = 0; i < PLAIN_FORM.length; i++) {
-    const expected = PLAIN_FORM.charCodeAt(i);
+  const plain = PLAIN_FORMS.find((candidate) => candidate.form.length === text.length);
+  if (plain === undefined) return undefined;
+  const { form } = plain;
+  for (let i = 0; i < form.length; i++) {
+    const expected = form.charCodeAt(i);
     const code = text.charCodeAt(i);
     if (expected === DIGIT_ZERO ? !isDigit(code) : code !== expected) return undefined;
   }
-  const fields = PLAIN_FIELDS.map(([start, end]) => digitsValue(text, start, end));
-  // No fraction: the millisecond and the microsecond are zero.
-  fields.push(0, 0);
+  const fields = plain.fields.map(([start, end]) => digitsValue(text, start, end));
+  while (fields.length < 8) fields.push(0);
   return fields;
 }
 

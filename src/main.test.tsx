@@ -2,7 +2,8 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './main.tsx';
 import { setPlatform, type DynamicColors, type Platform } from './platform/platform.ts';
-import { _defaultDarkScheme, _defaultLightScheme, schemeFromSeed } from './theme.ts';
+import { _defaultDarkScheme, _defaultLightScheme } from './theme.ts';
+import { schemeFromSeed } from './theme_seed.ts';
 import { Journey } from './transport_helper/index.ts';
 
 vi.spyOn(Journey, 'dbGetAll').mockResolvedValue([]);

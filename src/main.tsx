@@ -2,6 +2,8 @@
  * The entry point: loads the configuration, starts opening the store, then shows the app. Without
  * a configuration nothing starts: no store and no screen, only a line naming the problem.
  */
+// First, so that the store's worker starts before the rest of the app's modules are evaluated.
+import './platform/web/early_store_worker.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,14 +16,18 @@ import { createRoot } from 'react-dom/client';
 import { loadConfig } from './config.ts';
 import { ScreenStack } from './navigation/ScreenStack.tsx';
 import { platform, setPlatform } from './platform/platform.ts';
-import { webPlatform } from './platform/web/index.ts';
+import { prestartStoreWorker, webPlatform } from './platform/web/index.ts';
 import { registerServiceWorker } from './platform/web/service_worker_registration.ts';
 import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
+import { preloadLaterScreens } from './screens/deferred_screens.tsx';
 import { _defaultDarkScheme, _defaultLightScheme, applyScheme } from './theme.ts';
 import { SchemeContext, useDynamicSchemes, usePrefersDark } from './theme_context.ts';
 import { DbHelper } from './transport_helper/index.ts';
 
 const appTitle = 'Trevalo';
+
+/** The latest the later screens' code is fetched after the first frame. */
+const laterScreensLatestMs = 1000;
 
 function homeScreen(): ReactElement {
   return <JourneyOverviewPage />;
@@ -81,6 +87,9 @@ function appContainer(): HTMLElement {
  */
 export async function main(): Promise<void> {
   setPlatform(webPlatform());
+  // SQLite loads in the store's worker while the configuration is read; the store itself is
+  // opened only once the configuration is there.
+  prestartStoreWorker();
   await loadConfig();
   const storeOpened = DbHelper.initDb().catch(ignoreFailure);
   document.title = appTitle;
@@ -91,6 +100,15 @@ export async function main(): Promise<void> {
   // Once the store has opened (or failed to), the SQLite worker and the .wasm are in the HTTP
   // cache, and the service worker's install takes them from there instead of a second download.
   void storeOpened.then(registerServiceWorker);
+  // The later screens' code is fetched while the overview waits, once the first paint's work is
+  // done (where the browser cannot tell when it is idle, a moment after the first frame).
+  requestAnimationFrame(() => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensLatestMs });
+    } else {
+      setTimeout(preloadLaterScreens, laterScreensLatestMs / 5);
+    }
+  });
 }
 
 function showStartFailure(container: HTMLElement, error: unknown): void {

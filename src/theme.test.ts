@@ -3,14 +3,20 @@ import {
   _defaultDarkScheme,
   _defaultLightScheme,
   cssVariablesOf,
-  schemeFromSeed,
+  defaultSeed,
   schemesFromDynamicColors,
 } from './theme.ts';
+import { schemeFromSeed } from './theme_seed.ts';
 
 describe('the default schemes', () => {
   it('are generated from yellow #FFEB3B as tonal-spot schemes', () => {
     expect(_defaultLightScheme()).toMatchObject({ surface: '#fff9eb', primary: '#685f12' });
     expect(_defaultDarkScheme()).toMatchObject({ surface: '#15130c', primary: '#d4c871' });
+  });
+
+  it('written out are exactly what the seed generates', () => {
+    expect(_defaultLightScheme()).toEqual(schemeFromSeed(defaultSeed, false));
+    expect(_defaultDarkScheme()).toEqual(schemeFromSeed(defaultSeed, true));
   });
 
   it('are created once and then kept', () => {
@@ -20,8 +26,8 @@ describe('the default schemes', () => {
 });
 
 describe('schemes from dynamic colours', () => {
-  it('seed both schemes from an accent colour by the default rule', () => {
-    const schemes = schemesFromDynamicColors({ kind: 'accent', argb: 0xff0061a4 });
+  it('seed both schemes from an accent colour by the default rule', async () => {
+    const schemes = await schemesFromDynamicColors({ kind: 'accent', argb: 0xff0061a4 });
     expect(schemes).toEqual({
       light: schemeFromSeed(0xff0061a4, false),
       dark: schemeFromSeed(0xff0061a4, true),
@@ -29,8 +35,8 @@ describe('schemes from dynamic colours', () => {
     expect(schemes.light.surface).not.toBe(_defaultLightScheme().surface);
   });
 
-  it('take a palette’s roles and keep the default for roles missing or not a hex colour', () => {
-    const schemes = schemesFromDynamicColors({
+  it('take a palette’s roles and keep the default for roles missing or not a hex colour', async () => {
+    const schemes = await schemesFromDynamicColors({
       kind: 'palette',
       light: { surface: '#123456', primary: 'red; background: url(x)' },
       dark: { onSurface: '#ABCDEF' },

@@ -2,7 +2,7 @@
  * The app's colours: Material 3 colour schemes (generated from a seed colour or handed over by the
  * platform) and how a scheme becomes the CSS variables that Ionic's components read.
  */
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { defaultDarkScheme, defaultLightScheme } from './default_schemes.ts';
 import type { DynamicColors } from './platform/platform.ts';
 
 /** The Material 3 colour roles the screens use. */
@@ -39,14 +39,8 @@ export type ColorScheme = Readonly<Record<ColorRole, string>>;
 /** The seed of the default schemes: yellow 500 of the Material palette, fully opaque. */
 export const defaultSeed = 0xffffeb3b;
 
-/** The tonal-spot scheme of `seed` (ARGB) with standard contrast. */
-export function schemeFromSeed(seed: number, isDark: boolean): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), isDark, 0);
-  return buildScheme((role) => hexFromArgb(scheme[role]));
-}
-
 /** A scheme whose every role has the colour `colorOf` gives it. */
-function buildScheme(colorOf: (role: ColorRole) => string): ColorScheme {
+export function buildScheme(colorOf: (role: ColorRole) => string): ColorScheme {
   return {
     primary: colorOf('primary'),
     onPrimary: colorOf('onPrimary'),
@@ -72,19 +66,14 @@ function buildScheme(colorOf: (role: ColorRole) => string): ColorScheme {
   };
 }
 
-let defaultLight: ColorScheme | undefined;
-let defaultDark: ColorScheme | undefined;
-
-/** The fallback light scheme, generated from the default seed on first use and then kept. */
+/** The fallback light scheme: the one the default seed generates. */
 export function _defaultLightScheme(): ColorScheme {
-  defaultLight ??= schemeFromSeed(defaultSeed, false);
-  return defaultLight;
+  return defaultLightScheme;
 }
 
-/** The fallback dark scheme, generated from the default seed on first use and then kept. */
+/** The fallback dark scheme: the one the default seed generates. */
 export function _defaultDarkScheme(): ColorScheme {
-  defaultDark ??= schemeFromSeed(defaultSeed, true);
-  return defaultDark;
+  return defaultDarkScheme;
 }
 
 /** A light and a dark scheme that belong together. */
@@ -109,14 +98,18 @@ function schemeFromPalette(
   });
 }
 
-/** The schemes the platform's dynamic colours give: a palette is used, an accent seeds both. */
-export function schemesFromDynamicColors(colors: DynamicColors): SchemePair {
+/**
+ * The schemes the platform's dynamic colours give: a palette is used, an accent seeds both (the
+ * colour library that does this is loaded then).
+ */
+export async function schemesFromDynamicColors(colors: DynamicColors): Promise<SchemePair> {
   if (colors.kind === 'palette') {
     return {
       light: schemeFromPalette(colors.light, _defaultLightScheme()),
       dark: schemeFromPalette(colors.dark, _defaultDarkScheme()),
     };
   }
+  const { schemeFromSeed } = await import('./theme_seed.ts');
   return { light: schemeFromSeed(colors.argb, false), dark: schemeFromSeed(colors.argb, true) };
 }
 

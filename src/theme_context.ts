@@ -48,8 +48,9 @@ export function useDynamicSchemes(): SchemePair | undefined {
     let mounted = true;
     platform()
       .dynamicColors()
-      .then((colors) => {
-        if (mounted && colors !== undefined) setSchemes(schemesFromDynamicColors(colors));
+      .then((colors) => (colors === undefined ? undefined : schemesFromDynamicColors(colors)))
+      .then((pair) => {
+        if (mounted && pair !== undefined) setSchemes(pair);
       })
       .catch(() => {
         // Without dynamic colours the default schemes stay in use.

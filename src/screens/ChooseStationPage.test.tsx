@@ -12,8 +12,7 @@ vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null })
 
 // Ionic's search field does not hand its events to React under jsdom; a plain input stands in
 // for it, raising the same change event with the field's text.
-vi.mock('@ionic/react', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
+vi.mock('../ionic/searchbar.ts', () => ({
   IonSearchbar: (props: {
     placeholder?: string;
     onIonInput?: (event: { detail: { value: string } }) => void;

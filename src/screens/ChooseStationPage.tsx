@@ -1,4 +1,5 @@
-import { IonContent, IonSearchbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonSearchbar } from '../ionic/searchbar.ts';
 import { close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';

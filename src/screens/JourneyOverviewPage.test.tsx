@@ -6,8 +6,7 @@ import { SchemeContext } from '../theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
-import { ChooseStationPage } from './ChooseStationPage.tsx';
-import { JourneyDetailPage } from './JourneyDetailPage.tsx';
+import { ChooseStationPage, JourneyDetailPage } from './deferred_screens.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { renderScreen, settle } from './screen_test_support.tsx';
 

@@ -1,4 +1,4 @@
-import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../ionic/list.ts';
 import type { ReactElement } from 'react';
 
 /**

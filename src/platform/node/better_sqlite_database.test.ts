@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBetterSqliteDatabase } from './better_sqlite_database.ts';
 
@@ -82,15 +83,57 @@ describe('openBetterSqliteDatabase', () => {
     expect(rows).toEqual([{ n: 42, r: 2.5, z: null, t: 'text' }]);
   });
 
-  it('settles every promise before the next statement is issued', async () => {
+  it('hands back results in issue order, each continuation run before a later result', async () => {
     const db = await openBetterSqliteDatabase(join(folder, 'store'));
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
-    const seen: number[] = [];
-    void db.insert('INSERT INTO t (v) VALUES (?)', ['x']).then((id) => seen.push(id));
-    const read = db.query('SELECT count(*) AS c FROM t');
-    await read;
-    expect(seen).toEqual([1]);
-    expect(await read).toEqual([{ c: 1 }]);
+    const seen: string[] = [];
+    const insert = db.insert('INSERT INTO t (v) VALUES (?)', ['x']).then((id) => {
+      seen.push(`insert ${id}`);
+    });
+    const read = db.query('SELECT count(*) AS c FROM t').then((rows) => {
+      seen.push(`read ${String(rows[0]?.['c'])}`);
+    });
+    await Promise.all([insert, read]);
+    expect(seen).toEqual(['insert 1', 'read 1']);
+  });
+
+  it('commits the statements issued in one task together, and those of a later task apart', async () => {
+    const path = join(folder, 'store');
+    const db = await openBetterSqliteDatabase(path);
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)');
+    // Another connection's data version moves once per commit it did not make itself.
+    const observer = new Database(path);
+    const version = () => observer.pragma('data_version', { simple: true });
+    const before = version();
+    await Promise.all(
+      Array.from({ length: 10 }, (_unused, index) =>
+        db.insert('INSERT INTO t (v) VALUES (?)', [`row ${index}`]),
+      ),
+    );
+    const afterOneTask = version();
+    await db.insert('INSERT INTO t (v) VALUES (?)', ['later']);
+    expect([afterOneTask, version()]).toEqual([Number(before) + 1, Number(before) + 2]);
+    observer.close();
+  });
+
+  it('binds an integer as an integer and a fraction as a real, as the browser’s SQLite does', async () => {
+    const db = await openBetterSqliteDatabase(join(folder, 'store'));
+    const rows = await db.query('SELECT typeof(?) AS a, typeof(?) AS b, typeof(?) AS c', [
+      5,
+      2 ** 40,
+      2.5,
+    ]);
+    expect(rows).toEqual([{ a: 'integer', b: 'integer', c: 'real' }]);
+  });
+
+  it('reads alike the texts that differ only in their key, each with its own key', async () => {
+    const db = await openBetterSqliteDatabase(join(folder, 'store'));
+    await db.execute('CREATE TABLE s (id INTEGER PRIMARY KEY, name TEXT)');
+    await db.execute("INSERT INTO s (id, name) VALUES (1, 'one'), (2, 'two')");
+    const names = await Promise.all(
+      [2, 1, 3].map((id) => db.query(`SELECT name FROM s WHERE id = '${id}'`)),
+    );
+    expect(names).toEqual([[{ name: 'two' }], [{ name: 'one' }], []]);
   });
 
   it('rejects a statement SQLite refuses, and the handle keeps working', async () => {

@@ -1,71 +1,65 @@
 import Database from 'better-sqlite3';
 import type { ReadMap, SqlDatabase, SqlValue } from '../platform.ts';
 import { betterSqliteArchive } from './better_sqlite_archive.ts';
+import { runBatch } from '../web/batch_runner.ts';
+import { StatementBatcher } from '../web/statement_batcher.ts';
+import type { StatementKind, StatementResult } from '../web/statement_protocol.ts';
+import { betterSqliteConnection } from './better_sqlite_connection.ts';
 
 /**
- * An SQLite file opened through better-sqlite3. Every statement runs to completion when it is
- * issued, so every promise this handle returns is already settled: operations take effect in the
- * order they were issued and each result is in place before the next statement starts.
+ * An SQLite file opened through better-sqlite3, batched as the browser's store batches: the
+ * statements issued in one task run together in a later task, inside one transaction of the
+ * adapter's own, and their results come back in issue order, one per task. So the tests run
+ * the same group commits, the same statement cache and the same order of hand-back as the app.
  */
 export function openBetterSqliteDatabase(path: string): Promise<SqlDatabase> {
-  return settled(() => {
+  try {
     const db = new Database(path);
     // better-sqlite3 builds SQLite with foreign-key enforcement on; the store relies on SQLite's
     // own default (off), as the browser's SQLite has it, so the connection is put back to it.
     db.pragma('foreign_keys = OFF');
-    return betterSqliteDatabase(db);
-  });
+    return Promise.resolve(batchedDatabase(db));
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
 }
 
-function betterSqliteDatabase(db: Database.Database): SqlDatabase {
+/** A later task of its own for `callback`, after the microtasks of the current one. */
+function nextTask(callback: () => void): void {
+  setImmediate(callback);
+}
+
+function batchedDatabase(db: Database.Database): SqlDatabase {
+  const connection = betterSqliteConnection(db);
+  const batcher = new StatementBatcher(
+    (statements) => Promise.resolve(runBatch(connection, statements)),
+    nextTask,
+  );
+  const issue = (kind: StatementKind, sql: string, args: readonly SqlValue[]) =>
+    batcher.issue({ kind, sql, args: [...args] });
   return {
-    insert: (sql, args = []) =>
-      settled(() => {
-        const info = db.prepare(sql).run(...args);
-        return info.changes === 0 ? 0 : Number(info.lastInsertRowid);
-      }),
-    update: (sql, args = []) => settled(() => db.prepare(sql).run(...args).changes),
-    query: (sql, args = []) => settled(() => readRows(db.prepare(sql), args)),
-    execute: (sql) =>
-      settled(() => {
-        db.exec(sql);
-      }),
+    insert: (sql, args = []) => issue('insert', sql, args).then(numberOf),
+    update: (sql, args = []) => issue('update', sql, args).then(numberOf),
+    query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
+    execute: (sql) => issue('execute', sql, []).then(() => undefined),
     archive: betterSqliteArchive(db),
   };
 }
 
-/** Reads rows raw with their column list, so that of two same-named columns the later wins. */
-function readRows(statement: Database.Statement, args: readonly SqlValue[]): ReadMap[] {
-  if (!statement.reader) {
-    statement.run(...args);
-    return [];
+function numberOf(result: StatementResult): number {
+  if (result.kind !== 'number') {
+    throw new TypeError('The store handed back no number for this statement');
   }
-  const raw = statement.raw(true);
-  const names = raw.columns().map((column) => column.name);
-  const rows: unknown[] = raw.all(...args);
-  return rows.map((row) => {
-    if (!Array.isArray(row)) {
-      throw new TypeError('SQLite handed back a row that is not a list of values');
-    }
-    return Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]));
-  });
+  return result.value;
 }
 
-function sqlValue(value: unknown): SqlValue {
-  if (value === null || typeof value === 'string' || typeof value === 'number') {
-    return value;
+/** Rows as column-name maps; of two same-named columns the later one's value stays. */
+function readMapsOf(result: StatementResult): ReadMap[] {
+  if (result.kind !== 'rows') {
+    throw new TypeError('The store handed back no rows for this read');
   }
-  if (typeof value === 'bigint') {
-    return Number(value);
-  }
-  throw new TypeError('SQLite handed back a value that is neither text, a number nor NULL');
-}
-
-/** Runs synchronous work and hands its outcome back as an already settled promise. */
-function settled<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
+  const { columns, rows } = result;
+  return rows.map((row) =>
+    Object.fromEntries(columns.map((name, index) => [name, row[index] ?? null])),
+  );
 }

@@ -5,6 +5,8 @@ import { offerWebFiles } from './web_files.ts';
 import { webHttpGet } from './web_http.ts';
 import { openWorkerDatabase } from './worker_database.ts';
 
+export { prestartStoreWorker } from './store_worker.ts';
+
 /**
  * The platform for the browser and the phone shells' web views: resources beside the page,
  * `fetch`, SQLite in a dedicated worker on the OPFS SAH-pool VFS with group commit, databases

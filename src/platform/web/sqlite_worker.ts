@@ -1,12 +1,8 @@
-import sqlite3InitModule, {
-  type Database,
-  type SAHPoolUtil,
-  type Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { RestoreRefusedError } from '../../history/restore_refusal.ts';
-import { runBatch, type BatchConnection } from './batch_runner.ts';
+import { runBatch } from './batch_runner.ts';
 import { workerArchive, type WorkerArchive } from './sqlite_archive.ts';
-import { sqliteConnection } from './sqlite_connection.ts';
+import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 import { holdStoreLock } from './store_lock.ts';
 
@@ -29,11 +25,18 @@ const poolAttempts = 20;
 const poolRetryDelay = 250;
 
 interface OpenStore {
-  connection: BatchConnection;
+  connection: StoreConnection;
   archive: WorkerArchive;
 }
 
 let connection: Promise<OpenStore> | undefined;
+
+// SQLite is fetched and compiled as soon as the worker starts, before any file is opened; an
+// opening waits for it and reports its failure.
+const sqlite = sqlite3InitModule();
+sqlite.catch(() => {
+  // Reported by the opening that needs it.
+});
 
 globalThis.addEventListener('message', (event: MessageEvent) => {
   const data: unknown = event.data;
@@ -44,7 +47,11 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   if (request.type === 'open') {
     connection = open(request.path);
     try {
-      await connection;
+      const opened = await connection;
+      // After the answer, as a task of its own: a batch that is waiting already goes first.
+      setTimeout(() => {
+        opened.connection.warmUp();
+      }, 0);
       return { type: 'opened' };
     } catch (error) {
       return { type: 'openFailed', message: messageOf(error) };
@@ -83,12 +90,12 @@ async function openStoreWithArchive(): Promise<OpenStore> {
   return connection;
 }
 
-async function openStore(): Promise<BatchConnection> {
+async function openStore(): Promise<StoreConnection> {
   return (await openStoreWithArchive()).connection;
 }
 
 async function open(path: string): Promise<OpenStore> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqlite;
   let db: Database;
   if (path === ':memory:') {
     db = new sqlite3.oo1.DB(':memory:', 'c');

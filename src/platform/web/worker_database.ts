@@ -9,6 +9,7 @@ import type {
 } from '../platform.ts';
 import { nextTask } from './next_task.ts';
 import { StatementBatcher } from './statement_batcher.ts';
+import { takeStoreWorker } from './store_worker.ts';
 import {
   readWorkerReply,
   type StatementKind,
@@ -29,7 +30,7 @@ export function openWorkerDatabase(
   path: string,
   onHeldElsewhere: () => void = () => undefined,
 ): Promise<SqlDatabase> {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  const worker = takeStoreWorker();
   const channel = new WorkerChannel(worker, onHeldElsewhere);
   return channel.request({ type: 'open', path }).then(
     (reply) => {

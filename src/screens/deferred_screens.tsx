@@ -1,0 +1,21 @@
+/**
+ * The screens the overview opens, as it imports them: each is the real screen from
+ * `later_screens.ts`, whose code is fetched after the first paint (`preloadLaterScreens`) or, at
+ * the latest, when one of them opens.
+ */
+import { deferredModule, deferredScreen } from './deferred_screen.tsx';
+
+const laterScreens = deferredModule(() => import('./later_screens.ts'));
+
+/** Starts fetching the later screens' code; a failure is left to the screen that opens. */
+export function preloadLaterScreens(): void {
+  laterScreens.load().catch(() => {
+    // The screen that needs the code fetches it again and shows the failure itself.
+  });
+}
+
+/** The station search. */
+export const ChooseStationPage = deferredScreen(laterScreens, (module) => module.ChooseStationPage);
+
+/** A journey's details. */
+export const JourneyDetailPage = deferredScreen(laterScreens, (module) => module.JourneyDetailPage);
