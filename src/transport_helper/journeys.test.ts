@@ -154,6 +154,17 @@ describe('recording legs', () => {
     ]);
   });
 
+  it('reads back a journey whose vehicle number holds a lone surrogate, and the list with it', async () => {
+    const vehicle = 'v\ud800';
+    const id = await recordLeg(
+      stop('A', '10:05:00', { vehicle }),
+      stop('B', '10:47:00', { vehicle }),
+    );
+    const journey = await Journey.dbGet(id);
+    expect(journey.segments.map((s) => s.vehicle.id)).toEqual(['v\ufffd']);
+    expect((await Journey.dbGetAll()).map((j) => j.id)).toEqual([id]);
+  });
+
   it('reads the same journey twice as equal journeys that keep their row id', async () => {
     const id = await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
     const first = await Journey.dbGet(id);

@@ -17,19 +17,38 @@ export function openBetterSqliteDatabase(path: string): Promise<SqlDatabase> {
 }
 
 function betterSqliteDatabase(db: Database.Database): SqlDatabase {
+  const prepare = (sql: string) => db.prepare(wellFormed(sql));
   return {
     insert: (sql, args = []) =>
       settled(() => {
-        const info = db.prepare(sql).run(...args);
+        const info = prepare(sql).run(...wellFormedValues(args));
         return info.changes === 0 ? 0 : Number(info.lastInsertRowid);
       }),
-    update: (sql, args = []) => settled(() => db.prepare(sql).run(...args).changes),
-    query: (sql, args = []) => settled(() => readRows(db.prepare(sql), args)),
+    update: (sql, args = []) => settled(() => prepare(sql).run(...wellFormedValues(args)).changes),
+    query: (sql, args = []) => settled(() => readRows(prepare(sql), wellFormedValues(args))),
     execute: (sql) =>
       settled(() => {
-        db.exec(sql);
+        db.exec(wellFormed(sql));
       }),
   };
+}
+
+// A UTF-16 surrogate without its partner, which no UTF-8 text can hold.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with every lone surrogate replaced by U+FFFD, as the browser's UTF-8 encoder writes
+ * it into the browser store. better-sqlite3 would write such a surrogate as three bytes that are
+ * no UTF-8 and read them back as three U+FFFD, so an id written with one would no longer match
+ * the copy of it that a read handed back (a segment's vehicle, for one); replaced on the way in,
+ * every copy of the id is the same text in the file, and the same in both stores.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
+function wellFormedValues(args: readonly SqlValue[]): SqlValue[] {
+  return args.map((value) => (typeof value === 'string' ? wellFormed(value) : value));
 }
 
 /** Reads rows raw with their column list, so that of two same-named columns the later wins. */
