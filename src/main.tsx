@@ -16,7 +16,13 @@ import { ScreenStack } from './navigation/ScreenStack.tsx';
 import { setPlatform } from './platform/platform.ts';
 import { webPlatform } from './platform/web/index.ts';
 import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
-import { _defaultDarkScheme, _defaultLightScheme, applyScheme } from './theme.ts';
+import {
+  _defaultDarkScheme,
+  _defaultLightScheme,
+  applyScheme,
+  registerThemeVariables,
+  themeTransition,
+} from './theme.ts';
 import { SchemeContext, useDynamicSchemes, usePrefersDark } from './theme_context.ts';
 import { DbHelper } from './transport_helper/index.ts';
 
@@ -46,7 +52,8 @@ export function MyApp(): ReactElement {
     // so the fading starts only once a frame with it has been styled.
     requestAnimationFrame(() => {
       requestAnimationFrame(() => {
-        root.classList.add('trevalo-themed');
+        registerThemeVariables();
+        root.style.transition = themeTransition();
       });
     });
   }, [scheme, dark]);
