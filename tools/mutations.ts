@@ -180,6 +180,8 @@ export const MUTATIONS: readonly Mutation[] = [
   },
 
   // Encoding.
+  // Node's TextDecoder reads "windows-1252" as ISO-8859-1, so only the browser suite
+  // (station_search.spec.ts) notices this one: it survives the unit suite.
   {
     name: 'latin1-read-as-windows-1252',
     file: 'src/charset.ts',
@@ -230,6 +232,8 @@ export const MUTATIONS: readonly Mutation[] = [
     from: 'Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]))',
     to: 'Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]).reverse())',
   },
+  // The browser store's read maps are built in the page from the worker's rows; only the
+  // browser suite (store.spec.ts) reads through them, so this one survives the unit suite.
   {
     name: 'web-store-first-same-named-column-wins',
     file: 'src/platform/web/worker_database.ts',
