@@ -207,6 +207,26 @@ export const MUTATIONS: readonly Mutation[] = [
     to: "encoded += '%20';",
   },
 
+  // Failures of damaged answers and of writes nobody waits for.
+  {
+    name: 'unwaited-line-write-failure-unhandled',
+    file: 'src/transport_helper/line.ts',
+    from: 'void ignoreFailure(startNow(() => DbHelper.db.insert(sql, args)));',
+    to: 'void startNow(() => DbHelper.db.insert(sql, args));',
+  },
+  {
+    name: 'json-syntax-error-passed-on-unwrapped',
+    file: 'src/json_reader.ts',
+    from: "throw new FormatError('The text is not JSON', { cause: error });",
+    to: 'throw error;',
+  },
+  {
+    name: 'failing-board-entries-skipped',
+    file: 'src/api_handler.ts',
+    from: "return readJsonArray(root, 'Departure').map((element) => Departure.fromJson(element));",
+    to: "return readJsonArray(root, 'Departure').flatMap((element) => {\n      try {\n        return [Departure.fromJson(element)];\n      } catch {\n        return [];\n      }\n    });",
+  },
+
   // Exact values.
   {
     name: 'colour-channel-rounded-to-a-double',
