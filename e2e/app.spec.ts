@@ -71,6 +71,63 @@ test.describe('colour schemes', () => {
   });
 });
 
+test('every colour of the theme fades over the same 200 ms when light and dark switch', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openApp(page);
+  await expect(new JourneyOverviewPage(page).title).toBeVisible();
+  // The fading starts once the first scheme has been painted.
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).transitionDuration))
+    .not.toBe('0s');
+  const light = await page.evaluate(() => {
+    const root = document.documentElement;
+    const fades: Record<string, number | null> = {};
+    Reflect.set(window, 'themeFades', fades);
+    root.addEventListener('transitionrun', (event) => {
+      if (event.target !== root) return;
+      const fade = root
+        .getAnimations()
+        .find(
+          (animation) =>
+            animation instanceof CSSTransition &&
+            animation.transitionProperty === event.propertyName,
+        );
+      const duration = fade?.effect?.getTiming().duration;
+      fades[event.propertyName] = typeof duration === 'number' ? duration : null;
+    });
+    return Object.fromEntries(
+      [...root.style].map((name) => [name, root.style.getPropertyValue(name)]),
+    );
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => contentBackground(page)).toBe(darkSurface);
+  const dark = await page.evaluate(() => {
+    const root = document.documentElement;
+    return Object.fromEntries(
+      [...root.style].map((name) => [name, root.style.getPropertyValue(name)]),
+    );
+  });
+  const changed = Object.keys(dark).filter(
+    (name) => name.startsWith('--') && light[name] !== dark[name],
+  );
+  // Text, borders, the search field's icon and placeholder, contrast colours and channel
+  // triplets among them.
+  expect(changed).toEqual(
+    expect.arrayContaining([
+      '--ion-item-color',
+      '--ion-border-color',
+      '--ion-placeholder-color',
+      '--trevalo-on-surface-variant',
+      '--ion-color-primary-contrast',
+      '--ion-text-color-rgb',
+    ]),
+  );
+  const fades = await page.evaluate((): unknown => Reflect.get(window, 'themeFades'));
+  expect(fades).toEqual(Object.fromEntries(changed.map((name) => [name, 200])));
+});
+
 test('a change of the setting keeps every open screen as it was', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await openApp(page);

@@ -52,12 +52,31 @@ async function openFirstBoard(page: Page): Promise<string> {
   return station;
 }
 
-/** On a board: takes its first departure and gets off at stop `stop`; answers the stop's name. */
-async function rideTo(page: Page, stop: number): Promise<{ name: string; arrival: string }> {
+/** What one ridden leg showed: the board's departure time, the stop's name and arrival time. */
+interface Ride {
+  departure: string;
+  name: string;
+  arrival: string;
+}
+
+/** "hh:mm" of a full date-time text ("2026-05-04 08:03:00.000"). */
+function hoursAndMinutes(dateTime: string): string {
+  return dateTime.slice(11, 16);
+}
+
+/** Minutes from one full date-time text to a later one. */
+function minutesBetween(earlier: string, later: string): number {
+  const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+  return (at(later) - at(earlier)) / 60_000;
+}
+
+/** On a board: takes its first departure and gets off at stop `stop`. */
+async function rideTo(page: Page, stop: number): Promise<Ride> {
   const board = new DepartureBoardPage(page);
   await expect(board.title).toHaveText(/^Departures for /);
   await expect(board.departures.first()).toBeVisible();
   const vehicle = (await board.departureLine(0)).split(':')[0] ?? '';
+  const departure = await board.departureTime(0);
   await board.openDeparture(0);
   const stops = new TripStopsPage(page);
   await expect(stops.title).toHaveText(`Arrivals for ${vehicle}`);
@@ -68,7 +87,7 @@ async function rideTo(page: Page, stop: number): Promise<{ name: string; arrival
   const next = new DepartureBoardPage(page);
   await expect(next.title).toHaveText(`Departures for ${name}`);
   await expect(next.header).toHaveText(`arrive at ${arrival}`);
-  return { name, arrival };
+  return { departure, name, arrival };
 }
 
 test('a journey of two legs is recorded from the overview to its details', async ({ page }) => {
@@ -80,17 +99,25 @@ test('a journey of two legs is recorded from the overview to its details', async
   await expect(firstBoard.title).toHaveText(`Departures for ${start}`);
   await expect(firstBoard.header).toHaveText('');
 
-  await rideTo(page, 0);
+  const first = await rideTo(page, 0);
   const end = await rideTo(page, 1);
   await new DepartureBoardPage(page).finish.click();
 
+  // The trips wait at their stops, so each stop's arrival and departure differ: boarding shows
+  // the departure, alighting the arrival, and the duration runs from the one to the other.
   const detail = new JourneyDetailPage(page);
   await expect(detail.title).toContainText('Connection Details');
-  await expect(detail.duration).toHaveText(/^Duration: \d+:\d\d:\d\dh$/);
+  const minutes = minutesBetween(first.departure, end.arrival);
+  const duration = `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}:00h`;
+  await expect(detail.duration).toHaveText(`Duration: ${duration}`);
   const legs = await detail.legLines();
   expect(legs).toHaveLength(2);
-  expect(legs[0]?.[1]).toMatch(new RegExp(`^\\d\\d:\\d\\d\\s*${start.replace(/[+]/g, '\\+')}$`));
-  expect(legs[1]?.[2]).toMatch(new RegExp(`^\\d\\d:\\d\\d\\s*${end.name}$`));
+  const line = (time: string, place: string) =>
+    new RegExp(`^${hoursAndMinutes(time)}\\s*${place.replace(/[+]/g, '\\+')}$`);
+  expect(legs[0]?.[1]).toMatch(line(first.departure, start));
+  expect(legs[0]?.[2]).toMatch(line(first.arrival, first.name));
+  expect(legs[1]?.[1]).toMatch(line(end.departure, first.name));
+  expect(legs[1]?.[2]).toMatch(line(end.arrival, end.name));
 
   await detail.viewAll.click();
   const newOverview = new JourneyOverviewPage(page);

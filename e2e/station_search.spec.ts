@@ -42,3 +42,27 @@ test('submitting looks the text up at once, and the pending change once more', a
   await expect.poll(() => lookups).toEqual(['Markt', 'Markt']);
   await expect(search.stations.filter({ hasText: 'Markt' }).first()).toBeVisible();
 });
+
+test('an answer in ISO-8859-1 reads bytes 0x80 to 0x9F as U+0080 to U+009F, not as windows-1252', async ({
+  page,
+}) => {
+  // "Stop " then the bytes 0x80, 0x9F and 0xE9 ("é"); windows-1252 would make "€", "Ÿ" and "é".
+  const name = [...Buffer.from('Stop ', 'latin1'), 0x80, 0x9f, 0xe9];
+  const answer = Buffer.concat([
+    Buffer.from('{"stopLocationOrCoordLocation":[{"StopLocation":{"id":"A=1@L=1@","name":"'),
+    Buffer.from(name),
+    Buffer.from('"}}]}'),
+  ]);
+  await page.route('**/location.name?**', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=ISO-8859-1',
+      body: answer,
+    }),
+  );
+  const search = await openSearch(page);
+  await search.field.fill('Stop');
+  await expect(search.stations).toHaveCount(1);
+  const shown = (await search.stations.first().textContent()) ?? '';
+  expect(Array.from(shown, (c) => c.charCodeAt(0))).toEqual(name);
+});

@@ -196,3 +196,22 @@ test('a read with its key in its text finds what SQLite finds for that literal',
   });
   expect(found).toEqual([[1], [1], [2], [1], [2], []]);
 });
+
+test('hands back what the Node store hands back: the later of two same-named columns, U+FFFD for a lone surrogate', async ({
+  page,
+}) => {
+  await openWithTable(page);
+  const read = await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    if (db === undefined) {
+      throw new Error('No store');
+    }
+    await db.insert('INSERT INTO t (v) VALUES (?)', ['v\ud800']);
+    return {
+      sameName: await db.query("SELECT 1 AS a, 'later' AS a, b.* FROM t JOIN t AS b"),
+      surrogate: await db.query('SELECT v, hex(v) AS bytes FROM t WHERE v = ?', ['v\ud800']),
+    };
+  });
+  expect(read.sameName).toEqual([{ a: 'later', id: 1, v: 'v\ufffd' }]);
+  expect(read.surrogate).toEqual([{ v: 'v\ufffd', bytes: '76EFBFBD' }]);
+});

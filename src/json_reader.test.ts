@@ -4,10 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors.ts';
 import { jsonNumberText, readJson } from './json_reader.ts';
 
-/** The lossless-json reading of a text, or the fact that it refuses it. */
+/**
+ * The lossless-json reading of a text, or the fact that it refuses it; of a member name repeated
+ * in one object the last value counts, as in `JSON.parse`.
+ */
 function losslessReading(text: string): { value: unknown } | 'refused' {
   try {
-    return { value: parse(text) };
+    return { value: parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) };
   } catch {
     return 'refused';
   }
@@ -99,6 +102,19 @@ describe('readJson', () => {
     expect(ourReading('{"a":"\\u00015","b":5}')).toEqual({
       value: { a: '\u00015', b: parse('5') },
     });
+  });
+
+  it.each([
+    ['numbers in their shortest form', '{"a": 1, "b": 2, "a": 3}', { a: 3, b: 2 }],
+    ['a number that needs its text kept', '{"a": 1.50, "b": 2, "a": 3}', { a: 3, b: 2 }],
+    [
+      'such a number and the tag escape in a string',
+      '{"a": 1.50, "b": "\\u0001", "a": 3}',
+      { a: 3, b: '\u0001' },
+    ],
+    ['an object replaced by a string', '{"a": {"x": 1}, "a": "last"}', { a: 'last' }],
+  ])('keeps the last value of a repeated member name with %s', (_case, text, expected) => {
+    expect(withLosslessNumbers(readJson(text))).toEqual(withLosslessNumbers(expected));
   });
 
   it('keeps a member named __proto__ as an ordinary member', () => {

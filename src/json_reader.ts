@@ -16,10 +16,11 @@
  * 3. Text in which a tag could be mistaken for a string of the answer, or that the tagging cannot
  *    make sense of, is read by lossless-json's own parser, several times slower.
  *
- * All three give the same values up to the form of their numbers, but for a member name repeated
- * in one object: lossless-json refuses it when the values differ, `JSON.parse` keeps the last.
+ * All three give the same values up to the form of their numbers. A member name repeated in one
+ * object keeps the last value in all three, as `JSON.parse` has it (lossless-json would refuse
+ * the text when the values differ, so it is told to keep the last too).
  */
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse, type ParseOptions } from 'lossless-json';
 import { FormatError } from './errors.ts';
 
 /** The first character of a tagged number, and its escape as written into the tagged text. */
@@ -41,11 +42,16 @@ export function readJson(text: string): unknown {
     const value = numbersAreShortest(text) ? parseShortestNumbers(text) : undefined;
     if (value !== undefined) return value;
     const tagged = text.includes(TAG_ESCAPE) ? undefined : tagNumbers(text);
-    return tagged === undefined ? parse(text) : replaceLeaves(JSON.parse(tagged), untagLeaf);
+    return tagged === undefined
+      ? parse(text, null, keepLastMember)
+      : replaceLeaves(JSON.parse(tagged), untagLeaf);
   } catch (error) {
     throw new FormatError('The text is not JSON', { cause: error });
   }
 }
+
+/** lossless-json's options for a repeated member name: the later value replaces the earlier. */
+const keepLastMember: ParseOptions = { onDuplicateKey: ({ newValue }) => newValue };
 
 // ---- 1. Numbers in their shortest form ----
 

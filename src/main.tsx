@@ -20,7 +20,13 @@ import { prestartStoreWorker, webPlatform } from './platform/web/index.ts';
 import { registerServiceWorker } from './platform/web/service_worker_registration.ts';
 import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
 import { preloadLaterScreens } from './screens/deferred_screens.tsx';
-import { _defaultDarkScheme, _defaultLightScheme, applyScheme } from './theme.ts';
+import {
+  _defaultDarkScheme,
+  _defaultLightScheme,
+  applyScheme,
+  registerThemeVariables,
+  themeTransition,
+} from './theme.ts';
 import { SchemeContext, useDynamicSchemes, usePrefersDark } from './theme_context.ts';
 import { DbHelper } from './transport_helper/index.ts';
 
@@ -53,7 +59,8 @@ export function MyApp(): ReactElement {
     // so the fading starts only once a frame with it has been styled.
     requestAnimationFrame(() => {
       requestAnimationFrame(() => {
-        root.classList.add('trevalo-themed');
+        registerThemeVariables();
+        root.style.transition = themeTransition();
       });
     });
   }, [scheme, dark]);

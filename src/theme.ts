@@ -164,3 +164,36 @@ export function applyScheme(scheme: ColorScheme, root: HTMLElement): void {
     root.style.setProperty(name, value);
   }
 }
+
+/** How long every colour of the theme takes to fade into the next scheme. */
+export const themeFadeMs = 200;
+
+const tripletPattern = /^\d+, \d+, \d+$/;
+
+let variablesRegistered = false;
+
+/**
+ * Registers every variable of `cssVariablesOf` as a typed custom property: a colour, or a list of
+ * numbers for the channel triplets that Ionic blends with. Only a typed custom property can fade;
+ * an untyped one switches at once, whatever its transition says. Done once; where the platform
+ * cannot register properties (no CSS Properties and Values support) nothing happens.
+ */
+export function registerThemeVariables(): void {
+  if (variablesRegistered || typeof CSS === 'undefined' || !('registerProperty' in CSS)) return;
+  variablesRegistered = true;
+  for (const [name, value] of cssVariablesOf(_defaultLightScheme())) {
+    CSS.registerProperty({
+      name,
+      syntax: tripletPattern.test(value) ? '<number>#' : '<color>',
+      inherits: true,
+      initialValue: value,
+    });
+  }
+}
+
+/** The `transition` that fades every variable of `cssVariablesOf` over `themeFadeMs`. */
+export function themeTransition(): string {
+  return cssVariablesOf(_defaultLightScheme())
+    .map(([name]) => `${name} ${themeFadeMs}ms ease`)
+    .join(', ');
+}

@@ -46,6 +46,8 @@ export interface NetworkLine {
   hop: number;
   /** Minutes a trip waits at a stop between its arrival and its departure. */
   dwell: number;
+  /** A stop where the trip waits longer than `dwell`, in both directions. */
+  longWait?: { station: string; minutes: number };
   /** Minutes between two trips in the same direction. */
   headway: number;
   /** Minute of the service day of the first outbound start, and the latest start. */
@@ -233,7 +235,7 @@ export const LINES: readonly NetworkLine[] = [
       'U Sportforum',
     ),
     hop: 2,
-    dwell: 0,
+    dwell: 1,
     headway: 5,
     firstStart: 270,
     lastStart: 1470,
@@ -254,7 +256,7 @@ export const LINES: readonly NetworkLine[] = [
       'Alte Mühle',
     ),
     hop: 2,
-    dwell: 0,
+    dwell: 1,
     headway: 10,
     firstStart: 275,
     lastStart: 1465,
@@ -275,7 +277,7 @@ export const LINES: readonly NetworkLine[] = [
       'Birkenallee',
     ),
     hop: 3,
-    dwell: 0,
+    dwell: 1,
     headway: 10,
     firstStart: 272,
     lastStart: 1442,
@@ -315,6 +317,8 @@ export const LINES: readonly NetworkLine[] = [
     route: route('S Königsweg', 'S+U Hauptbahnhof', 'S Südtor', 'Zollamt', 'Ölhafen'),
     hop: 5,
     dwell: 1,
+    // The regional train waits for connections at the central station.
+    longWait: { station: 'S+U Hauptbahnhof', minutes: 6 },
     headway: 30,
     firstStart: 285,
     lastStart: 1425,
@@ -338,7 +342,7 @@ export const LINES: readonly NetworkLine[] = [
       'S Südtor',
     ),
     hop: 2,
-    dwell: 0,
+    dwell: 1,
     headway: 15,
     firstStart: 278,
     lastStart: 1448,
@@ -358,7 +362,7 @@ export const LINES: readonly NetworkLine[] = [
       'S Westend',
     ),
     hop: 3,
-    dwell: 0,
+    dwell: 1,
     headway: 30,
     firstStart: 30,
     lastStart: 270,

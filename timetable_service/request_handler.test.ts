@@ -217,6 +217,26 @@ describe('the trip details', () => {
     expect(times).toEqual([...times].sort());
   });
 
+  it.each([
+    ['U2', 'S+U Hauptbahnhof', 1],
+    ['147', 'Brückenstraße', 1],
+    ['F10', 'Seeufer', 2],
+    ['RE1', 'S Südtor', 1],
+    ['RE1', 'S+U Hauptbahnhof', 6],
+  ])('of line %s wait at %s for %i minutes between arriving and leaving', (line, name, wait) => {
+    const place = station(name);
+    const taken = departures(place.id, '2026-05-04', '08:00').find(
+      (e) => text(e, 'Product', 0, 'name') === line && text(e, 'direction') !== name,
+    );
+    const stops = items(trip(text(taken, 'JourneyDetailRef', 'ref')).json, 'Stops', 'Stop');
+    const stop = stops.find((s) => text(s, 'id') === place.id);
+    const minutes = (prefix: 'arr' | 'dep') => {
+      const [h = 0, m = 0] = text(stop, `${prefix}Time`).split(':').map(Number);
+      return h * 60 + m;
+    };
+    expect(minutes('dep') - minutes('arr')).toBe(wait);
+  });
+
   it('serve a loop line with one station twice', () => {
     const zollamt = station('Zollamt');
     const loop = departures(zollamt.id, '2026-05-04', '12:00').find(

@@ -40,6 +40,11 @@ function firstStartOf(line: NetworkLine, direction: number): number {
   return line.firstStart + (direction === 0 ? 0 : Math.floor(line.headway / 2));
 }
 
+/** Minutes a trip of `line` waits between arriving at `station` and leaving it. */
+function waitAt(line: NetworkLine, station: NetworkStation): number {
+  return line.longWait?.station === station.name ? line.longWait.minutes : line.dwell;
+}
+
 function tripOf(
   lineIndex: number,
   direction: number,
@@ -52,14 +57,17 @@ function tripOf(
   const start = serviceDay * DAY + firstStartOf(line, direction) + index * line.headway;
   const route = direction === 0 ? line.route : [...line.route].reverse();
   const last = route.length - 1;
+  let reached = start;
   const stops = route.map((station, i): TripStop => {
-    const arrival = start + i * (line.hop + line.dwell) - line.dwell;
-    return {
+    const wait = i === 0 || i === last ? 0 : waitAt(line, station);
+    const stop = {
       station,
       routeIdx: i,
-      arrival: i === 0 ? undefined : arrival,
-      departure: i === last ? undefined : i === 0 ? start : arrival + line.dwell,
+      arrival: i === 0 ? undefined : reached,
+      departure: i === last ? undefined : reached + wait,
     };
+    reached += wait + line.hop;
+    return stop;
   });
   const num = String((lineIndex + 1) * 10_000 + direction * 1000 + index);
   const ref = `1|${num}|0|86|${compactDateText(serviceDay)}`;

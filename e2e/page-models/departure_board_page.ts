@@ -22,6 +22,11 @@ export class DepartureBoardPage {
     return this.departures.nth(index).locator('h2').innerText();
   }
 
+  /** The departure time of the departure at `index`, in the full date-time text. */
+  departureTime(index: number): Promise<string> {
+    return this.departures.nth(index).locator('p').innerText();
+  }
+
   async openDeparture(index: number): Promise<void> {
     await this.departures.nth(index).click();
   }

@@ -12,7 +12,8 @@ vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null })
 
 const boarding = stopAt('Mill', 9, 41);
 const harbour = stopAt('Harbour', 10, 2);
-const castle = stopAt('Castle', 10, 20);
+// A long wait at this stop: its row still shows when the trip gets there.
+const castle = stopAt('Castle', 10, 20, 30);
 
 const tripDetail = vi.spyOn(ApiHandler, 'tripDetail');
 const fromDepartures = vi.spyOn(Segment, 'fromDepartures');
@@ -60,7 +61,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe('the trip stops screen', () => {
-  it('lists the stops after boarding with their arrival times', async () => {
+  it('lists the stops after boarding with their arrival times, not their departures', async () => {
     renderScreen(<ChooseArrivalPage departure={boarding} />);
     await flush();
     expect(screen.getByText('Arrivals for Bus 7')).toBeTruthy();

@@ -65,15 +65,29 @@ describe('the departure board', () => {
     expect(opened).toEqual([]);
   });
 
-  it('after a leg reads "arrive at" and lists from the arrival time', async () => {
-    const arrival = stopAt('Mill', 10, 15);
+  it('after a leg reads "arrive at" with the arrival, not the departure, and lists from it', async () => {
+    // The trip waits 25 minutes at the alighting stop: the next board starts at its arrival.
+    const arrival = stopAt('Mill', 10, 15, 25);
     renderScreen(<ChooseDeparturePage station={mill} journeyId={5} arrival={arrival} />);
     await flush();
     expect(headerRow()).toBe('arrive at 2024-05-01 10:15:00.000');
-    expect(departures).toHaveBeenCalledWith('Mill', arrival.arrivalTime);
-    const row = document.querySelector('ion-item');
-    expect(row?.querySelector('h2')?.textContent).toBe('Bus 7: Harbour');
-    expect(row?.querySelector('p')?.textContent).toBe('2024-05-01 09:41:00.000');
+    expect(departures.mock.calls.map(([id, from]) => [id, from.toString()])).toEqual([
+      ['Mill', '2024-05-01 10:15:00.000'],
+    ]);
+  });
+
+  it('shows each departure with its vehicle, direction and departure time, not its arrival', async () => {
+    departures.mockResolvedValue([stopAt('Mill', 9, 41), stopAt('Mill', 9, 50, 10)]);
+    renderScreen(<ChooseDeparturePage station={mill} />);
+    await flush();
+    const rows = [...document.querySelectorAll('ion-item')].map((row) => [
+      row.querySelector('h2')?.textContent,
+      row.querySelector('p')?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['Bus 7: Harbour', '2024-05-01 09:43:00.000'],
+      ['Bus 7: Harbour', '2024-05-01 10:00:00.000'],
+    ]);
   });
 
   it.each([

@@ -27,10 +27,11 @@ describe('the journey detail screen', () => {
     expect(durationText(TimeSpan.fromMicroseconds(-hour))).toBe('-1:00:00h');
   });
 
-  it('shows one card per leg with vehicle, direction and both stops at their times', () => {
+  it('shows one card per leg: vehicle, direction, boarding at its departure, alighting at its arrival', () => {
+    // Every stop event leaves some minutes after it arrives; the cards show the other ends.
     const legs = [
-      legOf(stopAt('Mill', 23, 50), stopAt('Harbour', 0, 10), 1),
-      legOf(stopAt('Harbour', 0, 15), stopAt('Castle', 0, 40), 2),
+      legOf(stopAt('Mill', 23, 45, 5), stopAt('Harbour', 0, 10, 3), 1),
+      legOf(stopAt('Harbour', 0, 13, 2), stopAt('Castle', 0, 40, 20), 2),
     ];
     const journey = new Journey(TimeSpan.fromMicroseconds(hour), legs);
     const { container } = renderScreen(<JourneyDetailPage journey={journey} />);

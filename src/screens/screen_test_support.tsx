@@ -61,9 +61,22 @@ export function renderScreen(screen: ReactElement): RenderedScreen {
   return { ...result, rerender, opened, back };
 }
 
-/** A stop event of trip "trip-7" at `station` at the given time of 1 May 2024. */
-export function stopAt(station: string, hour: number, minute: number): Departure {
-  const time = DateTime.local(2024, 5, 1, hour, minute);
+/** Minutes a trip of the fixtures waits at a stop, so that arrival and departure differ. */
+export const DWELL = 2;
+
+/** 1 May 2024 (or the days after it) at `minutes` past its midnight. */
+function mayFirstAt(minutes: number): DateTime {
+  const day = Math.floor(minutes / 1440);
+  const ofDay = minutes % 1440;
+  return DateTime.local(2024, 5, 1 + day, Math.floor(ofDay / 60), ofDay % 60);
+}
+
+/**
+ * A stop event of trip "trip-7" at `station`, arriving at the given time of 1 May 2024 and
+ * leaving `dwell` minutes later, as a trip that waits at its stops does.
+ */
+export function stopAt(station: string, hour: number, minute: number, dwell = DWELL): Departure {
+  const arrival = hour * 60 + minute;
   return new Departure({
     ref: 'trip-7',
     direction: 'Harbour',
@@ -71,8 +84,8 @@ export function stopAt(station: string, hour: number, minute: number): Departure
     vehicleName: 'Bus 7',
     station,
     stationName: `${station} Square`,
-    arrivalTime: time,
-    departureTime: time,
+    arrivalTime: mayFirstAt(arrival),
+    departureTime: mayFirstAt(arrival + dwell),
   });
 }
 

@@ -1,15 +1,21 @@
-import { asJsonObject, readJsonInteger } from './json_fields.ts';
+import { asJsonObject, readJsonExactInteger } from './json_fields.ts';
+
+/**
+ * One integer channel of a colour, kept exactly: the service gives channels without a range, and
+ * one beyond the safe integers is a `bigint`, so that its decimal text stays the one written.
+ */
+export type ColorChannel = number | bigint;
 
 /** A line colour as three integer channels, taken as the timetable service gives them. */
 export class Color {
   /** Red channel. */
-  readonly r: number;
+  readonly r: ColorChannel;
   /** Green channel. */
-  readonly g: number;
+  readonly g: ColorChannel;
   /** Blue channel. */
-  readonly b: number;
+  readonly b: ColorChannel;
 
-  constructor(r: number, g: number, b: number) {
+  constructor(r: ColorChannel, g: ColorChannel, b: ColorChannel) {
     this.r = r;
     this.g = g;
     this.b = b;
@@ -24,9 +30,9 @@ export class Color {
   static fromJson(json: unknown): Color {
     const object = asJsonObject(json, 'A colour');
     return new Color(
-      readJsonInteger(object, 'r'),
-      readJsonInteger(object, 'g'),
-      readJsonInteger(object, 'b'),
+      readJsonExactInteger(object, 'r'),
+      readJsonExactInteger(object, 'g'),
+      readJsonExactInteger(object, 'b'),
     );
   }
 }

@@ -12,17 +12,25 @@ const product = (num: string, name: string): unknown =>
     "icon": {"foregroundColor": {"r": 1, "g": 2, "b": 3},
              "backgroundColor": {"r": 4, "g": 5, "b": 6}}}`);
 
-/** A stop event as the timetable mapping makes it, with its line, vehicle and station written. */
+/**
+ * A stop event as the timetable mapping makes it, with its line, vehicle and station written. The
+ * trip arrives `dwell` minutes (3 unless told) before `time`, when it leaves.
+ */
 function stop(
   station: string,
   time: string,
-  options: { ref?: string; vehicle?: string; direction?: string } = {},
+  options: { ref?: string; vehicle?: string; direction?: string; dwell?: number } = {},
 ): Departure {
-  const { ref = 'trip-1', vehicle = 'v-1', direction = 'Nordkreuz' } = options;
+  const { ref = 'trip-1', vehicle = 'v-1', direction = 'Nordkreuz', dwell = 3 } = options;
+  const [hours = 0, minutes = 0] = time.split(':').map(Number);
+  const arrival = hours * 60 + minutes - dwell;
+  const two = (n: number) => String(n).padStart(2, '0');
   return Departure.fromJson({
     Product: [product(vehicle, vehicle.toUpperCase())],
     stopid: station,
     stop: `Station ${station}`,
+    arrDate: '2024-05-01',
+    arrTime: `${two(Math.floor(arrival / 60))}:${two(arrival % 60)}:00`,
     depDate: '2024-05-01',
     depTime: time,
     ref,
@@ -80,7 +88,7 @@ afterEach(() => {
 });
 
 describe('recording legs', () => {
-  it('stores a one-leg journey whose row names both stations and whose read lasts 42 minutes', async () => {
+  it('stores a one-leg journey whose row names both stations and whose read lasts from departure to arrival', async () => {
     const id = await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
     expect(await journeyRow(id)).toEqual({
       id,
@@ -88,7 +96,8 @@ describe('recording legs', () => {
       endstation: 'Station B',
     });
     const journey = await Journey.dbGet(id);
-    expect(journey.duration.toString()).toBe('0:42:00.000000');
+    // Leaves A at 10:05, arrives at B at 10:44 (and leaves it at 10:47).
+    expect(journey.duration.toString()).toBe('0:39:00.000000');
     expect(journey.segments.map((s) => [s.start.station, s.end.station])).toEqual([['A', 'B']]);
   });
 
@@ -125,7 +134,8 @@ describe('recording legs', () => {
       'Station A',
       'Station D',
     ]);
-    expect(journey.duration.toString()).toBe('2:00:00.000000');
+    // From leaving A at 10:05 to arriving at D at 12:02.
+    expect(journey.duration.toString()).toBe('1:57:00.000000');
     expect(await journeyRow(id)).toEqual({
       id,
       startstation: 'Station A',
@@ -142,6 +152,17 @@ describe('recording legs', () => {
       { segment: 9, segmentorder: 0 },
       { segment: 10, segmentorder: 1 },
     ]);
+  });
+
+  it('reads back a journey whose vehicle number holds a lone surrogate, and the list with it', async () => {
+    const vehicle = 'v\ud800';
+    const id = await recordLeg(
+      stop('A', '10:05:00', { vehicle }),
+      stop('B', '10:47:00', { vehicle }),
+    );
+    const journey = await Journey.dbGet(id);
+    expect(journey.segments.map((s) => s.vehicle.id)).toEqual(['v\ufffd']);
+    expect((await Journey.dbGetAll()).map((j) => j.id)).toEqual([id]);
   });
 
   it('reads the same journey twice as equal journeys that keep their row id', async () => {
@@ -164,7 +185,11 @@ describe('Segment.dbGet', () => {
     const view = (d: Departure) => [d.ref, d.direction, d.vehicle, d.vehicleName, d.station];
     expect(view(read.start)).toEqual(['trip-1', 'Nordkreuz', 'v-1', 'V-1', 'A']);
     expect(view(read.end)).toEqual(['trip-1', 'Nordkreuz', 'v-1', 'V-1', 'B']);
-    expect([read.end.id, read.end.arrivalTime.toString()]).toEqual([2, '2024-05-01 10:47:00.000']);
+    const times = (d: Departure) => [d.id, d.arrivalTime.toString(), d.departureTime.toString()];
+    expect([times(read.start), times(read.end)]).toEqual([
+      [1, '2024-05-01 10:02:00.000', '2024-05-01 10:05:00.000'],
+      [2, '2024-05-01 10:44:00.000', '2024-05-01 10:47:00.000'],
+    ]);
     expect([read.vehicle.id, read.vehicle.name, read.vehicle.line]).toEqual([
       'v-1',
       'V-1',

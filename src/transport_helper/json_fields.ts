@@ -54,13 +54,28 @@ export function readJsonText(object: JsonObject, key: string): string {
   return value;
 }
 
-/** The integer of member `key`: a JSON number without fraction or exponent. */
-export function readJsonInteger(object: JsonObject, key: string): number {
+/** The text of member `key`, which must be a JSON number without fraction or exponent. */
+function integerText(object: JsonObject, key: string): string {
   const text = jsonNumberText(member(object, key));
   if (text === undefined || !/^-?\d+$/.test(text)) {
     throw new TypeError(`"${key}" is not a JSON integer`);
   }
-  return Number(text);
+  return text;
+}
+
+/** The integer of member `key`: a JSON number without fraction or exponent. */
+export function readJsonInteger(object: JsonObject, key: string): number {
+  return Number(integerText(object, key));
+}
+
+/**
+ * The integer of member `key` as `readJsonInteger` reads it, but exact at any size: a number
+ * while it is a safe integer, beyond that a `bigint`, whose decimal text is the one written.
+ */
+export function readJsonExactInteger(object: JsonObject, key: string): number | bigint {
+  const text = integerText(object, key);
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : BigInt(text);
 }
 
 /** The object of member `key`; absent or another kind fails. */

@@ -151,6 +151,21 @@ describe('Line.fromJson', () => {
     expect(store.statements).toEqual([]);
   });
 
+  it.each([
+    ['the largest safe integer', '9007199254740991'],
+    ['2^53 + 1', '9007199254740993'],
+    ['minus (2^53 + 1)', '-9007199254740993'],
+    ['10^21', '1000000000000000000000'],
+    ['a thirty-digit channel', '123456789012345678901234567890'],
+  ])('stores a colour channel of %s with its exact decimal text', (_, channel) => {
+    const icon = json(
+      `{"foregroundColor": {"r": ${channel}, "g": 0, "b": 7}, "backgroundColor": {"r": 0, "g": ${channel}, "b": 0}}`,
+    );
+    Line.fromJson(product({ icon }));
+    const [insert] = store.statements;
+    expect(insert?.args.slice(-2)).toEqual([`${channel},0,7`, `0,${channel},0`]);
+  });
+
   it('passes colour channels outside 0 to 255 through unchanged', () => {
     const icon = json(
       '{"foregroundColor": {"r": -3, "g": 300, "b": 1000}, "backgroundColor": {"r": 0, "g": 0, "b": 0}}',

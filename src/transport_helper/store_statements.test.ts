@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TimeSpan } from '../date_time.ts';
 import { DbHelper } from './db_helper.ts';
 import { Journey } from './journey.ts';
 import { Segment } from './segment.ts';
 import { Station } from './station.ts';
-import { mayFirst, stopEvent } from './test_records.ts';
+import { mayFirst, sampleLine, stopEvent } from './test_records.ts';
 import type { RecordingDatabase } from './test_store.ts';
 import { openRecordingStore } from './test_store.ts';
 import { Vehicle } from './vehicle.ts';
@@ -23,6 +24,70 @@ afterEach(() => {
 function issued(): [string, string, readonly unknown[]][] {
   return store.statements.map((s) => [s.kind, fold(s.sql), s.args]);
 }
+
+describe('the row inserts', () => {
+  const start = stopEvent('A', mayFirst(10, 3), mayFirst(10, 5));
+  const end = stopEvent('B', mayFirst(10, 47));
+  const vehicle = new Vehicle('v-1', 'U4', 'L-U4');
+  const inserts: [record: string, insert: () => Promise<unknown>, sql: string, args: unknown[]][] =
+    [
+      [
+        'a line',
+        () => sampleLine().dbInsert(),
+        'INSERT OR IGNORE INTO line (lineid, destination, direction, mode, name, fgcolor, bgcolor) VALUES (?, NULL, NULL, ?, ?, ?, ?)',
+        ['L-U4', 'VehicleType.subway', 'U4', '255,255,0', '0,128,255'],
+      ],
+      [
+        'a vehicle',
+        () => vehicle.dbInsert(),
+        'INSERT OR IGNORE INTO vehicle (vehicleid, name, line) VALUES (?, ?, ?)',
+        ['v-1', 'U4', 'L-U4'],
+      ],
+      [
+        'a station',
+        () => new Station('900', 'Alpha').dbInsert(),
+        'INSERT OR IGNORE INTO station (stationid, name) VALUES (?, ?)',
+        ['900', 'Alpha'],
+      ],
+      [
+        'a stop event',
+        () => start.dbInsert(),
+        'INSERT OR IGNORE INTO departure (ref, direction, vehicle, vehiclename, station, stationname, arrivaltime, departuretime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          'trip-1',
+          'Nordkreuz',
+          'v-1',
+          'U4',
+          'A',
+          'Station A',
+          '2024-05-01 10:03:00.000',
+          '2024-05-01 10:05:00.000',
+        ],
+      ],
+      [
+        'a segment',
+        () => {
+          // The start is stored (its id set), the end not yet.
+          const boarded = stopEvent('A', mayFirst(10, 3), mayFirst(10, 5));
+          boarded.id = 4;
+          return new Segment({ ref: 'trip-1', start: boarded, end, vehicle }).dbInsert();
+        },
+        'INSERT OR IGNORE INTO segment (ref, startid, endid, vehicleid) VALUES (?, ?, NULL, ?)',
+        ['trip-1', 4, 'v-1'],
+      ],
+      [
+        'a journey',
+        () => new Journey(TimeSpan.zero, [], { startStation: 'Station A' })._dbInsert(),
+        'INSERT OR REPLACE INTO journey (id, startstation, endstation) VALUES (NULL, ?, NULL)',
+        ['Station A'],
+      ],
+    ];
+
+  it.each(inserts)('of %s carry their conflict clause', async (_, insert, sql, args) => {
+    await insert();
+    expect(issued()).toEqual([['insert', sql, args]]);
+  });
+});
 
 describe('the statements the store operations issue', () => {
   it('reads a station and a vehicle by id', async () => {

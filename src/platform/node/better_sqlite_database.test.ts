@@ -77,6 +77,25 @@ describe('openBetterSqliteDatabase', () => {
     expect(await db.query('SELECT b.*, a.* FROM a JOIN b')).toEqual([{ id: 1, name: 'from a' }]);
   });
 
+  it.each([
+    ['a lone high surrogate', 'v\ud800', 'v\ufffd'],
+    ['a lone low surrogate', '\udc00v', '\ufffdv'],
+    ['a pair in the wrong order', '\udc00\ud800', '\ufffd\ufffd'],
+    ['a pair', 'v\ud83d\ude8c', 'v\ud83d\ude8c'],
+  ])(
+    'writes %s as the browser store does, and finds it by the text it was written with',
+    async (_, text, stored) => {
+      const db = await openBetterSqliteDatabase(join(folder, 'store'));
+      await db.execute('CREATE TABLE v (id TEXT PRIMARY KEY)');
+      await db.insert('INSERT INTO v (id) VALUES (?)', [text]);
+      const [row] = await db.query('SELECT id FROM v WHERE id = ?', [text]);
+      expect(row).toEqual({ id: stored });
+      // The text read back finds the same row again, as a join on it does.
+      expect(await db.query('SELECT id FROM v WHERE id = ?', [row?.['id'] ?? null])).toEqual([row]);
+      expect(await db.query(`SELECT id FROM v WHERE id = '${text}'`)).toEqual([row]);
+    },
+  );
+
   it('hands back integers as numbers and NULL as null', async () => {
     const db = await openBetterSqliteDatabase(join(folder, 'store'));
     const rows = await db.query('SELECT 42 AS n, 2.5 AS r, NULL AS z, ? AS t', ['text']);

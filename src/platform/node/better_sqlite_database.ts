@@ -36,7 +36,7 @@ function batchedDatabase(db: Database.Database): SqlDatabase {
     nextTask,
   );
   const issue = (kind: StatementKind, sql: string, args: readonly SqlValue[]) =>
-    batcher.issue({ kind, sql, args: [...args] });
+    batcher.issue({ kind, sql: wellFormed(sql), args: wellFormedValues(args) });
   return {
     insert: (sql, args = []) => issue('insert', sql, args).then(numberOf),
     update: (sql, args = []) => issue('update', sql, args).then(numberOf),
@@ -44,6 +44,24 @@ function batchedDatabase(db: Database.Database): SqlDatabase {
     execute: (sql) => issue('execute', sql, []).then(() => undefined),
     archive: betterSqliteArchive(db),
   };
+}
+
+// A UTF-16 surrogate without its partner, which no UTF-8 text can hold.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with every lone surrogate replaced by U+FFFD, as the browser's UTF-8 encoder writes
+ * it into the browser store. better-sqlite3 would write such a surrogate as three bytes that are
+ * no UTF-8 and read them back as three U+FFFD, so an id written with one would no longer match
+ * the copy of it that a read handed back (a segment's vehicle, for one); replaced on the way in,
+ * every copy of the id is the same text in the file, and the same in both stores.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
+function wellFormedValues(args: readonly SqlValue[]): SqlValue[] {
+  return args.map((value) => (typeof value === 'string' ? wellFormed(value) : value));
 }
 
 function numberOf(result: StatementResult): number {

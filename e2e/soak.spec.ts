@@ -1,0 +1,143 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './page-models/app.ts';
+import { DepartureBoardPage } from './page-models/departure_board_page.ts';
+import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+import { StationSearchPage } from './page-models/station_search_page.ts';
+import { TripStopsPage } from './page-models/trip_stops_page.ts';
+
+/**
+ * Legs are recorded and the page is reloaded or closed at a random moment while they are being
+ * stored, again and again. After each interruption the store must open, every journey the
+ * overview showed before must still be listed, and no journey may be listed without its legs.
+ * `SOAK_ITERATIONS` sets how many interruptions one run makes (`npm run soak` makes hundreds),
+ * `SOAK_SEED` the seed of the random choices, which a failure names.
+ */
+const iterations = Number(process.env['SOAK_ITERATIONS'] ?? '3');
+const seed = Number(process.env['SOAK_SEED'] ?? String(Date.now() % 1_000_000));
+
+/** A small seeded generator (mulberry32), so that a failing run can be repeated. */
+function randomFrom(start: number): () => number {
+  let state = start >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** Milliseconds between a tap on a stop and the interruption. */
+const delays = [0, 0, 5, 15, 30, 60, 120, 250, 600];
+
+/** How one iteration goes: the legs tapped (the interruption follows the last tap), and how. */
+interface Plan {
+  legs: number;
+  delay: number;
+  departure: number;
+  stop: number;
+  close: boolean;
+}
+
+function planOf(random: () => number): Plan {
+  const pick = <T>(choices: readonly T[]): T => {
+    const chosen = choices[Math.floor(random() * choices.length)];
+    if (chosen === undefined) throw new Error('Nothing to choose from');
+    return chosen;
+  };
+  return {
+    legs: pick([1, 2]),
+    delay: pick(delays),
+    departure: pick([0, 1, 2]),
+    stop: pick([0, 1]),
+    close: random() < 0.5,
+  };
+}
+
+async function startApp(page: Page): Promise<void> {
+  // A fixed weekday morning, so that the network's trips run whatever the hour of the run.
+  await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
+  await openApp(page);
+}
+
+/** The overview's journeys once it has loaded them: each card's start and end station. */
+async function shownJourneys(page: Page, atLeast: number): Promise<string[][]> {
+  const overview = new JourneyOverviewPage(page);
+  await expect(overview.title).toHaveText('Your Journeys');
+  await expect.poll(() => overview.journeys.count()).toBeGreaterThanOrEqual(atLeast);
+  await expect(overview.loading).toBeHidden();
+  await expect(overview.failure).toBeHidden();
+  return overview.journeyLines();
+}
+
+/**
+ * Checks the overview after an interruption against the one before: the journeys shown before
+ * are all still there (newest first, at most 40 listed), at most one was added on top, and every
+ * journey has both its start and its end station, which only a journey with legs has.
+ */
+function expectKept(before: string[][], after: string[][]): void {
+  const keptWithAdded = [0, 1].filter(
+    (added) =>
+      after.length === Math.min(before.length + added, 40) &&
+      JSON.stringify(after.slice(added)) === JSON.stringify(before.slice(0, after.length - added)),
+  );
+  expect(keptWithAdded, `before: ${JSON.stringify(before)}`).not.toEqual([]);
+  for (const [start, end] of after) {
+    expect(start ?? '').not.toBe('');
+    expect(end ?? '').not.toBe('');
+  }
+}
+
+/** From the overview: the board of the first station found for "Hauptbahnhof". */
+async function openFirstBoard(page: Page): Promise<void> {
+  await new JourneyOverviewPage(page).startRoute.click();
+  const search = new StationSearchPage(page);
+  await search.search('Hauptbahnhof');
+  await expect(search.stations.first()).toBeVisible();
+  await search.stations.first().click();
+}
+
+/** On a board: takes a departure and taps a stop; answers without waiting for the next board. */
+async function tapStop(page: Page, plan: Plan): Promise<void> {
+  const board = new DepartureBoardPage(page);
+  await expect(board.departures.nth(plan.departure)).toBeVisible();
+  await board.openDeparture(plan.departure);
+  const stops = new TripStopsPage(page);
+  await expect(stops.stops.nth(plan.stop)).toBeVisible();
+  await stops.openStop(plan.stop);
+}
+
+test(`journeys survive ${iterations} reloads and closes while legs are recorded`, async ({
+  context,
+}) => {
+  test.setTimeout(60_000 + iterations * 20_000);
+  test.info().annotations.push({ type: 'seed', description: String(seed) });
+  const random = randomFrom(seed);
+  let page = await context.newPage();
+  await startApp(page);
+  let before = await shownJourneys(page, 0);
+
+  for (let iteration = 0; iteration < iterations; iteration++) {
+    const plan = planOf(random);
+    await test.step(`iteration ${iteration} (seed ${seed}): ${JSON.stringify(plan)}`, async () => {
+      await openFirstBoard(page);
+      for (let leg = 1; leg <= plan.legs; leg++) {
+        await tapStop(page, plan);
+        if (leg < plan.legs) {
+          await expect(new DepartureBoardPage(page).header).toHaveText(/^arrive at /);
+        }
+      }
+      await page.waitForTimeout(plan.delay);
+      if (plan.close) {
+        await page.close();
+        page = await context.newPage();
+        await startApp(page);
+      } else {
+        await page.reload();
+      }
+      const after = await shownJourneys(page, Math.min(before.length, 1));
+      expectKept(before, after);
+      before = after;
+    });
+  }
+});

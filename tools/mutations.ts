@@ -1,0 +1,263 @@
+/**
+ * Small deliberate faults that the unit suite must notice, each named after what goes wrong.
+ * A mutation replaces one exact piece of text in one file; the text must occur there exactly
+ * once, so that a mutation which no longer fits the code is reported instead of passing quietly.
+ */
+
+/** One deliberate fault. */
+export interface Mutation {
+  /** What goes wrong, as a short kebab-case name. */
+  name: string;
+  /** The file it changes, relative to the project root. */
+  file: string;
+  /** The text it replaces, which occurs exactly once in the file. */
+  from: string;
+  /** The text it puts in its place. */
+  to: string;
+}
+
+/** A fault that drops a record's conflict clause from its insert. */
+function withoutConflictClause(record: string, file: string, call: string): Mutation {
+  return {
+    name: `${record}-insert-without-conflict-clause`,
+    file,
+    from: call,
+    to: call.replace(/, '(IGNORE|REPLACE)'\)$/, ')'),
+  };
+}
+
+export const MUTATIONS: readonly Mutation[] = [
+  // Which of a stop event's two times each place shows or uses.
+  {
+    name: 'board-row-shows-arrival',
+    file: 'src/screens/ChooseDeparturePage.tsx',
+    from: '<p>{departure.departureTime.toString()}</p>',
+    to: '<p>{departure.arrivalTime.toString()}</p>',
+  },
+  {
+    name: 'stop-row-shows-departure',
+    file: 'src/screens/ChooseArrivalPage.tsx',
+    from: '<p>{arrival.arrivalTime.toString()}</p>',
+    to: '<p>{arrival.departureTime.toString()}</p>',
+  },
+  {
+    name: 'next-board-from-departure',
+    file: 'src/screens/ChooseDeparturePage.tsx',
+    from: 'arrival?.arrivalTime ?? DateTime.now()',
+    to: 'arrival?.departureTime ?? DateTime.now()',
+  },
+  {
+    name: 'header-shows-departure',
+    file: 'src/screens/ChooseDeparturePage.tsx',
+    from: '`arrive at ${arrival.arrivalTime.toString()}`',
+    to: '`arrive at ${arrival.departureTime.toString()}`',
+  },
+  {
+    name: 'detail-boarding-shows-arrival',
+    file: 'src/screens/JourneyDetailPage.tsx',
+    from: 'timeOf(segment.start.departureTime)',
+    to: 'timeOf(segment.start.arrivalTime)',
+  },
+  {
+    name: 'detail-alighting-shows-departure',
+    file: 'src/screens/JourneyDetailPage.tsx',
+    from: 'timeOf(segment.end.arrivalTime)',
+    to: 'timeOf(segment.end.departureTime)',
+  },
+  {
+    name: 'duration-from-boarding-arrival',
+    file: 'src/transport_helper/journey.ts',
+    from: 'this.duration = last.end.arrivalTime.difference(first.start.departureTime);',
+    to: 'this.duration = last.end.arrivalTime.difference(first.start.arrivalTime);',
+  },
+  {
+    name: 'duration-to-alighting-departure',
+    file: 'src/transport_helper/journey.ts',
+    from: 'this.duration = last.end.arrivalTime.difference(first.start.departureTime);',
+    to: 'this.duration = last.end.departureTime.difference(first.start.departureTime);',
+  },
+  {
+    name: 'stored-arrival-is-departure',
+    file: 'src/transport_helper/departure.ts',
+    from: "['arrivaltime', this.arrivalTime.toString()],",
+    to: "['arrivaltime', this.departureTime.toString()],",
+  },
+  {
+    name: 'segment-read-end-arrival-from-departure',
+    file: 'src/transport_helper/segment.ts',
+    from: 'end.arrivaltime as end_arrivaltime',
+    to: 'end.departuretime as end_arrivaltime',
+  },
+  {
+    name: 'mapping-arrival-prefers-departure',
+    file: 'src/transport_helper/departure.ts',
+    from: 'const arrivalTime = arrival ?? departure;',
+    to: 'const arrivalTime = departure ?? arrival;',
+  },
+
+  // Statement texts.
+  withoutConflictClause(
+    'line',
+    'src/transport_helper/line.ts',
+    "rowInsert('line', this._toMap(), 'IGNORE')",
+  ),
+  withoutConflictClause(
+    'vehicle',
+    'src/transport_helper/vehicle.ts',
+    "rowInsert('vehicle', this._toMap(), 'IGNORE')",
+  ),
+  withoutConflictClause(
+    'station',
+    'src/transport_helper/station.ts',
+    "rowInsert('station', this._toMap(), 'IGNORE')",
+  ),
+  withoutConflictClause(
+    'departure',
+    'src/transport_helper/departure.ts',
+    "rowInsert('departure', this._toMap(), 'IGNORE')",
+  ),
+  withoutConflictClause(
+    'segment',
+    'src/transport_helper/segment.ts',
+    "rowInsert('segment', this.toMap(), 'IGNORE')",
+  ),
+  withoutConflictClause(
+    'journey',
+    'src/transport_helper/journey.ts',
+    "rowInsert('journey', this._toMapJourney(), 'REPLACE')",
+  ),
+  {
+    name: 'conflict-clause-never-written',
+    file: 'src/transport_helper/statements.ts',
+    from: "const clause = conflict === undefined ? '' : ` OR ${conflict}`;",
+    to: "const clause = '';",
+  },
+
+  // Ordering.
+  {
+    name: 'journey-list-oldest-first',
+    file: 'src/transport_helper/journey.ts',
+    from: "orderBy: 'id DESC',",
+    to: "orderBy: 'id ASC',",
+  },
+  {
+    name: 'journey-legs-in-reverse',
+    file: 'src/transport_helper/journey.ts',
+    from: 'ORDER BY routesegments.segmentorder ASC;',
+    to: 'ORDER BY routesegments.segmentorder DESC;',
+  },
+  {
+    name: 'alighting-stop-event-stored-first',
+    file: 'src/transport_helper/segment.ts',
+    from: 'void ignoreFailure(start.dbInsert());\n    void ignoreFailure(end.dbInsert());',
+    to: 'void ignoreFailure(end.dbInsert());\n    void ignoreFailure(start.dbInsert());',
+  },
+  {
+    name: 'store-results-settled-all-in-one-task',
+    file: 'src/platform/web/statement_batcher.ts',
+    from: 'const pending = this.#unsettled.shift();\n      if (pending?.outcome !== undefined) {\n        settle(pending, pending.outcome);\n      }',
+    to: 'while (this.#unsettled[0]?.outcome !== undefined) {\n        const pending = this.#unsettled.shift();\n        if (pending?.outcome !== undefined) settle(pending, pending.outcome);\n      }',
+  },
+
+  // Waits.
+  {
+    name: 'overview-reads-at-once',
+    file: 'src/screens/JourneyOverviewPage.tsx',
+    from: 'const firstReadDelay = 500;',
+    to: 'const firstReadDelay = 0;',
+  },
+  {
+    name: 'overview-retries-at-once',
+    file: 'src/screens/JourneyOverviewPage.tsx',
+    from: 'const retryDelay = 300;',
+    to: 'const retryDelay = 0;',
+  },
+  {
+    name: 'search-without-debounce',
+    file: 'src/screens/ChooseStationPage.tsx',
+    from: 'const debounceDelay = 400;',
+    to: 'const debounceDelay = 0;',
+  },
+
+  // Encoding.
+  // Node's TextDecoder reads "windows-1252" as ISO-8859-1, so only the browser suite
+  // (station_search.spec.ts) notices this one: it survives the unit suite.
+  {
+    name: 'latin1-read-as-windows-1252',
+    file: 'src/charset.ts',
+    from: 'text += String.fromCharCode(...bytes.subarray(start, start + SLICE));',
+    to: "text += new TextDecoder('windows-1252').decode(bytes.subarray(start, start + SLICE));",
+  },
+  {
+    name: 'invalid-utf8-replaced',
+    file: 'src/charset.ts',
+    from: "new TextDecoder('utf-8', { fatal: true })",
+    to: "new TextDecoder('utf-8', { fatal: false })",
+  },
+  {
+    name: 'json-without-charset-read-as-latin1',
+    file: 'src/charset.ts',
+    from: "return essence === 'application/json' ? 'UTF-8' : 'ISO-8859-1';",
+    to: "return 'ISO-8859-1';",
+  },
+  {
+    name: 'form-space-as-percent-20',
+    file: 'src/form_encoding.ts',
+    from: "encoded += '+';",
+    to: "encoded += '%20';",
+  },
+
+  // Failures of damaged answers and of writes nobody waits for.
+  {
+    name: 'unwaited-line-write-failure-unhandled',
+    file: 'src/transport_helper/line.ts',
+    from: 'void ignoreFailure(startNow(() => DbHelper.db.insert(sql, args)));',
+    to: 'void startNow(() => DbHelper.db.insert(sql, args));',
+  },
+  {
+    name: 'json-syntax-error-passed-on-unwrapped',
+    file: 'src/json_reader.ts',
+    from: "throw new FormatError('The text is not JSON', { cause: error });",
+    to: 'throw error;',
+  },
+  {
+    name: 'failing-board-entries-skipped',
+    file: 'src/api_handler.ts',
+    from: "return readJsonArray(root, 'Departure').map((element) => Departure.fromJson(element));",
+    to: "return readJsonArray(root, 'Departure').flatMap((element) => {\n      try {\n        return [Departure.fromJson(element)];\n      } catch {\n        return [];\n      }\n    });",
+  },
+
+  // Exact values.
+  {
+    name: 'colour-channel-rounded-to-a-double',
+    file: 'src/transport_helper/json_fields.ts',
+    from: 'return Number.isSafeInteger(value) ? value : BigInt(text);',
+    to: 'return value;',
+  },
+  {
+    name: 'repeated-member-refused-on-the-slow-reading',
+    file: 'src/json_reader.ts',
+    from: 'parse(text, null, keepLastMember)',
+    to: 'parse(text)',
+  },
+  {
+    name: 'node-store-keeps-lone-surrogates',
+    file: 'src/platform/node/better_sqlite_database.ts',
+    from: "return text.replace(LONE_SURROGATE, '\\uFFFD');",
+    to: 'return text;',
+  },
+  {
+    name: 'node-store-first-same-named-column-wins',
+    file: 'src/platform/node/better_sqlite_database.ts',
+    from: 'Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]))',
+    to: 'Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]).reverse())',
+  },
+  // The browser store's read maps are built in the page from the worker's rows; only the
+  // browser suite (store.spec.ts) reads through them, so this one survives the unit suite.
+  {
+    name: 'web-store-first-same-named-column-wins',
+    file: 'src/platform/web/worker_database.ts',
+    from: '        map[name] = value;',
+    to: '        if (!(name in map)) map[name] = value;',
+  },
+];
