@@ -144,8 +144,18 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
   };
 
   const entries: readonly MenuEntry[] = [
-    { label: 'All journeys', onSelect: () => navigation.open(() => <AllJourneysPage />) },
-    { label: 'Statistics', onSelect: () => navigation.open(() => <StatisticsPage />) },
+    {
+      label: 'All journeys',
+      onSelect: () => {
+        navigation.open(() => <AllJourneysPage />);
+      },
+    },
+    {
+      label: 'Statistics',
+      onSelect: () => {
+        navigation.open(() => <StatisticsPage />);
+      },
+    },
     { label: 'Export journeys', onSelect: exportJourneys },
     { label: 'Back up', onSelect: backUp },
     { label: 'Restore from backup', onSelect: () => fileInput.current?.click() },

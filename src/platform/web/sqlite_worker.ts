@@ -1,4 +1,8 @@
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { RestoreRefusedError } from '../../history/restore_refusal.ts';
 import { runBatch } from './batch_runner.ts';
 import { workerArchive, type WorkerArchive } from './sqlite_archive.ts';
