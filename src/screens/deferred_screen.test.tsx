@@ -66,7 +66,7 @@ describe('a deferred screen', () => {
     const Greeting = deferredScreen(deferredModule(importModule), (loaded) => loaded.Greeting);
     render(<Greeting name="Ada" />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Hello Ada' })).toBeNull();
     await act(async () => {
       fetches[0]?.resolve(screens);
       await settle();

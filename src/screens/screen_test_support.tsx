@@ -102,7 +102,17 @@ export function stationNamed(id: string): Station {
   return new Station(id, `${id} Square`);
 }
 
-/** Lets pending promise continuations run (under fake timers too). */
+/**
+ * Node's own `setImmediate`, taken before any test fakes the timers: the test store answers each
+ * batch in a later task, and `settle` lets those tasks run too.
+ */
+const immediate = setImmediate;
+
+/** Lets pending promise continuations and the store's answers run (under fake timers too). */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 10; round += 1) await Promise.resolve();
+  for (let round = 0; round < 40; round += 1) {
+    await new Promise<void>((resolve) => {
+      immediate(resolve);
+    });
+  }
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { ReadMap, SqlDatabase, SqlValue } from '../platform.ts';
+import type { ReadMap, SqlDatabase, SqlValue, StoreArchive } from '../platform.ts';
 import { betterSqliteArchive } from './better_sqlite_archive.ts';
 import { runBatch } from '../web/batch_runner.ts';
 import { StatementBatcher } from '../web/statement_batcher.ts';
@@ -24,9 +24,15 @@ export function openBetterSqliteDatabase(path: string): Promise<SqlDatabase> {
   }
 }
 
+/**
+ * Node's own `setImmediate`, taken when this module loads: tests that fake the timers of their
+ * screens still get a store that answers.
+ */
+const immediate = setImmediate;
+
 /** A later task of its own for `callback`, after the microtasks of the current one. */
 function nextTask(callback: () => void): void {
-  setImmediate(callback);
+  immediate(callback);
 }
 
 function batchedDatabase(db: Database.Database): SqlDatabase {
@@ -42,7 +48,7 @@ function batchedDatabase(db: Database.Database): SqlDatabase {
     update: (sql, args = []) => issue('update', sql, args).then(numberOf),
     query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
     execute: (sql) => issue('execute', sql, []).then(() => undefined),
-    archive: betterSqliteArchive(db),
+    archive: afterIssued(betterSqliteArchive(db), () => issue('query', 'SELECT 1', [])),
   };
 }
 
@@ -62,6 +68,19 @@ export function wellFormed(text: string): string {
 
 function wellFormedValues(args: readonly SqlValue[]): SqlValue[] {
   return args.map((value) => (typeof value === 'string' ? wellFormed(value) : value));
+}
+
+/**
+ * The archive's work, each run once everything issued before it has run: a read issued through
+ * the batcher is answered only after the statements ahead of it.
+ */
+function afterIssued(archive: StoreArchive, drained: () => Promise<unknown>): StoreArchive {
+  return {
+    backup: () => drained().then(() => archive.backup()),
+    exportJourneys: (exportedAt, authority) =>
+      drained().then(() => archive.exportJourneys(exportedAt, authority)),
+    restore: (file) => drained().then(() => archive.restore(file)),
+  };
 }
 
 function numberOf(result: StatementResult): number {
