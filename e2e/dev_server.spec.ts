@@ -45,20 +45,20 @@ test('the dev server retires the service worker a served build left at its origi
     });
     await dev.listen();
     try {
-      // The kept build answers this start; its update check finds the retiring worker.
+      // The kept build answers this start; its update check finds the retiring worker, which
+      // reloads the page (and the dev server may reload it once more as it prepares modules):
+      // a look at a page that is being replaced answers nothing, and is taken again.
+      const state = (): Promise<string> =>
+        page
+          .evaluate(async () => {
+            const dev = document.querySelector('script[src="/@vite/client"]') !== null;
+            const workers = (await navigator.serviceWorker.getRegistrations()).length;
+            const kept = (await caches.keys()).length;
+            return `dev page ${String(dev)}, ${String(workers)} workers, ${String(kept)} caches`;
+          })
+          .catch(() => 'being replaced');
       await page.goto(origin);
-      await expect
-        .poll(
-          () => page.evaluate(() => document.querySelector('script[src="/@vite/client"]') !== null),
-          {
-            timeout: 20_000,
-          },
-        )
-        .toBe(true);
-      expect(
-        await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
-      ).toBe(0);
-      expect(await page.evaluate(() => caches.keys())).toEqual([]);
+      await expect.poll(state, { timeout: 20_000 }).toBe('dev page true, 0 workers, 0 caches');
     } finally {
       await dev.close();
     }

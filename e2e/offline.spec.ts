@@ -4,7 +4,13 @@ import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
-import { persistentContext, serveBuild, servedAccessId, type ServedBuild } from './served_build.ts';
+import {
+  persistentContext,
+  serveBuild,
+  servedAccessId,
+  untilJourneysRead,
+  type ServedBuild,
+} from './served_build.ts';
 
 let served: ServedBuild;
 
@@ -69,6 +75,7 @@ test('without network the app opens with every journey and its details, and a se
     const replaced = `# replaced after the build\nVBB_API_URL=${new URL(served.origin).host}\nVBB_API_KEY=${servedAccessId}\n`;
     await served.writeEnv(replaced);
     await page.reload();
+    await untilJourneysRead(page);
     await expect(new JourneyOverviewPage(page).journeys).toHaveCount(1);
     const readEnv = (): Promise<string> =>
       page.evaluate(async () => (await fetch('resources/.env')).text());
@@ -79,7 +86,7 @@ test('without network the app opens with every journey and its details, and a se
     const reload = await page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
     const overview = new JourneyOverviewPage(page);
-    await expect(overview.title).toHaveText('Your Journeys');
+    await untilJourneysRead(page);
     await expect(overview.journeys).toHaveCount(1);
     expect(await overview.journeyLines()).toEqual([journey]);
     await overview.openJourney(0);

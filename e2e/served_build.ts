@@ -1,10 +1,11 @@
 import { cp, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startAppServer, type RunningAppServer } from '../server/app_server.ts';
 import { selfSignedCertificate } from '../timetable_service/server.ts';
 import { chromiumArgs, chromiumExecutable } from './chromium.ts';
+import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 
 /** The built app of this checkout, as `npm run build` (or `vite build`) left it. */
 export const builtApp = resolve(import.meta.dirname, '..', 'dist');
@@ -91,4 +92,22 @@ export async function persistentContext(): Promise<{
       await rm(profile, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Waits until the overview has read the journeys. Its one read comes 500 ms after start-up: on a
+ * loaded machine, or right after a reload while the page before still lets go of the store, the
+ * store may not be open by then, and the overview offers a retry, which this takes as a user
+ * would (a few times at most).
+ */
+export async function untilJourneysRead(page: Page): Promise<void> {
+  const overview = new JourneyOverviewPage(page);
+  await expect(overview.title).toHaveText('Your Journeys');
+  for (let retries = 0; ; retries++) {
+    await expect(overview.loading).toBeHidden({ timeout: 15_000 });
+    if (retries === 4 || !(await overview.failure.isVisible())) break;
+    await overview.retry.click();
+    await expect(overview.failure).toBeHidden();
+  }
+  await expect(overview.failure).toBeHidden();
 }

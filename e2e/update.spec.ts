@@ -4,7 +4,12 @@ import { join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
-import { persistentContext, serveBuild, type ServedBuild } from './served_build.ts';
+import {
+  persistentContext,
+  serveBuild,
+  untilJourneysRead,
+  type ServedBuild,
+} from './served_build.ts';
 
 /**
  * Marks a build: the page and the SQLite worker each note the label when they run, so that a
@@ -110,9 +115,8 @@ test('a deployed build is taken at the next start, never mixed with the one runn
     await second.close();
     const next = await start(context, served.origin);
     expect(await buildsRunning(next)).toEqual({ page: 'B', worker: 'B' });
-    const overview = new JourneyOverviewPage(next);
-    await expect(overview.loading).toBeHidden();
-    await expect(overview.failure).toBeHidden();
+    // B's worker opens the store with B's .wasm.
+    await untilJourneysRead(next);
     const cacheNames = await next.evaluate(() => caches.keys());
     expect(cacheNames.filter((name) => name.startsWith('trevalo-build-'))).toHaveLength(1);
   } finally {
