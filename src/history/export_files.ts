@@ -1,6 +1,6 @@
 import { DateTime } from '../date_time.ts';
 import type { ExportedFiles } from '../platform/platform.ts';
-import { journeyRows, journeysOf, legRows } from './history_reads.ts';
+import { journeyRows, journeysOf, legRows } from './history_rows.ts';
 import { journeysExport, journeysExportText } from './journeys_export.ts';
 import { legsCsv } from './legs_csv.ts';
 import type { SyncConnection } from './sync_connection.ts';

@@ -1,5 +1,5 @@
 import { DateTime, TimeSpan } from '../date_time.ts';
-import type { HistoryJourney, HistoryLeg, HistoryStop } from './history_reads.ts';
+import type { HistoryJourney, HistoryLeg, HistoryStop } from './history_rows.ts';
 import {
   journeysFormat,
   journeysVersion,

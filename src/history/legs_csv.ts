@@ -1,4 +1,4 @@
-import type { HistoryJourney } from './history_reads.ts';
+import type { HistoryJourney } from './history_rows.ts';
 
 /**
  * The legs export: one row per leg (RFC 4180: comma-separated, CRLF line ends, a field in double
