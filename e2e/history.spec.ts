@@ -1,39 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backWithTitleBar, openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { AllJourneysPage } from './page-models/all_journeys_page.ts';
-import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
-import { StationSearchPage } from './page-models/station_search_page.ts';
+import { recordTwoLegs } from './page-models/record_journey.ts';
 import { StatisticsPage } from './page-models/statistics_page.ts';
-import { TripStopsPage } from './page-models/trip_stops_page.ts';
 
 // A fixed weekday morning, so that the network's trips run whatever the hour of the test run.
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
 });
-
-/** Records a journey of two legs from "Hauptbahnhof"; answers its start and end station. */
-async function recordTwoLegs(page: Page): Promise<{ start: string; end: string }> {
-  await new JourneyOverviewPage(page).startRoute.click();
-  const search = new StationSearchPage(page);
-  await search.search('Hauptbahnhof');
-  await expect(search.stations.first()).toBeVisible();
-  const start = await search.stations.first().innerText();
-  await search.openStation(start);
-  let end = '';
-  for (const stop of [1, 0]) {
-    const board = new DepartureBoardPage(page);
-    await expect(board.departures.first()).toBeVisible();
-    await board.openDeparture(0);
-    const stops = new TripStopsPage(page);
-    await expect(stops.stops.nth(stop)).toBeVisible();
-    end = await stops.stopName(stop);
-    await stops.openStop(stop);
-    await expect(new DepartureBoardPage(page).title).toHaveText(`Departures for ${end}`);
-  }
-  return { start, end };
-}
 
 async function openFromMenu(page: Page, entry: 'All journeys' | 'Statistics'): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'More' }).click();
@@ -47,8 +23,6 @@ test('the full history and the statistics are reached from the menu and lead to 
 }) => {
   await openApp(page);
   const { start, end } = await recordTwoLegs(page);
-  // A fresh start shows the overview with the recorded journey.
-  await page.goto('/');
   const overview = new JourneyOverviewPage(page);
   await expect(overview.journeys).toHaveCount(1);
 

@@ -5,7 +5,7 @@
  * stations and lines are those of its legs, never the journey row's stored names.
  */
 import { DateTime, type TimeSpan } from '../date_time.ts';
-import type { ReadMap } from '../platform/platform.ts';
+import type { ReadMap, SqlValue } from '../platform/platform.ts';
 import { DbHelper } from '../transport_helper/index.ts';
 import { readInteger, readOptionalText, readText } from '../transport_helper/read_map_fields.ts';
 import { LEG_JOINS, LINE_LABEL } from './leg_sql.ts';
@@ -124,38 +124,42 @@ function historyRow(id: number, legs: readonly LegRow[]): HistoryRow | undefined
   };
 }
 
-/**
- * The rows of the `count` most recently recorded journeys (highest ids) that have legs, latest
- * first boarding first: what the top of the full history almost always shows, read without
- * going through every journey, so that it can be shown while the whole index is read.
- */
-export async function readLatestRows(count: number): Promise<HistoryRow[]> {
-  const latest = await DbHelper.db.query('SELECT id FROM journey ORDER BY id DESC LIMIT ?', [
-    count,
-  ]);
-  const rows = await readHistoryRows(latest.map((row) => readInteger(row, 'id')));
-  return rows.sort(
-    (a, b) => b.departure.toString().localeCompare(a.departure.toString()) || b.id - a.id,
-  );
+/** The legs of the journeys that `journeys` (SQL with "?" parameters) selects, by journey. */
+async function legsOf(journeys: string, args: readonly SqlValue[]): Promise<Map<number, LegRow[]>> {
+  const sql = `SELECT r.journey AS journey, coalesce(sd.stationname, '') AS fromname,
+      coalesce(ed.stationname, '') AS toname,
+      sd.departuretime AS dep, ed.arrivaltime AS arr, ${LINE_LABEL} AS line,
+      l.bgcolor AS bg, l.fgcolor AS fg
+    FROM ${LEG_JOINS}
+    WHERE r.journey IN (${journeys})
+    ORDER BY r.journey, r.segmentorder`;
+  const legs = new Map<number, LegRow[]>();
+  for (const row of await DbHelper.db.query(sql, args)) {
+    const leg = legRow(row);
+    const list = legs.get(leg.journey);
+    if (list === undefined) legs.set(leg.journey, [leg]);
+    else list.push(leg);
+  }
+  return legs;
 }
 
 /** The rows of the journeys with these ids, in the order of the ids; unknown ids are left out. */
 export async function readHistoryRows(ids: readonly number[]): Promise<HistoryRow[]> {
   if (ids.length === 0) return [];
   const q = new SqlText();
-  const sql = `SELECT r.journey AS journey, coalesce(sd.stationname, '') AS fromname,
-      coalesce(ed.stationname, '') AS toname,
-      sd.departuretime AS dep, ed.arrivaltime AS arr, ${LINE_LABEL} AS line,
-      l.bgcolor AS bg, l.fgcolor AS fg
-    FROM ${LEG_JOINS}
-    WHERE r.journey IN (${q.list(ids)})
-    ORDER BY r.journey, r.segmentorder`;
-  const legs = new Map<number, LegRow[]>();
-  for (const row of await DbHelper.db.query(sql, q.args)) {
-    const leg = legRow(row);
-    const list = legs.get(leg.journey);
-    if (list === undefined) legs.set(leg.journey, [leg]);
-    else list.push(leg);
-  }
+  const legs = await legsOf(q.list(ids), q.args);
   return ids.flatMap((id) => historyRow(id, legs.get(id) ?? []) ?? []);
+}
+
+/**
+ * The rows of the `count` most recently recorded journeys (highest ids) that have legs, latest
+ * first boarding first, in one statement: what the top of the full history almost always shows,
+ * read without going through every journey, so that it can be shown while the index is read.
+ */
+export async function readLatestRows(count: number): Promise<HistoryRow[]> {
+  const legs = await legsOf('SELECT id FROM journey ORDER BY id DESC LIMIT ?', [count]);
+  const rows = [...legs].flatMap(([id, journeyLegs]) => historyRow(id, journeyLegs) ?? []);
+  return rows.sort(
+    (a, b) => b.departure.toString().localeCompare(a.departure.toString()) || b.id - a.id,
+  );
 }

@@ -57,6 +57,19 @@ function changeBetween(before: number, after: number): number {
  * to A lies at wall time T + max(A, B).
  */
 export function zoneTable(fromYear: number, toYear: number): ZoneTable {
+  // Looking day by day through decades takes milliseconds; the table is kept per zone and range
+  // (the zone's name is part of the key, so a change of the device's zone is followed).
+  const key = `${Intl.DateTimeFormat().resolvedOptions().timeZone}|${String(fromYear)}|${String(toYear)}`;
+  const known = tables.get(key);
+  if (known !== undefined) return known;
+  const table = lookedUp(fromYear, toYear);
+  tables.set(key, table);
+  return table;
+}
+
+const tables = new Map<string, ZoneTable>();
+
+function lookedUp(fromYear: number, toYear: number): ZoneTable {
   const start = Date.UTC(fromYear, 0, 1) - MS_PER_DAY;
   const end = Date.UTC(toYear + 1, 0, 1) + MS_PER_DAY;
   const initialOffsetMs = offsetAt(start);

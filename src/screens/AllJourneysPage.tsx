@@ -137,22 +137,27 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
   // stand in for its top.
   useEffect(() => {
     let newest = true;
-    if (initialFilter === '') {
-      readLatestRows(pageSize).then((found) => {
-        if (!newest || !mounted.current) return;
-        for (const row of found) requested.current.add(row.id);
-        setRows((previous) => withRows(previous, found));
-        setLatest(found.map((row) => ({ id: row.id, departure: row.departure.toString() })));
-      }, ignoreFailure);
-    }
-    readHistoryIndex().then(
-      (journeys) => {
-        if (newest && mounted.current) setFull({ journeys });
-      },
-      () => {
-        if (newest && mounted.current) setFull('failed');
-      },
-    );
+    // The store answers the statements of one task together, so the index is asked for only
+    // once the latest journeys are back.
+    const latestFirst =
+      initialFilter === ''
+        ? readLatestRows(pageSize).then((found) => {
+            if (!newest || !mounted.current) return;
+            for (const row of found) requested.current.add(row.id);
+            setRows((previous) => withRows(previous, found));
+            setLatest(found.map((row) => ({ id: row.id, departure: row.departure.toString() })));
+          }, ignoreFailure)
+        : Promise.resolve();
+    latestFirst
+      .then(() => readHistoryIndex())
+      .then(
+        (journeys) => {
+          if (newest && mounted.current) setFull({ journeys });
+        },
+        () => {
+          if (newest && mounted.current) setFull('failed');
+        },
+      );
     return () => {
       newest = false;
     };
