@@ -172,3 +172,17 @@ test('a read with its key in its text finds what SQLite finds for that literal',
   });
   expect(found).toEqual([[1], [1], [2], [1], [2], []]);
 });
+
+test('a store with a table without row ids opens and reads after a reload', async ({ page }) => {
+  // Once open, the worker reads the newest rows of every table; one it cannot read so is passed.
+  expect(await openStore(page)).toBe('opened');
+  await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    await db?.execute('CREATE TABLE IF NOT EXISTS w (k TEXT PRIMARY KEY, v TEXT) WITHOUT ROWID');
+    await db?.insert('INSERT OR REPLACE INTO w (k, v) VALUES (?, ?)', ['key', 'kept']);
+  });
+  await page.reload();
+  expect(await openStore(page)).toBe('opened');
+  const rows = await page.evaluate(() => window.storeHarness?.store().query('SELECT * FROM w'));
+  expect(rows).toEqual([{ k: 'key', v: 'kept' }]);
+});
