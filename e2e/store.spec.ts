@@ -215,3 +215,17 @@ test('hands back what the Node store hands back: the later of two same-named col
   expect(read.sameName).toEqual([{ a: 'later', id: 1, v: 'v\ufffd' }]);
   expect(read.surrogate).toEqual([{ v: 'v\ufffd', bytes: '76EFBFBD' }]);
 });
+
+test('a store with a table without row ids opens and reads after a reload', async ({ page }) => {
+  // Once open, the worker reads the newest rows of every table; one it cannot read so is passed.
+  expect(await openStore(page)).toBe('opened');
+  await page.evaluate(async () => {
+    const db = window.storeHarness?.store();
+    await db?.execute('CREATE TABLE IF NOT EXISTS w (k TEXT PRIMARY KEY, v TEXT) WITHOUT ROWID');
+    await db?.insert('INSERT OR REPLACE INTO w (k, v) VALUES (?, ?)', ['key', 'kept']);
+  });
+  await page.reload();
+  expect(await openStore(page)).toBe('opened');
+  const rows = await page.evaluate(() => window.storeHarness?.store().query('SELECT * FROM w'));
+  expect(rows).toEqual([{ k: 'key', v: 'kept' }]);
+});

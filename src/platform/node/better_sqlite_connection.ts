@@ -7,7 +7,7 @@ import type { StatementKind, StatementResult } from '../web/statement_protocol.t
 
 /** Prepared statements kept per connection, as the browser's worker keeps them. */
 const cachedStatements = 64;
-const keptReadTexts = 4096;
+const keptReadTexts = 1024;
 const cachedTextKeyedReads = 512;
 
 /** A kept better-sqlite3 statement; such a statement needs no finalising of its own. */

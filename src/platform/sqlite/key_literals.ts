@@ -18,6 +18,7 @@
  *
  * The result columns, and so their names, come before the WHERE and are never touched.
  */
+
 /**
  * A read whose key literals became "?" parameters, and the values to bind to them in order: a
  * number is a safe integer and must be bound as an integer, a string as text.
@@ -193,11 +194,13 @@ function quoteEnd(sql: string, from: number, close: number): number | undefined 
 /**
  * The parameterised forms of the read texts met so far, so that a text the store issues again
  * (every showing of the journey list issues the same few hundred) is scanned once. At most
- * `capacity` texts are kept; beyond that the oldest is forgotten.
+ * `capacity` texts are kept; beyond that the oldest is forgotten. The parameterised texts are
+ * kept once each, however many texts share one.
  */
 export class ParameterisedReads {
   readonly #capacity: number;
   readonly #reads = new Map<string, ParameterisedRead | undefined>();
+  readonly #templates = new Map<string, string>();
 
   constructor(capacity: number) {
     this.#capacity = capacity;
@@ -206,7 +209,15 @@ export class ParameterisedReads {
   /** `parameterisedRead(sql)`, from what was kept when the text was met before. */
   of(sql: string): ParameterisedRead | undefined {
     if (this.#reads.has(sql)) return this.#reads.get(sql);
-    const read = parameterisedRead(sql);
+    const found = parameterisedRead(sql);
+    let read = found;
+    if (found !== undefined) {
+      const template = this.#templates.get(found.sql) ?? found.sql;
+      // The store has a handful of shapes; texts of many shapes start the list afresh.
+      if (this.#templates.size >= this.#capacity) this.#templates.clear();
+      this.#templates.set(template, template);
+      read = { sql: template, values: found.values };
+    }
     if (this.#reads.size >= this.#capacity) {
       for (const oldest of this.#reads.keys()) {
         this.#reads.delete(oldest);

@@ -20,8 +20,8 @@ export interface StoreConnection extends BatchConnection {
  */
 const cachedStatements = 64;
 
-/** Read texts whose parameterised form is kept; the journey list and its journeys issue ~450. */
-const keptReadTexts = 4096;
+/** Read texts whose parameterised form is kept; the journey list issues 441 of them. */
+const keptReadTexts = 1024;
 
 /**
  * Prepared reads without parameters whose key could not be bound kept per connection; a kept

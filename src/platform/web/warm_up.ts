@@ -1,8 +1,11 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { ResultReader } from './result_reader.ts';
 
-/** How many of the newest rows of each table the warm-up reads. */
-const warmRows = 500;
+/**
+ * How many of the newest rows of each table the warm-up reads: the stop events of the 40
+ * journeys the overview lists are 800 when each has 10 legs.
+ */
+const warmRows = 1000;
 
 /**
  * Reads the newest rows of every table of `db` once, and forgets them. A worker that has just
