@@ -125,8 +125,11 @@ test('title bars, rows and touch targets have their Material sizes; focus draws 
       await expectTouchTarget(screen.getByRole('button', { name: 'View all Journeys' }));
     }
     if (name === 'overview') {
-      // Focus is on the new overview's title; the keyboard's next step is the first card.
+      // Focus is on the new overview's title; the keyboard's next steps are the title bar's menu
+      // button, then the first card.
       await expect(title).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(screen.getByRole('button', { name: 'More' })).toBeFocused();
       await page.keyboard.press('Tab');
       const card = screen.locator('ion-card').first();
       expect(await card.evaluate((element) => document.activeElement === element)).toBe(true);

@@ -70,9 +70,13 @@ async function contentOf(download: Download | undefined): Promise<Buffer> {
   return readFile(await download.path());
 }
 
-test('the overview menu offers export, backup and restore', async ({ page }) => {
+test('the overview menu offers the history screens, export, backup and restore', async ({
+  page,
+}) => {
   await openApp(page);
   expect(await new OverviewMenu(page).entries()).toEqual([
+    'All journeys',
+    'Statistics',
     'Export journeys',
     'Back up',
     'Restore from backup',

@@ -101,20 +101,20 @@ for (const [label, text] of hostileTexts) {
 
     await search.stations.first().click();
     const board = new DepartureBoardPage(page);
-    await expectShownExactly(page, 'ion-title span', `Departures for ${text}`);
+    await expectShownExactly(page, '.trevalo-title-text', `Departures for ${text}`);
     await expect(board.departures.first()).toBeVisible();
     await expectShownExactly(page, 'ion-item h2', `${text}: ${text}`);
     await expectNothingMade(page);
 
     await board.openDeparture(0);
     const stops = new TripStopsPage(page);
-    await expectShownExactly(page, 'ion-title span', `Arrivals for ${text}`);
+    await expectShownExactly(page, '.trevalo-title-text', `Arrivals for ${text}`);
     await expect(stops.stops.nth(1)).toBeVisible();
     await expectShownExactly(page, 'ion-item h2', text);
     await expectNothingMade(page);
 
     await stops.openStop(1);
-    await expectShownExactly(page, 'ion-title span', `Departures for ${text}`);
+    await expectShownExactly(page, '.trevalo-title-text', `Departures for ${text}`);
     await new DepartureBoardPage(page).finish.click();
     const detail = new JourneyDetailPage(page);
     await expect(detail.legs).toHaveCount(1);
