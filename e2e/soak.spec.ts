@@ -98,10 +98,8 @@ function expectKept(before: string[][], after: string[][]): void {
     keptWithAdded,
     `before: ${JSON.stringify(before)}, after: ${JSON.stringify(after)}`,
   ).not.toEqual([]);
-  for (const [start, end] of after) {
-    expect(start ?? '').not.toBe('');
-    expect(end ?? '').not.toBe('');
-  }
+  const withoutLegs = after.filter(([start, end]) => !start || !end);
+  expect(withoutLegs, `journeys listed without their legs in ${JSON.stringify(after)}`).toEqual([]);
 }
 
 /** From the overview: the board of the first station found for "Hauptbahnhof". */
