@@ -13,13 +13,13 @@ import { TripStopsPage } from './page-models/trip_stops_page.ts';
  * `SOAK_SEED` the seed of the random choices, which a failure names.
  */
 const iterations = Number(process.env['SOAK_ITERATIONS'] ?? '3');
+const seed = Number(process.env['SOAK_SEED'] ?? String(Date.now() % 1_000_000));
 
 // Runs only when asked for (`npm run soak`, or SOAK_ITERATIONS set): it still finds a journey
 // listed without its legs when the page goes away between the commit of a new journey's row and
 // the commit of its first link, and on its own the store opening while the page before still
 // holds the file.
 test.skip(process.env['SOAK_ITERATIONS'] === undefined, 'the soak runs with SOAK_ITERATIONS set');
-const seed = Number(process.env['SOAK_SEED'] ?? String(Date.now() % 1_000_000));
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated. */
 function randomFrom(start: number): () => number {
