@@ -19,11 +19,11 @@ async function shoot(page: Page, name: string, scheme: string): Promise<void> {
   await page.screenshot({ path: `docs/screenshots/${name}-${scheme}.png` });
 }
 
-async function takeFirstDepartureTo(page: Page, stop: number): Promise<void> {
+async function takeDepartureTo(page: Page, departure: number, stop: number): Promise<void> {
   const board = new DepartureBoardPage(page);
   await expect(board.title).toHaveText(/^Departures for /);
-  await expect(board.departures.first()).toBeVisible();
-  await board.openDeparture(0);
+  await expect(board.departures.nth(departure)).toBeVisible();
+  await board.openDeparture(departure);
   const stops = new TripStopsPage(page);
   await expect(stops.title).toHaveText(/^Arrivals for /);
   await expect(stops.stops.nth(stop)).toBeVisible();
@@ -43,7 +43,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await shoot(page, 'station-search', scheme);
     await search.openStation('Hauptbahnhof');
 
-    await takeFirstDepartureTo(page, 2);
+    // The second departure, line 147, runs on for six stops.
+    await takeDepartureTo(page, 1, 2);
     const board = new DepartureBoardPage(page);
     await expect(board.header).toHaveText(/^arrive at /);
     await expect(board.departures.first()).toBeVisible();

@@ -223,8 +223,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'failing-board-entries-skipped',
     file: 'src/api_handler.ts',
-    from: "return readJsonArray(root, 'Departure').map((element) => Departure.fromJson(element));",
-    to: "return readJsonArray(root, 'Departure').flatMap((element) => {\n      try {\n        return [Departure.fromJson(element)];\n      } catch {\n        return [];\n      }\n    });",
+    from: '.map((element) => Departure.fromJson(element));',
+    to: '.flatMap((element) => {\n      try {\n        return [Departure.fromJson(element)];\n      } catch {\n        return [];\n      }\n    });',
   },
 
   // Exact values.

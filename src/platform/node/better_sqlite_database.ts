@@ -62,7 +62,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
  * the copy of it that a read handed back (a segment's vehicle, for one); replaced on the way in,
  * every copy of the id is the same text in the file, and the same in both stores.
  */
-export function wellFormed(text: string): string {
+function wellFormed(text: string): string {
   return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
