@@ -50,11 +50,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/**
+ * Moves the clock on, then lets the screen and the store answer each other until the page stops
+ * changing. React renders the updates made inside one `act` only when it ends, so a read that an
+ * effect issues after such a render (the filter's read once the index is there, the rows of a
+ * filtered list) is answered in a later `act`.
+ */
 async function advance(milliseconds: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(milliseconds);
     await settle();
   });
+  for (let round = 0; round < 10; round += 1) {
+    const before = document.body.innerHTML;
+    await act(settle);
+    if (document.body.innerHTML === before) return;
+  }
 }
 
 function type(text: string): void {
