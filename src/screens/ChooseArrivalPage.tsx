@@ -87,6 +87,9 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
   const recording = useRef(false);
   const [saving, setSaving] = useState(false);
   const [saveFailure, setSaveFailure] = useState<{ error: unknown } | undefined>();
+  const dismissSaveFailure = useCallback(() => {
+    setSaveFailure(undefined);
+  }, []);
 
   const _handleArrivalTapped = async (boarding: Departure, arrival: Departure): Promise<void> => {
     // A tap while an earlier one is still being recorded would record the same leg twice.
@@ -134,9 +137,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
           <Snackbar
             line="couldn't save this leg"
             detail={failureKind(saveFailure.error)}
-            onDismiss={() => {
-              setSaveFailure(undefined);
-            }}
+            onDismiss={dismissSaveFailure}
           />
         )}
       </IonContent>
