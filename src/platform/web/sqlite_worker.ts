@@ -54,9 +54,12 @@ async function open(path: string): Promise<BatchConnection> {
   if (path === ':memory:') {
     return sqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
   }
-  await holdStoreLock(navigator.locks, path, () => {
-    reply({ type: 'heldElsewhere' });
-  });
+  // A browser without Web Locks opens the pool unguarded, as the pool alone allows.
+  if ('locks' in navigator) {
+    await holdStoreLock(navigator.locks, path, () => {
+      reply({ type: 'heldElsewhere' });
+    });
+  }
   const pool = await installPool(sqlite3);
   return sqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(path));
 }
