@@ -8,7 +8,7 @@ import { Snackbar } from './Snackbar.tsx';
 import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
 import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
-import { failureKind } from './failure_kind.ts';
+import { storeFailureKind } from './failure_kind.ts';
 import { ignoreFailure } from './ignore_failure.ts';
 import { useTimetableList } from './timetable_list.ts';
 
@@ -136,7 +136,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
         {saveFailure !== undefined && (
           <Snackbar
             line="couldn't save this leg"
-            detail={failureKind(saveFailure.error)}
+            detail={storeFailureKind(saveFailure.error)}
             onDismiss={dismissSaveFailure}
           />
         )}
