@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../api_handler.ts';
 import { TimeSpan } from '../date_time.ts';
-import { StoreNotInitialisedError, TransportError } from '../errors.ts';
+import { StoreHeldElsewhereError, StoreNotInitialisedError, TransportError } from '../errors.ts';
 import { Journey, Segment, Station } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
@@ -232,20 +232,29 @@ describe('the trip stops screen', () => {
     expect(screen.getByRole('status').textContent).toBe('No later stops');
   });
 
-  it('says the leg could not be saved, opens nothing, and records on the next tap', async () => {
-    stationDbGet.mockRejectedValueOnce(new StoreNotInitialisedError());
-    const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} />);
-    await flush();
-    tapStop('Harbour');
-    await flush();
-    expect(screen.getByRole('alert').textContent).toBe(
-      "couldn't save this legThe journey store is not open",
-    );
-    expect(opened).toEqual([]);
-    expect(progressShown()).toBe(false);
-    tapStop('Harbour');
-    await flush();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(opened).toHaveLength(1);
-  });
+  it.each<[string, Error, string]>([
+    ['the store is not open', new StoreNotInitialisedError(), 'The journey store is not open'],
+    ['another tab owns the store', new StoreHeldElsewhereError(), 'Trevalo is open in another tab'],
+    [
+      'the station is not in the store',
+      new RangeError('no such station'),
+      'The journey store could not be written or read',
+    ],
+  ])(
+    'says the leg could not be saved when %s, opens nothing, and records on the next tap',
+    async (_case, error, kind) => {
+      stationDbGet.mockRejectedValueOnce(error);
+      const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} />);
+      await flush();
+      tapStop('Harbour');
+      await flush();
+      expect(screen.getByRole('alert').textContent).toBe(`couldn't save this leg${kind}`);
+      expect(opened).toEqual([]);
+      expect(progressShown()).toBe(false);
+      tapStop('Harbour');
+      await flush();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(opened).toHaveLength(1);
+    },
+  );
 });

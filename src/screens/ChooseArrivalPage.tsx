@@ -8,7 +8,7 @@ import { Snackbar } from './Snackbar.tsx';
 import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
 import { TappableList } from './TappableList.tsx';
 import { TitleBar } from './TitleBar.tsx';
-import { failureKind } from './failure_kind.ts';
+import { storeFailureKind } from './failure_kind.ts';
 import { ignoreFailure } from './ignore_failure.ts';
 import { useTimetableList } from './timetable_list.ts';
 
@@ -87,6 +87,9 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
   const recording = useRef(false);
   const [saving, setSaving] = useState(false);
   const [saveFailure, setSaveFailure] = useState<{ error: unknown } | undefined>();
+  const dismissSaveFailure = useCallback(() => {
+    setSaveFailure(undefined);
+  }, []);
 
   const _handleArrivalTapped = async (boarding: Departure, arrival: Departure): Promise<void> => {
     // A tap while an earlier one is still being recorded would record the same leg twice.
@@ -133,10 +136,8 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
         {saveFailure !== undefined && (
           <Snackbar
             line="couldn't save this leg"
-            detail={failureKind(saveFailure.error)}
-            onDismiss={() => {
-              setSaveFailure(undefined);
-            }}
+            detail={storeFailureKind(saveFailure.error)}
+            onDismiss={dismissSaveFailure}
           />
         )}
       </IonContent>

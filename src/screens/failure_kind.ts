@@ -8,8 +8,19 @@ import {
 } from '../errors.ts';
 
 /**
- * What went wrong, in a few words the traveller can act on, for the line under a failure. The
- * texts are fixed: no error message (which may hold outside text) ever reaches the screen.
+ * What went wrong with the store, for the line under a failed recording: another tab owns it, it
+ * is not open, or a write or read of it failed.
+ */
+export function storeFailureKind(error: unknown): string {
+  if (error instanceof StoreHeldElsewhereError) return 'Trevalo is open in another tab';
+  if (error instanceof StoreNotInitialisedError) return 'The journey store is not open';
+  return 'The journey store could not be written or read';
+}
+
+/**
+ * What went wrong with a timetable request, in a few words the traveller can act on, for the
+ * line under a failure. The texts are fixed: no error message (which may hold outside text) ever
+ * reaches the screen.
  */
 export function failureKind(error: unknown): string {
   if (error instanceof TransportError) return 'No connection to the timetable service';
@@ -19,8 +30,6 @@ export function failureKind(error: unknown): string {
       : 'The service refused the request';
   }
   if (error instanceof ConfigurationError) return 'The app’s configuration is incomplete';
-  if (error instanceof StoreHeldElsewhereError) return 'Trevalo is open in another tab';
-  if (error instanceof StoreNotInitialisedError) return 'The journey store is not open';
   if (error instanceof FormatError || error instanceof TypeError || error instanceof RangeError) {
     return 'The answer could not be read';
   }

@@ -104,9 +104,12 @@ async function open(path: string): Promise<OpenStore> {
   if (path === ':memory:') {
     db = new sqlite3.oo1.DB(':memory:', 'c');
   } else {
-    await holdStoreLock(navigator.locks, path, () => {
-      reply({ type: 'heldElsewhere' });
-    });
+    // A browser without Web Locks opens the pool unguarded, as the pool alone allows.
+    if ('locks' in navigator) {
+      await holdStoreLock(navigator.locks, path, () => {
+        reply({ type: 'heldElsewhere' });
+      });
+    }
     const pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(path);
   }
