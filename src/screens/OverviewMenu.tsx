@@ -27,10 +27,9 @@ import {
   restoreMessage,
 } from '../history/history_messages.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
-import { AllJourneysPage } from './AllJourneysPage.tsx';
+import { AllJourneysPage, StatisticsPage } from './deferred_screens.tsx';
 import './OverviewMenu.css';
 import { SafeText } from './SafeText.tsx';
-import { StatisticsPage } from './StatisticsPage.tsx';
 
 /** One entry of the overview's menu: its text and what choosing it does. */
 interface MenuEntry {

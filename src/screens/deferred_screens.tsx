@@ -19,3 +19,9 @@ export const ChooseStationPage = deferredScreen(laterScreens, (module) => module
 
 /** A journey's details. */
 export const JourneyDetailPage = deferredScreen(laterScreens, (module) => module.JourneyDetailPage);
+
+/** Every stored journey, filtered as the traveller types. */
+export const AllJourneysPage = deferredScreen(laterScreens, (module) => module.AllJourneysPage);
+
+/** What the stored journeys add up to. */
+export const StatisticsPage = deferredScreen(laterScreens, (module) => module.StatisticsPage);

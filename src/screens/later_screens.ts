@@ -4,3 +4,5 @@
  */
 export { ChooseStationPage } from './ChooseStationPage.tsx';
 export { JourneyDetailPage } from './JourneyDetailPage.tsx';
+export { AllJourneysPage } from './AllJourneysPage.tsx';
+export { StatisticsPage } from './StatisticsPage.tsx';
