@@ -44,6 +44,9 @@ async function labelledBuild(label: string, outDir: string): Promise<void> {
 let builds: string;
 let served: ServedBuild;
 
+// Two whole builds and three starts of the app: more than the default time on a busy machine.
+test.describe.configure({ timeout: 120_000 });
+
 test.beforeAll(async () => {
   builds = await mkdtemp(join(tmpdir(), 'trevalo-builds-'));
   await labelledBuild('A', join(builds, 'A'));
