@@ -4,6 +4,7 @@ import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, Segment, Station, type Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { BusyLine, BusySignal } from './BusyLine.tsx';
 import { Snackbar } from './Snackbar.tsx';
 import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
 import { TappableList } from './TappableList.tsx';
@@ -91,7 +92,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
   );
   const { state, retry } = useTimetableList(loadArrivals);
   const recording = useRef(false);
-  const [saving, setSaving] = useState(false);
+  const [saving] = useState(() => new BusySignal());
   const [saveFailure, setSaveFailure] = useState<{ error: unknown } | undefined>();
   const dismissSaveFailure = useCallback(() => {
     setSaveFailure(undefined);
@@ -101,7 +102,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
     // A tap while an earlier one is still being recorded would record the same leg twice.
     if (recording.current) return;
     recording.current = true;
-    setSaving(true);
+    saving.set(true);
     setSaveFailure(undefined);
     try {
       const leg = await recordLeg(boarding, arrival, journeyId);
@@ -115,7 +116,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
       if (mounted.current) setSaveFailure({ error });
     } finally {
       recording.current = false;
-      if (mounted.current) setSaving(false);
+      saving.set(false);
     }
   };
 
@@ -132,10 +133,9 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
 
   return (
     <>
-      <TitleBar busy={state.kind === 'loading' || saving}>
-        {`Arrivals for ${departure.vehicleName}`}
-      </TitleBar>
+      <TitleBar busy={state.kind === 'loading'}>{`Arrivals for ${departure.vehicleName}`}</TitleBar>
       <IonContent>
+        <BusyLine signal={saving} />
         {state.kind === 'failed' && (
           <FailureLine what="Stops" error={state.error} onRetry={retry} />
         )}
