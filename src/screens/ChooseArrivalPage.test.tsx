@@ -29,7 +29,7 @@ async function flush(): Promise<void> {
 }
 
 function progressShown(): boolean {
-  return document.querySelector('ion-progress-bar') !== null;
+  return document.querySelector('[role="progressbar"]') !== null;
 }
 
 function tapStop(name: string): void {

@@ -1,9 +1,10 @@
 import { IonContent } from '@ionic/react';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, Segment, Station, type Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { BusyLine, BusySignal } from './BusyLine.tsx';
 import { Snackbar } from './Snackbar.tsx';
 import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
 import { TappableList } from './TappableList.tsx';
@@ -12,8 +13,11 @@ import { storeFailureKind } from './failure_kind.ts';
 import { ignoreFailure } from './ignore_failure.ts';
 import { useTimetableList } from './timetable_list.ts';
 
-/** The trip's stops after boarding, two lines each; a tap hands the boarding and the stop over. */
-export function ArrivalList(props: {
+/**
+ * The trip's stops after boarding, two lines each; a tap hands the boarding and the stop over.
+ * Its rows are built again only when its inputs change, not when a tap's recording starts.
+ */
+export const ArrivalList = memo(function ArrivalList(props: {
   departure: Departure;
   arrivals: readonly Departure[];
   onArrivalTapped: (departure: Departure, arrival: Departure) => void;
@@ -34,7 +38,10 @@ export function ArrivalList(props: {
       }}
     />
   );
-}
+});
+
+/** The list while nothing is listed; one array, so that the list's inputs stay the same. */
+const noArrivals: readonly Departure[] = [];
 
 /** A recorded leg: where it ended and the journey it belongs to. */
 interface RecordedLeg {
@@ -85,7 +92,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
   );
   const { state, retry } = useTimetableList(loadArrivals);
   const recording = useRef(false);
-  const [saving, setSaving] = useState(false);
+  const [saving] = useState(() => new BusySignal());
   const [saveFailure, setSaveFailure] = useState<{ error: unknown } | undefined>();
   const dismissSaveFailure = useCallback(() => {
     setSaveFailure(undefined);
@@ -95,7 +102,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
     // A tap while an earlier one is still being recorded would record the same leg twice.
     if (recording.current) return;
     recording.current = true;
-    setSaving(true);
+    saving.set(true);
     setSaveFailure(undefined);
     try {
       const leg = await recordLeg(boarding, arrival, journeyId);
@@ -109,16 +116,26 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
       if (mounted.current) setSaveFailure({ error });
     } finally {
       recording.current = false;
-      if (mounted.current) setSaving(false);
+      saving.set(false);
     }
   };
 
+  // The list gets one tap action for the screen's life, so that a tap's re-render (the progress
+  // line) does not build its rows again; the action calls the newest handler.
+  const latestTapHandler = useRef(_handleArrivalTapped);
+  useEffect(() => {
+    latestTapHandler.current = _handleArrivalTapped;
+  });
+  const [onArrivalTapped] = useState(() => (boarding: Departure, arrival: Departure): void => {
+    // A closed screen takes no taps.
+    if (mounted.current) latestTapHandler.current(boarding, arrival).catch(ignoreFailure);
+  });
+
   return (
     <>
-      <TitleBar busy={state.kind === 'loading' || saving}>
-        {`Arrivals for ${departure.vehicleName}`}
-      </TitleBar>
+      <TitleBar busy={state.kind === 'loading'}>{`Arrivals for ${departure.vehicleName}`}</TitleBar>
       <IonContent>
+        <BusyLine signal={saving} />
         {state.kind === 'failed' && (
           <FailureLine what="Stops" error={state.error} onRetry={retry} />
         )}
@@ -127,11 +144,8 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
         )}
         <ArrivalList
           departure={departure}
-          arrivals={state.kind === 'listed' ? state.items : []}
-          onArrivalTapped={(boarding, arrival) => {
-            // A closed screen takes no taps.
-            if (mounted.current) _handleArrivalTapped(boarding, arrival).catch(ignoreFailure);
-          }}
+          arrivals={state.kind === 'listed' ? state.items : noArrivals}
+          onArrivalTapped={onArrivalTapped}
         />
         {saveFailure !== undefined && (
           <Snackbar

@@ -30,7 +30,7 @@ function rows(): (string | null)[] {
 }
 
 function progressShown(): boolean {
-  return document.querySelector('ion-progress-bar') !== null;
+  return document.querySelector('[role="progressbar"]') !== null;
 }
 
 function headerRow(): string | null | undefined {

@@ -211,15 +211,15 @@ describe('the station search', () => {
       }),
     );
     renderScreen(<ChooseStationPage />);
-    expect(document.querySelector('ion-progress-bar')).toBeNull();
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
     submit('Mill');
     await advance(0);
-    expect(document.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(document.querySelector('[role="progressbar"]')).not.toBeNull();
     await act(async () => {
       answer([stationNamed('Mill')]);
       await settle();
     });
-    expect(document.querySelector('ion-progress-bar')).toBeNull();
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('sends no lookup typed just before the back action, and drops an answer after it', async () => {

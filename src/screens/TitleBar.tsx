@@ -1,11 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonHeader,
-  IonProgressBar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement, ReactNode } from 'react';
 
 /**
@@ -39,7 +32,11 @@ export function TitleBar({
         {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
       {busy && (
-        <IonProgressBar type="indeterminate" className="trevalo-progress" aria-label="Loading" />
+        // A plain element: a tap that records a leg shows it for a few frames only, too short
+        // for the cost of a component with a shadow root of its own.
+        <div className="trevalo-progress" role="progressbar" aria-label="Loading">
+          <div className="trevalo-progress-bar" />
+        </div>
       )}
     </IonHeader>
   );
