@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import type { ReadMap, SqlDatabase, SqlValue, StoreArchive } from '../platform.ts';
+import type { SqlDatabase, SqlValue, StoreArchive } from '../platform.ts';
 import { betterSqliteArchive } from './better_sqlite_archive.ts';
 import { runBatch } from '../web/batch_runner.ts';
 import { StatementBatcher } from '../web/statement_batcher.ts';
-import type { StatementKind, StatementResult } from '../web/statement_protocol.ts';
+import type { StatementKind } from '../web/statement_protocol.ts';
+import { numberOf, readMapsOf } from '../web/statement_results.ts';
 import { betterSqliteConnection } from './better_sqlite_connection.ts';
 
 /**
@@ -81,22 +82,4 @@ function afterIssued(archive: StoreArchive, drained: () => Promise<unknown>): St
       drained().then(() => archive.exportJourneys(exportedAt, authority)),
     restore: (file) => drained().then(() => archive.restore(file)),
   };
-}
-
-function numberOf(result: StatementResult): number {
-  if (result.kind !== 'number') {
-    throw new TypeError('The store handed back no number for this statement');
-  }
-  return result.value;
-}
-
-/** Rows as column-name maps; of two same-named columns the later one's value stays. */
-function readMapsOf(result: StatementResult): ReadMap[] {
-  if (result.kind !== 'rows') {
-    throw new TypeError('The store handed back no rows for this read');
-  }
-  const { columns, rows } = result;
-  return rows.map((row) =>
-    Object.fromEntries(columns.map((name, index) => [name, row[index] ?? null])),
-  );
 }

@@ -1,7 +1,6 @@
 import { RestoreRefusedError } from '../../history/restore_refusal.ts';
 import type {
   ExportedFiles,
-  ReadMap,
   RestoreCounts,
   SqlDatabase,
   SqlValue,
@@ -9,6 +8,7 @@ import type {
 } from '../platform.ts';
 import { nextTask } from './next_task.ts';
 import { StatementBatcher } from './statement_batcher.ts';
+import { numberOf, readMapsOf } from './statement_results.ts';
 import { takeStoreWorker } from './store_worker.ts';
 import {
   readWorkerReply,
@@ -156,40 +156,4 @@ function archiveFailure(reply: WorkerReply): Error {
   if (reply.type === 'refused') return new RestoreRefusedError(reply.reason);
   if (reply.type === 'failed') return new Error(`The store could not do this: ${reply.message}`);
   return new TypeError('The store worker answered with something else');
-}
-
-function numberOf(result: StatementResult): number {
-  if (result.kind !== 'number') {
-    throw new TypeError('The store handed back no number for this statement');
-  }
-  return result.value;
-}
-
-/**
- * Rows as column-name maps, built in plain loops (the page builds one per row it receives); of two
- * same-named columns the later one's value stays.
- */
-function readMapsOf(result: StatementResult): ReadMap[] {
-  if (result.kind !== 'rows') {
-    throw new TypeError('The store handed back no rows for this read');
-  }
-  const { columns, rows } = result;
-  return rows.map((row) => {
-    const map: Record<string, SqlValue> = {};
-    columns.forEach((name, index) => {
-      const value = row[index] ?? null;
-      if (name === '__proto__') {
-        // An assignment would set the prototype instead of adding the column.
-        Object.defineProperty(map, name, {
-          value,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-      } else {
-        map[name] = value;
-      }
-    });
-    return map;
-  });
 }
