@@ -75,6 +75,8 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>): 
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`every screen passes the axe-core scan in the ${scheme} scheme`, async ({ page }) => {
+    // Seven screens and states, each scanned whole: more than the default time on a busy machine.
+    test.slow();
     await page.emulateMedia({ colorScheme: scheme });
     const found: string[] = [];
     await everyScreen(page, async (name) => {

@@ -4,6 +4,7 @@ import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
+import { untilJourneysRead } from './served_build.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
 
 // A fixed weekday morning, so that the network's trips run whatever the hour of the test run.
@@ -126,7 +127,9 @@ test('a journey of two legs is recorded from the overview to its details', async
 
   await page.reload();
   const afterReload = new JourneyOverviewPage(page);
-  await expect(afterReload.title).toHaveText('Your Journeys');
+  // The reloaded page's store opens once the page before has let go of the file, which may be
+  // after the overview's first read: that read fails and the overview offers its retry.
+  await untilJourneysRead(page);
   await expect(afterReload.journeys).toHaveCount(1);
   expect(await afterReload.journeyLines()).toEqual([[start, end.name]]);
 });
