@@ -31,7 +31,7 @@ function labelPlugin(label: string): Plugin {
 }
 
 async function labelledBuild(label: string, outDir: string): Promise<void> {
-  // A Vite dev server started earlier in this test process (the dev server's spec) leaves
+  // A Vite dev server started earlier in this test process (by dev_server.spec.ts) leaves
   // NODE_ENV at "development", which would make this a development build without the service
   // worker's registration.
   process.env['NODE_ENV'] = 'production';
