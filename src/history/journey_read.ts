@@ -8,7 +8,7 @@
 
 import type { ReadMap } from '../platform/platform.ts';
 import { DbHelper, Journey, Segment } from '../transport_helper/index.ts';
-import { readValue } from '../transport_helper/read_map_fields.ts';
+import { segmentReadMap } from '../transport_helper/segment.ts';
 
 function legSql(): string {
   return `SELECT s.id AS id, s.ref AS ref, s.startid AS startid, s.endid AS endid,
@@ -27,29 +27,7 @@ function legSql(): string {
 }
 
 function segmentOf(row: ReadMap): Segment {
-  const column = (key: string) => readValue(row, key);
-  const stopEvent = (prefix: 'start' | 'end'): ReadMap => ({
-    id: column(`${prefix}id`),
-    ref: column('ref'),
-    direction: column('direction'),
-    vehicle: column('vehicleid'),
-    vehiclename: column('vehiclename'),
-    station: column(`${prefix}_stationid`),
-    stationname: column(`${prefix}_stationname`),
-    arrivaltime: column(`${prefix}_arrivaltime`),
-    departuretime: column(`${prefix}_departuretime`),
-  });
-  return Segment.fromMap({
-    id: column('id'),
-    ref: column('ref'),
-    start: stopEvent('start'),
-    end: stopEvent('end'),
-    vehicle: {
-      vehicleid: column('vehicleid'),
-      name: column('vehiclename'),
-      line: column('vehicleline'),
-    },
-  });
+  return Segment.fromMap(segmentReadMap(row));
 }
 
 /**

@@ -28,8 +28,8 @@ function segmentReadSql(id: number): string {
     where s.id = ${sqlInteger(id)};`;
 }
 
-/** The segment read map of one row of the segment read. */
-function segmentReadMap(row: ReadMap): SegmentReadMap {
+/** The segment read map of one row of the segment read (or of a read with the same columns). */
+export function segmentReadMap(row: ReadMap): SegmentReadMap {
   const column = (key: string) => readValue(row, key);
   const stopEvent = (prefix: 'start' | 'end'): ReadMap => ({
     id: column(`${prefix}id`),
