@@ -32,6 +32,21 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       'no-console': 'error',
+      // Its one module defines the elements of its tabs, router outlet and back button on being
+      // imported, which puts them into the first chunk: its types only; the components come
+      // from `src/ionic/`.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message: 'Take the component from src/ionic/ (its types may be imported).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
     linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'error' },
   },

@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
+import { getCertificate } from '@vitejs/plugin-basic-ssl';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { preview } from 'vite';
+import { startAppServer } from '../server/app_server.ts';
 import { chromiumArgs, chromiumExecutable } from '../e2e/chromium.ts';
 import { benchPorts } from './bench_ports.ts';
 import { median, printLine } from './statistics.ts';
@@ -54,30 +55,38 @@ async function lighthouseRun(url: string): Promise<Run> {
   }
 }
 
+const root = resolve(import.meta.dirname, '..');
+
+/** The production server of `npm run serve` on the build in `dist/`, as it starts by default. */
+async function startServe(): Promise<{ url: string; close: () => Promise<void> }> {
+  const pem = await getCertificate(resolve(root, 'node_modules', '.vite', 'basic-ssl'));
+  const server = await startAppServer({
+    distDir: resolve(root, 'dist'),
+    port: benchPorts.app,
+    host: 'localhost',
+    tls: { key: pem, cert: pem },
+  });
+  return { url: `${server.origin}/`, close: () => server.close() };
+}
+
 /**
  * Lighthouse 12.2.3 with its default mobile profile (a mid-range phone, a slow 4G link, both
  * simulated) against the built app: the performance score and the first contentful paint,
- * against their targets. The app is served by `vite preview`, which does not compress; set
- * `LIGHTHOUSE_URL` to measure a server that is already running instead.
+ * against their targets. The app is served by the production server of `npm run serve`
+ * (precompressed files, its caching and security headers); set `LIGHTHOUSE_URL` to measure a
+ * server that is already running instead.
  */
 export async function runBench(): Promise<void> {
   const given = process.env['LIGHTHOUSE_URL'];
-  const server =
-    given === undefined
-      ? await preview({
-          root: resolve(import.meta.dirname, '..'),
-          logLevel: 'warn',
-          preview: { port: benchPorts.app, strictPort: false },
-        })
-      : undefined;
-  const url = given ?? server?.resolvedUrls?.local[0] ?? `https://localhost:${benchPorts.app}/`;
+  const server = given === undefined ? await startServe() : undefined;
+  const url = given ?? server?.url ?? `https://localhost:${benchPorts.app}/`;
   try {
     const results: Run[] = [];
     for (let run = 0; run < runs; run++) results.push(await lighthouseRun(url));
     const score = median(results.map((result) => result.score));
     const firstPaint = median(results.map((result) => result.firstPaintMs));
     printLine(
-      `Lighthouse (mobile profile, ${given === undefined ? 'vite preview, uncompressed' : url}), ` +
+      `Lighthouse (mobile profile, ${given === undefined ? 'npm run serve' : url}), ` +
         `medians of ${runs} runs`,
     );
     printLine(

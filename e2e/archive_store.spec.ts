@@ -140,3 +140,29 @@ for (const [name, file, reason] of refused) {
     expect(await rowsOf(page)).toEqual(before);
   });
 }
+
+test('a backup asked for as the worker starts runs before a write issued after it, and each answer reaches its caller', async ({
+  page,
+}) => {
+  await page.goto('/store.html');
+  await page.waitForFunction(() => window.storeHarness !== undefined);
+  const outcome = await page.evaluate(async () => {
+    const harness = window.storeHarness;
+    if (harness === undefined) throw new Error('The harness did not load');
+    // No wait between the opening and the backup: the worker may still be fetching the
+    // archive's code when the backup and then the write reach it.
+    await harness.open('/trevaloTransportDb');
+    const db = harness.store();
+    if (db.archive === undefined) throw new Error('The store has no archive');
+    void db.execute('CREATE TABLE note (text TEXT)');
+    const backup = db.archive.backup();
+    // Answered once the backup has been sent, so the write goes in a later message.
+    await db.query('SELECT 2');
+    const written = db.insert("INSERT INTO note VALUES ('after')");
+    return { backup: [...(await backup)], rowId: await written };
+  });
+  expect(outcome.rowId).toBe(1);
+  const copy = new Database(Buffer.from(outcome.backup));
+  expect(copy.prepare('SELECT count(*) AS notes FROM note').get()).toEqual({ notes: 0 });
+  copy.close();
+});

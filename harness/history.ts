@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../src/app.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from '../src/ionic/app.ts';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -109,7 +109,7 @@ const harness: HistoryHarness = {
   },
 
   async mountList() {
-    setupIonicReact({ mode: 'md', animated: false });
+    setupIonic({ mode: 'md', animated: false });
     applyScheme(_defaultLightScheme(), document.documentElement);
     const host = document.createElement('div');
     document.body.append(host);

@@ -10,7 +10,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './app.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonic } from './ionic/app.ts';
 import { useLayoutEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadConfig } from './config.ts';
@@ -101,7 +101,7 @@ export async function main(): Promise<void> {
   const storeOpened = DbHelper.initDb().catch(ignoreFailure);
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   createRoot(appContainer()).render(<MyApp />);
   platform().requestPersistentStorage?.().catch(ignoreFailure);
   // Once the store has opened (or failed to), the SQLite worker and the .wasm are in the HTTP

@@ -1,4 +1,5 @@
-import { IonNav } from '@ionic/react';
+import type { IonNav as IonNavElement } from '@ionic/core/components/ion-nav.js';
+import { IonNav } from '../ionic/nav.tsx';
 import { useEffect, useState, type ReactElement } from 'react';
 import { HistoryStack, type NavStack } from './history_stack.ts';
 import {
@@ -32,11 +33,11 @@ function ignore(): void {
 
 /** The mounted `ion-nav` element, as the history stack drives it. */
 class NavElement implements NavStack {
-  element: HTMLIonNavElement | null = null;
+  element: IonNavElement | null = null;
   /** Whether the last change of the stack opened a screen (rather than closed one). */
   private opened = false;
 
-  attach(element: HTMLIonNavElement | null): void {
+  attach(element: IonNavElement | null): void {
     this.element = element;
   }
 

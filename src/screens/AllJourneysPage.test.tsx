@@ -13,8 +13,7 @@ vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));
 
 // Ionic's search field does not hand its events to React under jsdom; a plain input stands in
 // for it, raising the same change event with the field's text.
-vi.mock('@ionic/react', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
+vi.mock('../ionic/searchbar.ts', () => ({
   IonSearchbar: (props: {
     value?: string;
     onIonInput?: (event: { detail: { value: string } }) => void;

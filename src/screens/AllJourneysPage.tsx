@@ -1,11 +1,8 @@
-import {
-  IonButton,
-  IonContent,
-  IonProgressBar,
-  IonSearchbar,
-  IonSpinner,
-  IonToast,
-} from '@ionic/react';
+import { IonButton } from '../ionic/buttons.ts';
+import { useToastWhile } from '../ionic/overlays.ts';
+import { IonContent, IonSpinner } from '../ionic/content.ts';
+import { IonProgressBar } from '../ionic/progress_bar.ts';
+import { IonSearchbar } from '../ionic/searchbar.ts';
 import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
@@ -112,6 +109,7 @@ type IndexState =
 export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: string }): ReactElement {
   const mounted = useMounted();
   const journeyOpener = useOpenJourney();
+  useToastWhile(journeyOpener.failed, "couldn't open the journey", 3000);
   const [text, setText] = useState(initialFilter);
   const [filter, setFilter] = useState(initialFilter);
   const [attempt, setAttempt] = useState(0);
@@ -314,11 +312,6 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
             />
           )}
         </div>
-        <IonToast
-          isOpen={journeyOpener.failed}
-          message="couldn't open the journey"
-          duration={3000}
-        />
       </IonContent>
     </>
   );

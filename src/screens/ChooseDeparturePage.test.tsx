@@ -7,7 +7,13 @@ import { Journey, type Departure } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
-import { renderScreen, settle, stationNamed, stopAt } from './screen_test_support.tsx';
+import {
+  controlLabelled,
+  renderScreen,
+  settle,
+  stationNamed,
+  stopAt,
+} from './screen_test_support.tsx';
 
 vi.mock('./ChooseArrivalPage.tsx', () => ({ ChooseArrivalPage: () => null }));
 vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));
@@ -22,7 +28,7 @@ async function flush(): Promise<void> {
 }
 
 function pressFinish(): void {
-  fireEvent.click(screen.getByLabelText('Finish route'));
+  fireEvent.click(controlLabelled('Finish route'));
 }
 
 function rows(): (string | null)[] {

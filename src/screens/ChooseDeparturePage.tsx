@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';

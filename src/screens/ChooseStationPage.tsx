@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../ionic/content.ts';
 import { IonSearchbar } from '../ionic/searchbar.ts';
 import { close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';

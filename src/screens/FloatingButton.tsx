@@ -1,4 +1,4 @@
-import { IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon } from '../ionic/buttons.ts';
 import type { ReactElement } from 'react';
 
 /** A screen's floating action button; its tooltip is also its accessible name. */

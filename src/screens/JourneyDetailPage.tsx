@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '../ionic/buttons.ts';
+import { IonCard, IonContent } from '../ionic/content.ts';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { TimeSpan } from '../date_time.ts';

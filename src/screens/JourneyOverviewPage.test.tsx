@@ -8,7 +8,7 @@ import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage, JourneyDetailPage } from './deferred_screens.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
-import { renderScreen, settle } from './screen_test_support.tsx';
+import { controlLabelled, renderScreen, settle } from './screen_test_support.tsx';
 
 vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
 
@@ -177,7 +177,7 @@ describe('the journey overview', () => {
     const card = document.querySelector('ion-card');
     if (card === null) throw new Error('no journey card');
     fireEvent.click(card);
-    fireEvent.click(screen.getByLabelText('Start a route'));
+    fireEvent.click(controlLabelled('Start a route'));
     const screens = opened.map((open) => open());
     expect(screens.map((element) => element.type)).toEqual([JourneyDetailPage, ChooseStationPage]);
     expect(screens[0]?.props).toEqual({ journey: millToCastle });

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ionic/buttons.ts';
+import { IonCard, IonContent, IonSpinner } from '../ionic/content.ts';
 import { add } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';

@@ -1,15 +1,6 @@
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  useIonLoading,
-  useIonPopover,
-  useIonToast,
-} from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useRef, type ChangeEvent, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
 import { configValue } from '../config.ts';
 import { DateTime } from '../date_time.ts';
 import {
@@ -27,7 +18,10 @@ import {
   restoreMessage,
 } from '../history/history_messages.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
-import { AllJourneysPage, StatisticsPage } from './deferred_screens.tsx';
+import { IonButton, IonIcon } from '../ionic/buttons.ts';
+import { IonItem, IonLabel, IonList } from '../ionic/list.ts';
+import type { PresentedOverlay } from '../ionic/overlays.ts';
+import { AllJourneysPage, overlays, StatisticsPage } from './deferred_screens.tsx';
 import './OverviewMenu.css';
 import { SafeText } from './SafeText.tsx';
 
@@ -40,6 +34,10 @@ interface MenuEntry {
 /** The file kinds a restore takes: a backup or a journeys export. */
 const restorableFiles =
   '.sqlite3,.sqlite,.db,.json,application/json,application/vnd.sqlite3,application/x-sqlite3';
+
+function ignore(): void {
+  // An overlay that could not be shown or taken away changes nothing else.
+}
 
 /** How long an outcome message stays. */
 const messageDuration = 4000;
@@ -77,18 +75,26 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
   const fileInput = useRef<HTMLInputElement>(null);
-  const [presentLoading, dismissLoading] = useIonLoading();
-  const [presentToast, dismissToast] = useIonToast();
+  const message = useRef<PresentedOverlay | undefined>(undefined);
+  const shownMenu = useRef<PresentedOverlay | undefined>(undefined);
+  // The menu asked for: the element its list renders into, and the tap that opened it.
+  const [menu, setMenu] = useState<{ container: HTMLElement; tap: MouseEvent } | undefined>();
 
-  // A new message takes the place of one still shown.
-  const tell = async (message: string): Promise<void> => {
-    await dismissToast();
-    await presentToast({
-      message,
-      duration: messageDuration,
-      position: 'bottom',
-      cssClass: 'trevalo-snackbar',
-    });
+  // A new message takes the place of one still shown. Overlays that cannot be shown (their code
+  // could not be fetched) leave the work and its outcome as they are.
+  const tell = async (text: string): Promise<void> => {
+    await message.current?.dismiss().catch(ignore);
+    message.current = await overlays
+      .load()
+      .then(({ presentToast }) =>
+        presentToast({
+          message: text,
+          duration: messageDuration,
+          position: 'bottom',
+          cssClass: 'trevalo-snackbar',
+        }),
+      )
+      .catch(() => undefined);
   };
 
   /** Runs `work` under a progress overlay with the fixed text `progress`; tells its outcome. */
@@ -97,15 +103,18 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
     work: () => Promise<string>,
     failed: (error: unknown) => string,
   ): Promise<void> => {
-    await presentLoading({ message: progress });
-    let message: string;
+    const loading = await overlays
+      .load()
+      .then(({ presentLoading }) => presentLoading(progress))
+      .catch(() => undefined);
+    let outcome: string;
     try {
-      message = await work();
+      outcome = await work();
     } catch (error) {
-      message = failed(error);
+      outcome = failed(error);
     }
-    await dismissLoading();
-    await tell(message);
+    await loading?.dismiss().catch(ignore);
+    await tell(outcome);
   };
 
   const exportJourneys = (): void => {
@@ -160,14 +169,42 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
     { label: 'Restore from backup', onSelect: () => fileInput.current?.click() },
   ];
 
-  const [presentMenu, dismissMenu] = useIonPopover(MenuList, {
-    entries,
-    onChosen: (entry: MenuEntry) => {
-      // Chosen within the tap itself, so that the file chooser may open.
-      entry.onSelect();
-      dismissMenu();
-    },
-  });
+  // The menu is shown once its list has rendered into its element, so that it is placed at
+  // its full size; it is forgotten once it has gone, however it went.
+  useEffect(() => {
+    if (menu === undefined) return undefined;
+    let closed = false;
+    overlays
+      .load()
+      .then(({ presentPopover }) =>
+        presentPopover(menu.container, {
+          event: menu.tap,
+          reference: 'trigger',
+          alignment: 'end',
+          cssClass: 'trevalo-menu',
+        }),
+      )
+      .then(async (popover) => {
+        shownMenu.current = popover;
+        if (closed) await popover.dismiss();
+        await popover.gone();
+      })
+      .catch(ignore)
+      .finally(() => {
+        shownMenu.current = undefined;
+        if (!closed) setMenu(undefined);
+      });
+    return () => {
+      closed = true;
+      shownMenu.current?.dismiss().catch(ignore);
+    };
+  }, [menu]);
+
+  const chosen = (entry: MenuEntry): void => {
+    // Chosen within the tap itself, so that the file chooser may open.
+    entry.onSelect();
+    shownMenu.current?.dismiss().catch(ignore);
+  };
 
   const fileChosen = (event: ChangeEvent<HTMLInputElement>): void => {
     const file = event.target.files?.[0];
@@ -182,12 +219,9 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
         aria-label="More"
         title="More"
         onClick={(event) => {
-          presentMenu({
-            event: event.nativeEvent,
-            reference: 'trigger',
-            alignment: 'end',
-            cssClass: 'trevalo-menu',
-          });
+          if (menu === undefined) {
+            setMenu({ container: document.createElement('div'), tap: event.nativeEvent });
+          }
         }}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -200,6 +234,8 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
         aria-hidden="true"
         onChange={fileChosen}
       />
+      {menu !== undefined &&
+        createPortal(<MenuList entries={entries} onChosen={chosen} />, menu.container)}
     </>
   );
 }

@@ -15,7 +15,7 @@ vi.mock('./AllJourneysPage.tsx', () => ({ AllJourneysPage: () => null }));
 
 // Ionic's segmented control does not hand its events to React under jsdom; a plain field stands
 // in for it, raising the same change event with the chosen value.
-vi.mock('@ionic/react', async (importOriginal) => ({
+vi.mock('../ionic/segment.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   IonSegment: (props: {
     children?: ReactNode;

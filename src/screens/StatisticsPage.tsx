@@ -1,12 +1,8 @@
-import {
-  IonButton,
-  IonContent,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonSpinner,
-  IonToast,
-} from '@ionic/react';
+import { IonButton } from '../ionic/buttons.ts';
+import { useToastWhile } from '../ionic/overlays.ts';
+import { IonContent, IonSpinner } from '../ionic/content.ts';
+import { IonLabel } from '../ionic/list.ts';
+import { IonSegment, IonSegmentButton } from '../ionic/segment.ts';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { DateTime } from '../date_time.ts';
 import type { ModeName } from '../history/leg_sql.ts';
@@ -183,6 +179,7 @@ export function StatisticsPage(): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
   const journeyOpener = useOpenJourney();
+  useToastWhile(journeyOpener.failed, "couldn't open the journey", 3000);
   const [scope, setScope] = useState<number | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
@@ -287,11 +284,6 @@ export function StatisticsPage(): ReactElement {
             />
           )}
         </div>
-        <IonToast
-          isOpen={journeyOpener.failed}
-          message="couldn't open the journey"
-          duration={3000}
-        />
       </IonContent>
     </>
   );

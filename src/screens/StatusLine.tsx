@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../ionic/buttons.ts';
 import type { ReactElement } from 'react';
 import { failureKind } from './failure_kind.ts';
 

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/header.ts';
 import type { ReactElement, ReactNode } from 'react';
 
 /**

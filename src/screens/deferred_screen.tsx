@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { IonButton } from '../ionic/buttons.ts';
+import { IonContent, IonSpinner } from '../ionic/content.ts';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { useMounted } from '../navigation/navigation_context.ts';
 import { TitleBar } from './TitleBar.tsx';

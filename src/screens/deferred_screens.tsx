@@ -7,11 +7,16 @@ import { deferredModule, deferredScreen } from './deferred_screen.tsx';
 
 const laterScreens = deferredModule(() => import('./later_screens.ts'));
 
-/** Starts fetching the later screens' code; a failure is left to the screen that opens. */
+/** Ionic's overlays (messages, progress, the menu), which no screen shows before a tap. */
+export const overlays = deferredModule(() => import('../ionic/overlays.ts'));
+
+/** Starts fetching the later screens' and the overlays' code; a failure is left to their use. */
 export function preloadLaterScreens(): void {
-  laterScreens.load().catch(() => {
-    // The screen that needs the code fetches it again and shows the failure itself.
-  });
+  const later = (): void => {
+    // What needs the code fetches it again and shows the failure itself.
+  };
+  laterScreens.load().catch(later);
+  overlays.load().catch(later);
 }
 
 /** The station search. */

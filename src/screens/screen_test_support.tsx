@@ -116,3 +116,15 @@ export async function settle(): Promise<void> {
     });
   }
 }
+
+/**
+ * The Ionic control named `label`: Ionic hands a control's `aria-label` to the native button in
+ * its shadow root, where queries of the light DOM do not look.
+ */
+export function controlLabelled(label: string): HTMLElement {
+  for (const host of document.querySelectorAll<HTMLElement>('*')) {
+    const named = host.getAttribute('aria-label') === label;
+    if (named || host.shadowRoot?.querySelector(`[aria-label="${label}"]`)) return host;
+  }
+  throw new Error(`no control labelled ${label}`);
+}

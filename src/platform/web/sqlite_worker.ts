@@ -5,7 +5,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { RestoreRefusedError } from '../../history/restore_refusal.ts';
 import { runBatch } from './batch_runner.ts';
-import { workerArchive, type WorkerArchive } from './sqlite_archive.ts';
+import type { WorkerArchive } from './sqlite_archive.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 import { holdStoreLock } from './store_lock.ts';
@@ -17,8 +17,9 @@ import { holdStoreLock } from './store_lock.ts';
  * order. Before the pool is created or opened, the worker takes the store's lock and holds it for
  * as long as it lives, so that one tab at a time owns the pool; while another tab holds it, the
  * worker says so and waits. If the pool still cannot be taken, the opening fails and the pool's
- * files are left untouched. A backup or a restore is one message too, so it runs between two
- * batches, never inside one.
+ * files are left untouched. A backup, an export or a restore is one message too, so it runs
+ * between two batches, never inside one. Its code is a module of its own, fetched once the store
+ * is open, so that the worker's start needs only what the batches need.
  */
 
 /**
@@ -30,10 +31,20 @@ const poolRetryDelay = 250;
 
 interface OpenStore {
   connection: StoreConnection;
-  archive: WorkerArchive;
+  /** The archive work on the store, its module fetched on the first call. */
+  archive: () => Promise<WorkerArchive>;
 }
 
 let connection: Promise<OpenStore> | undefined;
+
+/**
+ * The archive work asked for last, until it has answered: a batch or archive message that
+ * arrives after it runs after it, although its module may still be on the way.
+ */
+let archiveTurn: Promise<unknown> = Promise.resolve();
+
+/** The answers not yet posted, in the order of their messages. */
+let answers: Promise<void> = Promise.resolve();
 
 // SQLite is fetched and compiled as soon as the worker starts, before any file is opened; an
 // opening waits for it and reports its failure.
@@ -44,7 +55,14 @@ sqlite.catch(() => {
 
 globalThis.addEventListener('message', (event: MessageEvent) => {
   const data: unknown = event.data;
-  void handle(readWorkerRequest(data)).then(reply);
+  const answer = handle(readWorkerRequest(data));
+  // The page pairs each answer with its oldest open message, so answers go out in the order
+  // their messages came, whichever was ready first.
+  answers = answers
+    .then(() => answer)
+    .then(reply, (error: unknown) => {
+      reply({ type: 'failed', message: messageOf(error) });
+    });
 });
 
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
@@ -55,6 +73,9 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       // After the answer, as a task of its own: a batch that is waiting already goes first.
       setTimeout(() => {
         opened.connection.warmUp();
+        void opened.archive().catch(() => {
+          // Fetched again, and its failure reported, when archive work asks for it.
+        });
       }, 0);
       return { type: 'opened' };
     } catch (error) {
@@ -63,14 +84,25 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
   if (request.type === 'batch') {
     try {
+      await archiveTurn;
       return { type: 'outcomes', outcomes: runBatch(await openStore(), request.statements) };
     } catch (error) {
       const message = messageOf(error);
       return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
     }
   }
+  const work = archiveWork(request, archiveTurn);
+  archiveTurn = work;
+  return work;
+}
+
+async function archiveWork(
+  request: Exclude<WorkerRequest, { type: 'open' | 'batch' }>,
+  previous: Promise<unknown>,
+): Promise<WorkerReply> {
+  await previous;
   try {
-    const { archive } = await openStoreWithArchive();
+    const archive = await (await openedStore()).archive();
     if (request.type === 'backup') {
       return { type: 'backup', bytes: archive.backup() };
     }
@@ -87,7 +119,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
-async function openStoreWithArchive(): Promise<OpenStore> {
+async function openedStore(): Promise<OpenStore> {
   if (connection === undefined) {
     throw new Error('The store is not open');
   }
@@ -95,7 +127,7 @@ async function openStoreWithArchive(): Promise<OpenStore> {
 }
 
 async function openStore(): Promise<StoreConnection> {
-  return (await openStoreWithArchive()).connection;
+  return (await openedStore()).connection;
 }
 
 async function open(path: string): Promise<OpenStore> {
@@ -114,7 +146,24 @@ async function open(path: string): Promise<OpenStore> {
     db = new pool.OpfsSAHPoolDb(path);
   }
   const batches = sqliteConnection(sqlite3, db);
-  return { connection: batches, archive: workerArchive(sqlite3, db, batches) };
+  let archive: Promise<WorkerArchive> | undefined;
+  const loadArchive = async (): Promise<WorkerArchive> => {
+    const { workerArchive } = await import('./sqlite_archive.ts');
+    return workerArchive(sqlite3, db, batches);
+  };
+  return {
+    connection: batches,
+    archive: () => {
+      if (archive === undefined) {
+        archive = loadArchive();
+        // A failed fetch is not kept: the next archive work fetches the module again.
+        archive.catch(() => {
+          archive = undefined;
+        });
+      }
+      return archive;
+    },
+  };
 }
 
 /** Installs the pool, trying again a few times while the previous holder lets go of it. */

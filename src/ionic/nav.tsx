@@ -1,0 +1,91 @@
+/**
+ * Ionic's stack navigator as a React component of its own module, its screens React elements:
+ * each screen the element shows is rendered through a portal into the container the element
+ * made for it, within the React tree of the navigator, so the screens share its contexts.
+ */
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { IonNav as IonNavElement, defineCustomElement } from '@ionic/core/components/ion-nav.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React, {
+  isValidElement,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactPortal,
+  type Ref,
+} from 'react';
+import { createPortal } from 'react-dom';
+
+const IonNavBase = createComponent<IonNavElement>({
+  tagName: 'ion-nav',
+  elementClass: IonNavElement,
+  react: React,
+  events: {},
+  defineCustomElement,
+});
+
+/** Renders the navigator's screens: `add` shows a screen's portal, `remove` takes it away. */
+function reactDelegate(
+  add: (view: ReactPortal) => void,
+  remove: (view: ReactPortal) => void,
+): FrameworkDelegate {
+  const views = new WeakMap<Element, ReactPortal>();
+  let made = 0;
+  return {
+    attachViewToDom(parent: unknown, screen: unknown, props: unknown, classes?: string[]) {
+      if (!(parent instanceof Element) || typeof screen !== 'function') {
+        return Promise.reject(
+          new TypeError('The navigator was given something else than a screen'),
+        );
+      }
+      const element: unknown = Reflect.apply(screen, undefined, [props]);
+      if (!isValidElement(element)) {
+        return Promise.reject(new TypeError('A screen rendered no element'));
+      }
+      const container = document.createElement('div');
+      if (classes !== undefined) container.classList.add(...classes);
+      parent.appendChild(container);
+      made += 1;
+      const view = createPortal(element, container, `screen-${String(made)}`);
+      views.set(container, view);
+      add(view);
+      return Promise.resolve(container);
+    },
+    removeViewFromDom(_parent: unknown, container: unknown) {
+      if (container instanceof Element) {
+        const view = views.get(container);
+        if (view !== undefined) remove(view);
+        container.remove();
+      }
+      return Promise.resolve();
+    },
+  };
+}
+
+/** `ion-nav` with `root` at the bottom of its stack; screens are pushed through its element. */
+export function IonNav({
+  root,
+  ref,
+}: {
+  root: () => ReactElement;
+  ref?: Ref<IonNavElement>;
+}): ReactElement {
+  const [views, setViews] = useState<readonly ReactPortal[]>([]);
+  const delegate = useMemo(
+    () =>
+      reactDelegate(
+        (view) => {
+          setViews((shown) => [...shown, view]);
+        },
+        (view) => {
+          setViews((shown) => shown.filter((other) => other !== view));
+        },
+      ),
+    [],
+  );
+  return (
+    <IonNavBase ref={ref} root={root} delegate={delegate}>
+      {views}
+    </IonNavBase>
+  );
+}
