@@ -139,10 +139,14 @@ async function loadOnce(origin: string, cpuSlowdown: number): Promise<LoadTimes>
   });
 }
 
-/** The gzipped size in KB (1,000 bytes), at the highest level, of each built file. */
+/**
+ * The gzipped size in KB (1,000 bytes), at the highest level, of each built file (not of the
+ * compressed copies the build keeps beside them for the server).
+ */
 async function gzippedSizes(dist: string): Promise<Map<string, number>> {
   const sizes = new Map<string, number>();
   for (const name of await readdir(join(dist, 'assets'))) {
+    if (/\.(?:br|gz)$/.test(name)) continue;
     const bytes = await readFile(join(dist, 'assets', name));
     sizes.set(`assets/${name}`, gzipSync(bytes, { level: 9 }).length / 1000);
   }

@@ -1,13 +1,25 @@
 /**
  * Serves the packaged resources (`resources/`) at `/resources/` in the dev and preview servers and
  * copies them into the build. Only files that exist are served: an unknown name is a 404, never
- * the app's index page, so a missing resource reads as missing.
+ * the app's index page, so a missing resource reads as missing. The page preloads the
+ * configuration (`.env`), which the first screen waits for, so that it is fetched beside the
+ * page's script instead of after that script has run.
  */
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Connect, Plugin } from 'vite';
+import type { Connect, HtmlTagDescriptor, Plugin } from 'vite';
 
 const PREFIX = '/resources/';
+
+/** The configuration's preload link under `base`. */
+export function configurationPreloadTag(base: string): HtmlTagDescriptor {
+  return {
+    tag: 'link',
+    // As the page's `fetch` asks for it: CORS mode with same-origin credentials.
+    attrs: { rel: 'preload', href: `${base}resources/.env`, as: 'fetch', crossorigin: '' },
+    injectTo: 'head',
+  };
+}
 
 function serveFrom(dir: string): Connect.NextHandleFunction {
   return (req, res, next) => {
@@ -35,11 +47,16 @@ function serveFrom(dir: string): Connect.NextHandleFunction {
 export function resourcesPlugin(sourceDir = 'resources'): Plugin {
   let outDir = 'dist';
   let root = process.cwd();
+  let base = '/';
   return {
     name: 'trevalo-resources',
     configResolved(config) {
       root = config.root;
+      base = config.base;
       outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml() {
+      return existsSync(resolve(root, sourceDir, '.env')) ? [configurationPreloadTag(base)] : [];
     },
     configureServer(server) {
       server.middlewares.use(serveFrom(resolve(root, sourceDir)));

@@ -51,8 +51,15 @@ export class OverviewMenu {
     await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: content });
   }
 
-  /** Waits for the outcome message `text`. */
+  /** Waits for the outcome message `text`, shown as a snackbar (not over the whole screen). */
   async expectMessage(text: string | RegExp): Promise<void> {
     await expect(this.message.last()).toHaveText(text);
+    // The toast's host spans the screen: only its own small surface may be painted.
+    const host = await this.message
+      .last()
+      .evaluate((toast) => getComputedStyle(toast).backgroundColor);
+    expect(host).toBe('rgba(0, 0, 0, 0)');
+    const surface = await this.message.last().locator('.toast-wrapper').boundingBox();
+    expect(surface?.height).toBeLessThan(120);
   }
 }

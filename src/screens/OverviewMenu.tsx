@@ -91,7 +91,7 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
           message: text,
           duration: messageDuration,
           position: 'bottom',
-          cssClass: 'trevalo-snackbar',
+          cssClass: 'trevalo-message',
         }),
       )
       .catch(() => undefined);
