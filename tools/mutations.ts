@@ -256,7 +256,7 @@ export const MUTATIONS: readonly Mutation[] = [
   // browser suite (store.spec.ts) reads through them, so this one survives the unit suite.
   {
     name: 'web-store-first-same-named-column-wins',
-    file: 'src/platform/web/worker_database.ts',
+    file: 'src/platform/web/statement_results.ts',
     from: '        map[name] = value;',
     to: '        if (!(name in map)) map[name] = value;',
   },
