@@ -95,6 +95,7 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): StoreCon
   return {
     exec,
     run(request) {
+      if (request.kind === 'query') warming?.stop();
       if (request.kind === 'execute') {
         columnNames = new WeakMap();
         db.exec(request.sql);
@@ -104,7 +105,6 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): StoreCon
         return run(cache.statement(request.sql), request.kind, request.args);
       }
       if (request.kind === 'query') {
-        warming?.stop();
         const keyed = keyedReads.of(request.sql);
         return keyed === undefined
           ? run(readCache.statement(request.sql), 'query', [])

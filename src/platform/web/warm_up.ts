@@ -69,6 +69,7 @@ export function startWarmUp(target: WarmUpTarget, nextTask: TaskScheduler): Warm
           target.exec('COMMIT');
         } catch {
           next = steps.length;
+          rollBackQuietly(target);
         }
       }
     }
@@ -113,4 +114,13 @@ function warmUpSteps(target: WarmUpTarget): (() => void)[] {
     }
   }
   return [...bulk, ...keyed];
+}
+
+/** Ends a transaction whose COMMIT failed, so that the next batch begins its own. */
+function rollBackQuietly(target: WarmUpTarget): void {
+  try {
+    target.exec('ROLLBACK');
+  } catch {
+    // Nothing is left to undo.
+  }
 }
