@@ -252,11 +252,11 @@ export const MUTATIONS: readonly Mutation[] = [
     from: 'Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]))',
     to: 'Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]).reverse())',
   },
-  // The browser store's read maps are built in the page from the worker's rows; only the
-  // browser suite (store.spec.ts) reads through them, so this one survives the unit suite.
+  // The browser store's read maps are built in the page from the worker's rows, by the module
+  // the Node store builds its read maps with too, so the unit suite sees this one as well.
   {
     name: 'web-store-first-same-named-column-wins',
-    file: 'src/platform/web/worker_database.ts',
+    file: 'src/platform/web/statement_results.ts',
     from: '        map[name] = value;',
     to: '        if (!(name in map)) map[name] = value;',
   },

@@ -28,25 +28,45 @@ function segmentReadSql(id: number): string {
     where s.id = ${sqlInteger(id)};`;
 }
 
+/** The columns of the segment read that hold one stop event's own fields. */
+interface StopEventColumns {
+  id: string;
+  station: string;
+  stationName: string;
+  arrivalTime: string;
+  departureTime: string;
+}
+
+// Written out once: the journey list maps 400 rows, each with both stop events.
+const stopEventColumns = (prefix: 'start' | 'end'): StopEventColumns => ({
+  id: `${prefix}id`,
+  station: `${prefix}_stationid`,
+  stationName: `${prefix}_stationname`,
+  arrivalTime: `${prefix}_arrivaltime`,
+  departureTime: `${prefix}_departuretime`,
+});
+const startColumns = stopEventColumns('start');
+const endColumns = stopEventColumns('end');
+
 /** The segment read map of one row of the segment read (or of a read with the same columns). */
 export function segmentReadMap(row: ReadMap): SegmentReadMap {
   const column = (key: string) => readValue(row, key);
-  const stopEvent = (prefix: 'start' | 'end'): ReadMap => ({
-    id: column(`${prefix}id`),
+  const stopEvent = (keys: StopEventColumns): ReadMap => ({
+    id: column(keys.id),
     ref: column('ref'),
     direction: column('direction'),
     vehicle: column('vehicleid'),
     vehiclename: column('vehiclename'),
-    station: column(`${prefix}_stationid`),
-    stationname: column(`${prefix}_stationname`),
-    arrivaltime: column(`${prefix}_arrivaltime`),
-    departuretime: column(`${prefix}_departuretime`),
+    station: column(keys.station),
+    stationname: column(keys.stationName),
+    arrivaltime: column(keys.arrivalTime),
+    departuretime: column(keys.departureTime),
   });
   return {
     id: column('id'),
     ref: column('ref'),
-    start: stopEvent('start'),
-    end: stopEvent('end'),
+    start: stopEvent(startColumns),
+    end: stopEvent(endColumns),
     vehicle: {
       vehicleid: column('vehicleid'),
       name: column('vehiclename'),

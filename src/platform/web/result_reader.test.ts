@@ -37,9 +37,19 @@ describe('resultReader', () => {
   it.each([
     ['NULL', 'SELECT NULL AS absent'],
     ['integers', 'SELECT 0 AS zero, -7 AS negative, 9007199254740993 AS beyondSafe'],
+    [
+      'integers that round to the nearest number',
+      'SELECT 9223372036854775807 AS largest, -9223372036854775808 AS smallest, ' +
+        '9007199254740995 AS tieUp, 18014398509481987 AS tieDown, 2147483648 AS beyond32',
+    ],
     ['reals', 'SELECT 1.5 AS half, -0.0 AS negativeZero, 1e300 AS huge'],
     ['text', "SELECT '' AS empty, 'Stop board-1' AS ascii, 'Straße → Süd 🚋' AS unicode"],
     ['text with a NUL', "SELECT 'before' || char(0) || 'after' AS withNul"],
+    [
+      'long and short texts, ASCII or not',
+      "SELECT printf('%.200c', 'x') AS longAscii, printf('%.70c', 'x') || 'é' AS longThenAccent, " +
+        "'é' AS accentOnly, 'ab' || char(127) AS withDelete, char(65279) || 'x' AS byteOrderMark",
+    ],
     ['a column named twice', 'SELECT 1 AS id, 2 AS id'],
   ])('reads %s as the object API does', (_what, sql) => {
     const { read, objectApi } = bothReadings(sql);

@@ -1,5 +1,6 @@
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../platform.ts';
+import { sqliteExports } from './sqlite_exports.ts';
 
 /**
  * Reads the column names and the current row of a stepped statement straight through SQLite's
@@ -16,37 +17,56 @@ export interface ResultReader {
   row(statement: PreparedStatement, columnCount: number): SqlValue[];
 }
 
-type ColumnFunction = (statement: number, column: number) => unknown;
+/**
+ * Text of at most this many bytes that is all ASCII is read byte by byte: a `TextDecoder` call
+ * costs several times that for the short texts rows mostly hold (names, ids, date-times).
+ */
+const shortText = 64;
 
 /** The reader for statements of the SQLite module `sqlite3`. */
 export function resultReader(sqlite3: Sqlite3Static): ResultReader {
-  const exports: unknown = sqlite3.wasm.exports;
-  const columnName = exported(exports, 'sqlite3_column_name');
-  const columnType = exported(exports, 'sqlite3_column_type');
-  const columnInteger = exported(exports, 'sqlite3_column_int64');
-  const columnReal = exported(exports, 'sqlite3_column_double');
-  const columnText = exported(exports, 'sqlite3_column_text');
-  const columnBytes = exported(exports, 'sqlite3_column_bytes');
+  const sqlite = sqliteExports(sqlite3);
+  if (sqlite === undefined) {
+    throw new TypeError('The SQLite module is not the build the store reads rows from');
+  }
   const utf8 = new TextDecoder();
   const { SQLITE_NULL, SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT } = sqlite3.capi;
-  const name = (address: unknown): string =>
-    (isAddress(address) ? sqlite3.wasm.cstrToJs(address) : null) ?? '';
+  // A view of the module's memory; the memory's growth detaches it, and it is taken afresh.
+  let heap = sqlite3.wasm.heap8u();
+  const text = (address: number, length: number): string => {
+    const end = address + length;
+    if (end > heap.length) heap = sqlite3.wasm.heap8u();
+    const bytes = heap;
+    if (length <= shortText) {
+      let ascii = '';
+      let at = address;
+      for (; at < end; at++) {
+        const byte = bytes[at] ?? 0x80;
+        if (byte >= 0x80) break;
+        ascii += String.fromCharCode(byte);
+      }
+      if (at === end) return ascii;
+    }
+    return utf8.decode(bytes.subarray(address, end));
+  };
+  const name = (address: number): string =>
+    (address === 0 ? null : sqlite3.wasm.cstrToJs(address)) ?? '';
 
   const value = (pointer: number, column: number): SqlValue => {
-    switch (columnType(pointer, column)) {
+    switch (sqlite.columnType(pointer, column)) {
       case SQLITE_NULL:
         return null;
+      // SQLite converts an integer to the nearest double as `Number` does a 64-bit bigint
+      // (round to nearest, ties to even), and no bigint is made for it.
       case SQLITE_INTEGER:
-        return integerOf(columnInteger(pointer, column));
       case SQLITE_FLOAT:
-        return numberOf(columnReal(pointer, column));
+        return sqlite.columnDouble(pointer, column);
       case SQLITE_TEXT: {
-        const address = columnText(pointer, column);
-        if (!isAddress(address)) {
+        const address = sqlite.columnText(pointer, column);
+        if (address === 0) {
           return null;
         }
-        const end = address + numberOf(columnBytes(pointer, column));
-        return utf8.decode(sqlite3.wasm.heap8u().subarray(address, end));
+        return text(address, sqlite.columnBytes(pointer, column));
       }
       default:
         throw new TypeError('SQLite handed back a value that is neither text, a number nor NULL');
@@ -59,7 +79,7 @@ export function resultReader(sqlite3: Sqlite3Static): ResultReader {
       const count = statement.columnCount;
       const names: string[] = [];
       for (let column = 0; column < count; column++) {
-        names.push(name(columnName(pointer, column)));
+        names.push(name(sqlite.columnName(pointer, column)));
       }
       return names;
     },
@@ -74,39 +94,10 @@ export function resultReader(sqlite3: Sqlite3Static): ResultReader {
   };
 }
 
-/** A function the wasm module exports, called with a statement pointer and a column index. */
-function exported(exports: unknown, name: string): ColumnFunction {
-  const found: unknown =
-    typeof exports === 'object' && exports !== null ? Reflect.get(exports, name) : undefined;
-  if (typeof found !== 'function') {
-    throw new TypeError(`The SQLite module does not export ${name}`);
-  }
-  return (statement, column) => {
-    const result: unknown = Reflect.apply(found, undefined, [statement, column]);
-    return result;
-  };
-}
-
 function pointerOf(statement: PreparedStatement): number {
   const pointer = statement.pointer;
   if (pointer === undefined) {
     throw new TypeError('The statement has been finalised');
   }
   return pointer;
-}
-
-function isAddress(value: unknown): value is number {
-  return typeof value === 'number' && value !== 0;
-}
-
-function numberOf(value: unknown): number {
-  if (typeof value !== 'number') {
-    throw new TypeError('SQLite handed back no number where one was due');
-  }
-  return value;
-}
-
-/** An integer column as a number; 64-bit integers arrive as bigints. */
-function integerOf(value: unknown): number {
-  return typeof value === 'bigint' ? Number(value) : numberOf(value);
 }

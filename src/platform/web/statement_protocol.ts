@@ -175,20 +175,23 @@ function readResult(value: unknown): StatementResult {
     Array.isArray(value['columns']) &&
     Array.isArray(value['rows'])
   ) {
-    return {
-      kind: 'rows',
-      columns: value['columns'].map(readText),
-      rows: value['rows'].map(readRow),
-    };
+    const columns: unknown[] = value['columns'];
+    const rows: unknown[] = value['rows'];
+    // Checked in place rather than copied: the page reads a few hundred results in a row, and
+    // the results of one statement share their list of column names.
+    if (!isTextList(columns)) {
+      throw new TypeError('A column name from the store worker is not text');
+    }
+    return { kind: 'rows', columns, rows: rows.map(readRow) };
   }
   throw new TypeError('A statement result from the store worker is malformed');
 }
 
 function readRow(value: unknown): SqlValue[] {
-  if (!Array.isArray(value)) {
-    throw new TypeError('A row from the store worker is not a list of values');
+  if (!Array.isArray(value) || !isValueList(value)) {
+    throw new TypeError('A row from the store worker is not a list of text, numbers and NULL');
   }
-  return value.map(readSqlValue);
+  return value;
 }
 
 function readSqlValue(value: unknown): SqlValue {
@@ -198,11 +201,18 @@ function readSqlValue(value: unknown): SqlValue {
   throw new TypeError('A store value is neither text, a number nor NULL');
 }
 
-function readText(value: unknown): string {
-  if (typeof value !== 'string') {
-    throw new TypeError('A column name from the store worker is not text');
+function isTextList(values: unknown[]): values is string[] {
+  for (const value of values) {
+    if (typeof value !== 'string') return false;
   }
-  return value;
+  return true;
+}
+
+function isValueList(values: unknown[]): values is SqlValue[] {
+  for (const value of values) {
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number') return false;
+  }
+  return true;
 }
 
 function isStatementKind(kind: string): kind is StatementKind {

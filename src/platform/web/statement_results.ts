@@ -18,9 +18,11 @@ export function readMapsOf(result: StatementResult): ReadMap[] {
     throw new TypeError('The store handed back no rows for this read');
   }
   const { columns, rows } = result;
-  return rows.map((row) => {
+  const maps: ReadMap[] = [];
+  for (const row of rows) {
     const map: Record<string, SqlValue> = {};
-    columns.forEach((name, index) => {
+    for (let index = 0; index < columns.length; index++) {
+      const name = columns[index] ?? '';
       const value = row[index] ?? null;
       if (name === '__proto__') {
         // An assignment would set the prototype instead of adding the column.
@@ -33,7 +35,8 @@ export function readMapsOf(result: StatementResult): ReadMap[] {
       } else {
         map[name] = value;
       }
-    });
-    return map;
-  });
+    }
+    maps.push(map);
+  }
+  return maps;
 }
