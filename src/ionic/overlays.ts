@@ -53,14 +53,18 @@ export async function presentLoading(message: string): Promise<PresentedOverlay>
   return presented(loading);
 }
 
-/** A popover showing `content`, an element the caller renders (React renders into it). */
+/**
+ * A popover showing `content`, an element the caller renders (React renders into it). It is
+ * handed back as soon as it is made and its presentation has begun, so that a choice made
+ * while it is still sliding in can dismiss it.
+ */
 export async function presentPopover(
   content: HTMLElement,
   options: Omit<PopoverOptions, 'component'>,
 ): Promise<PresentedOverlay> {
   definePopover();
   const popover = await popoverController.create({ ...options, component: content });
-  await popover.present();
+  popover.present().catch(ignore);
   return presented(popover);
 }
 
