@@ -4,6 +4,7 @@ import { openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+import { openFirstBoard } from './page-models/record_journey.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
 
@@ -161,11 +162,7 @@ test('a long station name is cut in the title bar but shown in full on the board
   page,
 }) => {
   await openApp(page);
-  await new JourneyOverviewPage(page).startRoute.click();
-  const search = new StationSearchPage(page);
-  await search.search('Hauptbahnhof');
-  await search.stations.first().click();
-  const board = new DepartureBoardPage(page);
+  const board = await openFirstBoard(page);
   await expect(board.departures.first()).toBeVisible();
   const name = (await board.title.innerText()).replace(/^Departures for /, '');
   await page.setViewportSize({ width: 200, height: 844 });

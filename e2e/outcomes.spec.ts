@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+import { openFirstBoard } from './page-models/record_journey.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
 
@@ -102,12 +103,7 @@ test('a slow service shows the progress line under the title bar, then the list'
 
 /** From the overview: records one leg (first station, first departure, first stop). */
 async function recordOneLeg(page: Page): Promise<void> {
-  await new JourneyOverviewPage(page).startRoute.click();
-  const search = new StationSearchPage(page);
-  await search.search('Hauptbahnhof');
-  await expect(search.stations.first()).toBeVisible();
-  await search.stations.first().click();
-  const board = new DepartureBoardPage(page);
+  const board = await openFirstBoard(page);
   await expect(board.departures.first()).toBeVisible();
   await board.openDeparture(0);
   const stops = new TripStopsPage(page);
@@ -184,11 +180,7 @@ test.describe('two tabs', () => {
 
 /** Goes from the overview to a trip's stops and taps the first one. */
 async function recordOneLegUntilStop(page: Page): Promise<void> {
-  await new JourneyOverviewPage(page).startRoute.click();
-  const search = new StationSearchPage(page);
-  await search.search('Hauptbahnhof');
-  await search.stations.first().click();
-  const board = new DepartureBoardPage(page);
+  const board = await openFirstBoard(page);
   await expect(board.departures.first()).toBeVisible();
   await board.openDeparture(0);
   const stops = new TripStopsPage(page);

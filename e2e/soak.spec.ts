@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
-import { StationSearchPage } from './page-models/station_search_page.ts';
+import { openFirstBoard } from './page-models/record_journey.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
 
 /**
@@ -100,15 +100,6 @@ function expectKept(before: string[][], after: string[][]): void {
   ).not.toEqual([]);
   const withoutLegs = after.filter(([start, end]) => !start || !end);
   expect(withoutLegs, `journeys listed without their legs in ${JSON.stringify(after)}`).toEqual([]);
-}
-
-/** From the overview: the board of the first station found for "Hauptbahnhof". */
-async function openFirstBoard(page: Page): Promise<void> {
-  await new JourneyOverviewPage(page).startRoute.click();
-  const search = new StationSearchPage(page);
-  await search.search('Hauptbahnhof');
-  await expect(search.stations.first()).toBeVisible();
-  await search.stations.first().click();
 }
 
 /** On a board: takes a departure and taps a stop; answers without waiting for the next board. */

@@ -7,6 +7,22 @@ import { StationSearchPage } from './station_search_page.ts';
 import { TripStopsPage } from './trip_stops_page.ts';
 
 /**
+ * From the overview: opens the board of the first station that `search` finds, and answers it
+ * (its rows may still be on the way).
+ */
+export async function openFirstBoard(
+  page: Page,
+  search = 'Hauptbahnhof',
+): Promise<DepartureBoardPage> {
+  await new JourneyOverviewPage(page).startRoute.click();
+  const stations = new StationSearchPage(page);
+  await stations.search(search);
+  await expect(stations.stations.first()).toBeVisible();
+  await stations.stations.first().click();
+  return new DepartureBoardPage(page);
+}
+
+/**
  * From an overview: records a journey of two legs from the first station that `search` finds,
  * each leg the first departure to the stop given, finishes it and opens a new overview from its
  * details (which reads the store afresh); answers its start and end station.

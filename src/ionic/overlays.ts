@@ -15,6 +15,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect } from 'react';
+import { ignoreFailure } from '../screens/ignore_failure.ts';
 
 /** An overlay on the screen, until it is dismissed or goes by itself. */
 export interface PresentedOverlay {
@@ -64,12 +65,8 @@ export async function presentPopover(
 ): Promise<PresentedOverlay> {
   definePopover();
   const popover = await popoverController.create({ ...options, component: content });
-  popover.present().catch(ignore);
+  popover.present().catch(ignoreFailure);
   return presented(popover);
-}
-
-function ignore(): void {
-  // An overlay that could not be shown or taken away changes nothing else.
 }
 
 /**
@@ -83,11 +80,11 @@ export function useToastWhile(shown: boolean, message: string, duration: number)
     let gone = false;
     presentToast({ message, duration }).then((shownToast) => {
       toast = shownToast;
-      if (gone) toast.dismiss().catch(ignore);
-    }, ignore);
+      if (gone) toast.dismiss().catch(ignoreFailure);
+    }, ignoreFailure);
     return () => {
       gone = true;
-      toast?.dismiss().catch(ignore);
+      toast?.dismiss().catch(ignoreFailure);
     };
   }, [shown, message, duration]);
 }

@@ -6,7 +6,7 @@ import { NothingFoundError, TransportError } from '../errors.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { ChooseStationPage } from './ChooseStationPage.tsx';
-import { renderScreen, settle, stationNamed } from './screen_test_support.tsx';
+import { advance, renderScreen, settle, stationNamed } from './screen_test_support.tsx';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
 
@@ -51,13 +51,6 @@ function type(text: string): void {
 function submit(text: string): void {
   searchbar().value = text;
   fireEvent.keyDown(searchbar(), { key: 'Enter' });
-}
-
-async function advance(milliseconds: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(milliseconds);
-    await settle();
-  });
 }
 
 function listed(): string[] {

@@ -8,7 +8,7 @@ import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage, JourneyDetailPage } from './deferred_screens.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
-import { controlLabelled, renderScreen, settle } from './screen_test_support.tsx';
+import { advance, controlLabelled, renderScreen, settle } from './screen_test_support.tsx';
 
 vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
 
@@ -26,13 +26,6 @@ function overviewIn(scheme: ColorScheme) {
       <JourneyOverviewPage />
     </SchemeContext>
   );
-}
-
-async function advance(milliseconds: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(milliseconds);
-    await settle();
-  });
 }
 
 beforeEach(() => {

@@ -24,6 +24,7 @@ import type { PresentedOverlay } from '../ionic/overlays.ts';
 import { AllJourneysPage, overlays, StatisticsPage } from './deferred_screens.tsx';
 import './OverviewMenu.css';
 import { SafeText } from './SafeText.tsx';
+import { ignoreFailure } from './ignore_failure.ts';
 
 /** One entry of the overview's menu: its text and what choosing it does. */
 interface MenuEntry {
@@ -34,10 +35,6 @@ interface MenuEntry {
 /** The file kinds a restore takes: a backup or a journeys export. */
 const restorableFiles =
   '.sqlite3,.sqlite,.db,.json,application/json,application/vnd.sqlite3,application/x-sqlite3';
-
-function ignore(): void {
-  // An overlay that could not be shown or taken away changes nothing else.
-}
 
 /** How long an outcome message stays. */
 const messageDuration = 4000;
@@ -83,7 +80,7 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
   // A new message takes the place of one still shown. Overlays that cannot be shown (their code
   // could not be fetched) leave the work and its outcome as they are.
   const tell = async (text: string): Promise<void> => {
-    await message.current?.dismiss().catch(ignore);
+    await message.current?.dismiss().catch(ignoreFailure);
     message.current = await overlays
       .load()
       .then(({ presentToast }) =>
@@ -113,7 +110,7 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
     } catch (error) {
       outcome = failed(error);
     }
-    await loading?.dismiss().catch(ignore);
+    await loading?.dismiss().catch(ignoreFailure);
     await tell(outcome);
   };
 
@@ -189,21 +186,21 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
         if (closed) await popover.dismiss();
         await popover.gone();
       })
-      .catch(ignore)
+      .catch(ignoreFailure)
       .finally(() => {
         shownMenu.current = undefined;
         if (!closed) setMenu(undefined);
       });
     return () => {
       closed = true;
-      shownMenu.current?.dismiss().catch(ignore);
+      shownMenu.current?.dismiss().catch(ignoreFailure);
     };
   }, [menu]);
 
   const chosen = (entry: MenuEntry): void => {
     // Chosen within the tap itself, so that the file chooser may open.
     entry.onSelect();
-    shownMenu.current?.dismiss().catch(ignore);
+    shownMenu.current?.dismiss().catch(ignoreFailure);
   };
 
   const fileChosen = (event: ChangeEvent<HTMLInputElement>): void => {

@@ -4,6 +4,7 @@
  * the latest, when one of them opens.
  */
 import { deferredModule, deferredScreen } from './deferred_screen.tsx';
+import { ignoreFailure } from './ignore_failure.ts';
 
 const laterScreens = deferredModule(() => import('./later_screens.ts'));
 
@@ -12,11 +13,9 @@ export const overlays = deferredModule(() => import('../ionic/overlays.ts'));
 
 /** Starts fetching the later screens' and the overlays' code; a failure is left to their use. */
 export function preloadLaterScreens(): void {
-  const later = (): void => {
-    // What needs the code fetches it again and shows the failure itself.
-  };
-  laterScreens.load().catch(later);
-  overlays.load().catch(later);
+  // What needs the code fetches it again and shows the failure itself.
+  laterScreens.load().catch(ignoreFailure);
+  overlays.load().catch(ignoreFailure);
 }
 
 /** The station search. */

@@ -5,7 +5,7 @@ import { _defaultLightScheme } from '../theme.ts';
 import { SchemeContext } from '../theme_context.ts';
 import { Journey } from '../transport_helper/index.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
-import { renderScreen, settle } from './screen_test_support.tsx';
+import { advance, renderScreen } from './screen_test_support.tsx';
 
 // The menu stands in with a hook to what the overview does after a restore.
 const menu = vi.hoisted(() => ({ onRestored: (): void => undefined }));
@@ -21,13 +21,6 @@ const dbGetAll = vi.spyOn(Journey, 'dbGetAll');
 
 const journey = (id: number, start: string): Journey =>
   new Journey(TimeSpan.zero, [], { id, startStation: start, endStation: 'Castle' });
-
-async function advance(milliseconds: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(milliseconds);
-    await settle();
-  });
-}
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,7 @@
  * Renders one screen under test, outside any real screen stack: the screens it opens are
  * collected in `opened` instead, and can be rendered in turn.
  */
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { DateTime } from '../date_time.ts';
@@ -127,4 +127,12 @@ export function controlLabelled(label: string): HTMLElement {
     if (named || host.shadowRoot?.querySelector(`[aria-label="${label}"]`)) return host;
   }
   throw new Error(`no control labelled ${label}`);
+}
+
+/** Moves the faked clock on by `milliseconds`, then lets what that started run. */
+export async function advance(milliseconds: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(milliseconds);
+    await settle();
+  });
 }
