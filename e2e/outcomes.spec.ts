@@ -189,20 +189,24 @@ async function recordOneLegUntilStop(page: Page): Promise<void> {
 }
 
 /**
- * Of two tabs on the overview, the one that owns the store (the other says that it waits). The
- * owner's first read may come before its store has opened, as on any slow start: it then offers
- * its retry, which is taken here.
+ * Of two tabs on the overview, the one that owns the store (the other says that it waits). Either
+ * tab's first read may come before its store has opened or has learnt that another tab holds it,
+ * as on any slow start: that tab then offers its retry, which is taken here until one tab lists
+ * the journeys and the other waits.
  */
 async function ownerOf(first: Page, second: Page): Promise<Page> {
-  const settled = (page: Page) =>
-    expect(topScreen(page).locator('.trevalo-journey-list, [role="alert"]').first()).toBeVisible();
-  await Promise.all([settled(first), settled(second)]);
-  const waits = async (page: Page) => (await topScreen(page).getByText(otherTab).count()) > 0;
-  const [firstWaits, secondWaits] = await Promise.all([waits(first), waits(second)]);
-  expect([firstWaits, secondWaits].sort()).toEqual([false, true]);
-  const owner = firstWaits ? second : first;
-  const overview = new JourneyOverviewPage(owner);
-  if (await overview.failure.isVisible()) await overview.retry.click();
-  await expect(overview.screen.locator('.trevalo-journey-list')).toBeVisible();
+  const stateOf = async (page: Page): Promise<'owns' | 'waits' | 'unsettled'> => {
+    const overview = new JourneyOverviewPage(page);
+    if (await overview.screen.locator('.trevalo-journey-list').isVisible()) return 'owns';
+    if ((await overview.screen.getByText(otherTab).count()) > 0) return 'waits';
+    if (await overview.failure.isVisible()) await overview.retry.click();
+    return 'unsettled';
+  };
+  let owner = first;
+  await expect(async () => {
+    const states = await Promise.all([stateOf(first), stateOf(second)]);
+    expect([...states].sort()).toEqual(['owns', 'waits']);
+    owner = states[0] === 'owns' ? first : second;
+  }).toPass();
   return owner;
 }
