@@ -189,22 +189,32 @@ async function recordOneLegUntilStop(page: Page): Promise<void> {
 }
 
 /**
- * Of two tabs on the overview, the one that owns the store (the other says that it waits). Either
- * tab's first read may come before its store has opened or has learnt that another tab holds it,
- * as on any slow start: that tab then offers its retry, which is taken here until one tab lists
- * the journeys and the other waits.
+ * What a tab's overview settles on: the journeys, or that another tab holds the store. A first
+ * read that came before the store had opened or had learnt that another tab holds it, as on any
+ * slow start, offers its retry: that is taken here, and the overview settles again.
+ */
+async function settledState(page: Page): Promise<'owns' | 'waits'> {
+  const overview = new JourneyOverviewPage(page);
+  const list = overview.screen.locator('.trevalo-journey-list');
+  const waiting = overview.screen.getByText(otherTab);
+  await expect(list.or(waiting).or(overview.failure).first()).toBeVisible();
+  if (await overview.failure.isVisible()) {
+    // The failure stays until the retry it offers has been taken.
+    await overview.retry.click();
+    await expect(overview.failure).toBeHidden();
+    return settledState(page);
+  }
+  return (await waiting.count()) > 0 ? 'waits' : 'owns';
+}
+
+/**
+ * Of two tabs on the overview, the one that owns the store, once the other says that it waits.
+ * Both may wait for a moment, while a tab closed just before still holds the store.
  */
 async function ownerOf(first: Page, second: Page): Promise<Page> {
-  const stateOf = async (page: Page): Promise<'owns' | 'waits' | 'unsettled'> => {
-    const overview = new JourneyOverviewPage(page);
-    if (await overview.screen.locator('.trevalo-journey-list').isVisible()) return 'owns';
-    if ((await overview.screen.getByText(otherTab).count()) > 0) return 'waits';
-    if (await overview.failure.isVisible()) await overview.retry.click();
-    return 'unsettled';
-  };
   let owner = first;
   await expect(async () => {
-    const states = await Promise.all([stateOf(first), stateOf(second)]);
+    const states = await Promise.all([settledState(first), settledState(second)]);
     expect([...states].sort()).toEqual(['owns', 'waits']);
     owner = states[0] === 'owns' ? first : second;
   }).toPass();
