@@ -73,17 +73,28 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): StoreCon
   const readCache = new StatementCache((sql) => db.prepare(sql), cachedTextKeyedReads);
   const transactions = new StatementCache((sql) => db.prepare(sql), transactionTexts.length);
   const keyedReads = new ParameterisedReads(keptReadTexts);
+  const namesOf = (statement: PreparedStatement): string[] =>
+    statement.columnCount > 0 ? runner.reader.columnNames(statement) : [];
   let columnNames = new WeakMap<PreparedStatement, string[]>();
   const columnsOf = (statement: PreparedStatement): string[] => {
     let names = columnNames.get(statement);
     if (names === undefined) {
-      names = statement.columnCount > 0 ? runner.reader.columnNames(statement) : [];
+      names = namesOf(statement);
       columnNames.set(statement, names);
     }
     return names;
   };
   const run = (statement: PreparedStatement, kind: StatementKind, args: readonly SqlValue[]) =>
     runStatement(runner, statement, kind, args, columnsOf);
+  /** Runs `sql` without parameters on a statement of its own, finalised after the run. */
+  const runOnce = (sql: string, kind: StatementKind): StatementResult => {
+    const statement = db.prepare(sql);
+    try {
+      return runStatement(runner, statement, kind, [], namesOf);
+    } finally {
+      statement.finalize();
+    }
+  };
   let warming: WarmUp | undefined;
   const exec = (sql: string) => {
     if (transactionTexts.includes(sql)) {
@@ -111,14 +122,7 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): StoreCon
           : run(cache.statement(keyed.sql), 'query', keyed.values);
       }
       // Writes without parameters carry their values in the text and rarely come again.
-      const statement = db.prepare(request.sql);
-      try {
-        return runStatement(runner, statement, request.kind, [], (once) =>
-          once.columnCount > 0 ? runner.reader.columnNames(once) : [],
-        );
-      } finally {
-        statement.finalize();
-      }
+      return runOnce(request.sql, request.kind);
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db) === 0,
     warmUp() {
@@ -128,14 +132,7 @@ export function sqliteConnection(sqlite3: Sqlite3Static, db: Database): StoreCon
           db,
           exec,
           read(sql) {
-            const statement = db.prepare(sql);
-            try {
-              runStatement(runner, statement, 'query', [], (once) =>
-                once.columnCount > 0 ? runner.reader.columnNames(once) : [],
-              );
-            } finally {
-              statement.finalize();
-            }
+            runOnce(sql, 'query');
           },
           keyedRead(sql) {
             const keyed = parameterisedRead(sql);

@@ -36,7 +36,8 @@ export function statementBinder(sqlite3: Sqlite3Static, sqlite: SqliteExports): 
     const length = text.length;
     // Three bytes per UTF-16 unit is the most UTF-8 needs; one more keeps the buffer non-empty.
     const address = room(length * 3 + 1);
-    let heap = wasm.heap8u();
+    // A view taken after the buffer's allocation, which may have grown the memory.
+    const heap = wasm.heap8u();
     if (length <= shortText) {
       let at = 0;
       for (; at < length; at++) {
@@ -46,7 +47,6 @@ export function statementBinder(sqlite3: Sqlite3Static, sqlite: SqliteExports): 
       }
       if (at === length) return length;
     }
-    heap = wasm.heap8u();
     return utf8.encodeInto(text, heap.subarray(address, address + capacity)).written;
   };
   const bindOne = (pointer: number, index: number, value: SqlValue): number => {
