@@ -12,8 +12,8 @@ import {
   readLatestRows,
   readMatchingJourneyIds,
   type IndexedJourney,
-} from '../src/history/history_list.ts';
-import { readStatistics } from '../src/history/statistics.ts';
+} from '../src/history/list/history_list.ts';
+import { readStatistics } from '../src/history/statistics/statistics.ts';
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
 import { setPlatform } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';

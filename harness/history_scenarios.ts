@@ -1,5 +1,5 @@
 import { DateTime } from '../src/date_time.ts';
-import { journeysExportFiles } from '../src/history/history_files.ts';
+import { journeysExportFiles } from '../src/history/archive/history_files.ts';
 import type { Platform, SqlDatabase, StoreArchive } from '../src/platform/platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';

@@ -3,7 +3,7 @@
  * a configuration nothing starts: no store and no screen, only a line naming the problem.
  */
 // First, so that the store's worker starts before the rest of the app's modules are evaluated.
-import './platform/web/early_store_worker.ts';
+import './platform/web/store/early_store_worker.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -19,7 +19,7 @@ import { platform, setPlatform } from './platform/platform.ts';
 import { prestartStoreWorker, webPlatform } from './platform/web/index.ts';
 import { registerServiceWorker } from './platform/web/service_worker_registration.ts';
 import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
-import { preloadLaterScreens } from './screens/deferred_screens.tsx';
+import { preloadLaterScreens } from './screen_support/deferred_screens.tsx';
 import {
   _defaultDarkScheme,
   _defaultLightScheme,

@@ -154,7 +154,7 @@ export const MUTATIONS: readonly Mutation[] = [
   },
   {
     name: 'store-results-settled-all-in-one-task',
-    file: 'src/platform/web/statement_batcher.ts',
+    file: 'src/platform/web/store/statement_batcher.ts',
     from: 'const pending = this.#unsettled.shift();\n      if (pending?.outcome !== undefined) {\n        settle(pending, pending.outcome);\n      }',
     to: 'while (this.#unsettled[0]?.outcome !== undefined) {\n        const pending = this.#unsettled.shift();\n        if (pending?.outcome !== undefined) settle(pending, pending.outcome);\n      }',
   },
@@ -256,7 +256,7 @@ export const MUTATIONS: readonly Mutation[] = [
   // the Node store builds its read maps with too, so the unit suite sees this one as well.
   {
     name: 'web-store-first-same-named-column-wins',
-    file: 'src/platform/web/statement_results.ts',
+    file: 'src/platform/web/store/statement_results.ts',
     from: '        map[name] = value;',
     to: '        if (!(name in map)) map[name] = value;',
   },

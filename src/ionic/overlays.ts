@@ -15,7 +15,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useEffect } from 'react';
-import { ignoreFailure } from '../screens/ignore_failure.ts';
+import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 
 /** An overlay on the screen, until it is dismissed or goes by itself. */
 export interface PresentedOverlay {

@@ -13,14 +13,14 @@ import {
   readMatchingJourneyIds,
   type HistoryRow,
   type IndexedJourney,
-} from '../history/history_list.ts';
+} from '../history/list/history_list.ts';
 import { useMounted } from '../navigation/navigation_context.ts';
-import { dayAndTime, hoursAndMinutes, monthTitle } from './history_texts.ts';
-import { ignoreFailure } from './ignore_failure.ts';
-import { LineBadge } from './LineBadge.tsx';
-import { useOpenJourney } from './open_journey.ts';
-import { TitleBar } from './TitleBar.tsx';
-import { VirtualList } from './VirtualList.tsx';
+import { dayAndTime, hoursAndMinutes, monthTitle } from '../screen_support/history_texts.ts';
+import { ignoreFailure } from '../screen_support/ignore_failure.ts';
+import { LineBadge } from '../components/LineBadge.tsx';
+import { useOpenJourney } from '../screen_support/open_journey.ts';
+import { TitleBar } from '../components/TitleBar.tsx';
+import { VirtualList } from '../components/VirtualList.tsx';
 import './history.css';
 
 /** How long the search text must stay unchanged before the list is filtered by it. */

@@ -6,7 +6,13 @@ import { StoreHeldElsewhereError, StoreNotInitialisedError, TransportError } fro
 import { Journey, Segment, Station } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
-import { legOf, renderScreen, settle, stationNamed, stopAt } from './screen_test_support.tsx';
+import {
+  legOf,
+  renderScreen,
+  settle,
+  stationNamed,
+  stopAt,
+} from '../screen_support/screen_test_support.tsx';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
 

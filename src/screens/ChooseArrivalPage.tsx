@@ -4,14 +4,14 @@ import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, Segment, Station, type Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
-import { BusyLine, BusySignal } from './BusyLine.tsx';
-import { Snackbar } from './Snackbar.tsx';
-import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
-import { TappableList } from './TappableList.tsx';
-import { TitleBar } from './TitleBar.tsx';
-import { storeFailureKind } from './failure_kind.ts';
-import { ignoreFailure } from './ignore_failure.ts';
-import { useTimetableList } from './timetable_list.ts';
+import { BusyLine, BusySignal } from '../components/BusyLine.tsx';
+import { Snackbar } from '../components/Snackbar.tsx';
+import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
+import { TappableList } from '../components/TappableList.tsx';
+import { TitleBar } from '../components/TitleBar.tsx';
+import { storeFailureKind } from '../screen_support/failure_kind.ts';
+import { ignoreFailure } from '../screen_support/ignore_failure.ts';
+import { useTimetableList } from '../screen_support/timetable_list.ts';
 
 /**
  * The trip's stops after boarding, two lines each; a tap hands the boarding and the stop over.

@@ -6,13 +6,13 @@ import { DateTime } from '../date_time.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, type Departure, type Station } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
-import { FloatingButton } from './FloatingButton.tsx';
+import { FloatingButton } from '../components/FloatingButton.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
-import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
-import { TappableList } from './TappableList.tsx';
-import { TitleBar } from './TitleBar.tsx';
-import { ignoreFailure } from './ignore_failure.ts';
-import { useTimetableList } from './timetable_list.ts';
+import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
+import { TappableList } from '../components/TappableList.tsx';
+import { TitleBar } from '../components/TitleBar.tsx';
+import { ignoreFailure } from '../screen_support/ignore_failure.ts';
+import { useTimetableList } from '../screen_support/timetable_list.ts';
 
 /** The departures, two lines each, in the given order; a tap hands the departure over. */
 export function DepartureList(props: {

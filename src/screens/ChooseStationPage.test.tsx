@@ -6,7 +6,12 @@ import { NothingFoundError, TransportError } from '../errors.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { ChooseStationPage } from './ChooseStationPage.tsx';
-import { advance, renderScreen, settle, stationNamed } from './screen_test_support.tsx';
+import {
+  advance,
+  renderScreen,
+  settle,
+  stationNamed,
+} from '../screen_support/screen_test_support.tsx';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
 

@@ -6,12 +6,12 @@ import { ApiHandler } from '../api_handler.ts';
 import { useMounted, useNavigation, useOnScreenClosed } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
-import { SafeText } from './SafeText.tsx';
-import { FailureLine, NothingFoundLine } from './StatusLine.tsx';
-import { TappableList } from './TappableList.tsx';
-import { TitleBar } from './TitleBar.tsx';
-import { ignoreFailure } from './ignore_failure.ts';
-import { failedListState, type ListState } from './timetable_list.ts';
+import { SafeText } from '../components/SafeText.tsx';
+import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
+import { TappableList } from '../components/TappableList.tsx';
+import { TitleBar } from '../components/TitleBar.tsx';
+import { ignoreFailure } from '../screen_support/ignore_failure.ts';
+import { failedListState, type ListState } from '../screen_support/timetable_list.ts';
 
 /** The search field's hint, which is also its accessible name. */
 const searchHint = 'Search your start Station';

@@ -6,7 +6,7 @@ import { TimeSpan } from '../date_time.ts';
 import { Journey } from '../transport_helper/index.ts';
 import { JourneyDetailPage, durationText } from './JourneyDetailPage.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
-import { legOf, renderScreen, stopAt } from './screen_test_support.tsx';
+import { legOf, renderScreen, stopAt } from '../screen_support/screen_test_support.tsx';
 
 const hour = 3_600_000_000;
 

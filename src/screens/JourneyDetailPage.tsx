@@ -7,7 +7,7 @@ import { useNavigation } from '../navigation/navigation_context.ts';
 import type { Journey } from '../transport_helper/index.ts';
 import { timeOf } from '../utilities.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
-import { TitleBar } from './TitleBar.tsx';
+import { TitleBar } from '../components/TitleBar.tsx';
 
 /** The duration as the title bar shows it: hours, minutes and seconds, then "h" ("1:05:00h"). */
 export function durationText(duration: TimeSpan): string {

@@ -6,9 +6,14 @@ import { SchemeContext } from '../theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
-import { ChooseStationPage, JourneyDetailPage } from './deferred_screens.tsx';
+import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
-import { advance, controlLabelled, renderScreen, settle } from './screen_test_support.tsx';
+import {
+  advance,
+  controlLabelled,
+  renderScreen,
+  settle,
+} from '../screen_support/screen_test_support.tsx';
 
 vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
 

@@ -7,11 +7,11 @@ import type { ColorScheme } from '../theme.ts';
 import { useSchemeInUse } from '../theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
-import { ChooseStationPage, JourneyDetailPage } from './deferred_screens.tsx';
-import { FloatingButton } from './FloatingButton.tsx';
-import { OverviewMenu } from './OverviewMenu.tsx';
-import { TitleBar } from './TitleBar.tsx';
-import { wait } from './wait.ts';
+import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
+import { FloatingButton } from '../components/FloatingButton.tsx';
+import { OverviewMenu } from '../components/OverviewMenu.tsx';
+import { TitleBar } from '../components/TitleBar.tsx';
+import { wait } from '../screen_support/wait.ts';
 
 /** Waits that give the store time to open before the overview reads it. */
 const firstReadDelay = 500;

@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeHistoryFixture } from '../history/history_fixture.ts';
-import * as statistics from '../history/statistics.ts';
+import * as statistics from '../history/statistics/statistics.ts';
 import { DbHelper } from '../transport_helper/index.ts';
 import { openSqliteStore } from '../transport_helper/test_store.ts';
 import { AllJourneysPage } from './AllJourneysPage.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
-import { renderScreen, settle } from './screen_test_support.tsx';
+import { renderScreen, settle } from '../screen_support/screen_test_support.tsx';
 import { StatisticsPage } from './StatisticsPage.tsx';
 
 vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));

@@ -6,15 +6,20 @@ import { IonSegment, IonSegmentButton } from '../ionic/segment.ts';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { DateTime } from '../date_time.ts';
 import type { ModeName } from '../history/leg_sql.ts';
-import { readStatistics, type HistoryStatistics } from '../history/statistics.ts';
+import { readStatistics, type HistoryStatistics } from '../history/statistics/statistics.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { AllJourneysPage } from './AllJourneysPage.tsx';
-import { BarChart, ShareBars, type Bar } from './BarChart.tsx';
-import { dayAndTime, hoursAndMinutes, monthShort, monthTitle } from './history_texts.ts';
-import { LineBadge } from './LineBadge.tsx';
-import { useOpenJourney } from './open_journey.ts';
-import { SafeText } from './SafeText.tsx';
-import { TitleBar } from './TitleBar.tsx';
+import { BarChart, ShareBars, type Bar } from '../components/BarChart.tsx';
+import {
+  dayAndTime,
+  hoursAndMinutes,
+  monthShort,
+  monthTitle,
+} from '../screen_support/history_texts.ts';
+import { LineBadge } from '../components/LineBadge.tsx';
+import { useOpenJourney } from '../screen_support/open_journey.ts';
+import { SafeText } from '../components/SafeText.tsx';
+import { TitleBar } from '../components/TitleBar.tsx';
 import './history.css';
 
 const MODE_LABELS: Record<ModeName, string> = {

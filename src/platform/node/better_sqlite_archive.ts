@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { exportFiles } from '../../history/export_files.ts';
-import { restoreFile, type OpenedBackup } from '../../history/restore_file.ts';
-import type { TransactionalConnection } from '../../history/sync_connection.ts';
+import { exportFiles } from '../../history/archive/export_files.ts';
+import { restoreFile, type OpenedBackup } from '../../history/archive/restore_file.ts';
+import type { TransactionalConnection } from '../../history/archive/sync_connection.ts';
 import type { ReadMap, SqlValue, StoreArchive } from '../platform.ts';
 
 /**

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 import type { SqlDatabase, SqlValue, StoreArchive } from '../platform.ts';
 import { betterSqliteArchive } from './better_sqlite_archive.ts';
-import { runBatch } from '../web/batch_runner.ts';
-import { StatementBatcher } from '../web/statement_batcher.ts';
-import type { StatementKind } from '../web/statement_protocol.ts';
-import { numberOf, readMapsOf } from '../web/statement_results.ts';
+import { runBatch } from '../web/store/batch_runner.ts';
+import { StatementBatcher } from '../web/store/statement_batcher.ts';
+import type { StatementKind } from '../web/store/statement_protocol.ts';
+import { numberOf, readMapsOf } from '../web/store/statement_results.ts';
 import { betterSqliteConnection } from './better_sqlite_connection.ts';
 
 /**

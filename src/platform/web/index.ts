@@ -3,9 +3,9 @@ import { requestPersistentStorage } from './persistent_storage.ts';
 import { readWebResource } from './web_resources.ts';
 import { offerWebFiles } from './web_files.ts';
 import { webHttpGet } from './web_http.ts';
-import { openWorkerDatabase } from './worker_database.ts';
+import { openWorkerDatabase } from './store/worker_database.ts';
 
-export { prestartStoreWorker } from './store_worker.ts';
+export { prestartStoreWorker } from './store/store_worker.ts';
 
 /**
  * The platform for the browser and the phone shells' web views: resources beside the page,

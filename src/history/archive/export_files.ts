@@ -1,0 +1,26 @@
+import { DateTime } from '../../date_time.ts';
+import type { ExportedFiles } from '../../platform/platform.ts';
+import { journeyRows, journeysOf, legRows } from './history_rows.ts';
+import { journeysExport, journeysExportText } from './journeys_export.ts';
+import { legsCsv } from './legs_csv.ts';
+import type { SyncConnection } from './sync_connection.ts';
+
+/**
+ * The journeys export and the legs export, built where the store's connection lives (the store's
+ * worker in the browser), so the page is not held up by ten thousand rows. Both reads are plain
+ * SELECTs; nothing is written.
+ */
+export function exportFiles(
+  store: SyncConnection,
+  exportedAt: string,
+  timetableAuthority: string,
+): ExportedFiles {
+  const journeys = journeysOf(store.readMaps(journeyRows), store.readMaps(legRows));
+  const encoder = new TextEncoder();
+  const document = journeysExport(journeys, DateTime.parse(exportedAt), timetableAuthority);
+  return {
+    json: encoder.encode(journeysExportText(document)),
+    csv: encoder.encode(legsCsv(journeys)),
+    journeyCount: journeys.length,
+  };
+}

@@ -1,0 +1,184 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import {
+  archive,
+  exportOfStore,
+  readAllJourneys,
+  recordLeg,
+  stop,
+  storeRows,
+} from './history_test_support.ts';
+import { journeysExportText } from './journeys_export.ts';
+import { csvField, legsCsv } from './legs_csv.ts';
+
+/** Reads RFC 4180 text back into rows of fields, as a spreadsheet does. */
+function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let index = 0; index < text.length; index++) {
+    const char = text.charAt(index);
+    if (quoted) {
+      if (char === '"' && text[index + 1] === '"') {
+        field += '"';
+        index++;
+      } else if (char === '"') {
+        quoted = false;
+      } else {
+        field += char;
+      }
+    } else if (char === '"') {
+      quoted = true;
+    } else if (char === ',') {
+      row.push(field);
+      field = '';
+    } else if (char === '\r' && text[index + 1] === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+      index++;
+    } else {
+      field += char;
+    }
+  }
+  return rows;
+}
+
+/** A field as the stored text: one guarding apostrophe removed. */
+const unguarded = (field: string): string => (field.startsWith("'") ? field.slice(1) : field);
+
+const hostileNames = [
+  'Tor, Nord',
+  'The "Old" Mill',
+  'Line\nbreak\r\nand CR',
+  '<img src=x onerror=alert(1)>',
+  '\u202Eכיכר\u200F העיר',
+  '=HYPERLINK("http://evil.test","x")',
+  '+1+2',
+  '-3',
+  '@SUM(A1)',
+  "'quoted",
+  '\tTabbed',
+  'x'.repeat(10_240),
+];
+
+describe('hostile station names', () => {
+  beforeEach(async () => {
+    await openSqliteStore();
+    let previous = 'start';
+    for (const [index, name] of hostileNames.entries()) {
+      const time = `${String(index + 8).padStart(2, '0')}:00:00`;
+      await recordLeg(
+        stop(previous, time, { ref: `trip-${index}`, name: `from ${index}` }),
+        stop(`s${index}`, time, { name }),
+      );
+      previous = `s${index}`;
+    }
+  });
+
+  it('come back unchanged from the legs CSV once the guard is removed', async () => {
+    const journeys = await readAllJourneys();
+    const text = legsCsv(journeys);
+    expect(text.startsWith('\uFEFFjourney_id,leg,')).toBe(true);
+    const rows = parseCsv(text.slice(1));
+    const header = rows[0] ?? [];
+    const toStation = header.indexOf('to_station');
+    const names = rows.slice(1).map((row) => unguarded(row[toStation] ?? ''));
+    expect(names).toEqual([...hostileNames].reverse());
+    expect(rows.slice(1).every((row) => row.length === header.length)).toBe(true);
+  });
+
+  it('never start a CSV field with a formula character', async () => {
+    const rows = parseCsv(legsCsv(await readAllJourneys()).slice(1));
+    for (const field of rows.flat()) expect(field).not.toMatch(/^[=+\-@\t\r]/);
+  });
+
+  it('survive a journeys export and its restore into an empty store', async () => {
+    const document = await exportOfStore();
+    const file = new TextEncoder().encode(journeysExportText(document));
+    await openSqliteStore();
+    expect(await archive().restore(file)).toEqual({
+      restored: hostileNames.length,
+      alreadyThere: 0,
+    });
+    const names = (await storeRows())['journey']?.map((row) => row['endstation']);
+    expect(names).toEqual(hostileNames);
+  });
+});
+
+describe('a CSV field', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['=1+1', "'=1+1"],
+    ['-1', "'-1"],
+    ["'kept", "''kept"],
+    ['=a,b', `"'=a,b"`],
+    ['', ''],
+  ])('%j is written as %j', (value, written) => {
+    expect(csvField(value)).toBe(written);
+  });
+});
+
+describe('the journeys export', () => {
+  it('states its format, time basis and authority, and lists journeys newest first', async () => {
+    await openSqliteStore();
+    const older = await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
+    await recordLeg(stop('B', '10:50:00', { ref: 'trip-2' }), stop('C', '11:10:00'), older);
+    await recordLeg(stop('C', '12:00:00', { ref: 'trip-3' }), stop('A', '12:30:00'));
+    const document = await exportOfStore();
+    expect(document).toMatchObject({
+      format: 'trevalo-journeys',
+      version: 1,
+      exportedAt: '2024-06-01 09:00:00.000',
+      timetableAuthority: 'timetable.test',
+    });
+    expect(document.timeBasis).toMatch(/^Local date-times of the device, without a zone/);
+    expect(document.journeys.map((journey) => [journey.id, journey.duration])).toEqual([
+      [2, '0:30:00.000000'],
+      [1, '1:05:00.000000'],
+    ]);
+    expect(document.journeys[1]).toMatchObject({
+      startStation: 'Station A',
+      endStation: 'Station C',
+      legs: [
+        {
+          tripRef: 'trip-1',
+          direction: 'Nordkreuz',
+          vehicle: { id: 'v-1', name: 'V-1', lineId: 'L-v-1' },
+          line: { id: 'L-v-1', name: 'V-1', fgColor: '1,2,3', bgColor: '4,5,6' },
+          boarding: { stationId: 'A', arrival: '2024-05-01 10:05:00.000' },
+          alighting: { stationId: 'B', departure: '2024-05-01 10:47:00.000' },
+        },
+        { tripRef: 'trip-2', boarding: { stationId: 'B' }, alighting: { stationId: 'C' } },
+      ],
+    });
+  });
+
+  it('is the same when built beside the store as when read through the store handle', async () => {
+    await openSqliteStore();
+    const id = await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
+    await recordLeg(stop('B', '10:50:00', { ref: 'trip-2' }), stop('C', '11:10:00'), id);
+    const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
+    expect(files.journeyCount).toBe(1);
+    expect(new TextDecoder().decode(files.json)).toBe(journeysExportText(await exportOfStore()));
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(files.csv)).toBe(
+      legsCsv(await readAllJourneys()),
+    );
+  });
+
+  it('reads the store without rewriting a journey row', async () => {
+    await openSqliteStore();
+    const id = await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
+    await recordLeg(stop('B', '10:50:00', { ref: 'trip-2' }), stop('C', '11:10:00'), id);
+    const before = await storeRows();
+    const document = await exportOfStore();
+    expect(document.journeys[0]?.endStation).toBe('Station C');
+    expect(await storeRows()).toEqual(before);
+    expect(before['journey']?.[0]?.['endstation']).toBe('Station B');
+  });
+});

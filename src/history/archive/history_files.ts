@@ -1,0 +1,67 @@
+import type { DateTime } from '../../date_time.ts';
+import type {
+  OfferedFile,
+  OfferOutcome,
+  RestoreCounts,
+  StoreArchive,
+} from '../../platform/platform.ts';
+import { platform } from '../../platform/platform.ts';
+import { DbHelper } from '../../transport_helper/index.ts';
+import { dateOf } from '../../utilities.ts';
+
+/** The two files of a journeys export and how many journeys they hold. */
+export interface JourneysExportFiles {
+  files: OfferedFile[];
+  journeyCount: number;
+}
+
+/**
+ * The journeys export (JSON) and the legs export (CSV) of the whole store, dated `now`, naming
+ * the timetable service's authority the journeys came from. They are built beside the store
+ * (in the browser, in the store's worker), so the page stays free to answer.
+ */
+export async function journeysExportFiles(
+  now: DateTime,
+  timetableAuthority: string,
+): Promise<JourneysExportFiles> {
+  const day = dateOf(now);
+  const { json, csv, journeyCount } = await storeArchive().exportJourneys(
+    now.toString(),
+    timetableAuthority,
+  );
+  return {
+    files: [
+      { name: `trevalo-journeys-${day}.json`, type: 'application/json', bytes: json },
+      { name: `trevalo-legs-${day}.csv`, type: 'text/csv', bytes: csv },
+    ],
+    journeyCount,
+  };
+}
+
+/** A backup of the whole store, dated `now`. */
+export async function backupFile(now: DateTime): Promise<OfferedFile> {
+  return {
+    name: `trevalo-backup-${dateOf(now)}.sqlite3`,
+    type: 'application/vnd.sqlite3',
+    bytes: await storeArchive().backup(),
+  };
+}
+
+/** Restores a backup or a journeys export into the store. */
+export function restoreFromFile(bytes: Uint8Array): Promise<RestoreCounts> {
+  return storeArchive().restore(bytes);
+}
+
+function storeArchive(): StoreArchive {
+  const archive = DbHelper.db.archive;
+  if (archive === undefined) throw new Error('This store offers no backup and restore');
+  return archive;
+}
+
+/** Hands files to the traveller through the platform. */
+export function offerFiles(files: readonly OfferedFile[]): Promise<OfferOutcome> {
+  return (
+    platform().offerFiles?.(files) ??
+    Promise.reject(new Error('This platform cannot hand out files'))
+  );
+}

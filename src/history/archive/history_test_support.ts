@@ -1,0 +1,119 @@
+import { parse } from 'lossless-json';
+import { DateTime } from '../../date_time.ts';
+import type { ReadMap, StoreArchive } from '../../platform/platform.ts';
+import { DbHelper, Departure, Journey, Segment, Station } from '../../transport_helper/index.ts';
+import { journeyRows, journeysOf, legRows, type HistoryJourney } from './history_rows.ts';
+import { journeysExport } from './journeys_export.ts';
+import type { JourneysExport } from './journeys_format.ts';
+
+/** A stop event as the timetable mapping makes it; its line, vehicle and station are written. */
+export function stop(
+  station: string,
+  time: string,
+  options: { name?: string; ref?: string; vehicle?: string; direction?: string } = {},
+): Departure {
+  const { ref = 'trip-1', vehicle = 'v-1', direction = 'Nordkreuz' } = options;
+  const name = options.name ?? `Station ${station}`;
+  return Departure.fromJson(
+    parse(
+      JSON.stringify({
+        Product: [
+          {
+            name: vehicle.toUpperCase(),
+            num: vehicle,
+            lineId: `L-${vehicle}`,
+            catCode: '1',
+            icon: {
+              foregroundColor: { r: 1, g: 2, b: 3 },
+              backgroundColor: { r: 4, g: 5, b: 6 },
+            },
+          },
+        ],
+        stopid: station,
+        stop: name,
+        depDate: '2024-05-01',
+        depTime: time,
+        ref,
+        direction,
+      }),
+    ),
+  );
+}
+
+/** Records one leg the way the trip stops screen does, giving back the journey id. */
+export async function recordLeg(
+  board: Departure,
+  alight: Departure,
+  journeyId?: number,
+): Promise<number> {
+  const segment = await Segment.fromDepartures(board, alight);
+  await Station.dbGet(alight.station);
+  if (journeyId === undefined) {
+    const journey = await Journey.fromSegment(segment);
+    if (journey.id === undefined) throw new Error('The new journey has no id');
+    return journey.id;
+  }
+  if (segment.id === undefined) throw new Error('The segment has no id');
+  void Journey.dbAppendJourneySegment(journeyId, segment.id);
+  return journeyId;
+}
+
+const tables = [
+  'journey',
+  'routesegments',
+  'segment',
+  'station',
+  'stationlines',
+  'line',
+  'vehicle',
+  'departure',
+];
+
+/** Every row of the eight tables, to compare a store before and after. */
+export async function storeRows(): Promise<Record<string, ReadMap[]>> {
+  const rows: Record<string, ReadMap[]> = {};
+  for (const table of tables) {
+    rows[table] = await DbHelper.db.query(`SELECT * FROM ${table} ORDER BY rowid`);
+  }
+  return rows;
+}
+
+/** The journeys export of the open store, dated 1 June 2024. */
+export async function exportOfStore(): Promise<JourneysExport> {
+  return journeysExport(
+    await readAllJourneys(),
+    DateTime.local(2024, 6, 1, 9, 0),
+    'timetable.test',
+  );
+}
+
+/**
+ * The export without what differs between two stores of the same journeys: the ids (the date of
+ * export is the same for every export of the tests).
+ */
+export function withoutIds(document: JourneysExport): unknown {
+  return { ...document, journeys: document.journeys.map((journey) => ({ ...journey, id: 0 })) };
+}
+
+/** The open store's backup and restore. */
+export function archive(): StoreArchive {
+  const found = DbHelper.db.archive;
+  if (found === undefined) throw new Error('The test store has no archive');
+  return found;
+}
+
+/**
+ * Read-only reads of the whole history: plain SELECTs of their own through the store handle and
+ * its queue. Unlike `Journey.dbGet` and `Journey.dbGetAll` they never write a row back.
+ */
+
+/**
+ * Every journey of the store, newest first, with its legs. A leg whose stop events are missing
+ * fails the read with a `TypeError`, as it fails the journey's own read.
+ */
+export async function readAllJourneys(): Promise<HistoryJourney[]> {
+  const db = DbHelper.db;
+  // Issued in one task, so both run in the same batch and see the same store.
+  const [journeys, legs] = await Promise.all([db.query(journeyRows), db.query(legRows)]);
+  return journeysOf(journeys, legs);
+}

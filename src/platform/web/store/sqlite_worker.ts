@@ -1,0 +1,190 @@
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { RestoreRefusedError } from '../../../history/archive/restore_refusal.ts';
+import { runBatch } from './batch_runner.ts';
+import type { WorkerArchive } from './sqlite_archive.ts';
+import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
+import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
+import { holdStoreLock } from './store_lock.ts';
+
+/**
+ * The store's SQLite worker. It opens one database file in the OPFS SAH-pool VFS (":memory:"
+ * opens an in-memory database instead) and runs each batch it receives inside one transaction,
+ * answering with the batch's outcomes after the COMMIT. Messages are handled strictly in arrival
+ * order. Before the pool is created or opened, the worker takes the store's lock and holds it for
+ * as long as it lives, so that one tab at a time owns the pool; while another tab holds it, the
+ * worker says so and waits. If the pool still cannot be taken, the opening fails and the pool's
+ * files are left untouched. A backup, an export or a restore is one message too, so it runs
+ * between two batches, never inside one. Its code is a module of its own, fetched once the store
+ * is open, so that the worker's start needs only what the batches need.
+ */
+
+/**
+ * How often, and how long apart, the pool is tried once the lock is held. A tab that has just
+ * closed has given up the lock but may not have let go of the pool's files yet.
+ */
+const poolAttempts = 20;
+const poolRetryDelay = 250;
+
+interface OpenStore {
+  connection: StoreConnection;
+  /** The archive work on the store, its module fetched on the first call. */
+  archive: () => Promise<WorkerArchive>;
+}
+
+let connection: Promise<OpenStore> | undefined;
+
+/**
+ * The archive work asked for last, until it has answered: a batch or archive message that
+ * arrives after it runs after it, although its module may still be on the way.
+ */
+let archiveTurn: Promise<unknown> = Promise.resolve();
+
+/** The answers not yet posted, in the order of their messages. */
+let answers: Promise<void> = Promise.resolve();
+
+// SQLite is fetched and compiled as soon as the worker starts, before any file is opened; an
+// opening waits for it and reports its failure.
+const sqlite = sqlite3InitModule();
+sqlite.catch(() => {
+  // Reported by the opening that needs it.
+});
+
+globalThis.addEventListener('message', (event: MessageEvent) => {
+  const data: unknown = event.data;
+  const answer = handle(readWorkerRequest(data));
+  // The page pairs each answer with its oldest open message, so answers go out in the order
+  // their messages came, whichever was ready first.
+  answers = answers
+    .then(() => answer)
+    .then(reply, (error: unknown) => {
+      reply({ type: 'failed', message: messageOf(error) });
+    });
+});
+
+async function handle(request: WorkerRequest): Promise<WorkerReply> {
+  if (request.type === 'open') {
+    connection = open(request.path);
+    try {
+      const opened = await connection;
+      // After the answer, as a task of its own: a batch that is waiting already goes first.
+      setTimeout(() => {
+        opened.connection.warmUp();
+        void opened.archive().catch(() => {
+          // Fetched again, and its failure reported, when archive work asks for it.
+        });
+      }, 0);
+      return { type: 'opened' };
+    } catch (error) {
+      return { type: 'openFailed', message: messageOf(error) };
+    }
+  }
+  if (request.type === 'batch') {
+    try {
+      await archiveTurn;
+      return { type: 'outcomes', outcomes: runBatch(await openStore(), request.statements) };
+    } catch (error) {
+      const message = messageOf(error);
+      return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
+    }
+  }
+  const work = archiveWork(request, archiveTurn);
+  archiveTurn = work;
+  return work;
+}
+
+async function archiveWork(
+  request: Exclude<WorkerRequest, { type: 'open' | 'batch' }>,
+  previous: Promise<unknown>,
+): Promise<WorkerReply> {
+  await previous;
+  try {
+    const archive = await (await openedStore()).archive();
+    if (request.type === 'backup') {
+      return { type: 'backup', bytes: archive.backup() };
+    }
+    if (request.type === 'export') {
+      const files = archive.exportJourneys(request.exportedAt, request.timetableAuthority);
+      return { type: 'exported', ...files };
+    }
+    return { type: 'restored', ...archive.restore(request.file) };
+  } catch (error) {
+    if (error instanceof RestoreRefusedError) {
+      return { type: 'refused', reason: error.reason };
+    }
+    return { type: 'failed', message: messageOf(error) };
+  }
+}
+
+async function openedStore(): Promise<OpenStore> {
+  if (connection === undefined) {
+    throw new Error('The store is not open');
+  }
+  return connection;
+}
+
+async function openStore(): Promise<StoreConnection> {
+  return (await openedStore()).connection;
+}
+
+async function open(path: string): Promise<OpenStore> {
+  const sqlite3 = await sqlite;
+  let db: Database;
+  if (path === ':memory:') {
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+  } else {
+    // A browser without Web Locks opens the pool unguarded, as the pool alone allows.
+    if ('locks' in navigator) {
+      await holdStoreLock(navigator.locks, path, () => {
+        reply({ type: 'heldElsewhere' });
+      });
+    }
+    const pool = await installPool(sqlite3);
+    db = new pool.OpfsSAHPoolDb(path);
+  }
+  const batches = sqliteConnection(sqlite3, db);
+  let archive: Promise<WorkerArchive> | undefined;
+  const loadArchive = async (): Promise<WorkerArchive> => {
+    const { workerArchive } = await import('./sqlite_archive.ts');
+    return workerArchive(sqlite3, db, batches);
+  };
+  return {
+    connection: batches,
+    archive: () => {
+      if (archive === undefined) {
+        archive = loadArchive();
+        // A failed fetch is not kept: the next archive work fetches the module again.
+        archive.catch(() => {
+          archive = undefined;
+        });
+      }
+      return archive;
+    },
+  };
+}
+
+/** Installs the pool, trying again a few times while the previous holder lets go of it. */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // A failed installation is remembered by the library; without the second option it would
+  // hand back that failure instead of trying again.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= poolAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryDelay));
+    }
+  }
+}
+
+function reply(message: WorkerReply): void {
+  globalThis.postMessage(message);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,86 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { SqlValue } from '../../platform.ts';
+import { statementBinder, type Binder } from './statement_binder.ts';
+import { sqliteExports } from './sqlite_exports.ts';
+
+describe('statementBinder', () => {
+  let sqlite3: Sqlite3Static;
+  let db: Database;
+  let bind: Binder;
+
+  beforeAll(async () => {
+    sqlite3 = await sqlite3InitModule();
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+    const sqlite = sqliteExports(sqlite3);
+    if (sqlite === undefined) throw new Error('The module has no exports to bind with');
+    bind = statementBinder(sqlite3, sqlite);
+  });
+
+  /** What SQLite sees of each bound value (its type and its text) after `binding` binds them. */
+  const seen = (values: readonly SqlValue[], binding: 'binder' | 'object API') => {
+    const columns = values.map((_value, index) => `typeof(?${index + 1}), quote(?${index + 1})`);
+    const statement = db.prepare(`SELECT ${columns.join(', ')}`);
+    try {
+      if (binding === 'binder') bind(statement, values);
+      else statement.bind([...values]);
+      expect(statement.step()).toBe(true);
+      return statement.get([]);
+    } finally {
+      statement.finalize();
+    }
+  };
+
+  it.each<[string, SqlValue[]]>([
+    ['NULL', [null]],
+    ['integers of 32 bits', [0, -0, 1, -1, 2147483647, -2147483648]],
+    ['integers beyond 32 bits', [2147483648, -2147483649, 9007199254740991, -9007199254740991]],
+    ['integers beyond the safe range', [9007199254740992, 2 ** 62, -(2 ** 63)]],
+    ['reals', [0.5, -1.25, 1e300, Number.POSITIVE_INFINITY, Number.NaN]],
+    ['ASCII text', ['', 'Stop board-1', 'x'.repeat(200), "it's"]],
+    ['other text', ['Straße → Süd 🚋', 'é', `${'x'.repeat(70)}é`, '\u0000after', '\ud800 alone']],
+    ['several values of each kind', [7, 'seven', null, 7.5, 'sieben']],
+  ])('binds %s as the object API does', (_what, values) => {
+    expect(seen(values, 'binder')).toEqual(seen(values, 'object API'));
+  });
+
+  it.each<[string, string, SqlValue[]]>([
+    ['more values than parameters', 'SELECT ?', [1, 2]],
+    ['values for a statement without parameters', 'SELECT 1', [1]],
+  ])('refuses %s with the object API’s error', (_what, sql, values) => {
+    const failure = (binding: (statement: ReturnType<Database['prepare']>) => void) => {
+      const statement = db.prepare(sql);
+      try {
+        binding(statement);
+        return undefined;
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      } finally {
+        statement.finalize();
+      }
+    };
+    const ours = failure((statement) => {
+      bind(statement, values);
+    });
+    expect(ours).toBeDefined();
+    expect(ours).toBe(
+      failure((statement) => {
+        statement.bind([...values]);
+      }),
+    );
+  });
+
+  it('binds anew over the values of an earlier run', () => {
+    const statement = db.prepare('SELECT ?1 || ?2');
+    try {
+      bind(statement, ['a long first value that fills the buffer', 'x']);
+      statement.step();
+      statement.reset(true);
+      bind(statement, ['b', 'y']);
+      statement.step();
+      expect(statement.get(0)).toBe('by');
+    } finally {
+      statement.finalize();
+    }
+  });
+});
