@@ -63,9 +63,9 @@ export interface StoreArchive {
   /**
    * Adds the journeys of a backup or a journeys export to the store in one transaction, after
    * checking the whole file; a refused file rejects with a `RestoreRefusedError` and changes
-   * nothing.
+   * nothing. A `Blob` (a picked file) is read in parts, never whole.
    */
-  restore(file: Uint8Array): Promise<RestoreCounts>;
+  restore(file: Blob | Uint8Array): Promise<RestoreCounts>;
 }
 
 /** Colours the platform offers for theming: a whole palette, or a single accent colour. */

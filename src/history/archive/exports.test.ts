@@ -10,6 +10,7 @@ import {
 } from './history_test_support.ts';
 import { journeysExportText } from './journeys_export.ts';
 import { csvField, legsCsv } from './legs_csv.ts';
+import { restoreLimits } from './restore_limits.ts';
 
 /** Reads RFC 4180 text back into rows of fields, as a spreadsheet does. */
 function parseCsv(text: string): string[][] {
@@ -61,7 +62,8 @@ const hostileNames = [
   '@SUM(A1)',
   "'quoted",
   '\tTabbed',
-  'x'.repeat(10_240),
+  // As long as a restored name may be.
+  'x'.repeat(restoreLimits.nameChars),
 ];
 
 describe('hostile station names', () => {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { exportFiles } from '../../history/archive/export_files.ts';
 import { restoreFile, type OpenedBackup } from '../../history/archive/restore_file.ts';
+import { bytesSource, type RestoreSource } from '../../history/archive/restore_source.ts';
 import type { TransactionalConnection } from '../../history/archive/sync_connection.ts';
 import type { ReadMap, SqlValue, StoreArchive } from '../platform.ts';
 
@@ -15,7 +16,10 @@ export function betterSqliteArchive(db: Database.Database): StoreArchive {
     backup: () => settled(() => new Uint8Array(db.serialize())),
     exportJourneys: (exportedAt, authority) =>
       settled(() => exportFiles(transactional(db), exportedAt, authority)),
-    restore: (file) => settled(() => restoreFile(file, transactional(db), openBackup)),
+    restore: async (file) => {
+      const bytes = file instanceof Blob ? new Uint8Array(await file.arrayBuffer()) : file;
+      return settled(() => restoreFile(bytesSource(bytes), transactional(db), openBackup));
+    },
   };
 }
 
@@ -28,8 +32,11 @@ function transactional(db: Database.Database): TransactionalConnection {
   };
 }
 
-function openBackup(bytes: Uint8Array): OpenedBackup {
-  const backup = new Database(Buffer.from(bytes), { readonly: true });
+function openBackup(source: RestoreSource): OpenedBackup {
+  const bytes = source.read(0, source.size);
+  const backup = new Database(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), {
+    readonly: true,
+  });
   try {
     backup.pragma('trusted_schema = OFF');
   } catch (error) {

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { exportFiles } from '../../../history/archive/export_files.ts';
 import { restoreFile, type OpenedBackup } from '../../../history/archive/restore_file.ts';
+import { bytesSource, type RestoreSource } from '../../../history/archive/restore_source.ts';
 import type {
   SyncConnection,
   TransactionalConnection,
@@ -18,7 +19,7 @@ export interface WorkerArchive {
   /** SQLite's serialization of the whole store. */
   backup(): Uint8Array;
   /** Checks and restores a file in one transaction of the store's connection. */
-  restore(file: Uint8Array): RestoreCounts;
+  restore(file: Blob | Uint8Array): RestoreCounts;
   /** The journeys export and the legs export of the store. */
   exportJourneys(exportedAt: string, timetableAuthority: string): ExportedFiles;
 }
@@ -45,29 +46,50 @@ export function workerArchive(
   };
   return {
     backup: () => sqlite3.capi.sqlite3_js_db_export(db),
-    restore: (file) => restoreFile(file, store, (bytes) => openBackup(sqlite3, bytes)),
+    restore: (file) =>
+      restoreFile(file instanceof Blob ? blobSource(file) : bytesSource(file), store, (source) =>
+        openBackup(sqlite3, source),
+      ),
     exportJourneys: (exportedAt, authority) => exportFiles(store, exportedAt, authority),
   };
 }
 
+/** A picked file, read a range at a time (the worker reads blobs synchronously). */
+function blobSource(blob: Blob): RestoreSource {
+  const reader = new FileReaderSync();
+  return {
+    size: blob.size,
+    read: (start, end) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end))),
+  };
+}
+
+/** How much of a backup is copied into SQLite's memory at once. */
+const copyBytes = 4 * 1024 * 1024;
+
 /**
- * Opens `bytes` as an in-memory database of its own, read-only, with `trusted_schema` off (no
- * function in its schema runs unless SQLite deems it harmless) and in defensive mode.
+ * Opens `source` as an in-memory database of its own, read-only, with `trusted_schema` off (no
+ * function in its schema runs unless SQLite deems it harmless) and in defensive mode. The file
+ * is copied into SQLite's memory a part at a time, so it is held there once and nowhere else.
  */
-function openBackup(sqlite3: Sqlite3Static, bytes: Uint8Array): OpenedBackup {
+function openBackup(sqlite3: Sqlite3Static, source: RestoreSource): OpenedBackup {
   const { capi, wasm } = sqlite3;
   const backup = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     capi.sqlite3_db_config(backup, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
     capi.sqlite3_db_config(backup, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
-    const data = wasm.allocFromTypedArray(bytes);
+    const size = source.size;
+    const data = wasm.alloc(size);
+    for (let start = 0; start < size; start += copyBytes) {
+      const part = source.read(start, Math.min(size, start + copyBytes));
+      wasm.heap8u().set(part, Number(data) + start);
+    }
     // SQLite takes the buffer over and frees it when the database closes, or at once on failure.
     const result = capi.sqlite3_deserialize(
       backup,
       'main',
       data,
-      bytes.length,
-      bytes.length,
+      size,
+      size,
       capi.SQLITE_DESERIALIZE_READONLY | capi.SQLITE_DESERIALIZE_FREEONCLOSE,
     );
     if (result !== 0) throw new Error('The file could not be opened as a database');

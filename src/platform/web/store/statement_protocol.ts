@@ -34,7 +34,7 @@ export type WorkerRequest =
   | { type: 'open'; path: string }
   | { type: 'batch'; statements: StatementRequest[] }
   | { type: 'backup' }
-  | { type: 'restore'; file: Uint8Array }
+  | { type: 'restore'; file: Blob | Uint8Array }
   | { type: 'export'; exportedAt: string; timetableAuthority: string };
 
 /**
@@ -67,7 +67,11 @@ export function readWorkerRequest(data: unknown): WorkerRequest {
   if (isRecord(data) && data['type'] === 'backup') {
     return { type: 'backup' };
   }
-  if (isRecord(data) && data['type'] === 'restore' && data['file'] instanceof Uint8Array) {
+  if (
+    isRecord(data) &&
+    data['type'] === 'restore' &&
+    (data['file'] instanceof Uint8Array || data['file'] instanceof Blob)
+  ) {
     return { type: 'restore', file: data['file'] };
   }
   if (

@@ -141,7 +141,7 @@ function workerStoreArchive(
       }
       throw archiveFailure(reply);
     },
-    async restore(file: Uint8Array): Promise<RestoreCounts> {
+    async restore(file: Blob | Uint8Array): Promise<RestoreCounts> {
       await drain();
       const reply = await channel.request({ type: 'restore', file });
       if (reply.type === 'restored') {
