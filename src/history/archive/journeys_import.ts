@@ -200,7 +200,7 @@ function optionalText(value: unknown): string | null {
 function dateTime(value: unknown): { text: string; time: DateTime } {
   const checked = text(value);
   const time = restoredTime(checked);
-  if (time === undefined || time.toString() !== checked) {
+  if (time?.toString() !== checked) {
     throw new TypeError('Not in the store form of a date-time');
   }
   return { text: checked, time };

@@ -13,10 +13,22 @@ const lastYear = 2200;
 /** `value` when it is at most `limit` characters long (code points, as the screens count). */
 export function boundedText(value: string, limit: number): string {
   // A text of at most `limit` UTF-16 units is short enough; only a longer one is counted exactly.
-  if (value.length > limit && [...value].length > limit) {
+  if (value.length > limit && codePoints(value) > limit) {
     throw new RestoreRefusedError('textTooLong');
   }
   return value;
+}
+
+/** The number of code points of `value`: a surrogate pair counts once. */
+function codePoints(value: string): number {
+  let count = 0;
+  for (let index = 0; index < value.length; index++) {
+    const unit = value.charCodeAt(index);
+    const previous = index > 0 ? value.charCodeAt(index - 1) : 0;
+    const pairsUp = unit >= 0xdc00 && unit <= 0xdfff && previous >= 0xd800 && previous <= 0xdbff;
+    if (!pairsUp) count++;
+  }
+  return count;
 }
 
 /** A name (of a station, line, vehicle or direction) within its length. */

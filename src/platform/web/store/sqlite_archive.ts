@@ -81,7 +81,7 @@ function openBackup(sqlite3: Sqlite3Static, source: RestoreSource): OpenedBackup
     const data = wasm.alloc(size);
     for (let start = 0; start < size; start += copyBytes) {
       const part = source.read(start, Math.min(size, start + copyBytes));
-      wasm.heap8u().set(part, Number(data) + start);
+      wasm.heap8u().set(part, data + start);
     }
     // SQLite takes the buffer over and frees it when the database closes, or at once on failure.
     const result = capi.sqlite3_deserialize(
