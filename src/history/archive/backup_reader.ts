@@ -37,19 +37,24 @@ export function checkBackup(backup: SyncConnection): void {
     }
   }
   checkTextSizes(backup);
+  // The columns that link rows must be of their kinds before the links are followed.
+  const wrongLinks = `SELECT (SELECT count(*) FROM routesegments WHERE typeof(journey) != 'integer'
+      OR typeof(segment) != 'integer' OR typeof(segmentorder) != 'integer')
+    + (SELECT count(*) FROM segment WHERE id IN (SELECT segment FROM routesegments)
+      AND (typeof(startid) != 'integer' OR typeof(endid) != 'integer'
+        OR typeof(vehicleid) != 'text'))`;
+  if (count(backup, wrongLinks) > 0) throw new RestoreRefusedError('wrongTypes');
   const brokenLinks = `SELECT count(*) FROM routesegments
-    WHERE journey IS NULL OR segment IS NULL
-      OR journey NOT IN (SELECT id FROM journey) OR segment NOT IN (SELECT id FROM segment)`;
+    WHERE journey NOT IN (SELECT id FROM journey) OR segment NOT IN (SELECT id FROM segment)`;
   const brokenLegs = `SELECT count(*) FROM segment
     WHERE id IN (SELECT segment FROM routesegments)
-      AND (startid IS NULL OR endid IS NULL OR vehicleid IS NULL
-        OR startid NOT IN (SELECT id FROM departure) OR endid NOT IN (SELECT id FROM departure)
+      AND (startid NOT IN (SELECT id FROM departure) OR endid NOT IN (SELECT id FROM departure)
         OR vehicleid NOT IN (SELECT vehicleid FROM vehicle))`;
   if (count(backup, brokenLinks) > 0 || count(backup, brokenLegs) > 0) {
     throw new RestoreRefusedError('brokenLinks');
   }
   const emptyJourneys = `SELECT count(*) FROM journey
-    WHERE id NOT IN (SELECT journey FROM routesegments WHERE journey IS NOT NULL)`;
+    WHERE id NOT IN (SELECT journey FROM routesegments)`;
   if (count(backup, emptyJourneys) > 0) throw new RestoreRefusedError('emptyJourney');
   const mostLegs = 'SELECT max(n) FROM (SELECT count(*) AS n FROM routesegments GROUP BY journey)';
   if (count(backup, mostLegs) > restoreLimits.legsPerJourney) {
