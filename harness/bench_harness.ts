@@ -31,6 +31,15 @@ export interface HistoryTimes {
   times: TimedWork[];
 }
 
+/** One restore of a large file: its size, its measured run and the overview's read after it. */
+export interface RestoreTimes extends TimedWork {
+  work: string;
+  bytes: number;
+  startedAt: number;
+  endedAt: number;
+  overviewMs: number;
+}
+
 /** The overview's first read on a page loaded afresh, in milliseconds. */
 export interface FirstListTimes {
   /** From start-up's opening of the store until the store was open. */
@@ -58,6 +67,8 @@ export interface BenchHarness {
   journeyBench(runs: number): Promise<OperationTimes[]>;
   /** Export, backup and restore of 10,000 legs. */
   historyBench(runs: number): Promise<HistoryTimes[]>;
+  /** Restores of a `legs`-leg export and of its backup into the empty OPFS store. */
+  restoreBench(legs: number): Promise<RestoreTimes[]>;
   /** Fills the page's own store (start-up's file) with 40 journeys of 10 legs. */
   seedFirstList(): Promise<void>;
   /** On a page loaded afresh after `seedFirstList`: the overview's first read. */

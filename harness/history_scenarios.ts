@@ -10,6 +10,19 @@ const legsPerJourney = 4;
 
 /** A journeys export of 2,500 journeys of 4 legs (10,000 legs), newest first. */
 function journeysFile(): Uint8Array {
+  return new TextEncoder().encode(journeysExportText(journeyCount, legsPerJourney));
+}
+
+/** The text of a journeys export of `count` journeys of `legs` legs each, newest first. */
+export function journeysExportText(count: number, legs: number): string {
+  return journeysExportParts(count, legs).join('');
+}
+
+/**
+ * A journeys export of `count` journeys of `legs` legs each, newest first, as parts of text of
+ * about a thousand journeys each, so that a large one need not be one string.
+ */
+export function journeysExportParts(count: number, legsPerJourney: number): string[] {
   // One journey a day, each day of 28 in a month of 12 in a year.
   const at = (journey: number, minute: number) =>
     DateTime.local(
@@ -19,8 +32,7 @@ function journeysFile(): Uint8Array {
       7,
       minute,
     ).toString();
-  const journeys = [];
-  for (let journey = journeyCount; journey >= 1; journey--) {
+  const journeyOf = (journey: number) => {
     const legs = [];
     for (let leg = 0; leg < legsPerJourney; leg++) {
       legs.push({
@@ -48,24 +60,31 @@ function journeysFile(): Uint8Array {
         },
       });
     }
-    journeys.push({
+    return {
       id: journey,
       startStation: 'Stop 0',
-      endStation: 'Stop 4',
+      endStation: `Stop ${legsPerJourney}`,
       duration: '',
       legs,
-    });
+    };
+  };
+  const head = JSON.stringify({
+    format: 'trevalo-journeys',
+    version: 1,
+    exportedAt: '2025-06-01 00:00:00.000',
+    timeBasis: 'local',
+    timetableAuthority: 'bench',
+  });
+  const parts = [`${head.slice(0, -1)},"journeys":[`];
+  for (let from = count; from >= 1; from -= 1000) {
+    const journeys = [];
+    for (let journey = from; journey > Math.max(0, from - 1000); journey--) {
+      journeys.push(JSON.stringify(journeyOf(journey)));
+    }
+    parts.push((from === count ? '' : ',') + journeys.join(','));
   }
-  return new TextEncoder().encode(
-    JSON.stringify({
-      format: 'trevalo-journeys',
-      version: 1,
-      exportedAt: '2025-06-01 00:00:00.000',
-      timeBasis: 'local',
-      timetableAuthority: 'bench',
-      journeys,
-    }),
-  );
+  parts.push(']}');
+  return parts;
 }
 
 /**
@@ -73,7 +92,7 @@ function journeysFile(): Uint8Array {
  * longest time the page did not get round to a timer that asks every 2 ms (how long the screen
  * could not answer). Both are sampled by that timer, so a heap peak between samples is missed.
  */
-async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
+export async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
   const heap = () =>
     'memory' in performance &&
     typeof performance.memory === 'object' &&
@@ -101,7 +120,7 @@ async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
   return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestGap };
 }
 
-async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchive> {
+export async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchive> {
   setPlatform({ ...base, openDatabase: () => Promise.resolve(db) });
   DbHelper._reset();
   await DbHelper.initDb();

@@ -1,7 +1,11 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { exportFiles } from '../../../history/archive/export_files.ts';
 import { restoreFile, type OpenedBackup } from '../../../history/archive/restore_file.ts';
-import { bytesSource, type RestoreSource } from '../../../history/archive/restore_source.ts';
+import {
+  bytesSource,
+  windowedSource,
+  type RestoreSource,
+} from '../../../history/archive/restore_source.ts';
 import type {
   SyncConnection,
   TransactionalConnection,
@@ -57,10 +61,10 @@ export function workerArchive(
 /** A picked file, read a range at a time (the worker reads blobs synchronously). */
 function blobSource(blob: Blob): RestoreSource {
   const reader = new FileReaderSync();
-  return {
-    size: blob.size,
-    read: (start, end) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end))),
-  };
+  return windowedSource(
+    blob.size,
+    (start, end) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end))),
+  );
 }
 
 /** How much of a backup is copied into SQLite's memory at once. */
