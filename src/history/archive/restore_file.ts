@@ -58,6 +58,17 @@ function restoreBackup(
   }
 }
 
+/**
+ * Whether `source` passes the checks of a backup's header that come before SQLite opens it (its
+ * size, its kind, its length, its text encoding), so that it is worth copying somewhere SQLite
+ * can open it from.
+ */
+export function passesBackupHeader(source: RestoreSource): boolean {
+  if (source.size > restoreLimits.fileBytes) return false;
+  const head = source.read(0, Math.min(source.size, 100));
+  return hasSqliteHeader(head) && hasWholeLength(head, source.size) && hasUtf8Text(head);
+}
+
 /** Whether the first byte after an optional byte-order mark and blanks opens a JSON object. */
 function looksLikeJson(bytes: Uint8Array): boolean {
   let index = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;

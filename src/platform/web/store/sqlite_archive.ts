@@ -1,6 +1,10 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { exportFiles } from '../../../history/archive/export_files.ts';
-import { restoreFile, type OpenedBackup } from '../../../history/archive/restore_file.ts';
+import {
+  passesBackupHeader,
+  restoreFile,
+  type OpenedBackup,
+} from '../../../history/archive/restore_file.ts';
 import {
   bytesSource,
   windowedSource,
@@ -23,16 +27,25 @@ export interface WorkerArchive {
   /** SQLite's serialization of the whole store. */
   backup(): Uint8Array;
   /** Checks and restores a file in one transaction of the store's connection. */
-  restore(file: Blob | Uint8Array): RestoreCounts;
+  restore(file: Blob | Uint8Array): Promise<RestoreCounts>;
   /** The journeys export and the legs export of the store. */
   exportJourneys(exportedAt: string, timetableAuthority: string): ExportedFiles;
 }
 
-/** The archive work on the store `db`, whose statements run through `connection`. */
+/** Where a picked backup is copied in the pool, to be opened from there while it is restored. */
+const stagedBackup = '/trevalo-restore-incoming.sqlite3';
+
+/**
+ * The archive work on the store `db`, whose statements run through `connection`. With the store's
+ * `pool`, a picked backup is copied into the pool a part at a time and opened from there, so
+ * memory holds only SQLite's page cache of it; without one (an in-memory store), or when the pool
+ * has no room, it is copied into SQLite's memory.
+ */
 export function workerArchive(
   sqlite3: Sqlite3Static,
   db: Database,
   connection: BatchConnection,
+  pool: SAHPoolUtil | undefined,
 ): WorkerArchive {
   const store: TransactionalConnection = {
     ...syncOf(connection),
@@ -50,11 +63,60 @@ export function workerArchive(
   };
   return {
     backup: () => sqlite3.capi.sqlite3_js_db_export(db),
-    restore: (file) =>
-      restoreFile(file instanceof Blob ? blobSource(file) : bytesSource(file), store, (source) =>
-        openBackup(sqlite3, source),
-      ),
+    restore: async (file) => {
+      const source = file instanceof Blob ? blobSource(file) : bytesSource(file);
+      const staged =
+        pool !== undefined && file instanceof Blob && passesBackupHeader(source)
+          ? await staging(pool, file)
+          : undefined;
+      try {
+        return restoreFile(source, store, (whole) =>
+          staged === undefined ? openBackup(sqlite3, whole) : openStaged(sqlite3, staged),
+        );
+      } finally {
+        if (staged !== undefined) staged.unlink(stagedBackup);
+      }
+    },
     exportJourneys: (exportedAt, authority) => exportFiles(store, exportedAt, authority),
+  };
+}
+
+/** Copies `file` into the pool a part at a time; `undefined` when the pool takes no copy. */
+async function staging(pool: SAHPoolUtil, file: Blob): Promise<SAHPoolUtil | undefined> {
+  let offset = 0;
+  try {
+    await pool.importDb(stagedBackup, async () => {
+      if (offset >= file.size) return undefined;
+      const part = file.slice(offset, Math.min(file.size, offset + copyBytes));
+      offset += copyBytes;
+      return new Uint8Array(await part.arrayBuffer());
+    });
+    return pool;
+  } catch {
+    // No room in the pool, or a file the pool will not take: it is opened from memory instead.
+    pool.unlink(stagedBackup);
+    return undefined;
+  }
+}
+
+/** The staged copy, opened as `openBackup` opens one, and kept from any write. */
+function openStaged(sqlite3: Sqlite3Static, pool: SAHPoolUtil): OpenedBackup {
+  const { capi } = sqlite3;
+  const backup = new pool.OpfsSAHPoolDb(stagedBackup);
+  try {
+    capi.sqlite3_db_config(backup, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
+    capi.sqlite3_db_config(backup, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+    backup.exec('PRAGMA query_only = 1');
+  } catch (error) {
+    backup.close();
+    throw error;
+  }
+  const connection = sqliteConnection(sqlite3, backup);
+  return {
+    ...syncOf(connection),
+    close: () => {
+      backup.close();
+    },
   };
 }
 

@@ -110,7 +110,7 @@ async function archiveWork(
       const files = archive.exportJourneys(request.exportedAt, request.timetableAuthority);
       return { type: 'exported', ...files };
     }
-    return { type: 'restored', ...archive.restore(request.file) };
+    return { type: 'restored', ...(await archive.restore(request.file)) };
   } catch (error) {
     if (error instanceof RestoreRefusedError) {
       return { type: 'refused', reason: error.reason };
@@ -133,6 +133,7 @@ async function openStore(): Promise<StoreConnection> {
 async function open(path: string): Promise<OpenStore> {
   const sqlite3 = await sqlite;
   let db: Database;
+  let pool: SAHPoolUtil | undefined;
   if (path === ':memory:') {
     db = new sqlite3.oo1.DB(':memory:', 'c');
   } else {
@@ -142,14 +143,14 @@ async function open(path: string): Promise<OpenStore> {
         reply({ type: 'heldElsewhere' });
       });
     }
-    const pool = await installPool(sqlite3);
+    pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(path);
   }
   const batches = sqliteConnection(sqlite3, db);
   let archive: Promise<WorkerArchive> | undefined;
   const loadArchive = async (): Promise<WorkerArchive> => {
     const { workerArchive } = await import('./sqlite_archive.ts');
-    return workerArchive(sqlite3, db, batches);
+    return workerArchive(sqlite3, db, batches, pool);
   };
   return {
     connection: batches,
