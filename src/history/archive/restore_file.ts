@@ -52,6 +52,12 @@ function restoreBackup(
   }
   try {
     checkBackup(backup);
+    // Every page is read and checked once before the first is written, so that a value or a leg
+    // the app would not have written refuses the file before anything is written.
+    const pages = backupPages(backup);
+    while (pages.next().done !== true) {
+      // Each page is checked as it is read.
+    }
     return store.transaction(() => writeRestore(store, backupPages(backup)));
   } finally {
     backup.close();
