@@ -3,7 +3,8 @@ import type { RestoreTimes } from '../harness/bench_harness.ts';
 import { withBenchPage } from './harness_browser.ts';
 import { ms, printLine } from './statistics.ts';
 
-const legs = 100_000;
+/** 100,000 legs unless `RESTORE_BENCH_LEGS` names another multiple of four. */
+const legs = Number(process.env['RESTORE_BENCH_LEGS'] ?? 100_000);
 const sampleEvery = 50;
 
 /** One reading of the browser's renderer processes: when, and their resident memory in MB. */

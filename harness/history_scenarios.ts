@@ -23,15 +23,19 @@ export function journeysExportText(count: number, legs: number): string {
  * about a thousand journeys each, so that a large one need not be one string.
  */
 export function journeysExportParts(count: number, legsPerJourney: number): string[] {
-  // One journey a day, each day of 28 in a month of 12 in a year.
-  const at = (journey: number, minute: number) =>
-    DateTime.local(
-      2020 + Math.floor(journey / 336),
-      1 + Math.floor((journey % 336) / 28),
-      1 + (journey % 28),
-      7,
+  // One journey a day, each day of 28 in a month of 12 in a year; more than 150 years of them
+  // take several a day, three hours apart, so that every year stays below 2200.
+  const perDay = Math.ceil(count / 50_400);
+  const at = (journey: number, minute: number) => {
+    const day = Math.floor(journey / perDay);
+    return DateTime.local(
+      2020 + Math.floor(day / 336),
+      1 + Math.floor((day % 336) / 28),
+      1 + (day % 28),
+      7 + 3 * (journey % perDay),
       minute,
     ).toString();
+  };
   const journeyOf = (journey: number) => {
     const legs = [];
     for (let leg = 0; leg < legsPerJourney; leg++) {
