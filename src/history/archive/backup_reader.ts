@@ -1,5 +1,5 @@
 import { DateTime } from '../../date_time.ts';
-import type { SqlValue } from '../../platform/platform.ts';
+import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import type {
   ArchivedHistory,
   ArchivedJourney,
@@ -8,7 +8,6 @@ import type {
 } from './archived_history.ts';
 import { backupTables } from './backup_tables.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
-import type { SyncConnection } from './sync_connection.ts';
 
 /**
  * Checks an opened backup and reads its journeys. The file must hold the store's eight tables

@@ -1,8 +1,8 @@
-import type { RestoreCounts, SqlValue } from '../../platform/platform.ts';
+import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import { STOP_EVENT_JOINS } from '../leg_sql.ts';
 import type { ArchivedHistory, ArchivedJourney, ArchivedStopEvent } from './archived_history.ts';
 import { journeySignature, type LegKey } from './leg_signature.ts';
-import type { SyncConnection } from './sync_connection.ts';
+import type { RestoreCounts } from './store_archive.ts';
 
 /** Every leg of the store (as `STOP_EVENT_JOINS` takes them) with its journey, in riding order. */
 const storedLegs = `SELECT r.journey, s.ref, sd.station, sd.arrivaltime, sd.departuretime,
