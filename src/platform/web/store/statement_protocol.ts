@@ -105,7 +105,7 @@ export function readJobValue(value: unknown, depth = 0): JobValue {
     const items: unknown[] = value;
     return items.map((item) => readJobValue(item, depth + 1));
   }
-  if (depth < jobValueDepth && isRecord(value)) {
+  if (depth < jobValueDepth && isRecord(value) && isPlainObject(value)) {
     const record: Record<string, JobValue> = {};
     for (const [key, item] of Object.entries(value)) record[key] = readJobValue(item, depth + 1);
     return record;
@@ -193,6 +193,12 @@ function isValueList(values: unknown[]): values is SqlValue[] {
 
 function isStatementKind(kind: string): kind is StatementKind {
   return statementKinds.includes(kind);
+}
+
+/** An object made as `{...}` (a structured clone makes records of the receiving side's kind). */
+function isPlainObject(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

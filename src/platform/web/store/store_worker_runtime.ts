@@ -10,8 +10,8 @@ import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './state
 import { holdStoreLock } from './store_lock.ts';
 
 /**
- * The store's SQLite worker, run by the worker's entry module with the store's jobs. It opens one database file in the OPFS SAH-pool VFS (":memory:"
- * opens an in-memory database instead) and runs each batch it receives inside one transaction,
+ * The store's SQLite worker, run by the worker's entry module with the store's jobs. It opens one
+ * database file in the OPFS SAH-pool VFS (":memory:" opens an in-memory database instead) and runs each batch it receives inside one transaction,
  * answering with the batch's outcomes after the COMMIT. Messages are handled strictly in arrival
  * order. Before the pool is created or opened, the worker takes the store's lock and holds it for
  * as long as it lives, so that one tab at a time owns the pool; while another tab holds it, the
@@ -50,8 +50,6 @@ let connection: Promise<OpenStore> | undefined;
  */
 let jobTurn: Promise<unknown> = Promise.resolve();
 
-let loadJobs: LoadStoreJobs = () => Promise.resolve({});
-
 /** The answers not yet posted, in the order of their messages. */
 let answers: Promise<void> = Promise.resolve();
 
@@ -59,15 +57,14 @@ let answers: Promise<void> = Promise.resolve();
  * Runs this worker as the store's worker with `jobs` as its jobs. SQLite is fetched and compiled
  * at once, before any file is opened; an opening waits for it and reports its failure.
  */
-export function runStoreWorker(jobs: LoadStoreJobs): void {
-  loadJobs = jobs;
+export function runStoreWorker(loadJobs: LoadStoreJobs): void {
   const sqlite = sqlite3InitModule();
   sqlite.catch(() => {
     // Reported by the opening that needs it.
   });
   globalThis.addEventListener('message', (event: MessageEvent) => {
     const data: unknown = event.data;
-    const answer = handle(sqlite, readWorkerRequest(data));
+    const answer = handle(sqlite, loadJobs, readWorkerRequest(data));
     // The page pairs each answer with its oldest open message, so answers go out in the order
     // their messages came, whichever was ready first.
     answers = answers
@@ -80,10 +77,11 @@ export function runStoreWorker(jobs: LoadStoreJobs): void {
 
 async function handle(
   sqlite: Promise<Sqlite3Static>,
+  loadJobs: LoadStoreJobs,
   request: WorkerRequest,
 ): Promise<WorkerReply> {
   if (request.type === 'open') {
-    connection = open(sqlite, request.path);
+    connection = open(sqlite, loadJobs, request.path);
     try {
       const opened = await connection;
       // After the answer, as a task of its own: a batch that is waiting already goes first.
@@ -138,7 +136,11 @@ async function openStore(): Promise<StoreConnection> {
   return (await openedStore()).connection;
 }
 
-async function open(sqlite: Promise<Sqlite3Static>, path: string): Promise<OpenStore> {
+async function open(
+  sqlite: Promise<Sqlite3Static>,
+  loadJobs: LoadStoreJobs,
+  path: string,
+): Promise<OpenStore> {
   const sqlite3 = await sqlite;
   let db: Database;
   if (path === ':memory:') {
