@@ -18,4 +18,4 @@ export function setupIonic(config: IonicConfig): void {
 }
 
 /** `ion-app`, the root of the app's elements. */
-export const IonApp = ionicElement('ion-app', IonAppElement, defineCustomElement, {});
+export const IonApp = ionicElement('ion-app', IonAppElement, defineCustomElement);

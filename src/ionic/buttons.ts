@@ -25,7 +25,7 @@ export const IonButton = ionicElement('ion-button', IonButtonElement, defineButt
 });
 
 /** `ion-fab`, the place of a floating action button. */
-export const IonFab: typeof IonicFab = ionicElement('ion-fab', IonFabElement, defineFab, {});
+export const IonFab: typeof IonicFab = ionicElement('ion-fab', IonFabElement, defineFab);
 
 /** `ion-fab-button`; a tap is a plain click. */
 export const IonFabButton = ionicElement('ion-fab-button', IonFabButtonElement, defineFabButton, {
@@ -34,4 +34,4 @@ export const IonFabButton = ionicElement('ion-fab-button', IonFabButtonElement, 
 });
 
 /** `ion-icon`, its `icon` one of `ionicons/icons`' data addresses. */
-export const IonIcon = ionicElement('ion-icon', IonIconElement, defineIcon, {});
+export const IonIcon = ionicElement('ion-icon', IonIconElement, defineIcon);

@@ -23,12 +23,11 @@ export const IonContent: typeof IonicContent = ionicElement(
 );
 
 /** `ion-card`; a button when `button` is set, a tap being a plain click. */
-export const IonCard = ionicElement('ion-card', IonCardElement, defineCard, {});
+export const IonCard = ionicElement('ion-card', IonCardElement, defineCard);
 
 /** `ion-spinner`. */
 export const IonSpinner: typeof IonicSpinner = ionicElement(
   'ion-spinner',
   IonSpinnerElement,
   defineSpinner,
-  {},
 );

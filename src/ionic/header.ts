@@ -32,7 +32,6 @@ export const IonHeader: typeof IonicHeader = ionicElement(
   'ion-header',
   IonHeaderElement,
   defineHeader,
-  {},
 );
 
 /** `ion-toolbar`. */
@@ -40,23 +39,16 @@ export const IonToolbar: typeof IonicToolbar = ionicElement(
   'ion-toolbar',
   IonToolbarElement,
   defineToolbar,
-  {},
 );
 
 /** `ion-title`. */
-export const IonTitle: typeof IonicTitle = ionicElement(
-  'ion-title',
-  IonTitleElement,
-  defineTitle,
-  {},
-);
+export const IonTitle: typeof IonicTitle = ionicElement('ion-title', IonTitleElement, defineTitle);
 
 /** `ion-buttons`. */
 export const IonButtons: typeof IonicButtons = ionicElement(
   'ion-buttons',
   IonButtonsElement,
   defineButtons,
-  {},
 );
 
 /**
@@ -67,5 +59,4 @@ export const IonBackButton = ionicElement(
   'ion-back-button',
   IonBackButtonElement,
   defineBackButton,
-  {},
 );

@@ -20,15 +20,10 @@ import {
 import { ionicElement } from './element.ts';
 
 /** `ion-list`. */
-export const IonList: typeof IonicList = ionicElement('ion-list', IonListElement, defineList, {});
+export const IonList: typeof IonicList = ionicElement('ion-list', IonListElement, defineList);
 
 /** `ion-item`: a row, a button when `button` is set; a tap is a plain click. */
-export const IonItem = ionicElement('ion-item', IonItemElement, defineItem, {});
+export const IonItem = ionicElement('ion-item', IonItemElement, defineItem);
 
 /** `ion-label`. */
-export const IonLabel: typeof IonicLabel = ionicElement(
-  'ion-label',
-  IonLabelElement,
-  defineLabel,
-  {},
-);
+export const IonLabel: typeof IonicLabel = ionicElement('ion-label', IonLabelElement, defineLabel);

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 
-const IonNavBase = ionicElement('ion-nav', IonNavElement, defineCustomElement, {});
+const IonNavBase = ionicElement('ion-nav', IonNavElement, defineCustomElement);
 
 /** Renders the navigator's screens: `add` shows a screen's portal, `remove` takes it away. */
 function reactDelegate(

@@ -11,5 +11,4 @@ export const IonProgressBar: typeof IonicProgressBar = ionicElement(
   'ion-progress-bar',
   IonProgressBarElement,
   defineCustomElement,
-  {},
 );

@@ -26,5 +26,4 @@ export const IonSegmentButton: typeof IonicSegmentButton = ionicElement(
   'ion-segment-button',
   IonSegmentButtonElement,
   defineSegmentButton,
-  {},
 );
