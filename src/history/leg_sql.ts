@@ -1,9 +1,9 @@
 /**
  * The one SQL form of a leg, which every read of the whole history uses: the history list and
  * its filter, the journey detail, the statistics, both exports and the restore's comparison with
- * the store. A leg is a link row `r` (routesegments) with its segment `s`, its boarding stop
- * event `sd` and its alighting stop event `ed`; its vehicle `v` and line `l` are joined where
- * their rows exist.
+ * the store (a backup's tables are read by the same rule, `backup_reader.ts`). A leg is a link
+ * row `r` (routesegments) with its segment `s`, its boarding stop event `sd` and its alighting
+ * stop event `ed`; its vehicle `v` and line `l` are joined where their rows exist.
  *
  * One rule for a leg whose rows are missing, the same on every screen and in both exports:
  * - A link whose segment or either stop event is missing is no leg and is left out. Its times
@@ -11,8 +11,8 @@
  *   it out keeps the rest of its journey on every screen and in every file instead of failing
  *   them. A journey left with no legs is read as a journey without legs (listed nowhere,
  *   exported with an empty list of legs).
- * - A leg whose vehicle row is missing is kept, with what its stop events hold: its vehicle id
- *   and the boarding stop event's vehicle name, and no line.
+ * - A leg whose vehicle row is missing is kept, with what its own rows hold: the segment's vehicle
+ *   id and the boarding stop event's vehicle name, and no line.
  * - A leg whose line row is missing is kept without a line (no line name, colours or mode).
  */
 
