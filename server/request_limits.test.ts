@@ -1,4 +1,5 @@
 import { rm } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { selfSignedCertificate } from '../timetable_service/server.ts';
 import { startAppServer, type RunningAppServer } from './app_server.ts';
@@ -98,6 +99,21 @@ describe('the production server limits the time a request may take', () => {
     expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs - 10);
     expect(closedAfterMs).toBeLessThan(5000);
     expect(statusLine(received)).toBe('HTTP/1.1 408 Request Timeout');
+  });
+
+  it('closes a connection that never completes its TLS handshake at the limit', async () => {
+    const closedAfterMs = await new Promise<number>((resolve) => {
+      const startedAt = performance.now();
+      const socket = connect({ host: '127.0.0.1', port: server.port });
+      socket.on('error', () => {
+        // A reset ends the connection as a close does.
+      });
+      socket.on('close', () => {
+        resolve(performance.now() - startedAt);
+      });
+    });
+    expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs - 10);
+    expect(closedAfterMs).toBeLessThan(5000);
   });
 
   it('answers a request that arrives in time, though in parts', async () => {
