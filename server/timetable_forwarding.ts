@@ -128,16 +128,15 @@ function getOnce(
         headers: accept === undefined ? {} : { Accept: accept },
         ...(isIP(hostname) === 0 ? { servername: hostname } : {}),
         ...(ca === undefined ? {} : { ca: [...rootCertificates, ca] }),
-        // One connection per request, closed when it is done or given up.
-        agent: false,
       },
       (incoming) => {
         const status = incoming.statusCode ?? 0;
         const location = incoming.headers.location;
         if (isRedirect(status) && location !== undefined) {
+          // Its body is not read: the connection goes.
           finish(() => {
             resolve({ kind: 'redirect', location });
-          });
+          }, 'close');
           return;
         }
         const refused = refusal(incoming.headers, maxBytes);
@@ -167,24 +166,25 @@ function getOnce(
           fail(new ForwardingError('The timetable service broke off its answer', 502));
         });
         incoming.on('end', () => {
+          // Read whole, the connection may serve the next request.
           finish(() => {
             resolve({ kind: 'answer', status, contentType, body: Buffer.concat(chunks) });
-          });
+          }, 'keep');
         });
       },
     );
-    function finish(settle: () => void): void {
+    function finish(settle: () => void, connection: 'keep' | 'close'): void {
       if (settled) return;
       settled = true;
       signal.removeEventListener('abort', onAbort);
-      // Nothing more is read: the connection goes (a redirect's body, an answer's rest).
-      outgoing.destroy();
+      if (connection === 'close') outgoing.destroy();
       settle();
     }
     function fail(error: ForwardingError): void {
+      // Nothing more is read of an answer given up: its connection goes.
       finish(() => {
         reject(error);
-      });
+      }, 'close');
     }
     function onAbort(): void {
       const reason: unknown = signal.reason;
