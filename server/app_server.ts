@@ -118,7 +118,7 @@ function routes(app: FastifyInstance, options: AppServerOptions, limits: ServerL
 
   app.addHook('onRequest', (request, reply, done) => {
     void reply.headers(headers());
-    // The asterisk and authority forms, which the routes would take for paths.
+    // A target in asterisk or authority form ("*", "host:443"), which no route serves.
     if (!request.url.startsWith('/')) {
       void reply.code(400).type(plainText).send('Bad request');
       return;

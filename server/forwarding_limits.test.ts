@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
+import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { selfSignedCertificate } from '../timetable_service/server.ts';
 import { startAppServer, type RunningAppServer, type ServerLimits } from './app_server.ts';
@@ -60,6 +61,7 @@ describe('a forwarded answer', () => {
   async function forwarding(
     answer: Parameters<typeof startUpstream>[1],
     test: (server: RunningAppServer, closedConnections: number[]) => Promise<void>,
+    limitsHere: Partial<ServerLimits> = limits,
   ): Promise<void> {
     const upstream = await startUpstream(tls, answer);
     const server = await startAppServer({
@@ -68,7 +70,7 @@ describe('a forwarded answer', () => {
       host: '127.0.0.1',
       tls,
       upstream: { authority: upstream.authority, ca: tls.cert },
-      limits,
+      limits: limitsHere,
     });
     try {
       await test(server, upstream.closedConnections);
@@ -181,6 +183,31 @@ describe('a forwarded answer', () => {
       );
     },
   );
+
+  it('no longer waited for by its client closes its upstream connection', async () => {
+    await forwarding(
+      (_incoming, outgoing) => {
+        outgoing.setHeader('Content-Type', json);
+        drip(outgoing);
+      },
+      async (server, closedConnections) => {
+        const request = `GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`;
+        const socket = connect(
+          { host: '127.0.0.1', port: server.port, rejectUnauthorized: false },
+          () => {
+            socket.write(request);
+            setTimeout(() => socket.destroy(), 200);
+          },
+        );
+        socket.on('error', () => {
+          // Destroyed by the test.
+        });
+        await expect.poll(() => closedConnections.length).toBe(1);
+        expect(closedConnections[0]).toBeLessThan(5000);
+      },
+      { forwardMs: 30_000 },
+    );
+  });
 
   it('of exactly the size limit is passed whole', async () => {
     const body = Buffer.alloc(8 * 1024 * 1024, 0x20);
