@@ -25,6 +25,7 @@ const allModules = [
   'restore_bench.ts',
   'start_bench.ts',
   'lighthouse_bench.ts',
+  'server_bench.ts',
 ];
 
 function isBenchModule(value: unknown): value is { runBench: () => Promise<void> } {

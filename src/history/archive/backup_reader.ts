@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../platform/platform.ts';
+import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import type {
   ArchivedHistory,
   ArchivedJourney,
@@ -16,15 +16,14 @@ import {
   checkLegOrder,
   restoredTime,
 } from './restore_values.ts';
-import type { SyncConnection } from './sync_connection.ts';
 
 /**
  * Checks an opened backup as a whole, before anything of it is written. The file must hold the
  * store's eight tables with exactly their columns, as tables with row ids, and nothing else
  * besides SQLite's own bookkeeping (no view, no trigger, no index of its own, no other table);
  * it must pass SQLite's quick check, stay within the row limits, and link only what it holds:
- * every link a journey and a leg, every linked leg its two stop events and its vehicle, every
- * journey at least one leg and at most the bound. No text may be longer than any bound allows
+ * every link a journey and a leg, and no journey more legs than the bound. A leg whose stop event
+ * is missing is left out, as every history read leaves it out (`leg_sql.ts`). No text may be longer than any bound allows
  * (its length is taken without reading it). The connection is expected to be read-only with
  * `trusted_schema` off; only the listed columns are read, by plain SELECTs.
  */
@@ -46,16 +45,7 @@ export function checkBackup(backup: SyncConnection): void {
   if (count(backup, wrongLinks) > 0) throw new RestoreRefusedError('wrongTypes');
   const brokenLinks = `SELECT count(*) FROM routesegments
     WHERE journey NOT IN (SELECT id FROM journey) OR segment NOT IN (SELECT id FROM segment)`;
-  const brokenLegs = `SELECT count(*) FROM segment
-    WHERE id IN (SELECT segment FROM routesegments)
-      AND (startid NOT IN (SELECT id FROM departure) OR endid NOT IN (SELECT id FROM departure)
-        OR vehicleid NOT IN (SELECT vehicleid FROM vehicle))`;
-  if (count(backup, brokenLinks) > 0 || count(backup, brokenLegs) > 0) {
-    throw new RestoreRefusedError('brokenLinks');
-  }
-  const emptyJourneys = `SELECT count(*) FROM journey
-    WHERE id NOT IN (SELECT journey FROM routesegments)`;
-  if (count(backup, emptyJourneys) > 0) throw new RestoreRefusedError('emptyJourney');
+  if (count(backup, brokenLinks) > 0) throw new RestoreRefusedError('brokenLinks');
   const mostLegs = 'SELECT max(n) FROM (SELECT count(*) AS n FROM routesegments GROUP BY journey)';
   if (count(backup, mostLegs) > restoreLimits.legsPerJourney) {
     throw new RestoreRefusedError('tooManyLegs');

@@ -5,7 +5,8 @@ import type {
   ArchivedLine,
   ArchivedStopEvent,
 } from './archived_history.ts';
-import { journeysFormat, journeysVersion, modes } from './journeys_format.ts';
+import { storedModeText } from '../mode_text.ts';
+import { journeysFormat, journeysVersion } from './journeys_format.ts';
 import { outlineJson, parsed, type JsonOutline } from './json_outline.ts';
 import { rowLimit } from './restore_limits.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
@@ -45,8 +46,9 @@ export function checkJourneysExport(source: RestoreSource): JsonOutline {
 }
 
 /**
- * The journeys of a checked export, oldest first (the file lists them newest first), a page at
- * a time, each with the stations, lines and vehicles its legs use that no earlier page had.
+ * The rows of a checked export a page at a time: first the stations, lines and vehicles its legs
+ * use, in the file's order (so that of two rows with one key the newest journey's is kept, as it
+ * was written first), then its journeys, oldest first (the file lists them newest first).
  */
 export function* journeysExportPages(
   source: RestoreSource,
@@ -55,33 +57,31 @@ export function* journeysExportPages(
   const stations = new Set<string>();
   const lines = new Set<string>();
   const vehicles = new Set<string>();
-  const oldestFirst = [...outline.journeys].reverse();
-  for (let start = 0; start < oldestFirst.length; start += journeysPerPage) {
+  const places = outline.journeys;
+  for (let start = 0; start < places.length; start += journeysPerPage) {
     const page: ArchivedHistory = { stations: [], lines: [], vehicles: [], journeys: [] };
-    for (const place of oldestFirst.slice(start, start + journeysPerPage)) {
+    for (const place of places.slice(start, start + journeysPerPage)) {
       const read = journeyAt(source, place);
-      page.journeys.push(read.journey);
-      for (const station of read.stations) {
-        if (!stations.has(station.stationid)) {
-          stations.add(station.stationid);
-          page.stations.push(station);
-        }
-      }
-      for (const line of read.lines) {
-        if (!lines.has(line.lineid)) {
-          lines.add(line.lineid);
-          page.lines.push(line);
-        }
-      }
-      for (const vehicle of read.vehicles) {
-        if (!vehicles.has(vehicle.vehicleid)) {
-          vehicles.add(vehicle.vehicleid);
-          page.vehicles.push(vehicle);
-        }
-      }
+      page.stations.push(...unseen(read.stations, stations, (row) => row.stationid));
+      page.lines.push(...unseen(read.lines, lines, (row) => row.lineid));
+      page.vehicles.push(...unseen(read.vehicles, vehicles, (row) => row.vehicleid));
     }
     yield page;
   }
+  for (let end = places.length; end > 0; end -= journeysPerPage) {
+    const page: ArchivedHistory = { stations: [], lines: [], vehicles: [], journeys: [] };
+    for (const place of places.slice(Math.max(0, end - journeysPerPage), end).reverse()) {
+      page.journeys.push(journeyAt(source, place).journey);
+    }
+    yield page;
+  }
+}
+
+/** The rows of `rows` whose key is not in `seen`, which now holds their keys too. */
+function unseen<T>(rows: readonly T[], seen: Set<string>, key: (row: T) => string): T[] {
+  const fresh = rows.filter((row) => !seen.has(key(row)));
+  for (const row of fresh) seen.add(key(row));
+  return fresh;
 }
 
 /** One journey of an export with the keyed rows its legs use. */
@@ -158,7 +158,6 @@ function journeyOf(value: unknown): ReadJourney {
 
 function lineOf(line: Readonly<Record<string, unknown>>): ArchivedLine {
   const mode = optionalText(line['mode']);
-  if (mode !== null && !modes.includes(mode)) throw new TypeError('Not a mode');
   const name = optionalText(line['name']);
   const fgcolor = optionalText(line['fgColor']);
   const bgcolor = optionalText(line['bgColor']);
@@ -166,7 +165,7 @@ function lineOf(line: Readonly<Record<string, unknown>>): ArchivedLine {
     lineid: boundedId(text(line['id'])),
     destination: null,
     direction: null,
-    mode: mode === null ? null : `VehicleType.${mode}`,
+    mode: mode === null ? null : storedModeText(mode),
     name: name === null ? null : boundedName(name),
     fgcolor: fgcolor === null ? null : boundedId(fgcolor),
     bgcolor: bgcolor === null ? null : boundedId(bgcolor),

@@ -5,7 +5,7 @@ import { archive, recordLeg, stop, storeRows } from './history_test_support.ts';
 import { restoreLimits } from './restore_limits.ts';
 import { restoreFile } from './restore_file.ts';
 import { RestoreRefusedError, type RefusalReason } from './restore_refusal.ts';
-import type { TransactionalConnection } from './sync_connection.ts';
+import type { TransactionalConnection } from '../../platform/platform.ts';
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -99,14 +99,6 @@ const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReas
           WHERE id = (SELECT endid FROM segment ORDER BY id LIMIT 1)`);
       }),
     'legBackwards',
-  ],
-  [
-    'a backup with a journey without legs',
-    () =>
-      backup((db) => {
-        db.exec("INSERT INTO journey (startstation) VALUES ('A')");
-      }),
-    'emptyJourney',
   ],
   [
     'a backup with a link to a journey it does not hold',
@@ -215,7 +207,6 @@ const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReas
     () => exportOf([[exportedLeg(morning[1], morning[0])]]),
     'legBackwards',
   ],
-  ['an export with a journey without legs', () => exportOf([[]]), 'emptyJourney'],
   [
     'an export with a journey of 501 legs',
     () => exportOf([Array.from({ length: 501 }, () => exportedLeg(...morning))]),

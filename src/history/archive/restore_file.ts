@@ -1,4 +1,4 @@
-import type { RestoreCounts } from '../../platform/platform.ts';
+import type { ReadOnlyDatabase, TransactionalConnection } from '../../platform/platform.ts';
 import { backupPages, checkBackup } from './backup_reader.ts';
 import { formatVersion, hasSqliteHeader, hasUtf8Text, hasWholeLength } from './backup_tables.ts';
 import { checkJourneysExport, journeysExportPages } from './journeys_import.ts';
@@ -6,12 +6,7 @@ import { restoreLimits } from './restore_limits.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 import type { RestoreSource } from './restore_source.ts';
 import { writeRestore } from './restore_writer.ts';
-import type { SyncConnection, TransactionalConnection } from './sync_connection.ts';
-
-/** A backup opened read-only, with `trusted_schema` off. */
-export interface OpenedBackup extends SyncConnection {
-  close(): void;
-}
+import type { RestoreCounts } from './store_archive.ts';
 
 /**
  * Restores a file into the store: a backup (an SQLite file) or a journeys export (JSON). The
@@ -23,7 +18,7 @@ export interface OpenedBackup extends SyncConnection {
 export function restoreFile(
   source: RestoreSource,
   store: TransactionalConnection,
-  openBackup: (source: RestoreSource) => OpenedBackup,
+  openBackup: (source: RestoreSource) => ReadOnlyDatabase,
 ): RestoreCounts {
   if (source.size > restoreLimits.fileBytes) throw new RestoreRefusedError('tooLarge');
   const head = source.read(0, Math.min(source.size, 4096));
@@ -39,12 +34,12 @@ function restoreBackup(
   source: RestoreSource,
   head: Uint8Array,
   store: TransactionalConnection,
-  openBackup: (source: RestoreSource) => OpenedBackup,
+  openBackup: (source: RestoreSource) => ReadOnlyDatabase,
 ): RestoreCounts {
   if (!hasWholeLength(head, source.size)) throw new RestoreRefusedError('truncated');
   if (!hasUtf8Text(head)) throw new RestoreRefusedError('otherSchema');
   if (formatVersion(head) > 0) throw new RestoreRefusedError('otherVersion');
-  let backup: OpenedBackup;
+  let backup: ReadOnlyDatabase;
   try {
     backup = openBackup(source);
   } catch {

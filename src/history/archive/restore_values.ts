@@ -62,8 +62,10 @@ export function checkLegOrder(departure: DateTime, arrival: DateTime): void {
   }
 }
 
-/** Refuses a journey without legs or with more than the bound. */
+/**
+ * Refuses a journey with more legs than the bound. One without legs is taken: the app's own files
+ * hold one whose legs' rows went missing, as the history reads it.
+ */
 export function checkLegCount(count: number): void {
-  if (count === 0) throw new RestoreRefusedError('emptyJourney');
   if (count > restoreLimits.legsPerJourney) throw new RestoreRefusedError('tooManyLegs');
 }

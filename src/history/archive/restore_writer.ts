@@ -1,15 +1,16 @@
-import type { RestoreCounts, SqlValue } from '../../platform/platform.ts';
+import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
+import { STOP_EVENT_JOINS } from '../leg_sql.ts';
 import type { ArchivedHistory, ArchivedJourney, ArchivedStopEvent } from './archived_history.ts';
 import { journeySignature, signatureKey, type LegKey } from './leg_signature.ts';
-import type { SyncConnection } from './sync_connection.ts';
+import type { RestoreCounts } from './store_archive.ts';
 
-/** The legs of the store's journeys from `?` to `?` (ids), in riding order. */
-const storedLegs = `SELECT r.journey, s.ref, a.station, a.arrivaltime, a.departuretime,
-  b.station, b.arrivaltime, b.departuretime
-  FROM routesegments r
-  JOIN segment s ON s.id = r.segment
-  JOIN departure a ON a.id = s.startid
-  JOIN departure b ON b.id = s.endid
+/**
+ * The legs of the store's journeys from `?` to `?` (ids), as `STOP_EVENT_JOINS` takes them, in
+ * riding order.
+ */
+const storedLegs = `SELECT r.journey, s.ref, sd.station, sd.arrivaltime, sd.departuretime,
+  ed.station, ed.arrivaltime, ed.departuretime
+  FROM ${STOP_EVENT_JOINS}
   WHERE r.journey BETWEEN ? AND ?
   ORDER BY r.journey, r.segmentorder, r.id`;
 
