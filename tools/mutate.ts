@@ -28,8 +28,8 @@ const notCopied = new Set([
   'playwright-report',
 ]);
 
-/** A mutation's outcome: a suite failed on it, or every suite it met passed with it. */
-type Outcome = 'killed' | 'SURVIVED';
+/** A mutation's outcome: the unit suite or its browser spec failed on it, or neither did. */
+type Outcome = 'killed' | 'killed in the browser' | 'SURVIVED';
 
 /** Longest one run of a suite may take; a mutation that hangs it counts as noticed. */
 const suiteTimeoutMs = 10 * 60_000;
@@ -91,7 +91,9 @@ function tryMutation(scratch: string, mutation: Mutation): Outcome {
   );
   try {
     if (!unitSuitePasses(scratch)) return 'killed';
-    if (mutation.spec !== undefined && !browserSpecPasses(scratch, mutation.spec)) return 'killed';
+    if (mutation.spec !== undefined && !browserSpecPasses(scratch, mutation.spec)) {
+      return 'killed in the browser';
+    }
     return 'SURVIVED';
   } finally {
     writeFileSync(path, original);
@@ -138,7 +140,7 @@ function main(): void {
       outcomes.push([mutation, outcome]);
       const where =
         mutation.spec === undefined ? mutation.file : `${mutation.file}, ${mutation.spec}`;
-      process.stdout.write(`${outcome.padEnd(9)} ${mutation.name}  (${where})\n`);
+      process.stdout.write(`${outcome.padEnd(21)} ${mutation.name}  (${where})\n`);
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -212,6 +212,16 @@ export const MUTATIONS: readonly Mutation[] = [
     to: "encoded += '%20';",
   },
 
+  // Outside text given bare to an Ionic component, whose runtime would parse it as HTML there:
+  // only a browser runs that runtime.
+  {
+    name: 'station-name-given-bare-to-the-list-label',
+    file: 'src/screens/ChooseStationPage.tsx',
+    from: 'label={(station) => <SafeText>{station.name}</SafeText>}',
+    to: 'label={(station) => station.name}',
+    spec: 'e2e/outside_text.spec.ts',
+  },
+
   // Failures of damaged answers and of writes nobody waits for.
   {
     name: 'unwaited-line-write-failure-unhandled',
