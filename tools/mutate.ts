@@ -61,13 +61,18 @@ function staleOnes(mutations: readonly Mutation[]): string[] {
   });
 }
 
+/** The output of the last run that failed, shown when a suite fails without any mutation. */
+let lastFailure = '';
+
 function passes(scratch: string, command: string, args: readonly string[]): boolean {
   const run = spawnSync(command, args, {
     cwd: scratch,
-    stdio: 'ignore',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
     timeout: suiteTimeoutMs,
     env: { ...process.env, E2E_PORT: process.env['E2E_PORT'] ?? '4330', E2E_WORKERS: '1' },
   });
+  if (run.status !== 0) lastFailure = `${run.stdout}${run.stderr}`.slice(-4000);
   return run.status === 0;
 }
 
@@ -123,14 +128,18 @@ function main(): void {
   const outcomes: [Mutation, Outcome][] = [];
   try {
     if (!unitSuitePasses(scratch)) {
-      process.stderr.write('The unit suite fails without any mutation; nothing to compare.\n');
+      process.stderr.write(
+        `${lastFailure}\nThe unit suite fails without any mutation; nothing to compare.\n`,
+      );
       process.exitCode = 2;
       return;
     }
     const specs = new Set(mutations.flatMap((m) => (m.spec === undefined ? [] : [m.spec])));
     for (const spec of specs) {
       if (!browserSpecPasses(scratch, spec)) {
-        process.stderr.write(`${spec} fails without any mutation; nothing to compare.\n`);
+        process.stderr.write(
+          `${lastFailure}\n${spec} fails without any mutation; nothing to compare.\n`,
+        );
         process.exitCode = 2;
         return;
       }
