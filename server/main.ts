@@ -1,6 +1,6 @@
 /**
  * `npm run serve`: starts the production server on the built app in `dist/` with the settings
- * of the command line and the environment (see `settings.ts` and the README). It says where it
+ * of the command line and the environment (see `settings.ts` and docs/deploy.md). It says where it
  * listens, and nothing else: no request is logged.
  */
 import { readFileSync } from 'node:fs';
