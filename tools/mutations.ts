@@ -212,8 +212,8 @@ export const MUTATIONS: readonly Mutation[] = [
     to: "encoded += '%20';",
   },
 
-  // Outside text given bare to an Ionic component, whose runtime would parse it as HTML there:
-  // only a browser runs that runtime.
+  // Outside text given bare to an Ionic component, whose runtime parses it as HTML there. The
+  // component tests notice it; the browser's walk of hostile texts, named here, does as well.
   {
     name: 'station-name-given-bare-to-the-list-label',
     file: 'src/screens/ChooseStationPage.tsx',
