@@ -24,6 +24,7 @@ const allModules = [
   'archive_bench.ts',
   'start_bench.ts',
   'lighthouse_bench.ts',
+  'server_bench.ts',
 ];
 
 function isBenchModule(value: unknown): value is { runBench: () => Promise<void> } {

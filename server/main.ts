@@ -34,6 +34,8 @@ async function run(): Promise<void> {
     port: settings.port,
     host: settings.host,
     tls: await tlsOf(settings),
+    // Only a certificate the deployment chose is one browsers may be told to insist on.
+    strictTransportSecurity: settings.certFile !== undefined,
     upstream:
       settings.upstream === undefined
         ? undefined
