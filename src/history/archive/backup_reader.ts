@@ -6,16 +6,17 @@ import type {
   ArchivedLeg,
   ArchivedStopEvent,
 } from './archived_history.ts';
-import { backupTables } from './backup_tables.ts';
+import { backupTables, isStoreIndex } from './backup_tables.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 import type { SyncConnection } from './sync_connection.ts';
 
 /**
  * Checks an opened backup and reads its journeys. The file must hold the store's eight tables
- * with exactly their columns and nothing else besides SQLite's own bookkeeping (no view, no
- * trigger, no index of its own, no other table), must pass SQLite's quick check, and every row
+ * with exactly their columns and nothing else besides SQLite's own bookkeeping and the store's
+ * indexes (no view, no trigger, no other index, no other table), must pass SQLite's quick check, and every row
  * that a journey uses must have the kinds of value the app writes. The connection is expected to
- * be read-only with `trusted_schema` off; only the listed columns are read, by plain SELECTs.
+ * be read-only with `trusted_schema` off; only the listed columns are read, by plain SELECTs. The
+ * store's own indexes may be there or not, each exactly as the store creates it.
  */
 export function readBackup(backup: SyncConnection): ArchivedHistory {
   checkSchema(backup);
@@ -31,18 +32,18 @@ export function readBackup(backup: SyncConnection): ArchivedHistory {
 function checkSchema(backup: SyncConnection): void {
   let entries: SqlValue[][];
   try {
-    entries = backup.rows('SELECT type, name, sql FROM sqlite_master');
+    entries = backup.rows('SELECT type, name, sql, tbl_name FROM sqlite_master');
   } catch {
     throw new RestoreRefusedError('damaged');
   }
   const tables = new Set<string>();
-  for (const [type, name, sql] of entries) {
+  for (const [type, name, sql, table] of entries) {
     if (type === 'table' && typeof name === 'string' && Object.hasOwn(backupTables, name)) {
       if (typeof sql !== 'string' || !/^CREATE TABLE /i.test(sql)) {
         throw new RestoreRefusedError('otherSchema');
       }
       tables.add(name);
-    } else if (!isSqliteBookkeeping(type, name, sql)) {
+    } else if (!isSqliteBookkeeping(type, name, sql) && !isStoreIndex(type, name, sql, table)) {
       throw new RestoreRefusedError('otherSchema');
     }
   }
