@@ -46,8 +46,12 @@ export interface GrowthTimes {
   legs: number;
   /** `Journey.dbGetAll` of the 40 latest journeys. */
   list: number[];
+  /** `Journey.dbGet` of a journey of ten legs. */
+  get: number[];
   /** Recording one more leg of the latest journey, until its link is stored. */
   record: number[];
+  /** The same statements as each, run through SQLite's own API on an in-memory copy. */
+  floor: { list: number[]; get: number[]; record: number[] };
 }
 
 /** What the benchmark harness page offers to the benchmarks on `window`. */
