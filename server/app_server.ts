@@ -11,6 +11,7 @@
  * - No request is logged: timetable URLs hold the access id.
  */
 import { existsSync, readFileSync } from 'node:fs';
+import type { Http2SecureServer, Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -69,7 +70,10 @@ function accessIdsOf(envPath: string): string[] {
   }
 }
 
-function routes(app: FastifyInstance, options: AppServerOptions): void {
+/** The server as it is created: HTTP/2 over TLS, with HTTP/1.1 for clients that need it. */
+type AppInstance = FastifyInstance<Http2SecureServer, Http2ServerRequest, Http2ServerResponse>;
+
+function routes(app: AppInstance, options: AppServerOptions): void {
   const envPath = join(options.distDir, 'resources', '.env');
   const authority = timetableAuthorityReader(envPath);
   const headers = (): Record<string, string> =>
@@ -142,7 +146,13 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   if (!existsSync(join(options.distDir, 'index.html'))) {
     throw new Error(`No built app in ${options.distDir}: run "npm run build" first`);
   }
-  const app = Fastify({ logger: false, https: options.tls });
+  // HTTP/2 where the browser speaks it (one connection, its requests in parallel, headers
+  // compressed); HTTP/1.1 on the same port for clients that do not.
+  const app = Fastify({
+    logger: false,
+    http2: true,
+    https: { ...options.tls, allowHTTP1: true },
+  });
   routes(app, options);
   try {
     await app.listen({ port: options.port, host: options.host });
