@@ -3,7 +3,7 @@
  * and compiled while the rest of the app is still on its way, then fetches the app in three
  * stages at once (React, the Ionic elements of the first screen, the app itself) and evaluates
  * them one after another, each in a task of its own, so that no single task holds the page for
- * long. The page has painted its static first screen before any of this runs.
+ * long; the first screen's Ionic elements are warmed up in between, one per task. The page has painted its static first screen before any of this runs.
  */
 import './platform/web/store/early_store_worker.ts';
 
@@ -18,8 +18,7 @@ async function start(): Promise<void> {
   const ionic = import('./startup/ionic_stage.ts');
   await react;
   await nextTask();
-  await ionic;
-  await nextTask();
+  await (await ionic).warmUpFirstScreenElements();
   await import('./main.tsx');
 }
 
