@@ -3,7 +3,8 @@
  * and compiled while the rest of the app is still on its way, then fetches the app in three
  * stages at once (React, the Ionic elements of the first screen, the app itself) and evaluates
  * them one after another, each in a task of its own, so that no single task holds the page for
- * long; the first screen's Ionic elements are warmed up in between, one per task. The page has painted its static first screen before any of this runs.
+ * long; the first screen's Ionic elements are warmed up in between, one per task. The page has
+ * painted its static first screen before any of this runs.
  */
 import './platform/web/store/early_store_worker.ts';
 
