@@ -62,6 +62,8 @@ export interface BenchHarness {
   journeyBench(runs: number): Promise<OperationTimes[]>;
   /** Export, backup and restore of 10,000 legs. */
   historyBench(runs: number): Promise<HistoryTimes[]>;
+  /** Export and backup of 100,000 legs. */
+  bigHistoryBench(runs: number): Promise<HistoryTimes[]>;
   /** Fills the page's own store (start-up's file) with 40 journeys of 10 legs. */
   seedFirstList(): Promise<void>;
   /** On a page loaded afresh after `seedFirstList`: the overview's first read. */

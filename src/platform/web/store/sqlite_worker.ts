@@ -181,8 +181,25 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/**
+ * Posts `message` to the page. The bytes of a backup or an export are handed over, not copied:
+ * the page takes their buffers as they are, and the worker no longer has them.
+ */
 function reply(message: WorkerReply): void {
-  globalThis.postMessage(message);
+  globalThis.postMessage(message, { transfer: transferablesOf(message) });
+}
+
+function transferablesOf(message: WorkerReply): Transferable[] {
+  // Only a buffer that holds these bytes alone, never a view into SQLite's memory.
+  const ownBuffer = (bytes: Uint8Array): Transferable[] =>
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+      ? [bytes.buffer]
+      : [];
+  if (message.type === 'backup') return ownBuffer(message.bytes);
+  if (message.type === 'exported') return [...ownBuffer(message.json), ...ownBuffer(message.csv)];
+  return [];
 }
 
 function messageOf(error: unknown): string {
