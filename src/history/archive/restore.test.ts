@@ -72,6 +72,15 @@ describe('restoring into an empty store', () => {
     expect(withoutIds(await exportOfStore())).toEqual(withoutIds(original));
   });
 
+  it('carries the store indexes in a backup', () => {
+    const db = new Database(Buffer.from(backup));
+    const names = db.prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+    );
+    expect(names.pluck().all()).toEqual(storeIndexes.map((index) => index.name));
+    db.close();
+  });
+
   it('takes a backup of a store of an earlier run, which has none of the indexes', async () => {
     const withoutIndexes = await changedBackup((db) => {
       for (const { name } of storeIndexes) db.exec(`DROP INDEX ${name}`);
