@@ -1,4 +1,5 @@
 import { DateTime } from '../src/date_time.ts';
+import { storeArchive } from '../src/history/archive/store_archive.ts';
 import { setPlatform, type Platform } from '../src/platform/platform.ts';
 import {
   DbHelper,
@@ -197,9 +198,7 @@ export async function growth(
         await drained();
       }
     }
-    const archive = DbHelper.db.archive;
-    if (archive === undefined) throw new Error('The store has no archive');
-    const floor = await RawFloor.of(await archive.backup());
+    const floor = await RawFloor.of(await storeArchive().backup());
     try {
       // The first run prepares the statements; it is not counted.
       for (let run = 0; run <= runs; run++) {

@@ -6,7 +6,7 @@
  * long; the first screen's Ionic elements are warmed up in between, one per task. The page has
  * painted its static first screen before any of this runs.
  */
-import './platform/web/store/early_store_worker.ts';
+import './early_store_worker.ts';
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,0 +1,227 @@
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { JobValue, StoreJobContext, StoreJobs } from '../../platform.ts';
+import { runBatch } from './batch_runner.ts';
+import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
+import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
+import { holdStoreLock } from './store_lock.ts';
+
+/**
+ * The store's SQLite worker, run by the worker's entry module with the store's jobs. It opens one
+ * database file in the OPFS SAH-pool VFS (":memory:" opens an in-memory database instead) and runs each batch it receives inside one transaction,
+ * answering with the batch's outcomes after the COMMIT. Messages are handled strictly in arrival
+ * order. Before the pool is created or opened, the worker takes the store's lock and holds it for
+ * as long as it lives, so that one tab at a time owns the pool; while another tab holds it, the
+ * worker says so and waits. If the pool still cannot be taken, the opening fails and the pool's
+ * files are left untouched. A job is one message too, so it runs between two batches, never
+ * inside one. The jobs and what they are given are modules of their own, fetched once the store
+ * is open, so that the worker's start needs only what the batches need.
+ */
+
+/**
+ * How often, and how long apart, the pool is tried once the lock is held. A tab that has just
+ * closed has given up the lock but may not have let go of the pool's files yet.
+ */
+const poolAttempts = 20;
+const poolRetryDelay = 250;
+
+/** The store's jobs and what they are given, their modules fetched on the first call. */
+interface LoadedJobs {
+  jobs: StoreJobs;
+  context: StoreJobContext;
+}
+
+interface OpenStore {
+  connection: StoreConnection;
+  jobs: () => Promise<LoadedJobs>;
+}
+
+/** Fetches the modules of the store's jobs. */
+export type LoadStoreJobs = () => Promise<StoreJobs>;
+
+let connection: Promise<OpenStore> | undefined;
+
+/**
+ * The job asked for last, until it has answered: a batch or job that arrives after it runs after
+ * it, although its module may still be on the way.
+ */
+let jobTurn: Promise<unknown> = Promise.resolve();
+
+/** The answers not yet posted, in the order of their messages. */
+let answers: Promise<void> = Promise.resolve();
+
+/**
+ * Runs this worker as the store's worker with `jobs` as its jobs. SQLite is fetched and compiled
+ * at once, before any file is opened; an opening waits for it and reports its failure.
+ */
+export function runStoreWorker(loadJobs: LoadStoreJobs): void {
+  const sqlite = sqlite3InitModule();
+  sqlite.catch(() => {
+    // Reported by the opening that needs it.
+  });
+  globalThis.addEventListener('message', (event: MessageEvent) => {
+    const data: unknown = event.data;
+    const answer = handle(sqlite, loadJobs, readWorkerRequest(data));
+    // The page pairs each answer with its oldest open message, so answers go out in the order
+    // their messages came, whichever was ready first.
+    answers = answers
+      .then(() => answer)
+      .then(reply, (error: unknown) => {
+        reply({ type: 'failed', message: messageOf(error) });
+      });
+  });
+}
+
+async function handle(
+  sqlite: Promise<Sqlite3Static>,
+  loadJobs: LoadStoreJobs,
+  request: WorkerRequest,
+): Promise<WorkerReply> {
+  if (request.type === 'open') {
+    connection = open(sqlite, loadJobs, request.path);
+    try {
+      const opened = await connection;
+      // After the answer, as a task of its own: a batch that is waiting already goes first.
+      setTimeout(() => {
+        opened.connection.warmUp();
+        void opened.jobs().catch(() => {
+          // Fetched again, and its failure reported, when a job asks for it.
+        });
+      }, 0);
+      return { type: 'opened' };
+    } catch (error) {
+      return { type: 'openFailed', message: messageOf(error) };
+    }
+  }
+  if (request.type === 'batch') {
+    try {
+      await jobTurn;
+      return { type: 'outcomes', outcomes: runBatch(await openStore(), request.statements) };
+    } catch (error) {
+      const message = messageOf(error);
+      return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
+    }
+  }
+  const work = runJob(request, jobTurn);
+  jobTurn = work;
+  return work;
+}
+
+async function runJob(
+  request: Extract<WorkerRequest, { type: 'job' }>,
+  previous: Promise<unknown>,
+): Promise<WorkerReply> {
+  await previous;
+  try {
+    const { jobs, context } = await (await openedStore()).jobs();
+    const job = jobs[request.name];
+    if (job === undefined) throw new Error(`The store has no job ${request.name}`);
+    return { type: 'jobDone', output: job(context, request.input) };
+  } catch (error) {
+    return { type: 'failed', message: messageOf(error) };
+  }
+}
+
+async function openedStore(): Promise<OpenStore> {
+  if (connection === undefined) {
+    throw new Error('The store is not open');
+  }
+  return connection;
+}
+
+async function openStore(): Promise<StoreConnection> {
+  return (await openedStore()).connection;
+}
+
+async function open(
+  sqlite: Promise<Sqlite3Static>,
+  loadJobs: LoadStoreJobs,
+  path: string,
+): Promise<OpenStore> {
+  const sqlite3 = await sqlite;
+  let db: Database;
+  if (path === ':memory:') {
+    db = new sqlite3.oo1.DB(':memory:', 'c');
+  } else {
+    // A browser without Web Locks opens the pool unguarded, as the pool alone allows.
+    if ('locks' in navigator) {
+      await holdStoreLock(navigator.locks, path, () => {
+        reply({ type: 'heldElsewhere' });
+      });
+    }
+    const pool = await installPool(sqlite3);
+    db = new pool.OpfsSAHPoolDb(path);
+  }
+  const batches = sqliteConnection(sqlite3, db);
+  let loaded: Promise<LoadedJobs> | undefined;
+  const load = async (): Promise<LoadedJobs> => {
+    const [jobs, { storeJobContext }] = await Promise.all([loadJobs(), import('./job_context.ts')]);
+    return { jobs, context: storeJobContext(sqlite3, db, batches) };
+  };
+  return {
+    connection: batches,
+    jobs: () => {
+      if (loaded === undefined) {
+        loaded = load();
+        // A failed fetch is not kept: the next job fetches the modules again.
+        loaded.catch(() => {
+          loaded = undefined;
+        });
+      }
+      return loaded;
+    },
+  };
+}
+
+/** Installs the pool, trying again a few times while the previous holder lets go of it. */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  // A failed installation is remembered by the library; without the second option it would
+  // hand back that failure instead of trying again.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= poolAttempts) throw error;
+      await new Promise((resolve) => setTimeout(resolve, poolRetryDelay));
+    }
+  }
+}
+
+/**
+ * Posts `message` to the page. The bytes a job gives back (a backup, the files of an export) are
+ * handed over, not copied: the page takes their buffers as they are, and the worker no longer
+ * has them.
+ */
+function reply(message: WorkerReply): void {
+  const transfer = message.type === 'jobDone' ? [...buffersOf(message.output, new Set())] : [];
+  globalThis.postMessage(message, { transfer });
+}
+
+/**
+ * The buffers of the bytes in `value`, each once; only a buffer that holds those bytes alone,
+ * never a view into SQLite's memory.
+ */
+function buffersOf(value: JobValue, found: Set<ArrayBuffer>): Set<ArrayBuffer> {
+  if (value instanceof Uint8Array) {
+    const { buffer } = value;
+    if (
+      buffer instanceof ArrayBuffer &&
+      value.byteOffset === 0 &&
+      value.byteLength === buffer.byteLength
+    ) {
+      found.add(buffer);
+    }
+  } else if (typeof value === 'object' && value !== null) {
+    // A list or a record: its items either way.
+    for (const item of Object.values(value)) buffersOf(item, found);
+  }
+  return found;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
