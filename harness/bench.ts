@@ -1,7 +1,7 @@
 import { webPlatform } from '../src/platform/web/index.ts';
 import { startStoreWorker } from '../src/store_worker_start.ts';
 import type { BenchHarness } from './bench_harness.ts';
-import { historyBench } from './history_scenarios.ts';
+import { bigHistoryBench, historyBench } from './history_scenarios.ts';
 import { restoreBench } from './restore_scenarios.ts';
 import { journeyBench } from './journey_scenarios.ts';
 import { firstJourneyList, growth, seedFirstList } from './startup_scenarios.ts';
@@ -27,6 +27,9 @@ const harness: BenchHarness = {
   async restoreBench(legs) {
     const file = await web.openDatabase('/restoreBench');
     return restoreBench(web, file, legs);
+  },
+  async bigHistoryBench(runs) {
+    return bigHistoryBench(web, await web.openDatabase('/bigHistoryBench'), runs);
   },
   seedFirstList: () => seedFirstList(web),
   firstJourneyList: () => firstJourneyList(web),

@@ -55,8 +55,12 @@ export interface GrowthTimes {
   legs: number;
   /** `Journey.dbGetAll` of the 40 latest journeys. */
   list: number[];
+  /** `Journey.dbGet` of a journey of ten legs. */
+  get: number[];
   /** Recording one more leg of the latest journey, until its link is stored. */
   record: number[];
+  /** The same statements as each, run through SQLite's own API on an in-memory copy. */
+  floor: { list: number[]; get: number[]; record: number[] };
 }
 
 /** What the benchmark harness page offers to the benchmarks on `window`. */
@@ -69,6 +73,8 @@ export interface BenchHarness {
   historyBench(runs: number): Promise<HistoryTimes[]>;
   /** Restores of a `legs`-leg export and of its backup into the empty OPFS store. */
   restoreBench(legs: number): Promise<RestoreTimes[]>;
+  /** Export and backup of 100,000 legs. */
+  bigHistoryBench(runs: number): Promise<HistoryTimes[]>;
   /** Fills the page's own store (start-up's file) with 40 journeys of 10 legs. */
   seedFirstList(): Promise<void>;
   /** On a page loaded afresh after `seedFirstList`: the overview's first read. */

@@ -5,6 +5,7 @@ import type { Platform, SqlDatabase } from '../src/platform/platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
 import type { HistoryTimes, TimedWork } from './bench_harness.ts';
+import { historyStatements } from './history_generator.ts';
 
 const journeyCount = 2500;
 const legsPerJourney = 4;
@@ -180,5 +181,29 @@ export async function historyBench(
     memoryTimes.push(await measured(() => memoryArchive.restore(bytes)));
   }
   results.push({ work: 'restore 10,000 legs into an empty in-memory store', times: memoryTimes });
+  return results;
+}
+
+/**
+ * Export and backup of a large history (25,000 journeys of 4 legs, filled in SQLite itself) on
+ * an OPFS file of its own, `runs` times each, with the page's heap growth and longest stall.
+ */
+export async function bigHistoryBench(
+  base: Platform,
+  file: SqlDatabase,
+  runs: number,
+): Promise<HistoryTimes[]> {
+  const archive = await pointStoreAt(base, file);
+  for (const statement of historyStatements(25_000, 4)) await DbHelper.db.execute(statement);
+  const [counted] = await DbHelper.db.query('SELECT count(*) AS legs FROM segment');
+  const legs = Number(counted?.['legs']).toLocaleString('en-US');
+  const results: HistoryTimes[] = [];
+  const series = async (work: string, run: () => Promise<unknown>) => {
+    const times: TimedWork[] = [];
+    for (let index = 0; index < runs; index++) times.push(await measured(run));
+    results.push({ work, times });
+  };
+  await series(`export JSON and CSV of ${legs} legs`, exportBoth);
+  await series(`back up the store of ${legs} legs`, () => archive.backup());
   return results;
 }

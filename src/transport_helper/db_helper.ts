@@ -6,6 +6,7 @@ import { Journey } from './journey.ts';
 import { Line } from './line.ts';
 import { Segment } from './segment.ts';
 import { Station } from './station.ts';
+import { issueCreateIndexes } from './create_table.ts';
 import { Vehicle } from './vehicle.ts';
 
 /** The file name appended, with no separator, to the platform's directory for database files. */
@@ -45,8 +46,8 @@ export class DbHelper {
   }
 
   /**
-   * Opens the store file and issues the creation of the eight tables. The handle is set and the
-   * creations are issued in one step, so every operation that can read the handle runs after
+   * Opens the store file and issues the creation of the eight tables and of the store's indexes.
+   * The handle is set and the creations are issued in one step, so every operation that can read the handle runs after
    * them. The creations are not waited for; their failures reach no one.
    */
   static async initDb(): Promise<void> {
@@ -69,6 +70,7 @@ export class DbHelper {
     Line.initLineTable();
     Vehicle.initVehicleTable();
     Departure.initDepartureTable();
+    issueCreateIndexes();
     for (const listener of [...openListeners]) listener();
     openListeners.clear();
   }

@@ -6,7 +6,7 @@ import type {
   ArchivedLine,
   ArchivedStopEvent,
 } from './archived_history.ts';
-import { backupTables } from './backup_tables.ts';
+import { backupTables, isStoreIndex } from './backup_tables.ts';
 import { restoreLimits, rowLimit } from './restore_limits.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 import {
@@ -20,7 +20,8 @@ import {
 /**
  * Checks an opened backup as a whole, before anything of it is written. The file must hold the
  * store's eight tables with exactly their columns, as tables with row ids, and nothing else
- * besides SQLite's own bookkeeping (no view, no trigger, no index of its own, no other table);
+ * besides SQLite's own bookkeeping (no view, no trigger, no other table, no index but the store's own, each exactly as the
+ * store creates it);
  * it must pass SQLite's quick check, stay within the row limits, and link only what it holds:
  * every link a journey and a leg, and no journey more legs than the bound. A leg whose stop event
  * is missing is left out, as every history read leaves it out (`leg_sql.ts`). No text may be longer than any bound allows
@@ -226,18 +227,18 @@ function typed<T>(read: () => T): T {
 function checkSchema(backup: SyncConnection): void {
   let entries: SqlValue[][];
   try {
-    entries = backup.rows('SELECT type, name, sql FROM sqlite_master');
+    entries = backup.rows('SELECT type, name, sql, tbl_name FROM sqlite_master');
   } catch {
     throw new RestoreRefusedError('damaged');
   }
   const tables = new Set<string>();
-  for (const [type, name, sql] of entries) {
+  for (const [type, name, sql, table] of entries) {
     if (type === 'table' && typeof name === 'string' && Object.hasOwn(backupTables, name)) {
       if (typeof sql !== 'string' || !/^CREATE TABLE /i.test(sql)) {
         throw new RestoreRefusedError('otherSchema');
       }
       tables.add(name);
-    } else if (!isSqliteBookkeeping(type, name, sql)) {
+    } else if (!isSqliteBookkeeping(type, name, sql) && !isStoreIndex(type, name, sql, table)) {
       throw new RestoreRefusedError('otherSchema');
     }
   }

@@ -1,3 +1,6 @@
+import type { SqlValue } from '../../platform/platform.ts';
+import { storeIndexes } from '../../transport_helper/store_indexes.ts';
+
 /**
  * The store's eight tables with their columns in order, as a backup must hold them. A backup is
  * read through these names only: the statements that read it are built from this list, never
@@ -23,6 +26,22 @@ export const backupTables: Readonly<Record<string, readonly string[]>> = {
     'departuretime',
   ],
 };
+
+/**
+ * Whether a schema entry is one of the store's own indexes, on its table and with exactly the
+ * text the store creates it with. Each may be in a backup or not: a store of an earlier run has
+ * none until its next opening.
+ */
+export function isStoreIndex(
+  type: SqlValue | undefined,
+  name: SqlValue | undefined,
+  sql: SqlValue | undefined,
+  table: SqlValue | undefined,
+): boolean {
+  if (type !== 'index') return false;
+  const index = storeIndexes.find((candidate) => candidate.name === name);
+  return index !== undefined && index.table === table && index.storedSql === sql;
+}
 
 /** The SQLite header every database file starts with. */
 const sqliteMagic = 'SQLite format 3\u0000';

@@ -174,6 +174,25 @@ describe('the journeys export', () => {
     );
   });
 
+  it.each([
+    ['no journeys', 0],
+    ['one journey', 1],
+    ['journeys over more than one encoded part', 120],
+  ])('is written in parts byte for byte as its whole text, with %s', async (_name, count) => {
+    await openSqliteStore();
+    for (let index = 0; index < count; index++) {
+      const name = `${hostileNames[index % hostileNames.length] ?? ''} ${'ü'.repeat(4000 + index)}`;
+      await recordLeg(
+        stop('A', '10:05:00', { name }),
+        stop('B', '10:47:00', { ref: `t-${index}` }),
+      );
+    }
+    const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
+    const whole = new TextEncoder().encode(journeysExportText(await exportOfStore()));
+    expect(files.json.length).toBe(whole.length);
+    expect(Buffer.from(files.json).equals(Buffer.from(whole))).toBe(true);
+  });
+
   it('reads the store without rewriting a journey row', async () => {
     await openSqliteStore();
     const id = await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
