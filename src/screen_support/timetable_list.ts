@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { NothingFoundError } from '../errors.ts';
 import { useMounted } from '../navigation/navigation_context.ts';
+import { isServerErrorAnswer } from './failure_kind.ts';
 
 /**
  * Where a screen's timetable list stands: under way, listed (an empty list is "nothing found"),
@@ -13,10 +14,11 @@ export type ListState<T> =
 
 /**
  * The outcome of a request's failure: the service's "nothing matches" (the list member left out
- * of a sound answer) is an empty list, every other failure stays a failure.
+ * of a sound answer) is an empty list, every other failure stays a failure. A server error's
+ * answer without the list is a failure, not "nothing found".
  */
 export function failedListState<T>(error: unknown): ListState<T> {
-  return error instanceof NothingFoundError
+  return error instanceof NothingFoundError && !isServerErrorAnswer(error)
     ? { kind: 'listed', items: [] }
     : { kind: 'failed', error };
 }
