@@ -12,6 +12,7 @@ import {
   answerStatusOf,
 } from './errors.ts';
 import type { HttpResponse, Platform, SqlDatabase, SqlValue } from './platform/platform.ts';
+import { liveInfoOf } from './live_info.ts';
 import { setPlatform } from './platform/platform.ts';
 import { DbHelper } from './transport_helper/index.ts';
 
@@ -358,6 +359,34 @@ describe('reading the answers', () => {
     };
     const [station] = await ApiHandler.findStations('s');
     expect(station?.name).toBe('Süd\u0085');
+  });
+});
+
+describe('the live state of the answers', () => {
+  it('is kept beside each departure and stop, while the records and their writes keep the planned times', async () => {
+    const late = {
+      ...boardEntry('s1', '08:05:00'),
+      rtTime: '08:08:00',
+      rtDate: '2024-05-01',
+      rtTrack: '4',
+    };
+    reply = jsonReply({ Departure: [late, { ...boardEntry('s2', '08:07:00'), cancelled: true }] });
+    const [first, second] = await ApiHandler.departures('s1', DateTime.local(2024, 5, 1, 8));
+    expect(first?.departureTime.toString()).toBe('2024-05-01 08:05:00.000');
+    expect(first && liveInfoOf(first)).toMatchObject({
+      track: '4',
+      departure: { expected: DateTime.local(2024, 5, 1, 8, 8) },
+    });
+    expect(second && liveInfoOf(second)?.cancelled).toBe(true);
+
+    const arrival = { ...tripStop('b', 9), rtArrTime: '08:12:00', rtArrDate: '2024-05-01' };
+    reply = jsonReply(tripAnswer(['a', 'b'], [tripStop('a', 1), arrival]));
+    const [stop] = await ApiHandler.tripDetail('trip-1', 'a');
+    expect(stop?.arrivalTime.toString()).toBe('2024-05-01 08:09:00.000');
+    expect(stop && liveInfoOf(stop)?.arrival?.expected).toEqual(DateTime.local(2024, 5, 1, 8, 12));
+
+    const written = JSON.stringify(inserts);
+    expect(written).not.toMatch(/08:08|08:12|"4"/);
   });
 });
 

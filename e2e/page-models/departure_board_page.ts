@@ -24,7 +24,7 @@ export class DepartureBoardPage {
 
   /** The departure time of the departure at `index`, in the full date-time text. */
   departureTime(index: number): Promise<string> {
-    return this.departures.nth(index).locator('p').innerText();
+    return this.departures.nth(index).locator('.trevalo-planned-time').innerText();
   }
 
   async openDeparture(index: number): Promise<void> {

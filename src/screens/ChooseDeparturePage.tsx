@@ -7,6 +7,8 @@ import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, type Departure, type Station } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
+import { LiveState } from '../components/LiveState.tsx';
+import { liveInfoOf } from '../live_info.ts';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';
@@ -24,12 +26,21 @@ export function DepartureList(props: {
       twoLines
       items={props.departures}
       keyOf={(departure) => departure.ref}
-      label={(departure) => (
-        <>
-          <h2>{`${departure.vehicleName}: ${departure.direction}`}</h2>
-          <p>{departure.departureTime.toString()}</p>
-        </>
-      )}
+      label={(departure) => {
+        const live = liveInfoOf(departure);
+        const struck = live?.cancelled === true ? 'trevalo-cancelled' : undefined;
+        return (
+          <>
+            <h2 className={struck}>{`${departure.vehicleName}: ${departure.direction}`}</h2>
+            <p>
+              <span className={`trevalo-planned-time ${struck ?? ''}`}>
+                {departure.departureTime.toString()}
+              </span>
+              <LiveState info={live} forecast={live?.departure} />
+            </p>
+          </>
+        );
+      }}
       onTapped={props.onDepartureTapped}
     />
   );
