@@ -24,9 +24,10 @@ export function failedListState<T>(error: unknown): ListState<T> {
 }
 
 /**
- * Loads a screen's list once when the screen opens (`request` changes only with the screen's
- * parameters), and again on `retry`. Outcomes that arrive after the screen was closed, or after a
- * newer attempt started, change nothing.
+ * Loads a screen's list when the screen opens, again whenever `request` changes (it changes only
+ * with what the screen asks for) and on `retry`; while a load is under way the state is
+ * "loading". Outcomes that arrive after the screen was closed, or after a newer attempt started,
+ * change nothing.
  */
 export function useTimetableList<T>(request: () => Promise<readonly T[]>): {
   state: ListState<T>;
@@ -34,16 +35,21 @@ export function useTimetableList<T>(request: () => Promise<readonly T[]>): {
 } {
   const open = useMounted();
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<ListState<T>>({ kind: 'loading' });
+  const [outcome, setOutcome] = useState<
+    { request: () => Promise<readonly T[]>; attempt: number; state: ListState<T> } | undefined
+  >();
 
   useEffect(() => {
     let newest = true;
+    const settle = (state: ListState<T>): void => {
+      if (newest && open.current) setOutcome({ request, attempt, state });
+    };
     request().then(
       (items) => {
-        if (newest && open.current) setState({ kind: 'listed', items });
+        settle({ kind: 'listed', items });
       },
       (error: unknown) => {
-        if (newest && open.current) setState(failedListState<T>(error));
+        settle(failedListState<T>(error));
       },
     );
     return () => {
@@ -53,9 +59,12 @@ export function useTimetableList<T>(request: () => Promise<readonly T[]>): {
 
   const retry = useCallback(() => {
     if (!open.current) return;
-    setState({ kind: 'loading' });
     setAttempt((previous) => previous + 1);
   }, [open]);
 
+  const state: ListState<T> =
+    outcome?.request === request && outcome.attempt === attempt
+      ? outcome.state
+      : { kind: 'loading' };
   return { state, retry };
 }

@@ -17,6 +17,22 @@ import {
 
 vi.mock('./ChooseArrivalPage.tsx', () => ({ ChooseArrivalPage: () => null }));
 vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));
+// Ionic's picker needs layout that jsdom lacks; a field that reports its value the same way
+// stands in for it.
+vi.mock('../ionic/datetime.ts', () => ({
+  IonDatetime: (props: {
+    value: string;
+    onIonChange: (event: { detail: { value: string } }) => void;
+  }) => (
+    <input
+      aria-label="picker"
+      defaultValue={props.value}
+      onChange={(event) => {
+        props.onIonChange({ detail: { value: event.target.value } });
+      }}
+    />
+  ),
+}));
 
 const departures = vi.spyOn(ApiHandler, 'departures');
 const dbGet = vi.spyOn(Journey, 'dbGet');
@@ -40,7 +56,7 @@ function progressShown(): boolean {
 }
 
 function headerRow(): string | null | undefined {
-  return document.querySelector('.trevalo-header-row')?.textContent;
+  return document.querySelector('.trevalo-arrive-at')?.textContent;
 }
 
 beforeEach(() => {
@@ -234,5 +250,56 @@ describe('the departure board', () => {
     await flush();
     expect(opened).toEqual([]);
     expect(dbGet).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the moment a board lists from', () => {
+  function choose(value: string): void {
+    fireEvent.change(screen.getByLabelText('picker'), { target: { value } });
+  }
+
+  it('is the one chosen in the picker, and "Now" again lists from the present', async () => {
+    renderScreen(<ChooseDeparturePage station={mill} />);
+    await flush();
+    fireEvent.click(controlLabelled('Departures from Now, change'));
+    expect(screen.getByRole('dialog', { name: 'Departures from' })).toBeTruthy();
+    choose('2024-04-29T18:15');
+    fireEvent.click(screen.getByText('Show departures'));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(departures.mock.calls.at(-1)).toEqual(['Mill', DateTime.local(2024, 4, 29, 18, 15)]);
+    expect(controlLabelled(/^Departures from Mon, .*29.*, change$/)).toBeTruthy();
+
+    fireEvent.click(controlLabelled(/^Departures from Mon/));
+    fireEvent.click(screen.getByText('Now'));
+    await flush();
+    expect(departures.mock.calls.at(-1)?.[1].toString().slice(0, 16)).toBe('2024-05-01 09:30');
+    expect(departures).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts at the arrival on a later leg, and a cancelled or escaped picker changes nothing', async () => {
+    const arrival = stopAt('Mill', 10, 15);
+    renderScreen(<ChooseDeparturePage station={mill} journeyId={5} arrival={arrival} />);
+    await flush();
+    fireEvent.click(controlLabelled(/^Departures from Wed, .*10:15.*, change$/));
+    choose('2024-05-02T07:00');
+    fireEvent.click(screen.getByText('Cancel'));
+    fireEvent.click(controlLabelled(/^Departures from Wed/));
+    choose('2024-05-02T07:00');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(departures.mock.calls).toEqual([['Mill', arrival.arrivalTime]]);
+  });
+
+  it('shows the progress line while the board of a new moment loads', async () => {
+    renderScreen(<ChooseDeparturePage station={mill} />);
+    await flush();
+    departures.mockReturnValueOnce(new Promise<Departure[]>(() => undefined));
+    fireEvent.click(controlLabelled('Departures from Now, change'));
+    choose('2024-04-29T18:15');
+    fireEvent.click(screen.getByText('Show departures'));
+    await flush();
+    expect(progressShown()).toBe(true);
   });
 });
