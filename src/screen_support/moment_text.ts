@@ -58,3 +58,12 @@ export function momentOfPickerValue(value: string): DateTime | undefined {
     return undefined;
   }
 }
+
+/** When a journey began: the date and the time of its first boarding ("Tue, 3 Nov · 09:46"). */
+export function boardingText(
+  moment: DateTime,
+  today = DateTime.now(),
+  locale = deviceLocale(),
+): string {
+  return `${dateText(moment, today, locale)} · ${clockText(moment, locale)}`;
+}
