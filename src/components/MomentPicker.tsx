@@ -1,5 +1,13 @@
 import { time } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactElement,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { DateTime } from '../date_time.ts';
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
@@ -23,36 +31,38 @@ export function MomentPicker(props: {
 }): ReactElement {
   const { shown, onChosen } = props;
   const [draft, setDraft] = useState<string | undefined>();
-  const trigger = useRef<HTMLIonButtonElement>(null);
+  const trigger = useRef<HTMLButtonElement>(null);
   const label = shown === 'now' ? 'Now' : momentText(shown);
+  const returnFocus = useCallback(() => {
+    trigger.current?.focus();
+  }, []);
 
   const open = (): void => {
     setDraft(pickerValue(shown === 'now' ? DateTime.now() : shown));
   };
   const close = (moment?: BoardMoment): void => {
     setDraft(undefined);
-    trigger.current?.focus();
     if (moment !== undefined) onChosen(moment);
   };
 
   return (
     <>
-      <IonButton
+      <button
         ref={trigger}
-        fill="outline"
-        size="small"
+        type="button"
         className="trevalo-moment-control"
         aria-haspopup="dialog"
         aria-label={`Departures from ${label}, change`}
         onClick={open}
       >
-        <IonIcon slot="start" icon={time} aria-hidden="true" />
+        <IonIcon icon={time} aria-hidden="true" className="trevalo-inline-icon" />
         <span>{label}</span>
-      </IonButton>
+      </button>
       {draft !== undefined &&
         createPortal(
           <MomentDialog
             value={draft}
+            returnFocus={returnFocus}
             onChange={setDraft}
             onNow={() => {
               close('now');
@@ -73,6 +83,8 @@ export function MomentPicker(props: {
 
 function MomentDialog(props: {
   value: string;
+  /** Called as the dialog goes, once the screens behind it take focus again. */
+  returnFocus: () => void;
   onChange: (value: string) => void;
   onNow: () => void;
   onCancel: () => void;
@@ -80,6 +92,7 @@ function MomentDialog(props: {
 }): ReactElement {
   const titleId = useId();
   const dialog = useRef<HTMLDivElement>(null);
+  const { returnFocus } = props;
   useEffect(() => {
     // The screens behind the dialog take neither focus nor clicks while it is open.
     const app = document.querySelector('ion-app');
@@ -87,8 +100,9 @@ function MomentDialog(props: {
     dialog.current?.focus();
     return () => {
       app?.removeAttribute('inert');
+      returnFocus();
     };
-  }, []);
+  }, [returnFocus]);
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') {
       event.stopPropagation();

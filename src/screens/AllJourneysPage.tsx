@@ -28,8 +28,8 @@ const filterDelay = 300;
 /** Journeys read per page of rows. */
 const pageSize = 40;
 const headerHeight = 48;
-// A card has room for station names wrapped over two lines, as on a phone 320 px wide.
-const rowHeight = 136;
+// A card has room for station names wrapped over three lines, as on a phone 320 px wide.
+const rowHeight = 158;
 
 type Entry = { kind: 'header'; title: string } | { kind: 'row'; id: number };
 

@@ -2,7 +2,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../api_handler.ts';
 import { DateTime, TimeSpan } from '../date_time.ts';
-import { FormatError, NothingFoundError, ServiceRefusalError, TransportError } from '../errors.ts';
+import {
+  FormatError,
+  NothingFoundError,
+  ServiceRefusalError,
+  TimeoutError,
+  TransportError,
+  noteAnswerStatus,
+} from '../errors.ts';
 import { Journey, type Departure } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
@@ -38,6 +45,11 @@ const departures = vi.spyOn(ApiHandler, 'departures');
 const dbGet = vi.spyOn(Journey, 'dbGet');
 const mill = stationNamed('Mill');
 const recorded = new Journey(TimeSpan.zero, [], { id: 5 });
+
+function withAnswerStatus(error: Error, status: number): Error {
+  noteAnswerStatus(error, status);
+  return error;
+}
 
 async function flush(): Promise<void> {
   await act(settle);
@@ -179,6 +191,12 @@ describe('the departure board', () => {
       'The service refused the access id',
     ],
     ['an unreadable answer', new FormatError('not JSON'), 'The answer could not be read'],
+    ['no answer in time', new TimeoutError('no answer'), 'The timetable service did not answer'],
+    [
+      "a forwarding server's 502 page",
+      withAnswerStatus(new FormatError('not JSON'), 502),
+      'The timetable service could not be reached',
+    ],
   ])('names %s, empties the list and loads again on retry', async (_case, error, kind) => {
     departures.mockRejectedValueOnce(error);
     const arrival = stopAt('Mill', 10, 15);

@@ -75,7 +75,7 @@ function ForwardArrow(): ReactElement {
 function BoardingLine(props: { journey: Journey; today: DateTime }): ReactElement | null {
   const boarded = props.journey.segments[0]?.start.departureTime;
   if (boarded === undefined) return null;
-  return <div className="trevalo-line trevalo-card-when">{boardingText(boarded, props.today)}</div>;
+  return <div className="trevalo-card-when">{boardingText(boarded, props.today)}</div>;
 }
 
 /** The journeys as cards, in the given order; a tap on a card hands its journey over. */
