@@ -84,16 +84,14 @@ export function JourneyList(props: {
   onJourneyTapped: (journey: Journey) => void;
 }): ReactElement {
   const today = DateTime.now();
-  if (props.journeys.length === 0) {
-    return (
-      <div className="trevalo-status trevalo-column" role="status">
-        <p className="trevalo-status-line">No journeys yet</p>
-        <p className="trevalo-status-kind">Tap + to record your first journey</p>
-      </div>
-    );
-  }
   return (
     <div className="trevalo-column trevalo-journey-list">
+      {props.journeys.length === 0 && (
+        <div className="trevalo-status" role="status">
+          <p className="trevalo-status-line">No journeys yet</p>
+          <p className="trevalo-status-kind">Tap + to record your first journey</p>
+        </div>
+      )}
       {props.journeys.map((journey, index) => (
         <IonCard
           key={journey.id ?? `index-${index}`}
