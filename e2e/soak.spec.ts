@@ -12,8 +12,16 @@ import { TripStopsPage } from './page-models/trip_stops_page.ts';
  * `SOAK_ITERATIONS` sets how many interruptions one run makes (`npm run soak` makes hundreds),
  * `SOAK_SEED` the seed of the random choices, which a failure names.
  */
-const iterations = Number(process.env['SOAK_ITERATIONS'] ?? '3');
-const seed = Number(process.env['SOAK_SEED'] ?? String(Date.now() % 1_000_000));
+/** A whole number of the environment; a text that is none stops the run rather than soaking 0 times. */
+function wholeNumberOf(name: string, fallback: number): number {
+  const text = process.env[name]?.trim() ?? '';
+  if (text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+const iterations = wholeNumberOf('SOAK_ITERATIONS', 3);
+const seed = wholeNumberOf('SOAK_SEED', Date.now() % 1_000_000);
 
 // Runs only when asked for (`npm run soak`, or SOAK_ITERATIONS set): it still finds a journey
 // listed without its legs when the page goes away between the commit of a new journey's row and
