@@ -85,40 +85,54 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(monday);
 });
 
-test('the moment chosen in the picker is the one the board asks for, by keyboard too', async ({
-  page,
-}) => {
-  await openApp(page);
-  const board = await openFirstBoard(page);
-  await expect(board.departures.first()).toBeVisible();
-  await expect(board.momentControl).toHaveText('Now');
-  const asked: URL[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/departureBoard?')) asked.push(new URL(request.url()));
+for (const { scheme, width } of [
+  { scheme: 'light', width: 390 },
+  { scheme: 'dark', width: 320 },
+] as const) {
+  test(`the moment chosen in the picker is the one the board asks for, by keyboard too (${scheme}, ${String(width)} px)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await openApp(page);
+    const board = await openFirstBoard(page);
+    await expect(board.departures.first()).toBeVisible();
+    await expect(board.momentControl).toHaveText('Now');
+    const asked: URL[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/departureBoard?')) asked.push(new URL(request.url()));
+    });
+
+    await board.momentControl.click();
+    const dialog = page.getByRole('dialog', { name: 'Departures from' });
+    await expect(dialog).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(board.momentControl).toBeFocused();
+
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeVisible();
+    await shoot(page, `picker-${scheme}-${String(width)}`);
+    await dialog.locator('button[data-day="1"][data-month="5"][data-year="2026"]').click();
+    // The time wheel opens in an overlay of its own, over the dialog.
+    await dialog.locator('[part~="time-button"]').click();
+    const hours = page.locator('ion-popover ion-picker-column').first();
+    await hours.locator('ion-picker-column-option', { hasText: /^9$/ }).click();
+    await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(page.locator('ion-popover')).toBeHidden();
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Show departures' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => asked.length).toBe(1);
+    expect([asked[0]?.searchParams.get('date'), asked[0]?.searchParams.get('time')]).toEqual([
+      '2026-05-01',
+      '09:00',
+    ]);
+    await expect(board.momentControl).toHaveText(/^Fri, May 1, 9:00\sAM$/);
+    await expect(board.departures.first()).toBeVisible();
+    expect(await board.departureTime(0)).toMatch(/^2026-05-01 09:/);
   });
-
-  await board.momentControl.click();
-  const dialog = page.getByRole('dialog', { name: 'Departures from' });
-  await expect(dialog).toBeFocused();
-  await page.keyboard.press('Escape');
-  await expect(dialog).toHaveCount(0);
-  await expect(board.momentControl).toBeFocused();
-
-  await page.keyboard.press('Enter');
-  await expect(dialog).toBeVisible();
-  await shoot(page, 'picker');
-  await dialog.locator('button[data-day="1"][data-month="5"][data-year="2026"]').click();
-  await dialog.getByRole('button', { name: 'Show departures' }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect.poll(() => asked.length).toBe(1);
-  expect([asked[0]?.searchParams.get('date'), asked[0]?.searchParams.get('time')]).toEqual([
-    '2026-05-01',
-    '08:00',
-  ]);
-  await expect(board.momentControl).toHaveText(/Fri.*1.*8:00|Fri.*1.*08:00/);
-  await expect(board.departures.first()).toBeVisible();
-  expect(await board.departureTime(0)).toMatch(/^2026-05-01 08:/);
-});
+}
 
 /** Each scheme is tried in a locale of its own, with the date a journey of 1 May 2024 shows. */
 const schemes = [

@@ -21,7 +21,7 @@ export type BoardMoment = 'now' | DateTime;
  * The board's header control: "Now" or the moment its departures start from, in the device's
  * locale. It opens a Material 3 dialog with a date and time picker; "Show departures" hands the
  * chosen moment over, "Now" the present one, "Cancel" (or Escape, or a tap beside the dialog)
- * changes nothing. While the dialog is open the screen behind it takes no focus, and focus
+ * changes nothing. While the dialog is open the screens behind it take no focus, and focus
  * returns to the control when it closes.
  */
 export function MomentPicker(props: {
@@ -75,7 +75,8 @@ export function MomentPicker(props: {
               close(moment);
             }}
           />,
-          document.body,
+          // Beside the screen stack, below Ionic's overlays (the picker's time wheel opens in one).
+          document.querySelector('ion-app') ?? document.body,
         )}
     </>
   );
@@ -94,8 +95,9 @@ function MomentDialog(props: {
   const dialog = useRef<HTMLDivElement>(null);
   const { returnFocus } = props;
   useEffect(() => {
-    // The screens behind the dialog take neither focus nor clicks while it is open.
-    const app = document.querySelector('ion-app');
+    // The screens behind the dialog take neither focus nor clicks while it is open. Only the
+    // screen stack goes inert: the picker's own overlays (its time wheel) open beside it.
+    const app = document.querySelector('ion-nav');
     app?.setAttribute('inert', '');
     dialog.current?.focus();
     return () => {
