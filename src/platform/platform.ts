@@ -29,44 +29,68 @@ export interface SqlDatabase {
   query(sql: string, args?: readonly SqlValue[]): Promise<ReadMap[]>;
   /** A statement without result (table creation). */
   execute(sql: string): Promise<void>;
-  /** Work on the whole store file, where the adapter offers it (both of ours do). */
-  readonly archive?: StoreArchive;
-}
-
-/** What a restore did: journeys added, and journeys skipped because the store had them. */
-export interface RestoreCounts {
-  restored: number;
-  alreadyThere: number;
-}
-
-/** The two files of a journeys export and how many journeys they hold. */
-export interface ExportedFiles {
-  /** The journeys export, UTF-8 JSON. */
-  json: Uint8Array;
-  /** The legs export, UTF-8 CSV. */
-  csv: Uint8Array;
-  journeyCount: number;
+  /**
+   * Runs the job `name` of the store's jobs (`StoreJobs`, wired in with the adapter) where the
+   * store's connection lives, after every statement issued before it has been committed; no
+   * statement runs while it is under way. A job that throws rejects with an `Error` that says so.
+   * Absent where the adapter was given no jobs.
+   */
+  readonly runJob?: (name: string, input: JobValue) => Promise<JobValue>;
 }
 
 /**
- * Store-level work beside the statements, run where the store's connection lives. Each runs after
- * every statement issued before it has been committed, and nothing runs while it is under way.
+ * A synchronous SQLite connection, as a job run beside the store uses it: reads hand back raw rows
+ * in column order, inserts the new row id. Only bound parameters carry values.
  */
-export interface StoreArchive {
-  /** A consistent copy of the whole store as the bytes of an SQLite file. */
-  backup(): Promise<Uint8Array>;
-  /**
-   * The journeys export and the legs export of the whole store, read without writing; `exportedAt`
-   * is a date-time text, `timetableAuthority` the service the journeys came from.
-   */
-  exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles>;
-  /**
-   * Adds the journeys of a backup or a journeys export to the store in one transaction, after
-   * checking the whole file; a refused file rejects with a `RestoreRefusedError` and changes
-   * nothing.
-   */
-  restore(file: Uint8Array): Promise<RestoreCounts>;
+export interface SyncConnection {
+  /** The rows of a read, each a list of values in the order of the result columns. */
+  rows(sql: string, args?: readonly SqlValue[]): SqlValue[][];
+  /** The rows of a read as maps by result column name (the names must differ). */
+  readMaps(sql: string): ReadMap[];
+  /** Runs an insert and hands back the row id of the inserted row. */
+  insert(sql: string, args: readonly SqlValue[]): number;
 }
+
+/** The store's own connection, which can run work inside one transaction of its own. */
+export interface TransactionalConnection extends SyncConnection {
+  /** Runs `work` between BEGIN and COMMIT; a throw rolls everything back and is rethrown. */
+  transaction<T>(work: () => T): T;
+}
+
+/** An SQLite file opened read-only from its bytes, as a database of its own. */
+export interface ReadOnlyDatabase extends SyncConnection {
+  close(): void;
+}
+
+/** What a job run beside the store is given. */
+export interface StoreJobContext {
+  /** The store's connection. */
+  readonly store: TransactionalConnection;
+  /** SQLite's serialization of the whole store: a consistent copy as the bytes of a file. */
+  serialize(): Uint8Array;
+  /**
+   * Opens SQLite bytes read-only as a database of its own, with `trusted_schema` off (no function
+   * in its schema runs unless SQLite deems it harmless) and, where SQLite offers it, in defensive
+   * mode; throws when the bytes cannot be opened.
+   */
+  openReadOnly(bytes: Uint8Array): ReadOnlyDatabase;
+}
+
+/** A value a job takes or hands back: what can travel between the page and a worker. */
+export type JobValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Uint8Array
+  | readonly JobValue[]
+  | { readonly [key: string]: JobValue };
+
+/** Work run beside the store, synchronously, between two batches of statements. */
+export type StoreJob = (context: StoreJobContext, input: JobValue) => JobValue;
+
+/** The jobs an adapter can run beside its store, by name. */
+export type StoreJobs = Readonly<Record<string, StoreJob>>;
 
 /** Colours the platform offers for theming: a whole palette, or a single accent colour. */
 export type DynamicColors =

@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storeJobs } from '../history/archive/store_jobs.ts';
 import { nodePlatform } from '../platform/node/index.ts';
 import type { Platform, ReadMap, SqlDatabase, SqlValue } from '../platform/platform.ts';
 import { setPlatform } from '../platform/platform.ts';
@@ -86,10 +87,10 @@ function settlingEachInOwnTask(inner: SqlDatabase): SqlDatabase {
 /** How a test store hands back its results. */
 export type ResultTiming = 'at once' | 'one per task';
 
-/** Opens the store on a new SQLite file in a fresh temporary directory. */
+/** Opens the store on a new SQLite file in a fresh temporary directory, with the history's jobs. */
 export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
-  const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/` });
+  const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/`, storeJobs });
   DbHelper._reset();
   setPlatform({
     ...node,
