@@ -8,6 +8,7 @@ import type { Journey } from '../transport_helper/index.ts';
 import { timeOf } from '../utilities.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
+import { boardingText } from '../screen_support/moment_text.ts';
 
 /** The duration as the title bar shows it: hours, minutes and seconds, then "h" ("1:05:00h"). */
 export function durationText(duration: TimeSpan): string {
@@ -43,6 +44,13 @@ export function SegmentList({ journey }: { journey: Journey }): ReactElement {
   );
 }
 
+/** The date and time of the journey's first boarding, above its legs (none without legs). */
+function JourneyWhen({ journey }: { journey: Journey }): ReactElement | null {
+  const boarded = journey.segments[0]?.start.departureTime;
+  if (boarded === undefined) return null;
+  return <p className="trevalo-journey-when trevalo-column">{boardingText(boarded)}</p>;
+}
+
 /** One recorded journey, leg by leg, with its total duration; it reads nothing itself. */
 export function JourneyDetailPage({ journey }: { journey: Journey }): ReactElement {
   const navigation = useNavigation();
@@ -55,6 +63,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
         </span>
       </TitleBar>
       <IonContent>
+        <JourneyWhen journey={journey} />
         <SegmentList journey={journey} />
         <div className="trevalo-bottom-action">
           <IonButton

@@ -30,6 +30,11 @@ export class DbHelper {
     return handle;
   }
 
+  /** True while this tab waits for another tab that owns the store. */
+  static get heldElsewhere(): boolean {
+    return handle === undefined && heldElsewhere;
+  }
+
   /**
    * Calls `listener` once the store is open (at once when it already is); the returned function
    * unsubscribes. A tab that waited for another one learns this way that it now owns the store.
