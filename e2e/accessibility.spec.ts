@@ -40,7 +40,7 @@ async function violations(page: Page, rules?: readonly string[]): Promise<string
 async function everyScreen(page: Page, check: (name: string) => Promise<void>): Promise<void> {
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
-  await expect(overview.loading).toBeHidden();
+  await overview.untilRead();
   await check('empty overview');
 
   await overview.startRoute.click();
@@ -77,7 +77,9 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>): 
   await check('journey detail');
 
   await detail.viewAll.click();
-  await expect(new JourneyOverviewPage(page).journeys).toHaveCount(1);
+  const newOverview = new JourneyOverviewPage(page);
+  await newOverview.untilRead();
+  await expect(newOverview.journeys).toHaveCount(1);
   await check('overview');
 }
 

@@ -6,6 +6,7 @@ import {
   watchWorkerTraffic,
   workerTraffic,
 } from './page-models/app.ts';
+import { appWaits, passWait } from './page-models/app_clock.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 
@@ -186,12 +187,16 @@ test('the overview offers a retry when the store opens after its first read', as
   await watchWorkerTraffic(page);
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
+  await expect(overview.loading).toBeVisible();
+  await passWait(page, appWaits.overviewRead);
   await expect(overview.failure).toBeVisible();
   await expect(overview.retry).toBeVisible();
   release();
   await expect.poll(() => workerTraffic(page)).toContain('worker: opened');
   await overview.retry.click();
+  await passWait(page, appWaits.overviewRetry);
   await expect(overview.loading).toBeVisible();
+  await passWait(page, appWaits.overviewRead);
   await expect(overview.loading).toBeHidden();
   await expect(overview.failure).toBeHidden();
   await expect(overview.startRoute).toBeVisible();

@@ -6,7 +6,6 @@ import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { OverviewMenu } from './page-models/overview_menu.ts';
 import { StatisticsPage } from './page-models/statistics_page.ts';
 import { journeysFile } from './fixtures/journeys_export.ts';
-import { untilJourneysRead } from './served_build.ts';
 
 // A fixed weekday morning, so that the network's trips run whatever the hour of the test run.
 test.beforeEach(async ({ page }) => {
@@ -26,11 +25,12 @@ test('the full history and the statistics are reached from the menu and lead to 
   // Two journeys of May 2024, restored: one of a leg from '=Mill, "Old"', one of two legs from
   // Harbour, both to Castle.
   await openApp(page);
-  await untilJourneysRead(page);
+  const overview = new JourneyOverviewPage(page);
+  await overview.untilRead();
   const menu = new OverviewMenu(page);
   await menu.restore('journeys.json', journeysFile);
   await menu.expectMessage('Restored 2 journeys');
-  const overview = new JourneyOverviewPage(page);
+  await overview.untilRead();
   await expect(overview.journeys).toHaveCount(2);
 
   await openFromMenu(page, 'All journeys');
@@ -42,12 +42,12 @@ test('the full history and the statistics are reached from the menu and lead to 
     ['Harbour', 'Castle'],
   ]);
 
-  await history.filter.fill('Harb');
+  await history.filterBy('Harb');
   await expect(history.journeys).toHaveCount(1);
-  await history.filter.fill('no such stop 100%');
+  await history.filterBy('no such stop 100%');
   await expect(history.nothingFound).toHaveText('No journeys match “no such stop 100%”');
   await expect(history.journeys).toHaveCount(0);
-  await history.filter.fill('');
+  await history.filterBy('');
   await expect(history.journeys).toHaveCount(2);
 
   await history.journeys.nth(1).click();

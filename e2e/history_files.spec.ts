@@ -10,19 +10,6 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
 });
 
-/**
- * Waits until the overview has loaded, pressing "retry" when its first read came before the store
- * was open (a fresh profile's store can take longer than the overview's first wait).
- */
-async function untilLoaded(overview: JourneyOverviewPage): Promise<void> {
-  await expect(overview.loading).toBeHidden();
-  while (await overview.failure.isVisible()) {
-    await overview.retry.click();
-    await expect(overview.failure).toBeHidden();
-    await expect(overview.loading).toBeHidden();
-  }
-}
-
 async function contentOf(download: Download | undefined): Promise<Buffer> {
   if (download === undefined) throw new Error('The download did not happen');
   return readFile(await download.path());
@@ -47,11 +34,12 @@ test('a restored export shows on the overview, and exports and a backup download
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
   const menu = new OverviewMenu(page);
-  await untilLoaded(overview);
+  await overview.untilRead();
   await expect(overview.journeys).toHaveCount(0);
 
   await menu.restore('trevalo-journeys-2024-06-01.json', journeysFile);
   await menu.expectMessage('Restored 2 journeys');
+  await overview.untilRead();
   await expect(overview.journeys).toHaveCount(2);
   expect(await overview.journeyLines()).toEqual([
     ['=Mill, "Old"', 'Castle'],
@@ -85,7 +73,7 @@ test('a backup restores on a fresh profile, and a second time adds nothing', asy
 }) => {
   await openApp(page);
   const menu = new OverviewMenu(page);
-  await untilLoaded(new JourneyOverviewPage(page));
+  await new JourneyOverviewPage(page).untilRead();
   await menu.restore('journeys.json', journeysFile);
   await menu.expectMessage('Restored 2 journeys');
   const [backup] = await menu.download('Back up', 1);
@@ -96,10 +84,11 @@ test('a backup restores on a fresh profile, and a second time adds nothing', asy
   await openApp(fresh);
   const freshOverview = new JourneyOverviewPage(fresh);
   const freshMenu = new OverviewMenu(fresh);
-  await untilLoaded(freshOverview);
+  await freshOverview.untilRead();
   await expect(freshOverview.journeys).toHaveCount(0);
   await freshMenu.restore('trevalo-backup-2026-05-04.sqlite3', backupBytes);
   await freshMenu.expectMessage('Restored 2 journeys');
+  await freshOverview.untilRead();
   await expect(freshOverview.journeys).toHaveCount(2);
   await freshMenu.restore('trevalo-backup-2026-05-04.sqlite3', backupBytes);
   await freshMenu.expectMessage('Restored 0 journeys, 2 already there');
@@ -113,13 +102,14 @@ test('a file that is not a backup is refused and the overview stays as it was', 
   await openApp(page);
   const menu = new OverviewMenu(page);
   const overview = new JourneyOverviewPage(page);
-  await untilLoaded(overview);
+  await overview.untilRead();
   await menu.restore('journeys.json', journeysFile);
+  await overview.untilRead();
   await expect(overview.journeys).toHaveCount(2);
   await menu.restore('notes.txt', Buffer.from('SQLite format 3\0 but only this'));
   await menu.expectMessage(/^Nothing was restored\. This backup file is incomplete/);
   await page.reload();
   const reloaded = new JourneyOverviewPage(page);
-  await untilLoaded(reloaded);
+  await reloaded.untilRead();
   await expect(reloaded.journeys).toHaveCount(2);
 });

@@ -6,6 +6,7 @@ import {
 import { createServer, type Server } from 'node:https';
 import { expect, test } from '@playwright/test';
 import { selfSignedCertificate } from '../timetable_service/server.ts';
+import { installClock } from './page-models/app_clock.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 import { serveBuild, servedAccessId, type ServedBuild } from './served_build.ts';
@@ -67,6 +68,7 @@ for (const [policy, bypassCSP] of [
     const context = await browser.newContext({ ignoreHTTPSErrors: true, bypassCSP });
     try {
       const page = await context.newPage();
+      await installClock(page);
       await page.goto(served.origin);
       await new JourneyOverviewPage(page).startRoute.click();
       const search = new StationSearchPage(page);

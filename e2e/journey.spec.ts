@@ -4,7 +4,6 @@ import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
-import { untilJourneysRead } from './served_build.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
 
 // A fixed weekday morning, so that the network's trips run whatever the hour of the test run.
@@ -94,7 +93,7 @@ async function rideTo(page: Page, stop: number): Promise<Ride> {
 test('a journey of two legs is recorded from the overview to its details', async ({ page }) => {
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
-  await expect(overview.title).toHaveText('Your Journeys');
+  await overview.untilRead();
   const start = await openFirstBoard(page);
   const firstBoard = new DepartureBoardPage(page);
   await expect(firstBoard.title).toHaveText(`Departures for ${start}`);
@@ -122,14 +121,13 @@ test('a journey of two legs is recorded from the overview to its details', async
 
   await detail.viewAll.click();
   const newOverview = new JourneyOverviewPage(page);
+  await newOverview.untilRead();
   await expect(newOverview.journeys).toHaveCount(1);
   expect(await newOverview.journeyLines()).toEqual([[start, end.name]]);
 
   await page.reload();
   const afterReload = new JourneyOverviewPage(page);
-  // The reloaded page's store opens once the page before has let go of the file, which may be
-  // after the overview's first read: that read fails and the overview offers its retry.
-  await untilJourneysRead(page);
+  await afterReload.untilRead();
   await expect(afterReload.journeys).toHaveCount(1);
   expect(await afterReload.journeyLines()).toEqual([[start, end.name]]);
 });
@@ -137,7 +135,7 @@ test('a journey of two legs is recorded from the overview to its details', async
 test('back shows every screen beneath as it was left', async ({ page }) => {
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
-  await expect(overview.loading).toBeHidden();
+  await overview.untilRead();
   await overview.startRoute.click();
   const search = new StationSearchPage(page);
   await search.search('Hauptbahnhof');
@@ -199,5 +197,7 @@ test('going back from the next board and taking another stop adds a leg to the s
   expect(legs[1]?.[1]).toEqual(legs[2]?.[1]);
   expect(legs[2]?.[2]).toMatch(new RegExp(`${otherStop}$`));
   await detail.viewAll.click();
-  await expect(new JourneyOverviewPage(page).journeys).toHaveCount(1);
+  const overview = new JourneyOverviewPage(page);
+  await overview.untilRead();
+  await expect(overview.journeys).toHaveCount(1);
 });

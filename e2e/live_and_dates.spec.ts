@@ -68,19 +68,6 @@ function journeysExport(): Buffer {
   );
 }
 
-/**
- * Waits until the overview has loaded, taking the retry it offers when its first read came before
- * a fresh profile's store was open.
- */
-async function untilLoaded(overview: JourneyOverviewPage): Promise<void> {
-  await expect(overview.loading).toBeHidden();
-  while (await overview.failure.isVisible()) {
-    await overview.retry.click();
-    await expect(overview.failure).toBeHidden();
-    await expect(overview.loading).toBeHidden();
-  }
-}
-
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(monday);
 });
@@ -151,13 +138,14 @@ for (const { scheme, locale, boarded } of schemes) {
         await page.emulateMedia({ colorScheme: scheme });
         await openApp(page);
         const overview = new JourneyOverviewPage(page);
-        await untilLoaded(overview);
+        await overview.untilRead();
         await expect(overview.screen.getByText('Tap + to record your first journey')).toBeVisible();
         await shoot(page, `overview-empty-${scheme}-${String(width)}`);
 
         const menu = new OverviewMenu(page);
         await menu.restore('journeys.json', journeysExport());
         await menu.expectMessage('Restored 1 journey');
+        await overview.untilRead();
         await expect(overview.journeys).toHaveCount(1);
         await expect(overview.journeys.first().locator('.trevalo-card-when')).toHaveText(boarded);
         await menu.more.click();

@@ -1,16 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { watchWorkerTraffic } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
-import {
-  persistentContext,
-  serveBuild,
-  servedAccessId,
-  untilJourneysRead,
-  type ServedBuild,
-} from './served_build.ts';
+import { persistentContext, serveBuild, servedAccessId, type ServedBuild } from './served_build.ts';
 
 let served: ServedBuild;
 
@@ -59,6 +54,7 @@ test('without network the app opens with every journey and its details, and a se
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
+    await watchWorkerTraffic(page);
     await page.goto(served.origin);
     await expect(new JourneyOverviewPage(page).title).toHaveText('Your Journeys');
     await page.evaluate(async () => {
@@ -75,7 +71,7 @@ test('without network the app opens with every journey and its details, and a se
     const replaced = `# replaced after the build\nVBB_API_URL=${new URL(served.origin).host}\nVBB_API_KEY=${servedAccessId}\n`;
     await served.writeEnv(replaced);
     await page.reload();
-    await untilJourneysRead(page);
+    await new JourneyOverviewPage(page).untilRead();
     await expect(new JourneyOverviewPage(page).journeys).toHaveCount(1);
     const readEnv = (): Promise<string> =>
       page.evaluate(async () => (await fetch('resources/.env')).text());
@@ -86,7 +82,7 @@ test('without network the app opens with every journey and its details, and a se
     const reload = await page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
     const overview = new JourneyOverviewPage(page);
-    await untilJourneysRead(page);
+    await overview.untilRead();
     await expect(overview.journeys).toHaveCount(1);
     expect(await overview.journeyLines()).toEqual([journey]);
     await overview.openJourney(0);

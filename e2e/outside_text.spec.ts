@@ -135,6 +135,7 @@ test('a name with every hostile text shows as text on every screen', async ({ pa
 
   await detail.viewAll.click();
   const all = new JourneyOverviewPage(page);
+  await all.untilRead();
   await expect(all.journeys).toHaveCount(1);
   expect(await all.journeyLines()).toEqual([[text, text]]);
   await expectNothingMade(page);

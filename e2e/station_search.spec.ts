@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './page-models/app.ts';
+import { appWaits, passWait } from './page-models/app_clock.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 
@@ -26,9 +27,9 @@ test('letters typed in quick succession are looked up once, for the whole text',
   page,
 }) => {
   const lookups = recordLookups(page);
-  await page.clock.install();
   const search = await openSearch(page);
   await search.field.pressSequentially('Mühle', { delay: 60 });
+  await passWait(page, appWaits.stationSearch);
   await expect(search.stations.first()).toBeVisible();
   // A lookup still pending would start now.
   await page.clock.fastForward(2000);
@@ -42,6 +43,7 @@ test('submitting looks the text up at once, and the pending change once more', a
   await search.field.fill('Markt');
   await search.field.press('Enter');
   await expect.poll(() => lookups).toEqual(['Markt']);
+  await passWait(page, appWaits.stationSearch);
   await expect.poll(() => lookups).toEqual(['Markt', 'Markt']);
   await expect(search.stations.filter({ hasText: 'Markt' }).first()).toBeVisible();
 });
@@ -64,7 +66,7 @@ test('an answer in ISO-8859-1 reads bytes 0x80 to 0x9F as U+0080 to U+009F, not 
     }),
   );
   const search = await openSearch(page);
-  await search.field.fill('Stop');
+  await search.search('Stop');
   await expect(search.stations).toHaveCount(1);
   const shown = (await search.stations.first().textContent()) ?? '';
   expect(Array.from(shown, (c) => c.charCodeAt(0))).toEqual(name);

@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { topScreen } from './app.ts';
+import { appWaits, passWait } from './app_clock.ts';
 
 /** The full history: a filter field, month headers and one card per journey. */
 export class AllJourneysPage {
+  readonly page: Page;
   readonly screen: Locator;
   readonly title: Locator;
   readonly filter: Locator;
@@ -11,12 +13,19 @@ export class AllJourneysPage {
   readonly nothingFound: Locator;
 
   constructor(page: Page) {
+    this.page = page;
     this.screen = topScreen(page);
     this.title = this.screen.locator('ion-title');
     this.filter = this.screen.locator('ion-searchbar input');
     this.journeys = this.screen.locator('[role="list"] button.trevalo-history-card');
     this.monthHeaders = this.screen.locator('[role="list"] .trevalo-month-header');
     this.nothingFound = this.screen.locator('.trevalo-history-nothing');
+  }
+
+  /** Puts `text` into the filter field and moves the clock past the wait before it filters. */
+  async filterBy(text: string): Promise<void> {
+    await this.filter.fill(text);
+    await passWait(this.page, appWaits.historyFilter);
   }
 
   /** The start and end station of each journey card on screen. */

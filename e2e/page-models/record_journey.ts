@@ -52,7 +52,7 @@ export async function recordTwoLegs(
   const detail = new JourneyDetailPage(page);
   await expect(detail.legs).toHaveCount(2);
   await detail.viewAll.click();
-  await expect(new JourneyOverviewPage(page).title).toHaveText('Your Journeys');
+  await new JourneyOverviewPage(page).untilRead();
   await untilScreenEntered(page);
   return { start, end };
 }
