@@ -29,8 +29,20 @@ export interface SqlDatabase {
   query(sql: string, args?: readonly SqlValue[]): Promise<ReadMap[]>;
   /** A statement without result (table creation). */
   execute(sql: string): Promise<void>;
+  /**
+   * Opens a unit: the statements issued from now until the unit is closed take effect together
+   * or not at all, whenever the app is interrupted. The first statement's result (the row id of
+   * the insert that opens the unit) comes back at once; every other result of the unit only once
+   * the whole unit is durable, and if one of its statements fails, all of them fail.
+   */
+  openUnit(): StoreUnit;
   /** Work on the whole store file, where the adapter offers it (both of ours do). */
   readonly archive?: StoreArchive;
+}
+
+/** A unit of statements being issued; `close` ends it once the last one has been issued. */
+export interface StoreUnit {
+  close(): void;
 }
 
 /** What a restore did: journeys added, and journeys skipped because the store had them. */

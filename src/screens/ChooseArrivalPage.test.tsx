@@ -24,7 +24,7 @@ const castle = stopAt('Castle', 10, 20, 30);
 const tripDetail = vi.spyOn(ApiHandler, 'tripDetail');
 const fromDepartures = vi.spyOn(Segment, 'fromDepartures');
 const stationDbGet = vi.spyOn(Station, 'dbGet');
-const fromSegment = vi.spyOn(Journey, 'fromSegment');
+const fromSegment = vi.spyOn(Journey, 'startFromSegment');
 const append = vi.spyOn(Journey, 'dbAppendJourneySegment');
 
 /** The order in which the store operations were called, as "name(args)". */
@@ -55,12 +55,12 @@ beforeEach(() => {
   });
   fromSegment.mockReset().mockImplementation((segment) => {
     steps.push(`fromSegment(${segment.id ?? 'none'})`);
-    return Promise.resolve(new Journey(TimeSpan.zero, [segment], { id: 8 }));
+    const journey = new Journey(TimeSpan.zero, [segment], { id: 8 });
+    return Promise.resolve({ journey, stored: Promise.resolve() });
   });
   append.mockReset().mockImplementation((journeyId, segmentId) => {
     steps.push(`dbAppendJourneySegment(${journeyId}, ${segmentId})`);
-    // Never settles: the screen must not wait for it.
-    return new Promise(() => undefined);
+    return Promise.resolve();
   });
 });
 
@@ -98,7 +98,32 @@ describe('the trip stops screen', () => {
     });
   });
 
-  it('appends a later leg without waiting and passes the same journey on', async () => {
+  it.each([
+    ['a first leg', undefined],
+    ['a later leg', 5],
+  ])('opens the next board for %s only once its link is stored', async (_, journeyId) => {
+    let store: () => void = () => undefined;
+    const stored = new Promise<void>((resolve) => {
+      store = resolve;
+    });
+    fromSegment.mockImplementationOnce((segment) =>
+      Promise.resolve({ journey: new Journey(TimeSpan.zero, [segment], { id: 8 }), stored }),
+    );
+    append.mockImplementationOnce(() => stored);
+    const { opened } = renderScreen(
+      <ChooseArrivalPage departure={boarding} journeyId={journeyId} />,
+    );
+    await flush();
+    tapStop('Castle');
+    await flush();
+    expect(opened).toHaveLength(0);
+    expect(progressShown()).toBe(true);
+    store();
+    await flush();
+    expect(opened).toHaveLength(1);
+  });
+
+  it('appends a later leg and passes the same journey on', async () => {
     const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} journeyId={5} />);
     await flush();
     tapStop('Castle');

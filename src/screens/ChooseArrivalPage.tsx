@@ -52,7 +52,8 @@ interface RecordedLeg {
 /**
  * Stores the leg from `departure` to `arrival`: the segment first, then the alighting station is
  * read back (by then the segment's write, issued earlier, has set its id), then the segment
- * starts a new journey or is appended to `journeyId` without waiting.
+ * starts a new journey or is appended to `journeyId`. It settles once the leg's link is durable,
+ * so that a board that opens after it shows a leg that an interruption cannot take back.
  */
 async function recordLeg(
   departure: Departure,
@@ -62,12 +63,13 @@ async function recordLeg(
   const segment = await Segment.fromDepartures(departure, arrival);
   const station = await Station.dbGet(arrival.station);
   if (journeyId === undefined) {
-    const journey = await Journey.fromSegment(segment);
+    const { journey, stored } = await Journey.startFromSegment(segment);
+    await stored;
     if (journey.id === undefined) throw new TypeError('The new journey was stored without an id');
     return { station, journeyId: journey.id };
   }
   if (segment.id === undefined) throw new TypeError('The segment was stored without an id');
-  void Journey.dbAppendJourneySegment(journeyId, segment.id);
+  await Journey.dbAppendJourneySegment(journeyId, segment.id);
   return { station, journeyId };
 }
 

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodePlatform } from '../platform/node/index.ts';
-import type { Platform, ReadMap, SqlDatabase, SqlValue } from '../platform/platform.ts';
+import type { Platform, ReadMap, SqlDatabase, SqlValue, StoreUnit } from '../platform/platform.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { DbHelper } from './db_helper.ts';
 
@@ -36,6 +36,18 @@ export class RecordingDatabase implements SqlDatabase {
   execute(sql: string): Promise<void> {
     this.statements.push({ kind: 'execute', sql, args: [] });
     return Promise.resolve();
+  }
+
+  /** Units opened and closed, in order with the statements. */
+  readonly units: string[] = [];
+
+  openUnit(): StoreUnit {
+    this.units.push(`open before ${String(this.statements.length)}`);
+    return {
+      close: () => {
+        this.units.push(`close before ${String(this.statements.length)}`);
+      },
+    };
   }
 
   /** The texts of the inserts seen so far. */
@@ -80,14 +92,18 @@ function settlingEachInOwnTask(inner: SqlDatabase): SqlDatabase {
     update: (sql, args) => later(inner.update(sql, args)),
     query: (sql, args) => later(inner.query(sql, args)),
     execute: (sql) => later(inner.execute(sql)),
+    openUnit: () => inner.openUnit(),
   };
 }
 
 /** How a test store hands back its results. */
 export type ResultTiming = 'at once' | 'one per task';
 
-/** Opens the store on a new SQLite file in a fresh temporary directory. */
-export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<void> {
+/**
+ * Opens the store on a new SQLite file in a fresh temporary directory and hands back the file's
+ * path, for a look at the file from a connection of its own.
+ */
+export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
   const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/` });
   DbHelper._reset();
@@ -99,4 +115,5 @@ export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise
     },
   });
   await DbHelper.initDb();
+  return `${dir}/trevaloTransportDb`;
 }

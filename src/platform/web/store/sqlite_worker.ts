@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { RestoreRefusedError } from '../../../history/archive/restore_refusal.ts';
-import { runBatch } from './batch_runner.ts';
+import { BatchRunner } from './batch_runner.ts';
 import type { WorkerArchive } from './sqlite_archive.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
@@ -31,6 +31,8 @@ const poolRetryDelay = 250;
 
 interface OpenStore {
   connection: StoreConnection;
+  /** Runs the batches, keeping a unit's transaction open between the unit's batches. */
+  batches: BatchRunner;
   /** The archive work on the store, its module fetched on the first call. */
   archive: () => Promise<WorkerArchive>;
 }
@@ -85,7 +87,8 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   if (request.type === 'batch') {
     try {
       await archiveTurn;
-      return { type: 'outcomes', outcomes: runBatch(await openStore(), request.statements) };
+      const { batches } = await openedStore();
+      return { type: 'outcomes', outcomes: batches.run(request.statements, request.unit) };
     } catch (error) {
       const message = messageOf(error);
       return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
@@ -126,10 +129,6 @@ async function openedStore(): Promise<OpenStore> {
   return connection;
 }
 
-async function openStore(): Promise<StoreConnection> {
-  return (await openedStore()).connection;
-}
-
 async function open(path: string): Promise<OpenStore> {
   const sqlite3 = await sqlite;
   let db: Database;
@@ -153,6 +152,7 @@ async function open(path: string): Promise<OpenStore> {
   };
   return {
     connection: batches,
+    batches: new BatchRunner(batches),
     archive: () => {
       if (archive === undefined) {
         archive = loadArchive();

@@ -1,5 +1,6 @@
 import { isRefusalReason, type RefusalReason } from '../../../history/archive/restore_refusal.ts';
 import type { SqlValue } from '../../platform.ts';
+import type { UnitPart } from './batch_runner.ts';
 
 /**
  * The messages between the page and the SQLite worker. Both ends narrow what arrives with the
@@ -27,12 +28,13 @@ export type StatementOutcome =
   { ok: true; result: StatementResult } | { ok: false; message: string };
 
 /**
- * Page to worker: open the database file, run one batch inside one transaction, copy the whole
- * store, restore a file into it, or build the journeys export.
+ * Page to worker: open the database file, run one batch inside one transaction (or as a part of
+ * a unit, whose transaction stays open until its last batch), copy the whole store, restore a
+ * file into it, or build the journeys export.
  */
 export type WorkerRequest =
   | { type: 'open'; path: string }
-  | { type: 'batch'; statements: StatementRequest[] }
+  | { type: 'batch'; statements: StatementRequest[]; unit?: UnitPart }
   | { type: 'backup' }
   | { type: 'restore'; file: Uint8Array }
   | { type: 'export'; exportedAt: string; timetableAuthority: string };
@@ -62,7 +64,10 @@ export function readWorkerRequest(data: unknown): WorkerRequest {
     return { type: 'open', path: data['path'] };
   }
   if (isRecord(data) && data['type'] === 'batch' && Array.isArray(data['statements'])) {
-    return { type: 'batch', statements: data['statements'].map(readStatementRequest) };
+    const statements = data['statements'].map(readStatementRequest);
+    const unit = data['unit'];
+    if (unit === 'continues' || unit === 'ends') return { type: 'batch', statements, unit };
+    if (unit === undefined) return { type: 'batch', statements };
   }
   if (isRecord(data) && data['type'] === 'backup') {
     return { type: 'backup' };

@@ -6,6 +6,7 @@ import type {
   SqlValue,
   StoreArchive,
 } from '../../platform.ts';
+import type { UnitPart } from './batch_runner.ts';
 import { nextTask } from './next_task.ts';
 import { StatementBatcher } from './statement_batcher.ts';
 import { numberOf, readMapsOf } from './statement_results.ts';
@@ -95,8 +96,10 @@ class WorkerChannel {
     });
   }
 
-  async batch(statements: StatementRequest[]): Promise<StatementOutcome[]> {
-    const reply = await this.request({ type: 'batch', statements });
+  async batch(statements: StatementRequest[], unit?: UnitPart): Promise<StatementOutcome[]> {
+    const reply = await this.request(
+      unit === undefined ? { type: 'batch', statements } : { type: 'batch', statements, unit },
+    );
     if (reply.type !== 'outcomes') {
       throw new TypeError('The store worker answered a batch with something else');
     }
@@ -105,7 +108,10 @@ class WorkerChannel {
 }
 
 function batchedDatabase(channel: WorkerChannel): SqlDatabase {
-  const batcher = new StatementBatcher((statements) => channel.batch([...statements]), nextTask);
+  const batcher = new StatementBatcher(
+    (statements, unit) => channel.batch([...statements], unit),
+    nextTask,
+  );
   const issue = (kind: StatementKind, sql: string, args: readonly SqlValue[]) =>
     batcher.issue({ kind, sql, args: [...args] });
   return {
@@ -113,6 +119,7 @@ function batchedDatabase(channel: WorkerChannel): SqlDatabase {
     update: (sql, args = []) => issue('update', sql, args).then(numberOf),
     query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
     execute: (sql) => issue('execute', sql, []).then(() => undefined),
+    openUnit: () => batcher.openUnit(),
     archive: workerStoreArchive(channel, () => issue('query', 'SELECT 1', [])),
   };
 }
