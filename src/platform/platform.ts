@@ -45,6 +45,19 @@ export interface StoreUnit {
   close(): void;
 }
 
+/**
+ * The rows a removal took from the store, every column in table order, ids included: the journey
+ * row (as it was before), the links, the positions of the journey's other links before they were
+ * closed up (link id and position), the segments and the stop events.
+ */
+export interface RemovedRows {
+  journey: SqlValue[][];
+  links: SqlValue[][];
+  positions: SqlValue[][];
+  segments: SqlValue[][];
+  stopEvents: SqlValue[][];
+}
+
 /** What a restore did: journeys added, and journeys skipped because the store had them. */
 export interface RestoreCounts {
   restored: number;
@@ -78,6 +91,19 @@ export interface StoreArchive {
    * nothing.
    */
   restore(file: Uint8Array): Promise<RestoreCounts>;
+  /**
+   * Removes legs of a journey (those whose segment ids are given; all of them, and so the
+   * journey, when none are) in one transaction, and hands back what was removed.
+   */
+  removeLegs(journeyId: number, segmentIds?: readonly number[]): Promise<RemovedRows>;
+  /** Puts back exactly what a removal took, in one transaction. */
+  putBack(removed: RemovedRows): Promise<void>;
+  /**
+   * Changes the journey's last leg, segment `from`, into segment `to` at the same position, in
+   * one transaction; rejects with a `RemovalRefusedError`, writing nothing, when `from` is not the
+   * journey's last leg.
+   */
+  changeLastLeg(journeyId: number, from: number, to: number): Promise<void>;
 }
 
 /** Colours the platform offers for theming: a whole palette, or a single accent colour. */

@@ -104,6 +104,11 @@ export class OpeningWait {
       exportJourneys: (exportedAt, authority) =>
         this.#result((db) => archiveOf(db).exportJourneys(exportedAt, authority)),
       restore: (file) => this.#result((db) => archiveOf(db).restore(file)),
+      removeLegs: (journeyId, segmentIds) =>
+        this.#result((db) => archiveOf(db).removeLegs(journeyId, segmentIds)),
+      putBack: (removed) => this.#result((db) => archiveOf(db).putBack(removed)),
+      changeLastLeg: (journeyId, from, to) =>
+        this.#result((db) => archiveOf(db).changeLastLeg(journeyId, from, to)),
     };
   }
 }

@@ -12,6 +12,8 @@ export interface SyncConnection {
   readMaps(sql: string): ReadMap[];
   /** Runs an insert and hands back the row id of the inserted row. */
   insert(sql: string, args: readonly SqlValue[]): number;
+  /** Runs an update or a delete and hands back the number of rows changed. */
+  change(sql: string, args: readonly SqlValue[]): number;
 }
 
 /** The store's own connection, which can run work inside one transaction of its own. */

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { exportFiles } from '../../history/archive/export_files.ts';
+import { changeLastLeg, putBack, removeLegs } from '../../history/removal/journey_removal.ts';
 import { restoreFile, type OpenedBackup } from '../../history/archive/restore_file.ts';
 import type { TransactionalConnection } from '../../history/archive/sync_connection.ts';
 import type { ReadMap, SqlValue, StoreArchive } from '../platform.ts';
@@ -16,6 +17,16 @@ export function betterSqliteArchive(db: Database.Database): StoreArchive {
     exportJourneys: (exportedAt, authority) =>
       settled(() => exportFiles(transactional(db), exportedAt, authority)),
     restore: (file) => settled(() => restoreFile(file, transactional(db), openBackup)),
+    removeLegs: (journeyId, segmentIds) =>
+      settled(() => removeLegs(transactional(db), journeyId, segmentIds)),
+    putBack: (removed) =>
+      settled(() => {
+        putBack(transactional(db), removed);
+      }),
+    changeLastLeg: (journeyId, from, to) =>
+      settled(() => {
+        changeLastLeg(transactional(db), journeyId, from, to);
+      }),
   };
 }
 
@@ -24,6 +35,7 @@ function transactional(db: Database.Database): TransactionalConnection {
     rows: (sql, args = []) => rowsOf(db.prepare(sql), args),
     readMaps: (sql) => mapsOf(db.prepare(sql)),
     insert: (sql, args) => Number(db.prepare(sql).run(...args).lastInsertRowid),
+    change: (sql, args) => db.prepare(sql).run(...args).changes,
     transaction: (work) => db.transaction(work)(),
   };
 }
@@ -40,6 +52,9 @@ function openBackup(bytes: Uint8Array): OpenedBackup {
     rows: (sql, args = []) => rowsOf(backup.prepare(sql), args),
     readMaps: (sql) => mapsOf(backup.prepare(sql)),
     insert: () => {
+      throw new TypeError('A backup is only read');
+    },
+    change: () => {
       throw new TypeError('A backup is only read');
     },
     close: () => {

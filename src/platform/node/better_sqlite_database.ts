@@ -82,5 +82,10 @@ function afterIssued(archive: StoreArchive, drained: () => Promise<unknown>): St
     exportJourneys: (exportedAt, authority) =>
       drained().then(() => archive.exportJourneys(exportedAt, authority)),
     restore: (file) => drained().then(() => archive.restore(file)),
+    removeLegs: (journeyId, segmentIds) =>
+      drained().then(() => archive.removeLegs(journeyId, segmentIds)),
+    putBack: (removed) => drained().then(() => archive.putBack(removed)),
+    changeLastLeg: (journeyId, from, to) =>
+      drained().then(() => archive.changeLastLeg(journeyId, from, to)),
   };
 }

@@ -5,7 +5,14 @@ import type {
   SyncConnection,
   TransactionalConnection,
 } from '../../../history/archive/sync_connection.ts';
-import type { ExportedFiles, ReadMap, RestoreCounts, SqlValue } from '../../platform.ts';
+import { changeLastLeg, putBack, removeLegs } from '../../../history/removal/journey_removal.ts';
+import type {
+  ExportedFiles,
+  ReadMap,
+  RemovedRows,
+  RestoreCounts,
+  SqlValue,
+} from '../../platform.ts';
 import type { BatchConnection } from './batch_runner.ts';
 import { sqliteConnection } from './sqlite_connection.ts';
 
@@ -21,6 +28,12 @@ export interface WorkerArchive {
   restore(file: Uint8Array): RestoreCounts;
   /** The journeys export and the legs export of the store. */
   exportJourneys(exportedAt: string, timetableAuthority: string): ExportedFiles;
+  /** Removes legs, or the whole journey, in one transaction. */
+  removeLegs(journeyId: number, segmentIds: readonly number[] | undefined): RemovedRows;
+  /** Puts back what a removal took, in one transaction. */
+  putBack(removed: RemovedRows): void;
+  /** Changes the journey's last leg into another segment, in one transaction. */
+  changeLastLeg(journeyId: number, from: number, to: number): void;
 }
 
 /** The archive work on the store `db`, whose statements run through `connection`. */
@@ -47,6 +60,13 @@ export function workerArchive(
     backup: () => sqlite3.capi.sqlite3_js_db_export(db),
     restore: (file) => restoreFile(file, store, (bytes) => openBackup(sqlite3, bytes)),
     exportJourneys: (exportedAt, authority) => exportFiles(store, exportedAt, authority),
+    removeLegs: (journeyId, segmentIds) => removeLegs(store, journeyId, segmentIds),
+    putBack: (removed) => {
+      putBack(store, removed);
+    },
+    changeLastLeg: (journeyId, from, to) => {
+      changeLastLeg(store, journeyId, from, to);
+    },
   };
 }
 
@@ -105,6 +125,10 @@ function syncOf(connection: BatchConnection): SyncConnection {
     },
     insert(sql, args) {
       const result = connection.run({ kind: 'insert', sql, args: [...args] });
+      return result.kind === 'number' ? result.value : 0;
+    },
+    change(sql, args) {
+      const result = connection.run({ kind: 'update', sql, args: [...args] });
       return result.kind === 'number' ? result.value : 0;
     },
   };

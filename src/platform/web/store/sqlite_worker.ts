@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { RestoreRefusedError } from '../../../history/archive/restore_refusal.ts';
+import { RemovalRefusedError } from '../../../history/removal/removal_refused.ts';
 import { BatchRunner } from './batch_runner.ts';
 import type { WorkerArchive } from './sqlite_archive.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
@@ -113,10 +114,27 @@ async function archiveWork(
       const files = archive.exportJourneys(request.exportedAt, request.timetableAuthority);
       return { type: 'exported', ...files };
     }
+    if (request.type === 'removeLegs') {
+      return {
+        type: 'removed',
+        removed: archive.removeLegs(request.journeyId, request.segmentIds),
+      };
+    }
+    if (request.type === 'putBack') {
+      archive.putBack(request.removed);
+      return { type: 'done' };
+    }
+    if (request.type === 'changeLastLeg') {
+      archive.changeLastLeg(request.journeyId, request.from, request.to);
+      return { type: 'done' };
+    }
     return { type: 'restored', ...archive.restore(request.file) };
   } catch (error) {
     if (error instanceof RestoreRefusedError) {
       return { type: 'refused', reason: error.reason };
+    }
+    if (error instanceof RemovalRefusedError) {
+      return { type: 'removalRefused', message: error.message };
     }
     return { type: 'failed', message: messageOf(error) };
   }

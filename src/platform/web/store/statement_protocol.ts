@@ -1,5 +1,5 @@
 import { isRefusalReason, type RefusalReason } from '../../../history/archive/restore_refusal.ts';
-import type { SqlValue } from '../../platform.ts';
+import type { RemovedRows, SqlValue } from '../../platform.ts';
 import type { UnitPart } from './batch_runner.ts';
 
 /**
@@ -37,7 +37,10 @@ export type WorkerRequest =
   | { type: 'batch'; statements: StatementRequest[]; unit?: UnitPart }
   | { type: 'backup' }
   | { type: 'restore'; file: Uint8Array }
-  | { type: 'export'; exportedAt: string; timetableAuthority: string };
+  | { type: 'export'; exportedAt: string; timetableAuthority: string }
+  | { type: 'removeLegs'; journeyId: number; segmentIds: number[] | undefined }
+  | { type: 'putBack'; removed: RemovedRows }
+  | { type: 'changeLastLeg'; journeyId: number; from: number; to: number };
 
 /**
  * Worker to page: the file is open, it could not be opened, a batch's outcomes in order, the
@@ -54,6 +57,9 @@ export type WorkerReply =
   | { type: 'exported'; json: Uint8Array; csv: Uint8Array; journeyCount: number }
   | { type: 'restored'; restored: number; alreadyThere: number }
   | { type: 'refused'; reason: RefusalReason }
+  | { type: 'removed'; removed: RemovedRows }
+  | { type: 'done' }
+  | { type: 'removalRefused'; message: string }
   | { type: 'failed'; message: string };
 
 const statementKinds: readonly string[] = ['insert', 'update', 'query', 'execute'];
@@ -87,7 +93,61 @@ export function readWorkerRequest(data: unknown): WorkerRequest {
       timetableAuthority: data['timetableAuthority'],
     };
   }
+  return readRemovalRequest(data);
+}
+
+function readRemovalRequest(data: unknown): WorkerRequest {
+  if (isRecord(data) && data['type'] === 'removeLegs' && isId(data['journeyId'])) {
+    const ids = data['segmentIds'];
+    if (ids === undefined)
+      return { type: 'removeLegs', journeyId: data['journeyId'], segmentIds: undefined };
+    if (Array.isArray(ids) && ids.every(isId)) {
+      return { type: 'removeLegs', journeyId: data['journeyId'], segmentIds: ids };
+    }
+  }
+  if (isRecord(data) && data['type'] === 'putBack') {
+    return { type: 'putBack', removed: readRemovedRows(data['removed']) };
+  }
+  if (
+    isRecord(data) &&
+    data['type'] === 'changeLastLeg' &&
+    isId(data['journeyId']) &&
+    isId(data['from']) &&
+    isId(data['to'])
+  ) {
+    return {
+      type: 'changeLastLeg',
+      journeyId: data['journeyId'],
+      from: data['from'],
+      to: data['to'],
+    };
+  }
   throw new TypeError('The store worker received a message it does not understand');
+}
+
+type RemovedTable = 'journey' | 'links' | 'positions' | 'segments' | 'stopEvents';
+
+/** Narrows the rows of a removal: lists of rows of text, numbers and NULL, table by table. */
+export function readRemovedRows(value: unknown): RemovedRows {
+  if (isRecord(value)) {
+    const rowsOf = (table: RemovedTable): SqlValue[][] => {
+      const rows = value[table];
+      if (!Array.isArray(rows)) throw new TypeError('The rows of a removal are malformed');
+      return rows.map(readRow);
+    };
+    return {
+      journey: rowsOf('journey'),
+      links: rowsOf('links'),
+      positions: rowsOf('positions'),
+      segments: rowsOf('segments'),
+      stopEvents: rowsOf('stopEvents'),
+    };
+  }
+  throw new TypeError('The rows of a removal are malformed');
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** Narrows a message that came back from the worker. */
@@ -138,6 +198,15 @@ function readArchiveReply(data: unknown): WorkerReply {
   }
   if (isRecord(data) && data['type'] === 'failed' && typeof data['message'] === 'string') {
     return { type: 'failed', message: data['message'] };
+  }
+  if (isRecord(data) && data['type'] === 'removed') {
+    return { type: 'removed', removed: readRemovedRows(data['removed']) };
+  }
+  if (isRecord(data) && data['type'] === 'done') {
+    return { type: 'done' };
+  }
+  if (isRecord(data) && data['type'] === 'removalRefused' && typeof data['message'] === 'string') {
+    return { type: 'removalRefused', message: data['message'] };
   }
   throw new TypeError('The store worker sent a message that is not understood');
 }

@@ -1,6 +1,8 @@
 import { RestoreRefusedError } from '../../../history/archive/restore_refusal.ts';
+import { RemovalRefusedError } from '../../../history/removal/removal_refused.ts';
 import type {
   ExportedFiles,
+  RemovedRows,
   RestoreCounts,
   SqlDatabase,
   SqlValue,
@@ -156,11 +158,29 @@ function workerStoreArchive(
       }
       throw archiveFailure(reply);
     },
+    async removeLegs(journeyId: number, segmentIds?: readonly number[]): Promise<RemovedRows> {
+      await drain();
+      const ids = segmentIds === undefined ? undefined : [...segmentIds];
+      const reply = await channel.request({ type: 'removeLegs', journeyId, segmentIds: ids });
+      if (reply.type === 'removed') return reply.removed;
+      throw archiveFailure(reply);
+    },
+    async putBack(removed: RemovedRows): Promise<void> {
+      await drain();
+      const reply = await channel.request({ type: 'putBack', removed });
+      if (reply.type !== 'done') throw archiveFailure(reply);
+    },
+    async changeLastLeg(journeyId: number, from: number, to: number): Promise<void> {
+      await drain();
+      const reply = await channel.request({ type: 'changeLastLeg', journeyId, from, to });
+      if (reply.type !== 'done') throw archiveFailure(reply);
+    },
   };
 }
 
 function archiveFailure(reply: WorkerReply): Error {
   if (reply.type === 'refused') return new RestoreRefusedError(reply.reason);
+  if (reply.type === 'removalRefused') return new RemovalRefusedError(reply.message);
   if (reply.type === 'failed') return new Error(`The store could not do this: ${reply.message}`);
   return new TypeError('The store worker answered with something else');
 }
