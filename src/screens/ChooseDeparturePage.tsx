@@ -1,6 +1,6 @@
 import { IonContent } from '../ionic/content.ts';
 import { checkmark } from 'ionicons/icons';
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { ApiHandler } from '../api_handler.ts';
 import { DateTime } from '../date_time.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
@@ -11,6 +11,9 @@ import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
+import { Snackbar } from '../components/Snackbar.tsx';
+import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
+import { storeFailureKind } from '../screen_support/failure_kind.ts';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useTimetableList } from '../screen_support/timetable_list.ts';
 
@@ -43,6 +46,14 @@ export interface ChooseDeparturePageProps {
   journeyId?: number | undefined;
   /** The stop event at which the previous leg ended; absent on the first leg's board. */
   arrival?: Departure | undefined;
+  /** The leg whose recording opened this board, which "Undo" removes; absent otherwise. */
+  recordedLeg?: RecordedLegUndo | undefined;
+}
+
+/** A leg just recorded: where it ended, and how to remove it again. */
+export interface RecordedLegUndo {
+  stopName: string;
+  undo: () => Promise<void>;
 }
 
 /**
@@ -53,9 +64,29 @@ export function ChooseDeparturePage({
   station,
   journeyId,
   arrival,
+  recordedLeg,
 }: ChooseDeparturePageProps): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
+  const [undoOffered, setUndoOffered] = useState(recordedLeg !== undefined);
+  const [undoFailure, setUndoFailure] = useState<{ error: unknown } | undefined>();
+  const dismissUndo = useCallback(() => {
+    setUndoOffered(false);
+  }, []);
+  const dismissUndoFailure = useCallback(() => {
+    setUndoFailure(undefined);
+  }, []);
+  const undo = (): void => {
+    if (recordedLeg === undefined || !mounted.current) return;
+    recordedLeg.undo().then(
+      () => {
+        if (mounted.current) navigation.back();
+      },
+      (error: unknown) => {
+        if (mounted.current) setUndoFailure({ error });
+      },
+    );
+  };
   const loadDepartures = useCallback(
     () => ApiHandler.departures(station.id, arrival?.arrivalTime ?? DateTime.now()),
     [station, arrival],
@@ -97,6 +128,20 @@ export function ChooseDeparturePage({
         />
         <div className="trevalo-list-end-space" />
         <FloatingButton icon={checkmark} tooltip="Finish route" onPress={finish} />
+        {undoOffered && recordedLeg !== undefined && (
+          <UndoSnackbar
+            line={`Leg to ${recordedLeg.stopName} recorded`}
+            onUndo={undo}
+            onDismiss={dismissUndo}
+          />
+        )}
+        {undoFailure !== undefined && (
+          <Snackbar
+            line="couldn't undo this leg"
+            detail={storeFailureKind(undoFailure.error)}
+            onDismiss={dismissUndoFailure}
+          />
+        )}
       </IonContent>
     </>
   );
