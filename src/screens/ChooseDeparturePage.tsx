@@ -133,6 +133,7 @@ export function ChooseDeparturePage({
             line={`Leg to ${recordedLeg.stopName} recorded`}
             onUndo={undo}
             onDismiss={dismissUndo}
+            aboveFloatingButton
           />
         )}
         {undoFailure !== undefined && (
