@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'dist/',
       'dist-harness/',
+      'dist-server/',
       'node_modules/',
       'test-results/',
       'playwright-report/',

@@ -17,6 +17,7 @@ export default defineConfig({
             'timetable_service/**/*.test.ts',
             'server/**/*.test.ts',
             'tools/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
         },
       },

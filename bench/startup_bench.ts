@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { FirstListTimes, GrowthTimes } from '../harness/bench_harness.ts';
 import { withBenchPage } from './harness_browser.ts';
-import { describeHostCpu, watchHostCpu } from './host_cpu.ts';
 import { median, ms, printLine } from './statistics.ts';
 
 const firstListLoads = 7;
@@ -51,14 +50,12 @@ function printFirstLists(label: string, times: readonly FirstListTimes[]): void 
  * 100k legs (no index beyond the primary keys, so every journey's link read scans the links).
  */
 export async function runBench(): Promise<void> {
-  const hostCpu = watchHostCpu();
   const [full, slowed] = await withBenchPage(async (page) => {
     await page.evaluate(() => window.benchHarness?.seedFirstList());
     return [await firstLists(page, 1), await firstLists(page, 4)];
   });
   printLine(
-    `Start-up (40 journeys of 10 legs, OPFS, page loaded afresh), medians of ${firstListLoads}; ` +
-      describeHostCpu(hostCpu()),
+    `Start-up (40 journeys of 10 legs, OPFS, page loaded afresh), medians of ${firstListLoads}`,
   );
   printFirstLists('full speed', full);
   printFirstLists('CPU slowed 4x', slowed);

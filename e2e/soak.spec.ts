@@ -14,8 +14,16 @@ import { TripStopsPage } from './page-models/trip_stops_page.ts';
  * (the suite makes 20, `npm run soak` 300), `SOAK_SEED` the seed of the random choices, which a
  * failure names.
  */
-const iterations = Number(process.env['SOAK_ITERATIONS'] ?? '20');
-const seed = Number(process.env['SOAK_SEED'] ?? String(Date.now() % 1_000_000));
+/** A whole number of the environment; a text that is none stops the run rather than soaking 0 times. */
+function wholeNumberOf(name: string, fallback: number): number {
+  const text = process.env[name]?.trim() ?? '';
+  if (text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
+}
+
+const iterations = wholeNumberOf('SOAK_ITERATIONS', 20);
+const seed = wholeNumberOf('SOAK_SEED', Date.now() % 1_000_000);
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated. */
 function randomFrom(start: number): () => number {

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { appendFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
@@ -127,6 +127,135 @@ test('a deployed build is taken at the next start, never mixed with the one runn
     await untilJourneysRead(next);
     const cacheNames = await next.evaluate(() => caches.keys());
     expect(cacheNames.filter((name) => name.startsWith('trevalo-build-'))).toHaveLength(1);
+  } finally {
+    await close();
+  }
+});
+
+/** Drops the files whose path ends with `suffix` from the kept build; answers that build's cache. */
+function dropFromKeptBuild(page: Page, suffix: RegExp): Promise<string> {
+  return page.evaluate(async (pattern) => {
+    const name = (await caches.keys()).find((key) => key.startsWith('trevalo-build-')) ?? '';
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      if (new RegExp(pattern).test(new URL(request.url).pathname)) await cache.delete(request);
+    }
+    return name;
+  }, suffix.source);
+}
+
+/** The builds running and the kept builds, or that the page is being replaced. */
+async function settledState(page: Page): Promise<string> {
+  try {
+    const labels = await page.evaluate(async () => ({
+      page: document.documentElement.dataset['trevaloBuild'] ?? '',
+      kept: (await caches.keys()).filter((name) => name.startsWith('trevalo-build-')),
+    }));
+    const workers = await Promise.all(
+      page
+        .workers()
+        .map((worker) => worker.evaluate(() => String(Reflect.get(globalThis, 'trevaloBuild')))),
+    );
+    return JSON.stringify({ ...labels, worker: workers.join(',') });
+  } catch {
+    return 'being replaced';
+  }
+}
+
+/** A started app of A with A's service worker in control. */
+async function controlledByA(context: BrowserContext): Promise<Page> {
+  await served.deploy(join(builds, 'A'));
+  for (const page of context.pages()) await page.close();
+  const page = await start(context, served.origin);
+  expect(await buildsRunning(page)).toEqual({ page: 'A', worker: 'A' });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  expect(await buildsRunning(page)).toEqual({ page: 'A', worker: 'A' });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page;
+}
+
+test('a file the browser dropped from the kept build is fetched again while it is deployed', async () => {
+  const { context, close } = await persistentContext();
+  try {
+    const page = await controlledByA(context);
+    const kept = await dropFromKeptBuild(page, /\/sqlite_worker-[^/]*\.js$/);
+    await page.reload();
+    expect(await buildsRunning(page)).toEqual({ page: 'A', worker: 'A' });
+    await untilJourneysRead(page);
+    const files = await page.evaluate(
+      async (name) => (await (await caches.open(name)).keys()).map((request) => request.url),
+      kept,
+    );
+    expect(files.some((url) => /\/sqlite_worker-[^/]*\.js$/.test(url))).toBe(true);
+  } finally {
+    await close();
+  }
+});
+
+for (const [what, dropped] of [
+  ['the page', /\/index\.html$/],
+  ["the page's SQLite worker", /\/sqlite_worker-[^/]*\.js$/],
+] as const) {
+  test(`when ${what} dropped from the kept build is another build's on the server, that build runs whole`, async () => {
+    const { context, close } = await persistentContext();
+    try {
+      const page = await controlledByA(context);
+      const keptA = await dropFromKeptBuild(page, dropped);
+      await served.deploy(join(builds, 'B'));
+      const seen = new Set<string>();
+      await page.reload();
+      // The worker gives A up and reloads the page, which runs B and installs B's worker.
+      await expect
+        .poll(
+          async () => {
+            const state = await settledState(page);
+            seen.add(state);
+            return state;
+          },
+          { timeout: 30_000 },
+        )
+        .toMatch(/^\{"page":"B","kept":\["trevalo-build-[^"]+"\],"worker":"B"\}$/);
+      expect((await settledState(page)).includes(keptA)).toBe(false);
+      for (const state of seen)
+        expect(state).not.toMatch(/"page":"A".*"worker":"B"|"page":"B".*"worker":"A"/);
+      await untilJourneysRead(page);
+    } finally {
+      await close();
+    }
+  });
+}
+
+test('an install that meets a file of another build keeps none of the files it had', async () => {
+  await served.deploy(join(builds, 'A'));
+  // A file the build recorded, since replaced on the server: the install cannot complete.
+  await appendFile(join(served.folder, 'icons', 'trevalo-monochrome-512.png'), ' ');
+  const { context, close } = await persistentContext();
+  try {
+    for (const page of context.pages()) await page.close();
+    const page = await start(context, served.origin);
+    await untilJourneysRead(page);
+    const outcome = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('sw.js', {
+        scope: './',
+        updateViaCache: 'none',
+      });
+      const installing = registration.installing;
+      if (installing !== null) {
+        await new Promise<void>((resolve) => {
+          installing.addEventListener('statechange', () => {
+            if (installing.state === 'redundant' || installing.state === 'installed') resolve();
+          });
+        });
+      }
+      return {
+        state: installing?.state ?? 'none',
+        kept: (await caches.keys()).filter((name) => name.startsWith('trevalo-build-')),
+      };
+    });
+    expect(outcome).toEqual({ state: 'redundant', kept: [] });
   } finally {
     await close();
   }

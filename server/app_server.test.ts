@@ -1,59 +1,24 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, request, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:https';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { selfSignedCertificate, startTimetableService } from '../timetable_service/server.ts';
 import { PortInUseError, startAppServer, type RunningAppServer } from './app_server.ts';
+import {
+  fixtureBuild,
+  fixtureScript as script,
+  get as getAsWritten,
+  startUpstream,
+  type Answer,
+  type TestTls,
+  type TestUpstream,
+} from './test_servers.ts';
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
+let tls: TestTls;
 
-let tls: { key: string; cert: string };
-
-/** One GET of `path` exactly as written (no dot segment resolved), following nothing. */
 function get(origin: string, path: string, headers: Record<string, string> = {}): Promise<Answer> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const target = { hostname, port, path, headers, ca: tls.cert };
-    const outgoing = request(target, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        resolve({
-          status: incoming.statusCode ?? 0,
-          headers: incoming.headers,
-          body: Buffer.concat(chunks),
-        });
-      });
-      incoming.on('error', reject);
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
-}
-
-const script = 'export const greeting = "hello";\n'.repeat(100);
-
-/** A small build: a page, a hashed script with its compressed copies, wasm, manifest, worker. */
-async function fixtureBuild(envText: string): Promise<string> {
-  const dist = await mkdtemp(join(tmpdir(), 'trevalo-serve-'));
-  await mkdir(join(dist, 'assets'));
-  await mkdir(join(dist, 'resources'));
-  await writeFile(join(dist, 'index.html'), '<!doctype html><title>Trevalo</title>');
-  await writeFile(join(dist, 'assets', 'index-AbC123.js'), script);
-  await writeFile(join(dist, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script));
-  await writeFile(join(dist, 'assets', 'index-AbC123.js.gz'), gzipSync(script));
-  await writeFile(join(dist, 'assets', 'sqlite3-XyZ789.wasm'), Buffer.from([0, 97, 115, 109]));
-  await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"Trevalo"}');
-  await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  await writeFile(join(dist, 'resources', '.env'), envText);
-  return dist;
+  return getAsWritten(tls, origin, path, headers);
 }
 
 function policyOf(answer: Answer): Map<string, string[]> {
@@ -126,24 +91,21 @@ describe('the production server on a build', () => {
     },
   );
 
-  it.each([
-    '/',
-    '/assets/index-AbC123.js',
-    '/missing.js',
-    '/resources/.env',
-    '/api/fahrinfo/latest/location.name?input=x',
-  ])('sends the security headers with %s', async (path) => {
-    const answer = await get(server.origin, path);
-    expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(answer.headers['referrer-policy']).toBe('no-referrer');
-    const policy = policyOf(answer);
-    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-    expect(policy.get('worker-src')).toEqual(["'self'"]);
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://timetable.example:8443']);
-    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-    expect(policy.has('upgrade-insecure-requests')).toBe(true);
-    expect(String(answer.headers['content-security-policy'])).not.toContain("'unsafe-eval'");
-  });
+  it.each(['/', '/assets/index-AbC123.js', '/missing.js', '/resources/.env'])(
+    'sends the security headers with %s',
+    async (path) => {
+      const answer = await get(server.origin, path);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+      const policy = policyOf(answer);
+      expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(policy.get('worker-src')).toEqual(["'self'"]);
+      expect(policy.get('connect-src')).toEqual(["'self'", 'https://timetable.example:8443']);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.has('upgrade-insecure-requests')).toBe(true);
+      expect(String(answer.headers['content-security-policy'])).not.toContain("'unsafe-eval'");
+    },
+  );
 
   it('names the timetable authority of a .env that was replaced while it runs', async () => {
     await writeFile(
@@ -169,6 +131,12 @@ describe('the production server on a build', () => {
     expect((await get(server.origin, `${path}&accessId=id-2`)).status).toBe(401);
   });
 
+  it('lets nothing in a timetable answer of the substitute service load or run', async () => {
+    const answer = await get(server.origin, '/api/fahrinfo/latest/location.name?input=x');
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; sandbox");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('fails with a message naming the port when the port is taken', async () => {
     const second = startAppServer({ distDir: dist, port: server.port, host: '127.0.0.1', tls });
     await expect(second).rejects.toThrow(PortInUseError);
@@ -177,43 +145,20 @@ describe('the production server on a build', () => {
 });
 
 /** An upstream that answers what it was asked, and redirects where a test tells it to. */
-async function echoUpstream(redirects: Map<string, string>): Promise<{
-  origin: string;
-  authority: string;
-  requests: string[];
-  close(): Promise<void>;
-}> {
-  const requests: string[] = [];
-  const server: Server = createServer(tls, (incoming, outgoing) => {
+function echoUpstream(redirects: Map<string, string>): Promise<TestUpstream> {
+  return startUpstream(tls, (incoming, outgoing) => {
     const url = incoming.url ?? '';
-    requests.push(url);
     const location = redirects.get(url.split('?')[0] ?? '');
     if (location !== undefined) {
       outgoing.writeHead(302, { Location: location });
       outgoing.end('moved');
       return;
     }
-    outgoing.writeHead(418, { 'Content-Type': 'application/x-echo' });
+    outgoing.writeHead(418, { 'Content-Type': 'application/x-echo+json; charset=utf-8' });
     outgoing.end(
       JSON.stringify({ url, accept: incoming.headers.accept, cookie: incoming.headers.cookie }),
     );
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const portNumber =
-    typeof address === 'object' && address !== null ? (address satisfies AddressInfo).port : 0;
-  return {
-    origin: `https://localhost:${portNumber}`,
-    authority: `localhost:${portNumber}`,
-    requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          resolve();
-        });
-      }),
-  };
 }
 
 describe('the production server forwarding to an upstream timetable service', () => {
@@ -245,7 +190,7 @@ describe('the production server forwarding to an upstream timetable service', ()
     }
   }
 
-  it('passes the query and Accept on, and status, type and body back, unchanged', async () => {
+  it('passes the query and Accept on, and status, charset and body back, unchanged', async () => {
     const upstream = await echoUpstream(new Map());
     try {
       await withForwarding({ authority: upstream.authority, ca: tls.cert }, async (server) => {
@@ -256,7 +201,7 @@ describe('the production server forwarding to an upstream timetable service', ()
           Cookie: 'x=1',
         });
         expect(answer.status).toBe(418);
-        expect(answer.headers['content-type']).toBe('application/x-echo');
+        expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
         expect(JSON.parse(answer.body.toString())).toEqual({
           url: path,
           accept: 'application/json',
@@ -282,15 +227,11 @@ describe('the production server forwarding to an upstream timetable service', ()
     }
   });
 
-  it('gives the substitute service answers byte for byte', async () => {
+  it('gives the substitute service JSON answers byte for byte, and no other', async () => {
     const service = await startTimetableService({ accessIds: ['id-1'] });
     try {
       await withForwarding({ authority: service.authority, ca: service.ca }, async (server) => {
-        for (const query of [
-          'accessId=id-1&input=Ostpark',
-          'accessId=wrong&input=Ostpark',
-          'input=Ostpark',
-        ]) {
+        for (const query of ['accessId=id-1&input=Ostpark', 'accessId=wrong&input=Ostpark']) {
           const path = `/api/fahrinfo/latest/location.name?${query}`;
           const direct = await new Promise<Answer>((resolve, reject) => {
             const outgoing = request(
@@ -312,10 +253,14 @@ describe('the production server forwarding to an upstream timetable service', ()
             outgoing.end();
           });
           const forwarded = await get(server.origin, path, { Accept: 'application/json' });
+          expect(direct.headers['content-type']).toBe('application/json;charset=UTF-8');
           expect(forwarded.status).toBe(direct.status);
-          expect(forwarded.headers['content-type']).toBe(direct.headers['content-type']);
+          expect(forwarded.headers['content-type']).toBe('application/json; charset=UTF-8');
           expect(forwarded.body.equals(direct.body)).toBe(true);
         }
+        // Without an access id the service answers in XML, which the app cannot read either.
+        const xml = await get(server.origin, '/api/fahrinfo/latest/location.name?input=Ostpark');
+        expect(xml.status).toBe(502);
       });
     } finally {
       await service.close();

@@ -7,17 +7,28 @@
  *   the manifest, the icons and `.env` are revalidated at every use (`.env` is not stored).
  * - Brotli or gzip copies made by the build are sent where the browser takes them.
  * - Every answer carries the security headers; the policy names the timetable authority of the
- *   served `.env`, read again when the file changes.
+ *   served `.env`, read again when the file changes. Timetable answers carry a policy that lets
+ *   nothing in them load or run.
+ * - Every request is answered, one whose target names nothing served with 400; its header lines
+ *   and its whole must arrive within the limits, else the connection is closed (after a 408).
  * - No request is logged: timetable URLs hold the access id.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { parseDotenv } from '../src/dotenv.ts';
 import { handleTimetableRequest } from '../timetable_service/request_handler.ts';
-import { securityHeaders, timetableAuthorityReader } from './security_headers.ts';
+import { originFormOf } from './request_target.ts';
+import {
+  securityHeaders,
+  strictTransportSecurity,
+  timetableAnswerPolicy,
+  timetableAuthorityReader,
+} from './security_headers.ts';
 import {
   ForwardingError,
   forwardedPrefix,
@@ -25,6 +36,26 @@ import {
   upstreamOrigin,
   type Upstream,
 } from './timetable_forwarding.ts';
+
+/** How long and how large what the server takes may be. */
+export interface ServerLimits {
+  /** A request's header lines, from the connection (or the request before) on. */
+  headersMs: number;
+  /** A whole request, header lines and body; at least `headersMs`. */
+  requestMs: number;
+  /** A forwarded request, up to the upstream answer's last byte. */
+  forwardMs: number;
+  /** The body of a forwarded answer. */
+  forwardBytes: number;
+}
+
+/** The limits `npm run serve` runs with; the app itself gives a timetable request 20 s. */
+export const defaultServerLimits: ServerLimits = {
+  headersMs: 10_000,
+  requestMs: 10_000,
+  forwardMs: 20_000,
+  forwardBytes: 8 * 1024 * 1024,
+};
 
 /** How to start the server. */
 export interface AppServerOptions {
@@ -36,6 +67,10 @@ export interface AppServerOptions {
   tls: { key: string; cert: string };
   /** Where timetable requests are forwarded; absent to answer them from the substitute service. */
   upstream?: Upstream | undefined;
+  /** Whether browsers are told to reach this host over HTTPS only (a certificate of its own). */
+  strictTransportSecurity?: boolean | undefined;
+  /** The limits; absent ones are the defaults. */
+  limits?: Partial<ServerLimits> | undefined;
 }
 
 /** A started server. */
@@ -69,47 +104,73 @@ function accessIdsOf(envPath: string): string[] {
   }
 }
 
-function routes(app: FastifyInstance, options: AppServerOptions): void {
+const plainText = 'text/plain; charset=utf-8';
+
+function routes(app: FastifyInstance, options: AppServerOptions, limits: ServerLimits): void {
   const envPath = join(options.distDir, 'resources', '.env');
   const authority = timetableAuthorityReader(envPath);
-  const headers = (): Record<string, string> =>
-    securityHeaders({ timetableAuthority: authority() });
+  const headers = (): Record<string, string> => ({
+    ...securityHeaders({ timetableAuthority: authority() }),
+    ...(options.strictTransportSecurity === true
+      ? { 'Strict-Transport-Security': strictTransportSecurity }
+      : {}),
+  });
 
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     void reply.headers(headers());
+    // A target in asterisk or authority form ("*", "host:443"), which no route serves.
+    if (!request.url.startsWith('/')) {
+      void reply.code(400).type(plainText).send('Bad request');
+      return;
+    }
     done();
   });
 
   app.get('/resources/.env', (_request, reply) => {
     if (!existsSync(envPath)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      return reply.code(404).type(plainText).send('Not found');
     }
-    return reply
-      .header('Cache-Control', 'no-store')
-      .type('text/plain; charset=utf-8')
-      .send(readFileSync(envPath));
+    return reply.header('Cache-Control', 'no-store').type(plainText).send(readFileSync(envPath));
   });
 
   const upstream = options.upstream;
   app.all(`${API_PREFIX}*`, async (request, reply) => {
+    void reply.header('Content-Security-Policy', timetableAnswerPolicy);
     if (upstream === undefined) {
       void reply.hijack();
-      for (const [name, value] of Object.entries(headers())) reply.raw.setHeader(name, value);
-      handleTimetableRequest(request.raw, reply.raw, accessIdsOf(envPath));
+      const response = reply.raw;
+      for (const [name, value] of Object.entries(headers())) response.setHeader(name, value);
+      response.setHeader('Content-Security-Policy', timetableAnswerPolicy);
+      if (!handleTimetableRequest(request.raw, response, accessIdsOf(envPath))) {
+        response.writeHead(404, { 'Content-Type': plainText }).end('Not found');
+      }
       return;
     }
     if (request.method !== 'GET') {
-      return reply.code(405).type('text/plain; charset=utf-8').send('Method not allowed');
+      return reply.code(405).type(plainText).send('Method not allowed');
     }
+    // A client that goes away takes the upstream's connection with it.
+    const givenUp = new AbortController();
+    reply.raw.once('close', () => {
+      givenUp.abort();
+    });
     try {
-      const answer = await forwardTimetableRequest(request.url, request.headers.accept, upstream);
-      void reply.code(answer.status).header('Cache-Control', 'no-store');
-      if (answer.contentType !== undefined) void reply.header('Content-Type', answer.contentType);
-      return await reply.send(answer.body);
+      const answer = await forwardTimetableRequest(
+        request.url,
+        request.headers.accept,
+        upstream,
+        { totalMs: limits.forwardMs, maxBytes: limits.forwardBytes },
+        givenUp.signal,
+      );
+      return await reply
+        .code(answer.status)
+        .header('Cache-Control', 'no-store')
+        .type(answer.contentType)
+        .send(answer.body);
     } catch (error) {
       const status = error instanceof ForwardingError ? error.status : 502;
       const text = error instanceof ForwardingError ? error.message : 'No answer';
-      return reply.code(status).type('text/plain; charset=utf-8').send(text);
+      return reply.code(status).header('Cache-Control', 'no-store').type(plainText).send(text);
     }
   });
 
@@ -131,9 +192,7 @@ function routes(app: FastifyInstance, options: AppServerOptions): void {
     },
   });
 
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
-  );
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(plainText).send('Not found'));
 }
 
 /** Starts the server; fails with `PortInUseError` when the port is taken. */
@@ -142,8 +201,32 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   if (!existsSync(join(options.distDir, 'index.html'))) {
     throw new Error(`No built app in ${options.distDir}: run "npm run build" first`);
   }
-  const app = Fastify({ logger: false, https: options.tls });
-  routes(app, options);
+  const limits = { ...defaultServerLimits, ...options.limits };
+  const headersTimeout = Math.min(limits.headersMs, limits.requestMs);
+  const app = Fastify({
+    logger: false,
+    https: {
+      ...options.tls,
+      headersTimeout,
+      // Node looks for requests past their limits this often.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 4)),
+      handshakeTimeout: headersTimeout,
+    },
+    requestTimeout: limits.requestMs,
+    rewriteUrl: (request) => {
+      const target = request.url ?? '';
+      return originFormOf(target) ?? target;
+    },
+    // A target the router cannot read ("api/x", "ftp://host/x").
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.headers(securityHeaders()).code(400).type(plainText).send('Bad request');
+    },
+  });
+  // CONNECT asks for a tunnel, which this server never opens.
+  app.server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
+    socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+  routes(app, options, limits);
   try {
     await app.listen({ port: options.port, host: options.host });
   } catch (error) {

@@ -1,6 +1,6 @@
 /**
  * `npm run serve`: starts the production server on the built app in `dist/` with the settings
- * of the command line and the environment (see `settings.ts` and the README). It says where it
+ * of the command line and the environment (see `settings.ts` and docs/deploy.md). It says where it
  * listens, and nothing else: no request is logged.
  */
 import { readFileSync } from 'node:fs';
@@ -34,6 +34,8 @@ async function run(): Promise<void> {
     port: settings.port,
     host: settings.host,
     tls: await tlsOf(settings),
+    // Only a certificate the deployment chose is one browsers may be told to insist on.
+    strictTransportSecurity: settings.certFile !== undefined,
     upstream:
       settings.upstream === undefined
         ? undefined

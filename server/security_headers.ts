@@ -70,6 +70,15 @@ export function securityHeaders(options: PolicyOptions = {}): Record<string, str
   };
 }
 
+/**
+ * The policy of a timetable answer: data, never a page. Opened as a document it may load and run
+ * nothing, and as a sandbox it has no origin, so it could reach nothing of the app's.
+ */
+export const timetableAnswerPolicy = "default-src 'none'; sandbox";
+
+/** `Strict-Transport-Security` of a server with a certificate of its own: HTTPS only, for a year. */
+export const strictTransportSecurity = 'max-age=31536000';
+
 /** The timetable authority a `.env` text names (`VBB_API_URL`), or undefined. */
 export function timetableAuthorityOf(envText: string): string | undefined {
   const authority = parseDotenv(envText).get('VBB_API_URL');

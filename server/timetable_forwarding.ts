@@ -1,10 +1,17 @@
 /**
- * Forwards one timetable request unchanged to the upstream timetable service: the same path and
- * query, the `Accept` header and nothing else of the caller's; the status, the content type and
- * the body come back unchanged. A redirect is followed only within the upstream's own origin (at
- * most five in a row): a redirect to any other host is refused, so that the access id in the
- * query goes nowhere but the configured service. Nothing is logged: the query holds the access id.
+ * Forwards one timetable request to the upstream timetable service: the same path and query, the
+ * `Accept` header and nothing else of the caller's. A redirect is followed only within the
+ * upstream's own origin (at most five in a row): a redirect to any other host is refused, so that
+ * the access id in the query goes nowhere but the configured service. Nothing is logged: the
+ * query holds the access id.
+ *
+ * Nothing of the upstream is trusted further than the app needs: an answer must be JSON, in no
+ * content encoding, no larger than `maxBytes`, and complete within `totalMs` of the request
+ * (redirects included); otherwise the upstream's connection is closed and the caller gets a
+ * `ForwardingError`. The answer passed back is typed `application/json` whatever JSON type the
+ * upstream named, keeping only its charset.
  */
+import type { IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { rootCertificates } from 'node:tls';
 import { isIP } from 'node:net';
@@ -18,10 +25,19 @@ export interface Upstream {
   ca?: string | undefined;
 }
 
+/** How far one forwarded request may go. */
+export interface ForwardingLimits {
+  /** From the request to the answer's last byte, redirects included. */
+  totalMs: number;
+  /** Bytes of the answer's body. */
+  maxBytes: number;
+}
+
 /** The upstream's answer, as it is passed back. */
 export interface ForwardedAnswer {
   status: number;
-  contentType: string | undefined;
+  /** "application/json", with the upstream's charset when it named one. */
+  contentType: string;
   body: Buffer;
 }
 
@@ -40,7 +56,6 @@ export class ForwardingError extends Error {
 /** The only paths forwarded, the three endpoints' folder. */
 export const forwardedPrefix = '/api/fahrinfo/latest/';
 const maxRedirects = 5;
-const timeoutMs = 30_000;
 
 /** The upstream's origin, checked to be a plain authority. */
 export function upstreamOrigin(upstream: Upstream): URL {
@@ -50,16 +65,60 @@ export function upstreamOrigin(upstream: Upstream): URL {
   return new URL(`https://${upstream.authority}/`);
 }
 
-interface RawAnswer {
-  status: number;
-  location: string | undefined;
-  contentType: string | undefined;
-  body: Buffer;
+const TOKEN = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+$/;
+
+/**
+ * The Content-Type passed back for an upstream's, or undefined when that is no JSON type
+ * ("application/json" or "application/<name>+json") with at most a plain charset.
+ */
+export function jsonContentType(upstreamType: string | undefined): string | undefined {
+  if (upstreamType === undefined) return undefined;
+  const [essence = '', ...parameters] = upstreamType.split(';');
+  if (!/^application\/(?:[A-Za-z0-9!#$&^_.-]+\+)?json$/i.test(essence.trim())) return undefined;
+  let charset: string | undefined;
+  for (const parameter of parameters) {
+    const [name = '', value = ''] = parameter.split('=', 2).map((part) => part.trim());
+    if (name.toLowerCase() !== 'charset' || charset !== undefined) continue;
+    const unquoted = value.replace(/^"(.*)"$/, '$1');
+    if (!TOKEN.test(unquoted)) return undefined;
+    charset = unquoted;
+  }
+  return charset === undefined ? 'application/json' : `application/json; charset=${charset}`;
 }
 
-function getOnce(url: URL, accept: string | undefined, ca: string | undefined): Promise<RawAnswer> {
+type RawAnswer =
+  | { kind: 'redirect'; location: string }
+  | { kind: 'answer'; status: number; contentType: string; body: Buffer };
+
+function isRedirect(status: number): boolean {
+  return [301, 302, 303, 307, 308].includes(status);
+}
+
+/** Why an answer with these headers is not read, or undefined when it may be. */
+function refusal(headers: IncomingHttpHeaders, maxBytes: number): ForwardingError | undefined {
+  const encoding = headers['content-encoding'];
+  if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+    return new ForwardingError('The timetable service sent an encoded answer', 502);
+  }
+  if (jsonContentType(headers['content-type']) === undefined) {
+    return new ForwardingError('The timetable service did not answer with JSON', 502);
+  }
+  const length = Number(headers['content-length'] ?? '0');
+  if (length > maxBytes)
+    return new ForwardingError('The timetable service answer is too large', 502);
+  return undefined;
+}
+
+function getOnce(
+  url: URL,
+  accept: string | undefined,
+  ca: string | undefined,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<RawAnswer> {
   const hostname = url.hostname.replace(/^\[|\]$/g, '');
   return new Promise((resolve, reject) => {
+    let settled = false;
     const outgoing = httpsRequest(
       {
         method: 'GET',
@@ -69,54 +128,93 @@ function getOnce(url: URL, accept: string | undefined, ca: string | undefined): 
         headers: accept === undefined ? {} : { Accept: accept },
         ...(isIP(hostname) === 0 ? { servername: hostname } : {}),
         ...(ca === undefined ? {} : { ca: [...rootCertificates, ca] }),
-        timeout: timeoutMs,
       },
       (incoming) => {
+        const status = incoming.statusCode ?? 0;
+        const location = incoming.headers.location;
+        if (isRedirect(status) && location !== undefined) {
+          // Its body is not read: the connection goes.
+          finish(() => {
+            resolve({ kind: 'redirect', location });
+          }, 'close');
+          return;
+        }
+        const refused = refusal(incoming.headers, maxBytes);
+        if (refused !== undefined) {
+          fail(refused);
+          return;
+        }
+        const contentType = jsonContentType(incoming.headers['content-type']) ?? '';
         const chunks: Buffer[] = [];
-        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let received = 0;
+        incoming.on('data', (chunk: Buffer) => {
+          received += chunk.byteLength;
+          if (received > maxBytes) {
+            fail(new ForwardingError('The timetable service answer is too large', 502));
+            return;
+          }
+          chunks.push(chunk);
+        });
         incoming.on('error', (error) => {
-          reject(
+          fail(
             new ForwardingError('The timetable service broke off its answer', 502, {
               cause: error,
             }),
           );
         });
+        incoming.on('close', () => {
+          fail(new ForwardingError('The timetable service broke off its answer', 502));
+        });
         incoming.on('end', () => {
-          const location = incoming.headers.location;
-          resolve({
-            status: incoming.statusCode ?? 502,
-            location,
-            contentType: incoming.headers['content-type'],
-            body: Buffer.concat(chunks),
-          });
+          // Read whole, the connection may serve the next request.
+          finish(() => {
+            resolve({ kind: 'answer', status, contentType, body: Buffer.concat(chunks) });
+          }, 'keep');
         });
       },
     );
-    outgoing.on('timeout', () => {
-      outgoing.destroy(new ForwardingError('The timetable service took too long', 504));
-    });
+    function finish(settle: () => void, connection: 'keep' | 'close'): void {
+      if (settled) return;
+      settled = true;
+      signal.removeEventListener('abort', onAbort);
+      if (connection === 'close') outgoing.destroy();
+      settle();
+    }
+    function fail(error: ForwardingError): void {
+      // Nothing more is read of an answer given up: its connection goes.
+      finish(() => {
+        reject(error);
+      }, 'close');
+    }
+    function onAbort(): void {
+      const reason: unknown = signal.reason;
+      fail(
+        reason instanceof ForwardingError
+          ? reason
+          : new ForwardingError('The request was given up', 502, { cause: reason }),
+      );
+    }
     outgoing.on('error', (error) => {
-      reject(
-        error instanceof ForwardingError
-          ? error
-          : new ForwardingError('The timetable service could not be reached', 502, {
-              cause: error,
-            }),
+      fail(
+        new ForwardingError('The timetable service could not be reached', 502, { cause: error }),
       );
     });
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
     outgoing.end();
   });
 }
 
-function isRedirect(status: number): boolean {
-  return [301, 302, 303, 307, 308].includes(status);
-}
-
-/** Forwards `pathAndQuery` (as received, starting with "/") and answers what came back. */
+/**
+ * Forwards `pathAndQuery` (as received, starting with "/") and answers what came back; `givenUp` (the
+ * caller went away) closes the upstream's connection too.
+ */
 export async function forwardTimetableRequest(
   pathAndQuery: string,
   accept: string | undefined,
   upstream: Upstream,
+  limits: ForwardingLimits,
+  givenUp?: AbortSignal,
 ): Promise<ForwardedAnswer> {
   const origin = upstreamOrigin(upstream);
   let url = new URL(pathAndQuery, origin);
@@ -124,18 +222,31 @@ export async function forwardTimetableRequest(
   if (url.origin !== origin.origin || !url.pathname.startsWith(forwardedPrefix)) {
     throw new ForwardingError('Not a timetable request', 404);
   }
-  for (let redirects = 0; ; redirects++) {
-    const answer = await getOnce(url, accept, upstream.ca);
-    if (!isRedirect(answer.status) || answer.location === undefined) {
-      return { status: answer.status, contentType: answer.contentType, body: answer.body };
+  const deadline = new AbortController();
+  const timer = setTimeout(() => {
+    deadline.abort(new ForwardingError('The timetable service took too long', 504));
+  }, limits.totalMs);
+  const signal =
+    givenUp === undefined ? deadline.signal : AbortSignal.any([deadline.signal, givenUp]);
+  try {
+    for (let redirects = 0; ; redirects++) {
+      const answer = await getOnce(url, accept, upstream.ca, limits.maxBytes, signal);
+      if (answer.kind === 'answer') {
+        if (answer.status < 200 || answer.status > 599) {
+          throw new ForwardingError('The timetable service gave an unknown status', 502);
+        }
+        return { status: answer.status, contentType: answer.contentType, body: answer.body };
+      }
+      const next = new URL(answer.location, url);
+      if (next.origin !== origin.origin) {
+        throw new ForwardingError('The timetable service redirected to another host', 502);
+      }
+      if (redirects >= maxRedirects) {
+        throw new ForwardingError('The timetable service redirected too often', 502);
+      }
+      url = next;
     }
-    const next = new URL(answer.location, url);
-    if (next.origin !== origin.origin) {
-      throw new ForwardingError('The timetable service redirected to another host', 502);
-    }
-    if (redirects >= maxRedirects) {
-      throw new ForwardingError('The timetable service redirected too often', 502);
-    }
-    url = next;
+  } finally {
+    clearTimeout(timer);
   }
 }

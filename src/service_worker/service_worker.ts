@@ -5,12 +5,18 @@
  *
  * - Install fetches every file of its build, checks each against the digest the build recorded
  *   (a file of another build fails the install, which the browser retries later) and keeps them.
+ *   A failed install deletes what it had kept.
  * - The new worker waits until no window of the old build is left; only then it takes over and
  *   removes the old build's cache. So a new build is taken at the next start.
  * - `resources/.env` comes from the network first and from the last copy only when the network
  *   fails, because a deployment may replace it after the build.
  * - Everything else (the timetable requests, at this origin or another) is left to the network:
  *   never cached, never answered from a cache.
+ * - A file the browser dropped from the cache is taken from the network only as this build has
+ *   it. When the network has another build's, this build cannot be had whole any more: the
+ *   worker deletes its cache and unregisters, and reloads every window, which then runs the
+ *   network's build whole (without a cache of its build, the worker leaves every request to the
+ *   network).
  *
  * The build list is written into this file when the app is built (`__TREVALO_BUILD__`).
  */
@@ -58,6 +64,11 @@ async function sha256Of(bytes: ArrayBuffer): Promise<string> {
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** The server no longer has this build's file: it serves another build. */
+class NotThisBuildError extends Error {
+  override readonly name = 'NotThisBuildError';
+}
+
 /**
  * A response with the status and headers of `response` and `body`, its bytes as they were
  * decoded: the transfer encoding and its length no longer apply.
@@ -87,12 +98,15 @@ async function fromEarlierBuild(file: BuildFile, earlier: Cache[]): Promise<Resp
 async function fromNetwork(file: BuildFile): Promise<Response> {
   for (const cache of ['default', 'reload'] as const) {
     const response = await fetch(urlOf(file.path), { cache });
+    if (response.status === 404 || response.status === 410) {
+      throw new NotThisBuildError(`${file.path}: gone`);
+    }
     if (!response.ok) throw new Error(`${file.path}: status ${response.status}`);
     const body = await response.arrayBuffer();
     if ((await sha256Of(body)) === file.sha256) return withBody(response, body);
   }
   // A deployment replaced while this worker was being installed: not this build's file.
-  throw new Error(`${file.path}: another build`);
+  throw new NotThisBuildError(`${file.path}: another build`);
 }
 
 async function earlierBuildCaches(): Promise<Cache[]> {
@@ -107,15 +121,29 @@ async function keepConfig(response: Response): Promise<void> {
   await cache.put(urlOf(configPath), response);
 }
 
-async function install(): Promise<void> {
+async function fillBuildCache(): Promise<void> {
   const earlier = await earlierBuildCaches();
   const cache = await caches.open(buildCacheName);
-  await Promise.all(
+  // Every file is waited for, so that none is put into the cache after a failure dropped it.
+  const kept = await Promise.allSettled(
     build.files.map(async (file) => {
       const response = (await fromEarlierBuild(file, earlier)) ?? (await fromNetwork(file));
       await cache.put(urlOf(file.path), response);
     }),
   );
+  const failed = kept.find((result) => result.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+}
+
+async function install(): Promise<void> {
+  // The cache of a worker of the same build, already running, is never this install's to drop.
+  const existed = await caches.has(buildCacheName);
+  try {
+    await fillBuildCache();
+  } catch (error) {
+    if (!existed) await caches.delete(buildCacheName);
+    throw error;
+  }
   // An offline start needs the configuration; without one now, the app needs the network.
   try {
     const config = await fetch(urlOf(configPath), { cache: 'no-store' });
@@ -132,10 +160,51 @@ async function removeEarlierBuilds(): Promise<void> {
   await Promise.all(names.map((name) => caches.delete(name)));
 }
 
-/** The kept file of this build; from the network only if the browser dropped the cache. */
-async function fromBuild(path: string, request: Request): Promise<Response> {
-  const cache = await caches.open(buildCacheName);
-  return (await cache.match(urlOf(path))) ?? fetch(request);
+let retiring: Promise<void> | undefined;
+
+/**
+ * Gives this build up: its cache goes (so that the worker answers nothing more from it), the
+ * registration goes, and every window is reloaded, to start afresh with the network's build.
+ */
+function retire(): Promise<void> {
+  retiring ??= (async () => {
+    await caches.delete(buildCacheName);
+    await worker.registration.unregister();
+    for (const client of await worker.clients.matchAll({ type: 'window' })) {
+      // A window that is already going away needs no reload.
+      client.navigate(client.url).catch(() => undefined);
+    }
+  })();
+  return retiring;
+}
+
+/** This build's copy of a file the cache lost, from the network, kept again; or why not. */
+async function refetched(file: BuildFile): Promise<Response | 'unreachable' | 'another build'> {
+  let response: Response;
+  try {
+    response = await fromNetwork(file);
+  } catch (error) {
+    // No answer, or a failing server, says nothing about which build the server has.
+    return error instanceof NotThisBuildError ? 'another build' : 'unreachable';
+  }
+  await (await caches.open(buildCacheName)).put(urlOf(file.path), response.clone());
+  return response;
+}
+
+/**
+ * The kept file of this build. One the browser dropped comes from the network when it is still
+ * this build's there; otherwise the build is given up, and a page of the network's build is
+ * answered only to a navigation (the worker answers nothing from the cache after that).
+ */
+async function fromBuild(file: BuildFile, request: Request): Promise<Response> {
+  if (!(await caches.has(buildCacheName))) return fetch(request);
+  const kept = await caches.match(urlOf(file.path), { cacheName: buildCacheName });
+  if (kept !== undefined) return kept;
+  const again = await refetched(file);
+  if (again instanceof Response) return again;
+  if (again === 'unreachable') return Response.error();
+  await retire();
+  return request.mode === 'navigate' ? fetch(request) : Response.error();
 }
 
 function timeout(ms: number): Promise<never> {
@@ -172,7 +241,10 @@ async function refreshPage(): Promise<void> {
   if (file === undefined) return;
   try {
     const response = await fromNetwork(file);
-    await (await caches.open(buildCacheName)).put(urlOf(pagePath), response);
+    // A build given up meanwhile keeps no cache.
+    if (await caches.has(buildCacheName)) {
+      await (await caches.open(buildCacheName)).put(urlOf(pagePath), response);
+    }
   } catch {
     // Offline, or already another build: the kept copy stays.
   }
@@ -205,8 +277,9 @@ worker.addEventListener('fetch', (event) => {
   const path = scopedPath(url);
   if (path === undefined) return;
   if (request.mode === 'navigate') {
-    if ((path === '' || path === pagePath) && filesByPath.has(pagePath)) {
-      event.respondWith(fromBuild(pagePath, request));
+    const page = filesByPath.get(pagePath);
+    if ((path === '' || path === pagePath) && page !== undefined) {
+      event.respondWith(fromBuild(page, request));
       event.waitUntil(refreshPage());
     }
     return;
@@ -215,5 +288,6 @@ worker.addEventListener('fetch', (event) => {
     event.respondWith(configNetworkFirst(request));
     return;
   }
-  if (url.search === '' && filesByPath.has(path)) event.respondWith(fromBuild(path, request));
+  const file = url.search === '' ? filesByPath.get(path) : undefined;
+  if (file !== undefined) event.respondWith(fromBuild(file, request));
 });
