@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
 import { IonCard, IonContent } from '../ionic/content.ts';
 import { arrowForward, ellipsisVertical } from 'ionicons/icons';
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { TimeSpan } from '../date_time.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../history/removal/store_removal.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
@@ -104,6 +105,20 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
     });
     if (mounted.current) setShown(stored);
   };
+
+  // Another screen's removal or undo may change this journey: it is read afresh, so that the
+  // screen shows the change when it is next on top.
+  const latestShowStored = useRef(showStored);
+  useEffect(() => {
+    latestShowStored.current = showStored;
+  });
+  useEffect(
+    () =>
+      onHistoryChanged(() => {
+        void latestShowStored.current().catch(ignoreFailure);
+      }),
+    [],
+  );
 
   const run = (work: () => Promise<Removal | undefined>, failed: string): void => {
     setFailure(undefined);
