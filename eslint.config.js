@@ -4,6 +4,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import trevalo from './tools/eslint/plugin.js';
 
+// Its one module defines the elements of its tabs, router outlet and back button on being
+// imported, which puts them into the first chunk: its types only; the components come from
+// `src/ionic/`.
+const ionicReact = {
+  name: '@ionic/react',
+  message: 'Take the component from src/ionic/ (its types may be imported).',
+  allowTypeImports: true,
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,27 +42,33 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       'no-console': 'error',
-      // Its one module defines the elements of its tabs, router outlet and back button on being
-      // imported, which puts them into the first chunk: its types only; the components come
-      // from `src/ionic/`.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/react',
-              message: 'Take the component from src/ionic/ (its types may be imported).',
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [ionicReact] }],
     },
     linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'error' },
   },
   {
     files: ['**/*.tsx'],
     rules: { 'trevalo/no-bare-text-in-ionic': 'error' },
+  },
+  {
+    // The seam runs one way: the adapters know nothing of the history. What the history needs of
+    // the store comes through the port (jobs run beside the store); start-up wires the history's
+    // jobs in (`src/sqlite_worker.ts`, and the Node store of the tests).
+    files: ['src/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicReact],
+          patterns: [
+            {
+              regex: '(^|/)history(/|$)',
+              message: 'An adapter does not import the history: offer what it needs in the port.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.js'],

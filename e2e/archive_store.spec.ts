@@ -60,8 +60,8 @@ async function openStore(page: Page): Promise<void> {
 /** Restores `file` in the page: the counts, or the refusal's reason. */
 function restore(page: Page, file: number[]): Promise<unknown> {
   return page.evaluate(async (bytes) => {
-    const archive = window.storeHarness?.store().archive;
-    if (archive === undefined) throw new Error('The store has no archive');
+    const archive = window.storeHarness?.archive();
+    if (archive === undefined) throw new Error('The harness did not load');
     try {
       return await archive.restore(new Uint8Array(bytes));
     } catch (error) {
@@ -89,7 +89,7 @@ test('a backup taken in the worker restores into a fresh profile, once', async (
   await openStore(page);
   expect(await restore(page, backupFile())).toEqual({ restored: 1, alreadyThere: 0 });
   const copy = await page.evaluate(async () => {
-    const archive = window.storeHarness?.store().archive;
+    const archive = window.storeHarness?.archive();
     return [...((await archive?.backup()) ?? [])];
   });
   const original = await rowsOf(page);
@@ -150,12 +150,11 @@ test('a backup asked for as the worker starts runs before a write issued after i
     const harness = window.storeHarness;
     if (harness === undefined) throw new Error('The harness did not load');
     // No wait between the opening and the backup: the worker may still be fetching the
-    // archive's code when the backup and then the write reach it.
+    // jobs' code when the backup and then the write reach it.
     await harness.open('/trevaloTransportDb');
     const db = harness.store();
-    if (db.archive === undefined) throw new Error('The store has no archive');
     void db.execute('CREATE TABLE note (text TEXT)');
-    const backup = db.archive.backup();
+    const backup = harness.archive().backup();
     // Answered once the backup has been sent, so the write goes in a later message.
     await db.query('SELECT 2');
     const written = db.insert("INSERT INTO note VALUES ('after')");

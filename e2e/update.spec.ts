@@ -22,7 +22,7 @@ function labelPlugin(label: string): Plugin {
       if (id.endsWith('/src/main.tsx')) {
         return `${code}\ndocument.documentElement.dataset.trevaloBuild = ${JSON.stringify(label)};\n`;
       }
-      if (id.endsWith('/src/platform/web/store/sqlite_worker.ts')) {
+      if (id.endsWith('/src/sqlite_worker.ts')) {
         return `${code}\nReflect.set(globalThis, 'trevaloBuild', ${JSON.stringify(label)});\n`;
       }
       return undefined;

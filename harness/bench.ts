@@ -1,11 +1,12 @@
 import { webPlatform } from '../src/platform/web/index.ts';
+import { startStoreWorker } from '../src/store_worker_start.ts';
 import type { BenchHarness } from './bench_harness.ts';
 import { historyBench } from './history_scenarios.ts';
 import { journeyBench } from './journey_scenarios.ts';
 import { firstJourneyList, growth, seedFirstList } from './startup_scenarios.ts';
 import { storeBench } from './store_scenarios.ts';
 
-const web = webPlatform();
+const web = webPlatform(startStoreWorker);
 
 const harness: BenchHarness = {
   async storeBench(runs) {

@@ -17,13 +17,14 @@ import { readStatistics } from '../src/history/statistics/statistics.ts';
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
 import { setPlatform } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
+import { startStoreWorker } from '../src/store_worker_start.ts';
 import { AllJourneysPage } from '../src/screens/AllJourneysPage.tsx';
 import { _defaultLightScheme, applyScheme } from '../src/theme.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
 import type { HistoryHarness, ReadTimes, ScrollFrames } from './history_harness.ts';
 import { historyStatements } from './history_generator.ts';
 
-const web = webPlatform();
+const web = webPlatform(startStoreWorker);
 
 async function openStore(): Promise<void> {
   const db = await web.openDatabase('/historyBench');

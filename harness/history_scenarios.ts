@@ -1,6 +1,7 @@
 import { DateTime } from '../src/date_time.ts';
 import { journeysExportFiles } from '../src/history/archive/history_files.ts';
-import type { Platform, SqlDatabase, StoreArchive } from '../src/platform/platform.ts';
+import { storeArchive, type StoreArchive } from '../src/history/archive/store_archive.ts';
+import type { Platform, SqlDatabase } from '../src/platform/platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
 import type { HistoryTimes, TimedWork } from './bench_harness.ts';
@@ -106,8 +107,7 @@ async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchi
   DbHelper._reset();
   await DbHelper.initDb();
   await DbHelper.db.query('SELECT 1');
-  if (db.archive === undefined) throw new Error('The store has no archive');
-  return db.archive;
+  return storeArchive(db);
 }
 
 async function exportBoth(): Promise<void> {

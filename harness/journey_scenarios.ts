@@ -1,5 +1,7 @@
 import { DateTime } from '../src/date_time.ts';
-import type { Platform, RemovedRows, SqlDatabase, StoreArchive } from '../src/platform/platform.ts';
+import type { Platform, SqlDatabase } from '../src/platform/platform.ts';
+import type { RemovedRows } from '../src/history/removal/removed_rows.ts';
+import { deleteJourney, putBackRemoved, removeLeg } from '../src/history/removal/store_removal.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import {
   Color,
@@ -93,12 +95,6 @@ async function recordLeg(vehicle: string, boarding: string, alighting: string): 
   return journey.id;
 }
 
-function archiveOf(): StoreArchive {
-  const archive = DbHelper.db.archive;
-  if (archive === undefined) throw new Error('The store has no archive work');
-  return archive;
-}
-
 /** Removes the journey's last leg and puts it back; the time of the removal alone. */
 async function removeLastLeg(journeyId: number): Promise<number> {
   const [last] = await DbHelper.db.query(
@@ -109,9 +105,9 @@ async function removeLastLeg(journeyId: number): Promise<number> {
   if (typeof segment !== 'number') throw new Error('The journey has no leg');
   let removed: RemovedRows | undefined;
   const time = await timed(async () => {
-    removed = await archiveOf().removeLegs(journeyId, [segment]);
+    removed = await removeLeg(journeyId, segment);
   });
-  if (removed !== undefined) await archiveOf().putBack(removed);
+  if (removed !== undefined) await putBackRemoved(removed);
   return time;
 }
 
@@ -119,9 +115,9 @@ async function removeLastLeg(journeyId: number): Promise<number> {
 async function deleteAndPutBack(journeyId: number): Promise<number> {
   let removed: RemovedRows | undefined;
   const time = await timed(async () => {
-    removed = await archiveOf().removeLegs(journeyId);
+    removed = await deleteJourney(journeyId);
   });
-  if (removed !== undefined) await archiveOf().putBack(removed);
+  if (removed !== undefined) await putBackRemoved(removed);
   return time;
 }
 

@@ -1,10 +1,12 @@
+import { storeArchive } from '../src/history/archive/store_archive.ts';
 import type { SqlDatabase } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
+import { startStoreWorker } from '../src/store_worker_start.ts';
 import type { StoreHarness } from './store_harness.ts';
 
 let opened: SqlDatabase | undefined;
 let opening: Promise<string> = Promise.resolve('nothing is being opened');
-const web = webPlatform();
+const web = webPlatform(startStoreWorker);
 
 const harness: StoreHarness = {
   open(path) {
@@ -31,6 +33,9 @@ const harness: StoreHarness = {
       throw new Error('No store is open in this page');
     }
     return opened;
+  },
+  archive() {
+    return storeArchive(harness.store());
   },
 };
 

@@ -1,3 +1,4 @@
+import type { StoreArchive } from '../src/history/archive/store_archive.ts';
 import type { SqlDatabase } from '../src/platform/platform.ts';
 
 /** What the store harness page offers to browser tests and benchmarks on `window`. */
@@ -12,6 +13,8 @@ export interface StoreHarness {
   whenOpen(): Promise<string>;
   /** The handle opened last; throws while none is open. */
   store(): SqlDatabase;
+  /** The history's backup, export and restore on the handle opened last. */
+  archive(): StoreArchive;
 }
 
 declare global {

@@ -3,7 +3,7 @@
  * a configuration nothing starts: no store and no screen, only a line naming the problem.
  */
 // First, so that the store's worker starts before the rest of the app's modules are evaluated.
-import './platform/web/store/early_store_worker.ts';
+import './early_store_worker.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -18,6 +18,7 @@ import { ScreenStack } from './navigation/ScreenStack.tsx';
 import { platform, setPlatform } from './platform/platform.ts';
 import { prestartStoreWorker, webPlatform } from './platform/web/index.ts';
 import { registerServiceWorker } from './platform/web/service_worker_registration.ts';
+import { startStoreWorker } from './store_worker_start.ts';
 import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
 import { preloadLaterScreens } from './screen_support/deferred_screens.tsx';
 import {
@@ -93,10 +94,10 @@ function appContainer(): HTMLElement {
  * store has opened, the service worker that lets the app open offline.
  */
 export async function main(): Promise<void> {
-  setPlatform(webPlatform());
+  setPlatform(webPlatform(startStoreWorker));
   // SQLite loads in the store's worker while the configuration is read; the store itself is
   // opened only once the configuration is there.
-  prestartStoreWorker();
+  prestartStoreWorker(startStoreWorker);
   await loadConfig();
   const storeOpened = DbHelper.initDb().catch(ignoreFailure);
   document.title = appTitle;

@@ -6,8 +6,7 @@
  */
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { IonApp as IonAppElement, defineCustomElement } from '@ionic/core/components/ion-app.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicElement } from './element.ts';
 
 /**
  * Sets Ionic up for the page: its configuration, and the class that tells its styles that the
@@ -19,10 +18,4 @@ export function setupIonic(config: IonicConfig): void {
 }
 
 /** `ion-app`, the root of the app's elements. */
-export const IonApp = createComponent<IonAppElement>({
-  tagName: 'ion-app',
-  elementClass: IonAppElement,
-  react: React,
-  events: {},
-  defineCustomElement,
-});
+export const IonApp = ionicElement('ion-app', IonAppElement, defineCustomElement);

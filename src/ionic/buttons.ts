@@ -12,45 +12,26 @@ import {
   IonFab as IonFabElement,
   defineCustomElement as defineFab,
 } from '@ionic/core/components/ion-fab.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
+import { ionicElement } from './element.ts';
 import {
   IonIcon as IonIconElement,
   defineCustomElement as defineIcon,
 } from 'ionicons/components/ion-icon.js';
-import React from 'react';
 
 /** `ion-button`; a tap is a plain click. */
-export const IonButton = createComponent<IonButtonElement>({
-  tagName: 'ion-button',
-  elementClass: IonButtonElement,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineButton,
+export const IonButton = ionicElement('ion-button', IonButtonElement, defineButton, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
 });
 
 /** `ion-fab`, the place of a floating action button. */
-export const IonFab: typeof IonicFab = createComponent<IonFabElement>({
-  tagName: 'ion-fab',
-  elementClass: IonFabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
-});
+export const IonFab: typeof IonicFab = ionicElement('ion-fab', IonFabElement, defineFab);
 
 /** `ion-fab-button`; a tap is a plain click. */
-export const IonFabButton = createComponent<IonFabButtonElement>({
-  tagName: 'ion-fab-button',
-  elementClass: IonFabButtonElement,
-  react: React,
-  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineFabButton,
+export const IonFabButton = ionicElement('ion-fab-button', IonFabButtonElement, defineFabButton, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
 });
 
 /** `ion-icon`, its `icon` one of `ionicons/icons`' data addresses. */
-export const IonIcon = createComponent<IonIconElement>({
-  tagName: 'ion-icon',
-  elementClass: IonIconElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIcon,
-});
+export const IonIcon = ionicElement('ion-icon', IonIconElement, defineIcon);

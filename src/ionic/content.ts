@@ -12,36 +12,22 @@ import {
   IonSpinner as IonSpinnerElement,
   defineCustomElement as defineSpinner,
 } from '@ionic/core/components/ion-spinner.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicElement } from './element.ts';
 
 /** `ion-content`, a screen's scrolling area. */
-export const IonContent: typeof IonicContent = createComponent<IonContentElement>({
-  tagName: 'ion-content',
-  elementClass: IonContentElement,
-  react: React,
-  events: {
-    onIonScrollStart: 'ionScrollStart',
-    onIonScroll: 'ionScroll',
-    onIonScrollEnd: 'ionScrollEnd',
-  },
-  defineCustomElement: defineContent,
-});
+export const IonContent: typeof IonicContent = ionicElement(
+  'ion-content',
+  IonContentElement,
+  defineContent,
+  { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' },
+);
 
 /** `ion-card`; a button when `button` is set, a tap being a plain click. */
-export const IonCard = createComponent<IonCardElement>({
-  tagName: 'ion-card',
-  elementClass: IonCardElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineCard,
-});
+export const IonCard = ionicElement('ion-card', IonCardElement, defineCard);
 
 /** `ion-spinner`. */
-export const IonSpinner: typeof IonicSpinner = createComponent<IonSpinnerElement>({
-  tagName: 'ion-spinner',
-  elementClass: IonSpinnerElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSpinner,
-});
+export const IonSpinner: typeof IonicSpinner = ionicElement(
+  'ion-spinner',
+  IonSpinnerElement,
+  defineSpinner,
+);

@@ -25,53 +25,38 @@ import {
   IonToolbar as IonToolbarElement,
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicElement } from './element.ts';
 
 /** `ion-header`. */
-export const IonHeader: typeof IonicHeader = createComponent<IonHeaderElement>({
-  tagName: 'ion-header',
-  elementClass: IonHeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-});
+export const IonHeader: typeof IonicHeader = ionicElement(
+  'ion-header',
+  IonHeaderElement,
+  defineHeader,
+);
 
 /** `ion-toolbar`. */
-export const IonToolbar: typeof IonicToolbar = createComponent<IonToolbarElement>({
-  tagName: 'ion-toolbar',
-  elementClass: IonToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-});
+export const IonToolbar: typeof IonicToolbar = ionicElement(
+  'ion-toolbar',
+  IonToolbarElement,
+  defineToolbar,
+);
 
 /** `ion-title`. */
-export const IonTitle: typeof IonicTitle = createComponent<IonTitleElement>({
-  tagName: 'ion-title',
-  elementClass: IonTitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-});
+export const IonTitle: typeof IonicTitle = ionicElement('ion-title', IonTitleElement, defineTitle);
 
 /** `ion-buttons`. */
-export const IonButtons: typeof IonicButtons = createComponent<IonButtonsElement>({
-  tagName: 'ion-buttons',
-  elementClass: IonButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-});
+export const IonButtons: typeof IonicButtons = ionicElement(
+  'ion-buttons',
+  IonButtonsElement,
+  defineButtons,
+);
 
 /**
  * `ion-back-button`. Inside the screen stack's `ion-nav` the element itself goes back; it is
  * shown only while a screen lies beneath.
  */
-export const IonBackButton = createComponent<IonBackButtonElement>({
-  tagName: 'ion-back-button',
-  elementClass: IonBackButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineBackButton,
-});
+export const IonBackButton = ionicElement(
+  'ion-back-button',
+  IonBackButtonElement,
+  defineBackButton,
+);

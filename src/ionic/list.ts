@@ -17,32 +17,13 @@ import {
   IonList as IonListElement,
   defineCustomElement as defineList,
 } from '@ionic/core/components/ion-list.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicElement } from './element.ts';
 
 /** `ion-list`. */
-export const IonList: typeof IonicList = createComponent<IonListElement>({
-  tagName: 'ion-list',
-  elementClass: IonListElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineList,
-});
+export const IonList: typeof IonicList = ionicElement('ion-list', IonListElement, defineList);
 
 /** `ion-item`: a row, a button when `button` is set; a tap is a plain click. */
-export const IonItem = createComponent<IonItemElement>({
-  tagName: 'ion-item',
-  elementClass: IonItemElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineItem,
-});
+export const IonItem = ionicElement('ion-item', IonItemElement, defineItem);
 
 /** `ion-label`. */
-export const IonLabel: typeof IonicLabel = createComponent<IonLabelElement>({
-  tagName: 'ion-label',
-  elementClass: IonLabelElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineLabel,
-});
+export const IonLabel: typeof IonicLabel = ionicElement('ion-label', IonLabelElement, defineLabel);

@@ -5,8 +5,8 @@
  */
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav as IonNavElement, defineCustomElement } from '@ionic/core/components/ion-nav.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React, {
+import { ionicElement } from './element.ts';
+import {
   isValidElement,
   useMemo,
   useState,
@@ -16,13 +16,7 @@ import React, {
 } from 'react';
 import { createPortal } from 'react-dom';
 
-const IonNavBase = createComponent<IonNavElement>({
-  tagName: 'ion-nav',
-  elementClass: IonNavElement,
-  react: React,
-  events: {},
-  defineCustomElement,
-});
+const IonNavBase = ionicElement('ion-nav', IonNavElement, defineCustomElement);
 
 /** Renders the navigator's screens: `add` shows a screen's portal, `remove` takes it away. */
 function reactDelegate(

@@ -4,14 +4,11 @@ import {
   IonProgressBar as IonProgressBarElement,
   defineCustomElement,
 } from '@ionic/core/components/ion-progress-bar.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicElement } from './element.ts';
 
 /** `ion-progress-bar`. */
-export const IonProgressBar: typeof IonicProgressBar = createComponent<IonProgressBarElement>({
-  tagName: 'ion-progress-bar',
-  elementClass: IonProgressBarElement,
-  react: React,
-  events: {},
+export const IonProgressBar: typeof IonicProgressBar = ionicElement(
+  'ion-progress-bar',
+  IonProgressBarElement,
   defineCustomElement,
-});
+);

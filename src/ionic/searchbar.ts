@@ -8,15 +8,14 @@ import {
   IonSearchbar as IonSearchbarElement,
   defineCustomElement,
 } from '@ionic/core/components/ion-searchbar.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicElement } from './element.ts';
 
 /** `ion-searchbar`, with the same properties and events as `@ionic/react`'s. */
-export const IonSearchbar: typeof IonicSearchbar = createComponent<IonSearchbarElement>({
-  tagName: 'ion-searchbar',
-  elementClass: IonSearchbarElement,
-  react: React,
-  events: {
+export const IonSearchbar: typeof IonicSearchbar = ionicElement(
+  'ion-searchbar',
+  IonSearchbarElement,
+  defineCustomElement,
+  {
     onIonInput: 'ionInput',
     onIonChange: 'ionChange',
     onIonCancel: 'ionCancel',
@@ -24,5 +23,4 @@ export const IonSearchbar: typeof IonicSearchbar = createComponent<IonSearchbarE
     onIonBlur: 'ionBlur',
     onIonFocus: 'ionFocus',
   },
-  defineCustomElement,
-});
+);

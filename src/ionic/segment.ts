@@ -11,25 +11,19 @@ import {
   IonSegment as IonSegmentElement,
   defineCustomElement as defineSegment,
 } from '@ionic/core/components/ion-segment.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
+import { ionicElement } from './element.ts';
 
 /** `ion-segment`, its choice reported by `onIonChange`. */
-export const IonSegment: typeof IonicSegment = createComponent<IonSegmentElement>({
-  tagName: 'ion-segment',
-  elementClass: IonSegmentElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-});
+export const IonSegment: typeof IonicSegment = ionicElement(
+  'ion-segment',
+  IonSegmentElement,
+  defineSegment,
+  { onIonChange: 'ionChange' },
+);
 
 /** `ion-segment-button`, one choice of a segment. */
-export const IonSegmentButton: typeof IonicSegmentButton = createComponent<IonSegmentButtonElement>(
-  {
-    tagName: 'ion-segment-button',
-    elementClass: IonSegmentButtonElement,
-    react: React,
-    events: {},
-    defineCustomElement: defineSegmentButton,
-  },
+export const IonSegmentButton: typeof IonicSegmentButton = ionicElement(
+  'ion-segment-button',
+  IonSegmentButtonElement,
+  defineSegmentButton,
 );

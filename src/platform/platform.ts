@@ -19,6 +19,11 @@ export type SqlValue = string | number | null;
 /** One result row, keyed by result column name. */
 export type ReadMap = Readonly<Record<string, SqlValue>>;
 
+/** A unit of statements being issued; `close` ends it once the last one has been issued. */
+export interface StoreUnit {
+  close(): void;
+}
+
 /** An open SQLite database: the four kinds of statement the store issues. */
 export interface SqlDatabase {
   /** Row id of the inserted row; 0 when the statement inserted none. */
@@ -36,75 +41,70 @@ export interface SqlDatabase {
    * the whole unit is durable, and if one of its statements fails, all of them fail.
    */
   openUnit(): StoreUnit;
-  /** Work on the whole store file, where the adapter offers it (both of ours do). */
-  readonly archive?: StoreArchive;
+  /**
+   * Runs the job `name` of the store's jobs (`StoreJobs`, wired in with the adapter) where the
+   * store's connection lives, after every statement issued before it has been committed; no
+   * statement runs while it is under way. A job that throws rejects with an `Error` that says so.
+   * Absent where the adapter was given no jobs.
+   */
+  readonly runJob?: (name: string, input: JobValue) => Promise<JobValue>;
 }
 
-/** A unit of statements being issued; `close` ends it once the last one has been issued. */
-export interface StoreUnit {
+/**
+ * A synchronous SQLite connection, as a job run beside the store uses it: reads hand back raw rows
+ * in column order, inserts the new row id. Only bound parameters carry values.
+ */
+export interface SyncConnection {
+  /** The rows of a read, each a list of values in the order of the result columns. */
+  rows(sql: string, args?: readonly SqlValue[]): SqlValue[][];
+  /** The rows of a read as maps by result column name (the names must differ). */
+  readMaps(sql: string): ReadMap[];
+  /** Runs an insert and hands back the row id of the inserted row. */
+  insert(sql: string, args: readonly SqlValue[]): number;
+  /** Runs an update or a delete and hands back the number of rows changed. */
+  change(sql: string, args: readonly SqlValue[]): number;
+}
+
+/** The store's own connection, which can run work inside one transaction of its own. */
+export interface TransactionalConnection extends SyncConnection {
+  /** Runs `work` between BEGIN and COMMIT; a throw rolls everything back and is rethrown. */
+  transaction<T>(work: () => T): T;
+}
+
+/** An SQLite file opened read-only from its bytes, as a database of its own. */
+export interface ReadOnlyDatabase extends SyncConnection {
   close(): void;
 }
 
-/**
- * The rows a removal took from the store, every column in table order, ids included: the journey
- * row (as it was before), the links, the positions of the journey's other links before they were
- * closed up (link id and position), the segments and the stop events.
- */
-export interface RemovedRows {
-  journey: SqlValue[][];
-  links: SqlValue[][];
-  positions: SqlValue[][];
-  segments: SqlValue[][];
-  stopEvents: SqlValue[][];
+/** What a job run beside the store is given. */
+export interface StoreJobContext {
+  /** The store's connection. */
+  readonly store: TransactionalConnection;
+  /** SQLite's serialization of the whole store: a consistent copy as the bytes of a file. */
+  serialize(): Uint8Array;
+  /**
+   * Opens SQLite bytes read-only as a database of its own, with `trusted_schema` off (no function
+   * in its schema runs unless SQLite deems it harmless) and, where SQLite offers it, in defensive
+   * mode; throws when the bytes cannot be opened.
+   */
+  openReadOnly(bytes: Uint8Array): ReadOnlyDatabase;
 }
 
-/** What a restore did: journeys added, and journeys skipped because the store had them. */
-export interface RestoreCounts {
-  restored: number;
-  alreadyThere: number;
-}
+/** A value a job takes or hands back: what can travel between the page and a worker. */
+export type JobValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Uint8Array
+  | readonly JobValue[]
+  | { readonly [key: string]: JobValue };
 
-/** The two files of a journeys export and how many journeys they hold. */
-export interface ExportedFiles {
-  /** The journeys export, UTF-8 JSON. */
-  json: Uint8Array;
-  /** The legs export, UTF-8 CSV. */
-  csv: Uint8Array;
-  journeyCount: number;
-}
+/** Work run beside the store, synchronously, between two batches of statements. */
+export type StoreJob = (context: StoreJobContext, input: JobValue) => JobValue;
 
-/**
- * Store-level work beside the statements, run where the store's connection lives. Each runs after
- * every statement issued before it has been committed, and nothing runs while it is under way.
- */
-export interface StoreArchive {
-  /** A consistent copy of the whole store as the bytes of an SQLite file. */
-  backup(): Promise<Uint8Array>;
-  /**
-   * The journeys export and the legs export of the whole store, read without writing; `exportedAt`
-   * is a date-time text, `timetableAuthority` the service the journeys came from.
-   */
-  exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles>;
-  /**
-   * Adds the journeys of a backup or a journeys export to the store in one transaction, after
-   * checking the whole file; a refused file rejects with a `RestoreRefusedError` and changes
-   * nothing.
-   */
-  restore(file: Uint8Array): Promise<RestoreCounts>;
-  /**
-   * Removes legs of a journey (those whose segment ids are given; all of them, and so the
-   * journey, when none are) in one transaction, and hands back what was removed.
-   */
-  removeLegs(journeyId: number, segmentIds?: readonly number[]): Promise<RemovedRows>;
-  /** Puts back exactly what a removal took, in one transaction. */
-  putBack(removed: RemovedRows): Promise<void>;
-  /**
-   * Changes the journey's last leg, segment `from`, into segment `to` at the same position, in
-   * one transaction; rejects with a `RemovalRefusedError`, writing nothing, when `from` is not the
-   * journey's last leg.
-   */
-  changeLastLeg(journeyId: number, from: number, to: number): Promise<void>;
-}
+/** The jobs an adapter can run beside its store, by name. */
+export type StoreJobs = Readonly<Record<string, StoreJob>>;
 
 /** Colours the platform offers for theming: a whole palette, or a single accent colour. */
 export type DynamicColors =

@@ -6,7 +6,7 @@ import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { TimeSpan } from '../date_time.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../history/removal/store_removal.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
-import type { RemovedRows } from '../platform/platform.ts';
+import type { RemovedRows } from '../history/removal/removed_rows.ts';
 import { Journey, type Segment } from '../transport_helper/index.ts';
 import { Snackbar } from '../components/Snackbar.tsx';
 import { UndoSnackbar } from '../components/UndoSnackbar.tsx';

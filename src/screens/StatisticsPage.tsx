@@ -6,8 +6,11 @@ import { IonSegment, IonSegmentButton } from '../ionic/segment.ts';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { DateTime } from '../date_time.ts';
-import type { ModeName } from '../history/leg_sql.ts';
-import { readStatistics, type HistoryStatistics } from '../history/statistics/statistics.ts';
+import {
+  readStatistics,
+  type HistoryStatistics,
+  type StatisticsMode,
+} from '../history/statistics/statistics.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { AllJourneysPage } from './AllJourneysPage.tsx';
 import { BarChart, ShareBars, type Bar } from '../components/BarChart.tsx';
@@ -23,7 +26,7 @@ import { SafeText } from '../components/SafeText.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
 import './history.css';
 
-const MODE_LABELS: Record<ModeName, string> = {
+const MODE_LABELS: Record<StatisticsMode, string> = {
   bus: 'Bus',
   tram: 'Tram',
   metro: 'Metro',

@@ -1,5 +1,5 @@
 import { StoreHeldElsewhereError, StoreNotInitialisedError } from '../errors.ts';
-import type { SqlDatabase, StoreArchive, StoreUnit } from '../platform/platform.ts';
+import type { SqlDatabase, StoreUnit } from '../platform/platform.ts';
 
 /** How long an operation issued while the store opens waits for it before it fails. */
 export const OPENING_WAIT_MS = 30_000;
@@ -27,7 +27,11 @@ export class OpeningWait {
     query: (sql, args) => this.#result((db) => db.query(sql, args)),
     execute: (sql) => this.#result((db) => db.execute(sql)),
     openUnit: () => this.#unit(),
-    archive: this.#archive(),
+    runJob: (name, input) =>
+      this.#result((db) => {
+        if (db.runJob === undefined) throw new TypeError('The store runs no jobs');
+        return db.runJob(name, input);
+      }),
   };
 
   /** Issues every waiting operation on the store that has just opened, in issue order. */
@@ -91,24 +95,6 @@ export class OpeningWait {
           this.#waiting.push({ run: () => unit?.close(), fail: () => undefined });
         }
       },
-    };
-  }
-
-  #archive(): StoreArchive {
-    const archiveOf = (db: SqlDatabase): StoreArchive => {
-      if (db.archive === undefined) throw new TypeError('The store has no archive work');
-      return db.archive;
-    };
-    return {
-      backup: () => this.#result((db) => archiveOf(db).backup()),
-      exportJourneys: (exportedAt, authority) =>
-        this.#result((db) => archiveOf(db).exportJourneys(exportedAt, authority)),
-      restore: (file) => this.#result((db) => archiveOf(db).restore(file)),
-      removeLegs: (journeyId, segmentIds) =>
-        this.#result((db) => archiveOf(db).removeLegs(journeyId, segmentIds)),
-      putBack: (removed) => this.#result((db) => archiveOf(db).putBack(removed)),
-      changeLastLeg: (journeyId, from, to) =>
-        this.#result((db) => archiveOf(db).changeLastLeg(journeyId, from, to)),
     };
   }
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { storeJobs } from '../history/archive/store_jobs.ts';
 import { nodePlatform } from '../platform/node/index.ts';
 import type { Platform, ReadMap, SqlDatabase, SqlValue, StoreUnit } from '../platform/platform.ts';
 import { setPlatform } from '../platform/platform.ts';
@@ -100,12 +101,12 @@ function settlingEachInOwnTask(inner: SqlDatabase): SqlDatabase {
 export type ResultTiming = 'at once' | 'one per task';
 
 /**
- * Opens the store on a new SQLite file in a fresh temporary directory and hands back the file's
- * path, for a look at the file from a connection of its own.
+ * Opens the store on a new SQLite file in a fresh temporary directory, with the history's jobs;
+ * hands back the file's path, for a look at the file from a connection of its own.
  */
 export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
-  const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/` });
+  const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/`, storeJobs });
   DbHelper._reset();
   setPlatform({
     ...node,

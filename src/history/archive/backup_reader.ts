@@ -1,5 +1,5 @@
 import { DateTime } from '../../date_time.ts';
-import type { SqlValue } from '../../platform/platform.ts';
+import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import type {
   ArchivedHistory,
   ArchivedJourney,
@@ -8,7 +8,6 @@ import type {
 } from './archived_history.ts';
 import { backupTables } from './backup_tables.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
-import type { SyncConnection } from './sync_connection.ts';
 
 /**
  * Checks an opened backup and reads its journeys. The file must hold the store's eight tables
@@ -106,7 +105,6 @@ function readRows(backup: SyncConnection): ArchivedHistory {
       name: text(name),
       line: text(line),
     }));
-  const vehicleIds = new Set(vehicles.map((vehicle) => vehicle.vehicleid));
   const stopEvents = new Map<number, ArchivedStopEvent>();
   const departureColumns = backupTables['departure']?.join(', ') ?? '';
   for (const row of backup.rows(`SELECT ${departureColumns} FROM departure`)) {
@@ -130,8 +128,9 @@ function readRows(backup: SyncConnection): ArchivedHistory {
     const start = stopEvents.get(integer(startid));
     const end = stopEvents.get(integer(endid));
     const vehicle = text(vehicleid);
-    // A leg whose stop events or vehicle are missing is refused only when a journey holds it.
-    if (start !== undefined && end !== undefined && vehicleIds.has(vehicle)) {
+    // A segment without both of its stop events is no leg (the history's rule, `leg_sql.ts`);
+    // one whose vehicle row is missing is a leg and keeps its vehicle id.
+    if (start !== undefined && end !== undefined) {
       segments.set(integer(id), { ref: text(ref), vehicleid: vehicle, start, end });
     }
   }
@@ -152,11 +151,9 @@ function readRows(backup: SyncConnection): ArchivedHistory {
     integer(order);
     const owner = journeys.get(integer(journey));
     if (owner === undefined) continue; // a link of no journey belongs to nothing to restore
+    // A link whose segment or stop events are missing holds no leg, as in every history read.
     const leg = segments.get(integer(segment));
-    if (leg === undefined) {
-      throw new RestoreRefusedError('brokenLinks');
-    }
-    owner.legs.push(leg);
+    if (leg !== undefined) owner.legs.push(leg);
   }
   return { stations, lines, vehicles, journeys: [...journeys.values()] };
 }

@@ -1,9 +1,9 @@
 import { DateTime } from '../../date_time.ts';
-import type { ExportedFiles } from '../../platform/platform.ts';
+import type { SyncConnection } from '../../platform/platform.ts';
 import { journeyRows, journeysOf, legRows } from './history_rows.ts';
 import { journeysExport, journeysExportText } from './journeys_export.ts';
 import { legsCsv } from './legs_csv.ts';
-import type { SyncConnection } from './sync_connection.ts';
+import type { ExportedFiles } from './store_archive.ts';
 
 /**
  * The journeys export and the legs export, built where the store's connection lives (the store's

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import {
   archive,
@@ -180,5 +181,62 @@ describe('the journeys export', () => {
     expect(document.journeys[0]?.endStation).toBe('Station C');
     expect(await storeRows()).toEqual(before);
     expect(before['journey']?.[0]?.['endstation']).toBe('Station B');
+  });
+});
+
+describe('a leg’s mode', () => {
+  const storedModes: [stored: string | null, written: string | null][] = [
+    ['VehicleType.tram', 'tram'],
+    ['VehicleType.regionalTrain', 'regionalTrain'],
+    ['VehicleType.PLACEHOLDER', null],
+    ['VehicleType.ferry', null],
+    ['bus', null],
+    [null, null],
+  ];
+
+  beforeEach(async () => {
+    await openSqliteStore();
+    for (const [index, [stored]] of storedModes.entries()) {
+      const vehicle = `v-${String(index)}`;
+      await recordLeg(
+        stop('A', `1${String(index)}:00:00`, { ref: `trip-${String(index)}`, vehicle }),
+        stop('B', `1${String(index)}:30:00`),
+      );
+      await DbHelper.db.update('UPDATE line SET mode = ? WHERE lineid = ?', [
+        stored,
+        `L-${vehicle}`,
+      ]);
+    }
+  });
+
+  it('is written alike in both exports, a mode the history does not name as none', async () => {
+    const document = await exportOfStore();
+    const jsonModes = document.journeys.map((journey) => journey.legs[0]?.line?.mode);
+    const rows = parseCsv(legsCsv(await readAllJourneys()).slice(1));
+    const mode = rows[0]?.indexOf('mode') ?? -1;
+    const csvModes = rows.slice(1).map((row) => row[mode]);
+    const expected = storedModes.map(([, written]) => written).reverse();
+    expect(jsonModes).toEqual(expected);
+    expect(csvModes).toEqual(expected.map((written) => written ?? ''));
+  });
+
+  it('comes back from an export, and the placeholder from a file made before it was null', async () => {
+    const text = journeysExportText(await exportOfStore());
+    const older = text.replace('"mode": null', '"mode": "PLACEHOLDER"');
+    expect(older).not.toBe(text);
+    await openSqliteStore();
+    expect(await archive().restore(new TextEncoder().encode(older))).toEqual({
+      restored: storedModes.length,
+      alreadyThere: 0,
+    });
+    const modes = (await storeRows())['line']?.map((row) => row['mode']);
+    expect(modes).toEqual([
+      'VehicleType.PLACEHOLDER',
+      null,
+      null,
+      null,
+      'VehicleType.regionalTrain',
+      'VehicleType.tram',
+    ]);
   });
 });

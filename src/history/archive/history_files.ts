@@ -1,13 +1,8 @@
 import type { DateTime } from '../../date_time.ts';
-import type {
-  OfferedFile,
-  OfferOutcome,
-  RestoreCounts,
-  StoreArchive,
-} from '../../platform/platform.ts';
+import type { OfferedFile, OfferOutcome } from '../../platform/platform.ts';
 import { platform } from '../../platform/platform.ts';
-import { DbHelper } from '../../transport_helper/index.ts';
 import { dateOf } from '../../utilities.ts';
+import { storeArchive, type RestoreCounts } from './store_archive.ts';
 
 /** The two files of a journeys export and how many journeys they hold. */
 export interface JourneysExportFiles {
@@ -50,12 +45,6 @@ export async function backupFile(now: DateTime): Promise<OfferedFile> {
 /** Restores a backup or a journeys export into the store. */
 export function restoreFromFile(bytes: Uint8Array): Promise<RestoreCounts> {
   return storeArchive().restore(bytes);
-}
-
-function storeArchive(): StoreArchive {
-  const archive = DbHelper.db.archive;
-  if (archive === undefined) throw new Error('This store offers no backup and restore');
-  return archive;
 }
 
 /** Hands files to the traveller through the platform. */

@@ -1,5 +1,6 @@
-import type { OfferOutcome, RestoreCounts } from '../../platform/platform.ts';
+import type { OfferOutcome } from '../../platform/platform.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
+import type { RestoreCounts } from './store_archive.ts';
 
 /**
  * The short texts that say how an export, a backup or a restore went. They hold numbers and

@@ -1,5 +1,6 @@
 import type { ReadMap } from '../../platform/platform.ts';
 import { readInteger, readOptionalText, readText } from '../../transport_helper/read_map_fields.ts';
+import { LEG_JOINS, VEHICLE_NAME } from '../leg_sql.ts';
 
 /**
  * The whole history as rows: the plain SELECTs that read it and the journeys made of their rows.
@@ -48,24 +49,19 @@ export interface HistoryJourney {
 export const journeyRows = 'SELECT id, startstation, endstation FROM journey ORDER BY id DESC';
 
 /**
- * Every leg held by a journey, newest journey first and each journey's legs in riding order. The
- * vehicle and the line are joined where their rows exist; the direction is the boarding stop
- * event's and the vehicle's name the vehicle row's, as the journey detail screen shows them.
+ * Every leg held by a journey (as `LEG_JOINS` takes them), newest journey first and each
+ * journey's legs in riding order. The direction is the boarding stop event's and the vehicle's
+ * name as the journey detail screen shows it.
  */
 export const legRows = `SELECT r.journey AS journey, s.ref AS tripref, s.vehicleid AS vehicleid,
-  a.direction AS direction, COALESCE(v.name, a.vehiclename) AS vehiclename, v.line AS lineid,
+  sd.direction AS direction, ${VEHICLE_NAME} AS vehiclename, v.line AS lineid,
   l.lineid AS linerow, l.name AS linename, l.mode AS linemode, l.fgcolor AS fgcolor,
   l.bgcolor AS bgcolor,
-  a.station AS boardingid, a.stationname AS boardingname,
-  a.arrivaltime AS boardingarrival, a.departuretime AS boardingdeparture,
-  b.station AS alightingid, b.stationname AS alightingname,
-  b.arrivaltime AS alightingarrival, b.departuretime AS alightingdeparture
-  FROM routesegments r
-  JOIN segment s ON s.id = r.segment
-  LEFT JOIN departure a ON a.id = s.startid
-  LEFT JOIN departure b ON b.id = s.endid
-  LEFT JOIN vehicle v ON v.vehicleid = s.vehicleid
-  LEFT JOIN line l ON l.lineid = v.line
+  sd.station AS boardingid, sd.stationname AS boardingname,
+  sd.arrivaltime AS boardingarrival, sd.departuretime AS boardingdeparture,
+  ed.station AS alightingid, ed.stationname AS alightingname,
+  ed.arrivaltime AS alightingarrival, ed.departuretime AS alightingdeparture
+  FROM ${LEG_JOINS}
   ORDER BY r.journey DESC, r.segmentorder ASC, r.id ASC`;
 
 /** The journeys of the rows of `journeyRows` and `legRows`. */

@@ -1,10 +1,11 @@
 import { parse } from 'lossless-json';
 import { DateTime } from '../../date_time.ts';
-import type { ReadMap, StoreArchive } from '../../platform/platform.ts';
+import type { ReadMap } from '../../platform/platform.ts';
 import { DbHelper, Departure, Journey, Segment, Station } from '../../transport_helper/index.ts';
 import { journeyRows, journeysOf, legRows, type HistoryJourney } from './history_rows.ts';
 import { journeysExport } from './journeys_export.ts';
 import type { JourneysExport } from './journeys_format.ts';
+import { storeArchive, type StoreArchive } from './store_archive.ts';
 
 /** A stop event as the timetable mapping makes it; its line, vehicle and station are written. */
 export function stop(
@@ -97,9 +98,7 @@ export function withoutIds(document: JourneysExport): unknown {
 
 /** The open store's backup and restore. */
 export function archive(): StoreArchive {
-  const found = DbHelper.db.archive;
-  if (found === undefined) throw new Error('The test store has no archive');
-  return found;
+  return storeArchive();
 }
 
 /**

@@ -1,17 +1,15 @@
 import { DateTime, TimeSpan } from '../../date_time.ts';
+import { modeName } from '../mode_text.ts';
 import type { HistoryJourney, HistoryLeg, HistoryStop } from './history_rows.ts';
 import {
   journeysFormat,
   journeysVersion,
-  modes,
   timeBasis,
   type ExportedJourney,
   type ExportedLeg,
   type ExportedStop,
   type JourneysExport,
 } from './journeys_format.ts';
-
-const modePrefix = 'VehicleType.';
 
 /** The journeys export of `journeys` (newest first), as made at `exportedAt`. */
 export function journeysExport(
@@ -61,7 +59,7 @@ function exportedLeg(leg: HistoryLeg): ExportedLeg {
         : {
             id: leg.line.id,
             name: leg.line.name ?? null,
-            mode: modeName(leg.line.mode),
+            mode: modeName(leg.line.mode) ?? null,
             fgColor: leg.line.fgColor ?? null,
             bgColor: leg.line.bgColor ?? null,
           },
@@ -72,11 +70,4 @@ function exportedLeg(leg: HistoryLeg): ExportedLeg {
 
 function exportedStop(stop: HistoryStop): ExportedStop {
   return { ...stop };
-}
-
-/** "VehicleType.bus" as "bus"; a text the app does not write is no mode. */
-function modeName(stored: string | undefined): string | null {
-  if (!stored?.startsWith(modePrefix)) return null;
-  const name = stored.slice(modePrefix.length);
-  return modes.includes(name) ? name : null;
 }

@@ -13,16 +13,6 @@ export const journeysVersion = 1;
 export const timeBasis =
   'Local date-times of the device, without a zone, as the store holds them: YYYY-MM-DD HH:MM:SS.mmm, with three more digits when the microseconds are not zero.';
 
-/** The kinds of vehicle a line's mode names. */
-export const modes: readonly string[] = [
-  'bus',
-  'tram',
-  'metro',
-  'subway',
-  'regionalTrain',
-  'PLACEHOLDER',
-];
-
 /** A stop event: the station and the times of arrival and departure. */
 export interface ExportedStop {
   stationId: string;
@@ -39,6 +29,7 @@ export interface ExportedLeg {
   line: {
     id: string;
     name: string | null;
+    /** One of the mode names of `mode_text.ts`; null for a mode the history does not name. */
     mode: string | null;
     fgColor: string | null;
     bgColor: string | null;

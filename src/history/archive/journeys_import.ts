@@ -5,7 +5,8 @@ import type {
   ArchivedLine,
   ArchivedStopEvent,
 } from './archived_history.ts';
-import { journeysFormat, journeysVersion, modes } from './journeys_format.ts';
+import { storedModeText } from '../mode_text.ts';
+import { journeysFormat, journeysVersion } from './journeys_format.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 
 /**
@@ -90,12 +91,11 @@ function historyOf(journeys: unknown[]): ArchivedHistory {
 
 function lineOf(line: Readonly<Record<string, unknown>>): ArchivedLine {
   const mode = optionalText(line['mode']);
-  if (mode !== null && !modes.includes(mode)) throw new TypeError('Not a mode');
   return {
     lineid: text(line['id']),
     destination: null,
     direction: null,
-    mode: mode === null ? null : `VehicleType.${mode}`,
+    mode: mode === null ? null : storedModeText(mode),
     name: optionalText(line['name']),
     fgcolor: optionalText(line['fgColor']),
     bgcolor: optionalText(line['bgColor']),

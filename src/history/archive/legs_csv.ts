@@ -1,3 +1,4 @@
+import { modeName } from '../mode_text.ts';
 import type { HistoryJourney } from './history_rows.ts';
 
 /**
@@ -22,20 +23,17 @@ const header = [
   'arrival',
 ];
 
-const modePrefix = 'VehicleType.';
-
 /** The text of the legs file for `journeys` (newest first, legs in riding order). */
 export function legsCsv(journeys: readonly HistoryJourney[]): string {
   const lines = [header.join(',')];
   for (const journey of journeys) {
     journey.legs.forEach((leg, index) => {
-      const mode = leg.line?.mode;
       lines.push(
         [
           String(journey.id),
           String(index + 1),
           leg.line?.name ?? '',
-          mode?.startsWith(modePrefix) === true ? mode.slice(modePrefix.length) : (mode ?? ''),
+          modeName(leg.line?.mode) ?? '',
           leg.vehicleName,
           leg.direction,
           leg.tripRef,

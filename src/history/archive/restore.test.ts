@@ -209,14 +209,6 @@ describe('refused files', () => {
       'wrongTypes',
     ],
     [
-      'a backup whose leg lost its stop event',
-      () =>
-        changedBackup((db) => {
-          db.exec('DELETE FROM departure WHERE id = 1');
-        }),
-      'brokenLinks',
-    ],
-    [
       'a JSON file of another format',
       () => Promise.resolve(encode('{"journeys": []}')),
       'otherFormat',

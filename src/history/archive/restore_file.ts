@@ -1,16 +1,11 @@
-import type { RestoreCounts } from '../../platform/platform.ts';
+import type { ReadOnlyDatabase, TransactionalConnection } from '../../platform/platform.ts';
 import type { ArchivedHistory } from './archived_history.ts';
 import { readBackup } from './backup_reader.ts';
 import { hasSqliteHeader, hasWholeLength } from './backup_tables.ts';
 import { readJourneysExport } from './journeys_import.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 import { writeRestore } from './restore_writer.ts';
-import type { SyncConnection, TransactionalConnection } from './sync_connection.ts';
-
-/** A backup opened read-only from its bytes, with `trusted_schema` off. */
-export interface OpenedBackup extends SyncConnection {
-  close(): void;
-}
+import type { RestoreCounts } from './store_archive.ts';
 
 /**
  * Restores a file into the store: a backup (an SQLite file) or a journeys export (JSON). The
@@ -21,7 +16,7 @@ export interface OpenedBackup extends SyncConnection {
 export function restoreFile(
   bytes: Uint8Array,
   store: TransactionalConnection,
-  openBackup: (bytes: Uint8Array) => OpenedBackup,
+  openBackup: (bytes: Uint8Array) => ReadOnlyDatabase,
 ): RestoreCounts {
   const history = readFile(bytes, openBackup);
   return store.transaction(() => writeRestore(store, history));
@@ -29,11 +24,11 @@ export function restoreFile(
 
 function readFile(
   bytes: Uint8Array,
-  openBackup: (bytes: Uint8Array) => OpenedBackup,
+  openBackup: (bytes: Uint8Array) => ReadOnlyDatabase,
 ): ArchivedHistory {
   if (hasSqliteHeader(bytes)) {
     if (!hasWholeLength(bytes)) throw new RestoreRefusedError('truncated');
-    let backup: OpenedBackup;
+    let backup: ReadOnlyDatabase;
     try {
       backup = openBackup(bytes);
     } catch {

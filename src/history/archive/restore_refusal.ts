@@ -12,7 +12,6 @@ export type RefusalReason =
   | 'damaged'
   | 'otherSchema'
   | 'wrongTypes'
-  | 'brokenLinks'
   | 'otherFormat'
   | 'otherVersion';
 
@@ -22,7 +21,6 @@ const refusalTexts: Readonly<Record<RefusalReason, string>> = {
   damaged: 'This backup file is damaged and cannot be read.',
   otherSchema: 'This file is an SQLite database, but not a Trevalo backup.',
   wrongTypes: 'This backup holds rows that Trevalo did not write.',
-  brokenLinks: 'This file holds legs whose stop events or vehicle are missing.',
   otherFormat: 'This JSON file is not a Trevalo journeys export.',
   otherVersion: 'This journeys export comes from a newer or unknown version of Trevalo.',
 };

@@ -1,15 +1,13 @@
-import type { RestoreCounts, SqlValue } from '../../platform/platform.ts';
+import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
+import { STOP_EVENT_JOINS } from '../leg_sql.ts';
 import type { ArchivedHistory, ArchivedJourney, ArchivedStopEvent } from './archived_history.ts';
 import { journeySignature, type LegKey } from './leg_signature.ts';
-import type { SyncConnection } from './sync_connection.ts';
+import type { RestoreCounts } from './store_archive.ts';
 
-/** Every leg of the store with its journey, in riding order, to tell which rides it has. */
-const storedLegs = `SELECT r.journey, s.ref, a.station, a.arrivaltime, a.departuretime,
-  b.station, b.arrivaltime, b.departuretime
-  FROM routesegments r
-  JOIN segment s ON s.id = r.segment
-  JOIN departure a ON a.id = s.startid
-  JOIN departure b ON b.id = s.endid
+/** Every leg of the store (as `STOP_EVENT_JOINS` takes them) with its journey, in riding order. */
+const storedLegs = `SELECT r.journey, s.ref, sd.station, sd.arrivaltime, sd.departuretime,
+  ed.station, ed.arrivaltime, ed.departuretime
+  FROM ${STOP_EVENT_JOINS}
   ORDER BY r.journey, r.segmentorder, r.id`;
 
 /**

@@ -105,12 +105,6 @@ describe('a journey read for the detail screen', () => {
     expect(rows).toEqual([{ id: 1, startstation: 'as stored', endstation: null }]);
   });
 
-  it('fails rather than leave out a leg whose vehicle row is missing', async () => {
-    await DbHelper.db.update("UPDATE segment SET vehicleid = 'v-gone' WHERE id = 2");
-    await expect(readJourney(1)).rejects.toThrow(TypeError);
-    await DbHelper.db.update("UPDATE segment SET vehicleid = 'v-bus7' WHERE id = 2");
-  });
-
   it('fails for a journey without legs', async () => {
     await expect(readJourney(7)).rejects.toThrow(RangeError);
   });

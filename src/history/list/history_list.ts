@@ -8,7 +8,13 @@ import { DateTime, type TimeSpan } from '../../date_time.ts';
 import type { ReadMap, SqlValue } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { readInteger, readOptionalText, readText } from '../../transport_helper/read_map_fields.ts';
-import { LEG_JOINS, LINE_LABEL } from '../leg_sql.ts';
+import {
+  isLegSql,
+  LEG_JOINS,
+  LINE_LABEL,
+  STOP_EVENT_JOINS,
+  vehicleMissingSql,
+} from '../leg_sql.ts';
 import { containsPattern, LIKE_ESCAPE } from './like_pattern.ts';
 import { SqlText } from '../sql_text.ts';
 
@@ -40,11 +46,12 @@ export interface HistoryRow {
  * Every journey with at least one leg, latest first boarding first (ties: highest id first).
  */
 export async function readHistoryIndex(): Promise<IndexedJourney[]> {
+  // The first leg's boarding: of a group, SQLite takes the other columns from the row of min().
   const rows = await DbHelper.db.query(
-    `SELECT f.journey AS id, sd.departuretime AS departure
-    FROM (SELECT journey, min(segmentorder) AS so, segment FROM routesegments GROUP BY journey) f
-    JOIN segment s ON s.id = f.segment JOIN departure sd ON sd.id = s.startid
-    WHERE sd.departuretime IS NOT NULL
+    `SELECT r.journey AS id, sd.departuretime AS departure, min(r.segmentorder) AS so
+    FROM ${STOP_EVENT_JOINS}
+    GROUP BY r.journey
+    HAVING departure IS NOT NULL
     ORDER BY departure DESC, id DESC`,
   );
   return rows.map((row) => ({ id: readInteger(row, 'id'), departure: readText(row, 'departure') }));
@@ -58,16 +65,22 @@ export async function readHistoryIndex(): Promise<IndexedJourney[]> {
 export async function readMatchingJourneyIds(filter: string): Promise<number[]> {
   const q = new SqlText();
   const pattern = containsPattern(filter);
-  // The stop events whose station matches, found once for both ends of every leg.
-  const sql = `WITH hits AS MATERIALIZED (SELECT id FROM departure
-        WHERE stationname LIKE ${q.bind(pattern)} ${LIKE_ESCAPE})
+  const like = () => `LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;
+  // The stop events whose station or vehicle name matches and the vehicles whose name or line
+  // matches, each found once for every leg; a leg without its vehicle row matches by its
+  // boarding stop event's vehicle name. Only a matching segment is checked for being a leg.
+  const sql = `WITH hits AS MATERIALIZED (
+        SELECT id, stationname ${like()} AS bystation, vehiclename ${like()} AS byname
+        FROM departure WHERE bystation OR byname),
+      stations AS MATERIALIZED (SELECT id FROM hits WHERE bystation),
+      names AS MATERIALIZED (SELECT id FROM hits WHERE byname),
+      vehicles AS MATERIALIZED (
+        SELECT v.vehicleid FROM vehicle v LEFT JOIN line l ON l.lineid = v.line
+        WHERE v.name ${like()} OR l.name ${like()})
     SELECT DISTINCT r.journey AS journey FROM routesegments r WHERE r.segment IN (
-      SELECT s.id FROM segment s WHERE s.startid IN (SELECT id FROM hits)
-        OR s.endid IN (SELECT id FROM hits)
-        OR s.vehicleid IN (
-          SELECT v.vehicleid FROM vehicle v LEFT JOIN line l ON l.lineid = v.line
-          WHERE v.name LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}
-            OR l.name LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}))`;
+      SELECT s.id FROM segment s WHERE CASE WHEN s.startid IN stations OR s.endid IN stations
+          OR s.vehicleid IN vehicles OR (s.startid IN names AND ${vehicleMissingSql('s')})
+        THEN ${isLegSql('s')} ELSE 0 END)`;
   const rows = await DbHelper.db.query(sql, q.args);
   return rows.map((row) => readInteger(row, 'journey'));
 }

@@ -1,14 +1,15 @@
 /**
  * One journey as a `Journey` record for the detail screen, read with plain SELECTs: unlike
- * `Journey.dbGet` it writes nothing back. Its legs are read with the same columns and the same
- * rules as a segment read (both stop events carry the segment's reference and the vehicle row's
- * id and name; the end carries the start's direction), and its names and duration are derived
- * from them as a journey read derives them.
+ * `Journey.dbGet` it writes nothing back. Its legs are read with the same columns as a segment
+ * read (both stop events carry the segment's reference and the vehicle's id and name; the end
+ * carries the start's direction), and its names and duration are derived from them as a journey
+ * read derives them.
  */
 
 import type { ReadMap } from '../../platform/platform.ts';
 import { DbHelper, Journey, Segment } from '../../transport_helper/index.ts';
 import { segmentReadMap } from '../../transport_helper/segment.ts';
+import { LEG_JOINS, VEHICLE_NAME } from '../leg_sql.ts';
 
 function legSql(): string {
   return `SELECT s.id AS id, s.ref AS ref, s.startid AS startid, s.endid AS endid,
@@ -18,10 +19,8 @@ function legSql(): string {
       sd.direction AS direction,
       ed.station AS end_stationid, ed.stationname AS end_stationname,
       ed.arrivaltime AS end_arrivaltime, ed.departuretime AS end_departuretime,
-      v.name AS vehiclename, v.line AS vehicleline
-    FROM routesegments r LEFT JOIN segment s ON s.id = r.segment
-      LEFT JOIN departure sd ON sd.id = s.startid LEFT JOIN departure ed ON ed.id = s.endid
-      LEFT JOIN vehicle v ON v.vehicleid = s.vehicleid
+      ${VEHICLE_NAME} AS vehiclename, COALESCE(v.line, '') AS vehicleline
+    FROM ${LEG_JOINS}
     WHERE r.journey = ?
     ORDER BY r.segmentorder ASC`;
 }
@@ -31,9 +30,10 @@ function segmentOf(row: ReadMap): Segment {
 }
 
 /**
- * The journey with this id and its legs in riding order, changing nothing in the store. A leg
- * that a segment read could not read (its segment, a stop event or the vehicle missing, a text
- * NULL) fails it, rather than leaving the leg out and showing a shorter journey.
+ * The journey with this id and its legs in riding order, changing nothing in the store. Its legs
+ * are those of `LEG_JOINS`, under the history's rule for missing rows (a leg without its vehicle
+ * row is named by its stop event; its line is then unknown, an empty text); a leg with a text
+ * NULL fails the read. A journey without legs is not found.
  */
 export async function readJourney(id: number): Promise<Journey> {
   const rows = await DbHelper.db.query(legSql(), [id]);

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { TransactionalConnection } from '../archive/sync_connection.ts';
 import { removeLegs } from './journey_removal.ts';
-import type { StoreArchive } from '../../platform/platform.ts';
+import { changeLastLeg, deleteJourney, putBackRemoved, removeLeg } from './store_removal.ts';
+import type { TransactionalConnection } from '../../platform/platform.ts';
 import { DbHelper, Journey, Segment, Station } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import { recordLeg, stop, storeRows } from '../archive/history_test_support.ts';
@@ -36,12 +36,6 @@ async function recordJourney(...numbers: number[]): Promise<number> {
   return id;
 }
 
-function archive(): StoreArchive {
-  const work = DbHelper.db.archive;
-  if (work === undefined) throw new Error('The store has no archive work');
-  return work;
-}
-
 /** The rows of a fresh store in which only the given legs were ever recorded. */
 async function rowsOfStoreWith(...numbers: number[]) {
   await openSqliteStore();
@@ -63,7 +57,7 @@ describe('removing a leg', () => {
     await openSqliteStore();
     const id = await recordJourney(1, 2, 3);
     const before = await storeRows();
-    await archive().removeLegs(id, [3]);
+    await removeLeg(id, 3);
     const after = await storeRows();
     const journeyTables = ['journey', 'routesegments', 'segment', 'departure'];
     const kept = ['station', 'line', 'vehicle', 'stationlines'];
@@ -76,7 +70,7 @@ describe('removing a leg', () => {
 
   it('closes up the positions of the later legs and names the new ends in the row', async () => {
     const id = await recordJourney(1, 2, 3);
-    await archive().removeLegs(id, [1]);
+    await removeLeg(id, 1);
     const rows = await storeRows();
     expect(rows['routesegments']?.map((link) => [link['segment'], link['segmentorder']])).toEqual([
       [2, 0],
@@ -90,16 +84,17 @@ describe('removing a leg', () => {
   });
 
   it.each([
-    ['the first leg', [1]],
-    ['a middle leg', [2]],
-    ['the last leg', [3]],
+    ['the first leg', 1],
+    ['a middle leg', 2],
+    ['the last leg', 3],
     ['the whole journey', undefined],
   ])('puts back exactly the rows after removing %s', async (_, segmentIds) => {
     const id = await recordJourney(1, 2, 3);
     const before = await storeRows();
-    const removed = await archive().removeLegs(id, segmentIds);
+    const removed =
+      segmentIds === undefined ? await deleteJourney(id) : await removeLeg(id, segmentIds);
     expect(await storeRows()).not.toEqual(before);
-    await archive().putBack(removed);
+    await putBackRemoved(removed);
     expect(await storeRows()).toEqual(before);
   });
 });
@@ -108,7 +103,7 @@ describe('deleting a journey', () => {
   it('leaves the stations, lines and vehicles, and nothing of the journey', async () => {
     const id = await recordJourney(1, 2);
     const before = await storeRows();
-    await archive().removeLegs(id);
+    await deleteJourney(id);
     const after = await storeRows();
     expect(after).toEqual({
       ...before,
@@ -124,7 +119,7 @@ describe('deleting a journey', () => {
     const other = await recordJourney(1);
     const expected = await storeRows();
     const id = await recordJourney(2, 3);
-    await archive().removeLegs(id);
+    await deleteJourney(id);
     expect((await storeRows())['journey']).toEqual(expected['journey']);
     expect((await Journey.dbGet(other)).segments).toHaveLength(1);
   });
@@ -138,7 +133,7 @@ describe('changing the last leg', () => {
     const [board, alight] = leg(2);
     const segment = await Segment.fromDepartures(board, alight);
     await Station.dbGet(alight.station);
-    await archive().changeLastLeg(id, 2, segment.id ?? 0);
+    await changeLastLeg(id, 2, segment.id ?? 0);
     const rows = await storeRows();
     expect(rows['routesegments']?.map((link) => [link['segment'], link['segmentorder']])).toEqual([
       [1, 0],
@@ -151,7 +146,7 @@ describe('changing the last leg', () => {
   it('refuses, writing nothing, when the leg is no longer the last', async () => {
     const id = await recordJourney(1, 2);
     const before = await storeRows();
-    await expect(archive().changeLastLeg(id, 1, 2)).rejects.toThrow(RemovalRefusedError);
+    await expect(changeLastLeg(id, 1, 2)).rejects.toThrow(RemovalRefusedError);
     expect(await storeRows()).toEqual(before);
   });
 });

@@ -1,5 +1,5 @@
-import type { RemovedRows, SqlValue } from '../../platform/platform.ts';
-import type { TransactionalConnection } from '../archive/sync_connection.ts';
+import type { SqlValue, TransactionalConnection } from '../../platform/platform.ts';
+import type { RemovedRows } from './removed_rows.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
 
 /**

@@ -8,9 +8,17 @@
 import type { ReadMap, SqlValue } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { readOptionalText } from '../../transport_helper/read_map_fields.ts';
-import { isModeName, LINE_LABEL, MODE_NAME, type ModeName } from '../leg_sql.ts';
+import { lineLabelSql, STOP_EVENT_JOINS } from '../leg_sql.ts';
+import { isModeName, modeNameSql, type ModeName } from '../mode_text.ts';
 import { SqlText } from '../sql_text.ts';
 import { instantSql, wallMsSql, zoneTable } from './zone_steps.ts';
+
+/** A mode the statistics count: one of the modes, or "other" for a leg without one. */
+export type StatisticsMode = ModeName | 'other';
+
+function isStatisticsMode(text: string): text is StatisticsMode {
+  return text === 'other' || isModeName(text);
+}
 
 /** Legs of one line (by its name as shown), with the line's colours as stored ("r,g,b"). */
 export interface LineFigure {
@@ -48,7 +56,7 @@ export interface HistoryStatistics {
   /** Legs per month ("2024-05", all twelve for a year) or, for all time, per year ("2024"). */
   legsPerPeriod: { period: string; legs: number }[];
   /** Legs per mode, most first. */
-  modes: { mode: ModeName; legs: number }[];
+  modes: { mode: StatisticsMode; legs: number }[];
   /** The ten lines with the most legs, most first. */
   topLines: LineFigure[];
   /** The ten stations most boarded at or alighted at, most first. */
@@ -88,8 +96,7 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
       ${wallMsSql('sd.departuretime')} AS depwall,
       ${q.fragment(instantSql('sd.departuretime', zone))} AS depms,
       ${q.fragment(instantSql('ed.arrivaltime', zone))} AS arrms
-    FROM routesegments r JOIN segment s ON s.id = r.segment
-      JOIN departure sd ON sd.id = s.startid JOIN departure ed ON ed.id = s.endid`;
+    FROM ${STOP_EVENT_JOINS}`;
   const inYear = (condition: (year: string) => string) =>
     year === undefined ? '' : `WHERE ${condition(q.bind(year))}`;
   // All time takes the legs and journeys as they are, without copying them.
@@ -112,6 +119,10 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
   const pack = (column: string) => `(so * ${PACK_SCALE} + ${column} + ${PACK_SHIFT})`;
   const unpack = (column: string) =>
     `(((${column} % ${PACK_SCALE}) + ${PACK_SCALE}) % ${PACK_SCALE} - ${PACK_SHIFT})`;
+  // A vehicle's name for its group: the vehicle row's, else (only when the row is missing) the
+  // boarding stop event's of one of its legs, as a leg of `LEG_JOINS` is named.
+  const vehicleName = `COALESCE(v.name, (SELECT sd.vehiclename FROM segment s
+      JOIN departure sd ON sd.id = s.startid WHERE s.vehicleid = b.vehicle LIMIT 1))`;
   // The name of the station with id `id`: as the station table holds it, else as a stop event.
   const stationName = (id: string) => `coalesce(
       (SELECT name FROM station WHERE stationid = ${id}),
@@ -119,8 +130,7 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
   // The first or last stop event's station name of journey `journey`.
   const journeyEnd = (journey: string, end: 'first' | 'last') => `(SELECT
       ${end === 'first' ? 'sd.stationname' : 'ed.stationname'}
-      FROM routesegments r JOIN segment s ON s.id = r.segment
-        JOIN departure sd ON sd.id = s.startid JOIN departure ed ON ed.id = s.endid
+      FROM ${STOP_EVENT_JOINS}
       WHERE r.journey = ${journey}
       ORDER BY r.segmentorder ${end === 'first' ? 'ASC' : 'DESC'} LIMIT 1)`;
   const sql = `WITH legs AS MATERIALIZED (${legs}),
@@ -136,7 +146,8 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
     vehicles AS MATERIALIZED (SELECT vehicle, sum(n) AS n FROM cells GROUP BY vehicle),
     pairs AS MATERIALIZED (SELECT fromid, toid, count(*) AS n FROM ${scope} GROUP BY fromid, toid),
     lines AS MATERIALIZED (
-      SELECT ${LINE_LABEL.replaceAll('s.vehicleid', 'b.vehicle')} AS line, ${MODE_NAME} AS mode,
+      SELECT ${lineLabelSql(vehicleName, 'b.vehicle')} AS line,
+        COALESCE(${modeNameSql('l.mode')}, 'other') AS mode,
         (l.name IS NULL OR l.name = '') AS unnamed, l.bgcolor AS bg, l.fgcolor AS fg, b.n AS n
       FROM vehicles b LEFT JOIN vehicle v ON v.vehicleid = b.vehicle
         LEFT JOIN line l ON l.lineid = v.line),
@@ -229,7 +240,7 @@ export async function readStatistics(year?: number): Promise<HistoryStatistics> 
         break;
       case 'mode': {
         const mode = text(row, 'k');
-        if (isModeName(mode)) result.modes.push({ mode, legs: count(row, 'n') });
+        if (isStatisticsMode(mode)) result.modes.push({ mode, legs: count(row, 'n') });
         break;
       }
       case 'line':

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlValue, StoreArchive } from '../platform.ts';
-import { betterSqliteArchive } from './better_sqlite_archive.ts';
+import type { JobValue, SqlDatabase, SqlValue, StoreJobs } from '../platform.ts';
+import { betterSqliteJobContext } from './better_sqlite_job_context.ts';
 import { BatchRunner } from '../web/store/batch_runner.ts';
 import { StatementBatcher } from '../web/store/statement_batcher.ts';
 import type { StatementKind } from '../web/store/statement_protocol.ts';
@@ -12,14 +12,15 @@ import { betterSqliteConnection } from './better_sqlite_connection.ts';
  * statements issued in one task run together in a later task, inside one transaction of the
  * adapter's own, and their results come back in issue order, one per task. So the tests run
  * the same group commits, the same statement cache and the same order of hand-back as the app.
+ * `jobs` are the store's jobs, run on the same connection.
  */
-export function openBetterSqliteDatabase(path: string): Promise<SqlDatabase> {
+export function openBetterSqliteDatabase(path: string, jobs?: StoreJobs): Promise<SqlDatabase> {
   try {
     const db = new Database(path);
     // better-sqlite3 builds SQLite with foreign-key enforcement on; the store relies on SQLite's
     // own default (off), as the browser's SQLite has it, so the connection is put back to it.
     db.pragma('foreign_keys = OFF');
-    return Promise.resolve(batchedDatabase(db));
+    return Promise.resolve(batchedDatabase(db, jobs));
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
@@ -36,7 +37,7 @@ function nextTask(callback: () => void): void {
   immediate(callback);
 }
 
-function batchedDatabase(db: Database.Database): SqlDatabase {
+function batchedDatabase(db: Database.Database, jobs: StoreJobs | undefined): SqlDatabase {
   const runner = new BatchRunner(betterSqliteConnection(db));
   const batcher = new StatementBatcher(
     (statements, unit) => Promise.resolve(runner.run(statements, unit)),
@@ -44,13 +45,24 @@ function batchedDatabase(db: Database.Database): SqlDatabase {
   );
   const issue = (kind: StatementKind, sql: string, args: readonly SqlValue[]) =>
     batcher.issue({ kind, sql: wellFormed(sql), args: wellFormedValues(args) });
-  return {
+  const database: SqlDatabase = {
     insert: (sql, args = []) => issue('insert', sql, args).then(numberOf),
     update: (sql, args = []) => issue('update', sql, args).then(numberOf),
     query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
     execute: (sql) => issue('execute', sql, []).then(() => undefined),
     openUnit: () => batcher.openUnit(),
-    archive: afterIssued(betterSqliteArchive(db), () => issue('query', 'SELECT 1', [])),
+  };
+  if (jobs === undefined) return database;
+  const context = betterSqliteJobContext(db);
+  return {
+    ...database,
+    // A read issued through the batcher is answered only after the statements ahead of it.
+    runJob: async (name: string, input: JobValue): Promise<JobValue> => {
+      await issue('query', 'SELECT 1', []);
+      const job = jobs[name];
+      if (job === undefined) throw new Error(`The store has no job ${name}`);
+      return job(context, input);
+    },
   };
 }
 
@@ -70,22 +82,4 @@ function wellFormed(text: string): string {
 
 function wellFormedValues(args: readonly SqlValue[]): SqlValue[] {
   return args.map((value) => (typeof value === 'string' ? wellFormed(value) : value));
-}
-
-/**
- * The archive's work, each run once everything issued before it has run: a read issued through
- * the batcher is answered only after the statements ahead of it.
- */
-function afterIssued(archive: StoreArchive, drained: () => Promise<unknown>): StoreArchive {
-  return {
-    backup: () => drained().then(() => archive.backup()),
-    exportJourneys: (exportedAt, authority) =>
-      drained().then(() => archive.exportJourneys(exportedAt, authority)),
-    restore: (file) => drained().then(() => archive.restore(file)),
-    removeLegs: (journeyId, segmentIds) =>
-      drained().then(() => archive.removeLegs(journeyId, segmentIds)),
-    putBack: (removed) => drained().then(() => archive.putBack(removed)),
-    changeLastLeg: (journeyId, from, to) =>
-      drained().then(() => archive.changeLastLeg(journeyId, from, to)),
-  };
 }

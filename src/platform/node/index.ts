@@ -1,4 +1,4 @@
-import type { Platform } from '../platform.ts';
+import type { Platform, StoreJobs } from '../platform.ts';
 import { openBetterSqliteDatabase } from './better_sqlite_database.ts';
 import { readFolderResource } from './folder_resources.ts';
 import { nodeHttpGet } from './node_http.ts';
@@ -11,15 +11,17 @@ export interface NodePlatformOptions {
   databasesPath: string;
   /** A PEM certificate to trust besides the system's own (a local test service). */
   ca?: string;
+  /** The jobs the store runs beside its statements (none when absent). */
+  storeJobs?: StoreJobs;
 }
 
 /** The platform for Node: resources from a folder, better-sqlite3 files, HTTPS through Node. */
 export function nodePlatform(options: NodePlatformOptions): Platform {
-  const { resourcesDir, databasesPath, ca } = options;
+  const { resourcesDir, databasesPath, ca, storeJobs } = options;
   return {
     readResource: (name) => readFolderResource(resourcesDir, name),
     databasesPath: () => Promise.resolve(databasesPath),
-    openDatabase: (path) => openBetterSqliteDatabase(path),
+    openDatabase: (path) => openBetterSqliteDatabase(path, storeJobs),
     httpGet: (url, headers) =>
       ca === undefined ? nodeHttpGet(url, headers) : nodeHttpGet(url, headers, { ca }),
     dynamicColors: () => Promise.resolve(undefined),

@@ -26,28 +26,16 @@ export interface SqliteExports {
   columnName(statement: number, column: number): number;
 }
 
-type Exported1 = (a: number) => unknown;
-type Exported2 = (a: number, b: number) => unknown;
-type Exported3 = (a: number, b: number, c: number) => unknown;
-type Exported3Big = (a: number, b: number, c: bigint) => unknown;
-type Exported5 = (a: number, b: number, c: number, d: number, e: number) => unknown;
+/** A function of the module's exports: its parameters are numbers, bigints for 64-bit integers. */
+type Exported = (...args: (number | bigint)[]) => unknown;
 
-// The module's exports take and give numbers (and bigints for 64-bit integers); the guards only
-// confirm that the named export is a function, as its C signature fixes the rest.
-function isExported1(value: unknown): value is Exported1 {
-  return typeof value === 'function';
-}
-function isExported2(value: unknown): value is Exported2 {
-  return typeof value === 'function';
-}
-function isExported3(value: unknown): value is Exported3 {
-  return typeof value === 'function';
-}
-function isExported3Big(value: unknown): value is Exported3Big {
-  return typeof value === 'function';
-}
-function isExported5(value: unknown): value is Exported5 {
-  return typeof value === 'function';
+/**
+ * Whether `value` is an exported function of `arity` parameters. A WebAssembly export's `length`
+ * is the number of parameters of its function; their kinds and the result's are fixed by its C
+ * signature, which JavaScript cannot see, and `numberOf` checks each result as it comes back.
+ */
+function isExported(value: unknown, arity: number): value is Exported {
+  return typeof value === 'function' && value.length === arity;
 }
 
 /**
@@ -58,25 +46,29 @@ export function sqliteExports(sqlite3: Sqlite3Static): SqliteExports | undefined
   const { wasm } = sqlite3;
   if (wasm.sizeofIR('*') !== 4 || !sqlite3.config.bigIntEnabled) return undefined;
   const exports: unknown = wasm.exports;
-  const get = <F>(name: string, guard: (value: unknown) => value is F): F => {
+  const get = (name: string, arity: number): Exported => {
     const found: unknown =
       typeof exports === 'object' && exports !== null ? Reflect.get(exports, name) : undefined;
-    if (!guard(found)) throw new TypeError(`The SQLite module does not export ${name}`);
+    if (!isExported(found, arity)) {
+      throw new TypeError(
+        `The SQLite module does not export ${name} of ${String(arity)} parameters`,
+      );
+    }
     return found;
   };
-  const step = get('sqlite3_step', isExported1);
-  const reset = get('sqlite3_reset', isExported1);
-  const clearBindings = get('sqlite3_clear_bindings', isExported1);
-  const bindNull = get('sqlite3_bind_null', isExported2);
-  const bindInt = get('sqlite3_bind_int', isExported3);
-  const bindInt64 = get('sqlite3_bind_int64', isExported3Big);
-  const bindDouble = get('sqlite3_bind_double', isExported3);
-  const bindText = get('sqlite3_bind_text', isExported5);
-  const columnType = get('sqlite3_column_type', isExported2);
-  const columnDouble = get('sqlite3_column_double', isExported2);
-  const columnText = get('sqlite3_column_text', isExported2);
-  const columnBytes = get('sqlite3_column_bytes', isExported2);
-  const columnName = get('sqlite3_column_name', isExported2);
+  const step = get('sqlite3_step', 1);
+  const reset = get('sqlite3_reset', 1);
+  const clearBindings = get('sqlite3_clear_bindings', 1);
+  const bindNull = get('sqlite3_bind_null', 2);
+  const bindInt = get('sqlite3_bind_int', 3);
+  const bindInt64 = get('sqlite3_bind_int64', 3);
+  const bindDouble = get('sqlite3_bind_double', 3);
+  const bindText = get('sqlite3_bind_text', 5);
+  const columnType = get('sqlite3_column_type', 2);
+  const columnDouble = get('sqlite3_column_double', 2);
+  const columnText = get('sqlite3_column_text', 2);
+  const columnBytes = get('sqlite3_column_bytes', 2);
+  const columnName = get('sqlite3_column_name', 2);
   const transient = sqlite3.capi.SQLITE_TRANSIENT;
   return {
     step: (statement) => numberOf(step(statement)),

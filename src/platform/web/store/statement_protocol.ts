@@ -1,5 +1,4 @@
-import { isRefusalReason, type RefusalReason } from '../../../history/archive/restore_refusal.ts';
-import type { RemovedRows, SqlValue } from '../../platform.ts';
+import type { JobValue, SqlValue } from '../../platform.ts';
 import type { UnitPart } from './batch_runner.ts';
 
 /**
@@ -27,39 +26,23 @@ export type StatementResult =
 export type StatementOutcome =
   { ok: true; result: StatementResult } | { ok: false; message: string };
 
-/**
- * Page to worker: open the database file, run one batch inside one transaction (or as a part of
- * a unit, whose transaction stays open until its last batch), copy the whole store, restore a
- * file into it, or build the journeys export.
- */
+/** Page to worker: open the database file, run one batch inside one transaction, or run a job. */
 export type WorkerRequest =
   | { type: 'open'; path: string }
   | { type: 'batch'; statements: StatementRequest[]; unit?: UnitPart }
-  | { type: 'backup' }
-  | { type: 'restore'; file: Uint8Array }
-  | { type: 'export'; exportedAt: string; timetableAuthority: string }
-  | { type: 'removeLegs'; journeyId: number; segmentIds: number[] | undefined }
-  | { type: 'putBack'; removed: RemovedRows }
-  | { type: 'changeLastLeg'; journeyId: number; from: number; to: number };
+  | { type: 'job'; name: string; input: JobValue };
 
 /**
- * Worker to page: the file is open, it could not be opened, a batch's outcomes in order, the
- * store's copy, the export's files, a restore's counts, a refused file (by reason code), or a
- * failed store task. The notice "heldElsewhere" answers no request: it comes while an opening
- * waits for another tab.
+ * Worker to page: the file is open, it could not be opened, a batch's outcomes in order, a job's
+ * answer, or a failed job. The notice "heldElsewhere" answers no request: it comes while an
+ * opening waits for another tab.
  */
 export type WorkerReply =
   | { type: 'opened' }
   | { type: 'heldElsewhere' }
   | { type: 'openFailed'; message: string }
   | { type: 'outcomes'; outcomes: StatementOutcome[] }
-  | { type: 'backup'; bytes: Uint8Array }
-  | { type: 'exported'; json: Uint8Array; csv: Uint8Array; journeyCount: number }
-  | { type: 'restored'; restored: number; alreadyThere: number }
-  | { type: 'refused'; reason: RefusalReason }
-  | { type: 'removed'; removed: RemovedRows }
-  | { type: 'done' }
-  | { type: 'removalRefused'; message: string }
+  | { type: 'jobDone'; output: JobValue }
   | { type: 'failed'; message: string };
 
 const statementKinds: readonly string[] = ['insert', 'update', 'query', 'execute'];
@@ -75,79 +58,10 @@ export function readWorkerRequest(data: unknown): WorkerRequest {
     if (unit === 'continues' || unit === 'ends') return { type: 'batch', statements, unit };
     if (unit === undefined) return { type: 'batch', statements };
   }
-  if (isRecord(data) && data['type'] === 'backup') {
-    return { type: 'backup' };
-  }
-  if (isRecord(data) && data['type'] === 'restore' && data['file'] instanceof Uint8Array) {
-    return { type: 'restore', file: data['file'] };
-  }
-  if (
-    isRecord(data) &&
-    data['type'] === 'export' &&
-    typeof data['exportedAt'] === 'string' &&
-    typeof data['timetableAuthority'] === 'string'
-  ) {
-    return {
-      type: 'export',
-      exportedAt: data['exportedAt'],
-      timetableAuthority: data['timetableAuthority'],
-    };
-  }
-  return readRemovalRequest(data);
-}
-
-function readRemovalRequest(data: unknown): WorkerRequest {
-  if (isRecord(data) && data['type'] === 'removeLegs' && isId(data['journeyId'])) {
-    const ids = data['segmentIds'];
-    if (ids === undefined)
-      return { type: 'removeLegs', journeyId: data['journeyId'], segmentIds: undefined };
-    if (Array.isArray(ids) && ids.every(isId)) {
-      return { type: 'removeLegs', journeyId: data['journeyId'], segmentIds: ids };
-    }
-  }
-  if (isRecord(data) && data['type'] === 'putBack') {
-    return { type: 'putBack', removed: readRemovedRows(data['removed']) };
-  }
-  if (
-    isRecord(data) &&
-    data['type'] === 'changeLastLeg' &&
-    isId(data['journeyId']) &&
-    isId(data['from']) &&
-    isId(data['to'])
-  ) {
-    return {
-      type: 'changeLastLeg',
-      journeyId: data['journeyId'],
-      from: data['from'],
-      to: data['to'],
-    };
+  if (isRecord(data) && data['type'] === 'job' && typeof data['name'] === 'string') {
+    return { type: 'job', name: data['name'], input: readJobValue(data['input']) };
   }
   throw new TypeError('The store worker received a message it does not understand');
-}
-
-type RemovedTable = 'journey' | 'links' | 'positions' | 'segments' | 'stopEvents';
-
-/** Narrows the rows of a removal: lists of rows of text, numbers and NULL, table by table. */
-export function readRemovedRows(value: unknown): RemovedRows {
-  if (isRecord(value)) {
-    const rowsOf = (table: RemovedTable): SqlValue[][] => {
-      const rows = value[table];
-      if (!Array.isArray(rows)) throw new TypeError('The rows of a removal are malformed');
-      return rows.map(readRow);
-    };
-    return {
-      journey: rowsOf('journey'),
-      links: rowsOf('links'),
-      positions: rowsOf('positions'),
-      segments: rowsOf('segments'),
-      stopEvents: rowsOf('stopEvents'),
-    };
-  }
-  throw new TypeError('The rows of a removal are malformed');
-}
-
-function isId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
 /** Narrows a message that came back from the worker. */
@@ -164,51 +78,43 @@ export function readWorkerReply(data: unknown): WorkerReply {
   if (isRecord(data) && data['type'] === 'outcomes' && Array.isArray(data['outcomes'])) {
     return { type: 'outcomes', outcomes: data['outcomes'].map(readOutcome) };
   }
-  return readArchiveReply(data);
+  return readJobReply(data);
 }
 
-function readArchiveReply(data: unknown): WorkerReply {
-  if (isRecord(data) && data['type'] === 'backup' && data['bytes'] instanceof Uint8Array) {
-    return { type: 'backup', bytes: data['bytes'] };
-  }
-  if (
-    isRecord(data) &&
-    data['type'] === 'exported' &&
-    data['json'] instanceof Uint8Array &&
-    data['csv'] instanceof Uint8Array &&
-    typeof data['journeyCount'] === 'number'
-  ) {
-    return {
-      type: 'exported',
-      json: data['json'],
-      csv: data['csv'],
-      journeyCount: data['journeyCount'],
-    };
-  }
-  if (
-    isRecord(data) &&
-    data['type'] === 'restored' &&
-    typeof data['restored'] === 'number' &&
-    typeof data['alreadyThere'] === 'number'
-  ) {
-    return { type: 'restored', restored: data['restored'], alreadyThere: data['alreadyThere'] };
-  }
-  if (isRecord(data) && data['type'] === 'refused' && isRefusalReason(data['reason'])) {
-    return { type: 'refused', reason: data['reason'] };
+function readJobReply(data: unknown): WorkerReply {
+  if (isRecord(data) && data['type'] === 'jobDone') {
+    return { type: 'jobDone', output: readJobValue(data['output']) };
   }
   if (isRecord(data) && data['type'] === 'failed' && typeof data['message'] === 'string') {
     return { type: 'failed', message: data['message'] };
   }
-  if (isRecord(data) && data['type'] === 'removed') {
-    return { type: 'removed', removed: readRemovedRows(data['removed']) };
-  }
-  if (isRecord(data) && data['type'] === 'done') {
-    return { type: 'done' };
-  }
-  if (isRecord(data) && data['type'] === 'removalRefused' && typeof data['message'] === 'string') {
-    return { type: 'removalRefused', message: data['message'] };
-  }
   throw new TypeError('The store worker sent a message that is not understood');
+}
+
+/** Deepest nesting of a job's value that is taken: jobs take and give flat records. */
+const jobValueDepth = 8;
+
+/** Narrows a job's input or answer to the values a job may take and give. */
+export function readJobValue(value: unknown, depth = 0): JobValue {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    value instanceof Uint8Array
+  ) {
+    return value;
+  }
+  if (depth < jobValueDepth && Array.isArray(value)) {
+    const items: unknown[] = value;
+    return items.map((item) => readJobValue(item, depth + 1));
+  }
+  if (depth < jobValueDepth && isRecord(value) && isPlainObject(value)) {
+    const record: Record<string, JobValue> = {};
+    for (const [key, item] of Object.entries(value)) record[key] = readJobValue(item, depth + 1);
+    return record;
+  }
+  throw new TypeError('A job value is neither text, a number, a flag, bytes, a list nor a record');
 }
 
 function readStatementRequest(value: unknown): StatementRequest {
@@ -291,6 +197,12 @@ function isValueList(values: unknown[]): values is SqlValue[] {
 
 function isStatementKind(kind: string): kind is StatementKind {
   return statementKinds.includes(kind);
+}
+
+/** An object made as `{...}` (a structured clone makes records of the receiving side's kind). */
+function isPlainObject(value: object): boolean {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,39 +1,30 @@
-import { RestoreRefusedError } from '../../../history/archive/restore_refusal.ts';
-import { RemovalRefusedError } from '../../../history/removal/removal_refused.ts';
-import type {
-  ExportedFiles,
-  RemovedRows,
-  RestoreCounts,
-  SqlDatabase,
-  SqlValue,
-  StoreArchive,
-} from '../../platform.ts';
-import type { UnitPart } from './batch_runner.ts';
+import type { JobValue, SqlDatabase, SqlValue } from '../../platform.ts';
 import { nextTask } from './next_task.ts';
+import type { UnitPart } from './batch_runner.ts';
 import { StatementBatcher } from './statement_batcher.ts';
 import { numberOf, readMapsOf } from './statement_results.ts';
-import { takeStoreWorker } from './store_worker.ts';
+import { takeStoreWorker, type StartStoreWorker } from './store_worker.ts';
 import {
   readWorkerReply,
   type StatementKind,
   type StatementOutcome,
   type StatementRequest,
-  type StatementResult,
   type WorkerReply,
   type WorkerRequest,
 } from './statement_protocol.ts';
 
 /**
- * Opens the SQLite file at `path` in a dedicated worker and hands back the store handle once it
- * is open. Statements go through the group-commit batcher. While another tab owns the store, the
+ * Opens the SQLite file at `path` in the store's dedicated worker (the one started ahead, else one
+ * `start` starts) and hands back the store handle once it is open. Statements go through the group-commit batcher. While another tab owns the store, the
  * opening waits for it and `onHeldElsewhere` is called once. When the file cannot be opened, the
  * worker is ended and the promise rejects.
  */
 export function openWorkerDatabase(
+  start: StartStoreWorker,
   path: string,
   onHeldElsewhere: () => void = () => undefined,
 ): Promise<SqlDatabase> {
-  const worker = takeStoreWorker();
+  const worker = takeStoreWorker(start);
   const channel = new WorkerChannel(worker, onHeldElsewhere);
   return channel.request({ type: 'open', path }).then(
     (reply) => {
@@ -122,65 +113,14 @@ function batchedDatabase(channel: WorkerChannel): SqlDatabase {
     query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
     execute: (sql) => issue('execute', sql, []).then(() => undefined),
     openUnit: () => batcher.openUnit(),
-    archive: workerStoreArchive(channel, () => issue('query', 'SELECT 1', [])),
-  };
-}
-
-/**
- * Backup, export and restore in the worker. Each first waits for a read issued through the batcher, so
- * that every statement issued before it has been sent and committed; the worker then runs it
- * between two batches.
- */
-function workerStoreArchive(
-  channel: WorkerChannel,
-  drain: () => Promise<StatementResult>,
-): StoreArchive {
-  return {
-    async backup(): Promise<Uint8Array> {
-      await drain();
-      const reply = await channel.request({ type: 'backup' });
-      if (reply.type === 'backup') return reply.bytes;
-      throw archiveFailure(reply);
-    },
-    async exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles> {
-      await drain();
-      const reply = await channel.request({ type: 'export', exportedAt, timetableAuthority });
-      if (reply.type === 'exported') {
-        return { json: reply.json, csv: reply.csv, journeyCount: reply.journeyCount };
-      }
-      throw archiveFailure(reply);
-    },
-    async restore(file: Uint8Array): Promise<RestoreCounts> {
-      await drain();
-      const reply = await channel.request({ type: 'restore', file });
-      if (reply.type === 'restored') {
-        return { restored: reply.restored, alreadyThere: reply.alreadyThere };
-      }
-      throw archiveFailure(reply);
-    },
-    async removeLegs(journeyId: number, segmentIds?: readonly number[]): Promise<RemovedRows> {
-      await drain();
-      const ids = segmentIds === undefined ? undefined : [...segmentIds];
-      const reply = await channel.request({ type: 'removeLegs', journeyId, segmentIds: ids });
-      if (reply.type === 'removed') return reply.removed;
-      throw archiveFailure(reply);
-    },
-    async putBack(removed: RemovedRows): Promise<void> {
-      await drain();
-      const reply = await channel.request({ type: 'putBack', removed });
-      if (reply.type !== 'done') throw archiveFailure(reply);
-    },
-    async changeLastLeg(journeyId: number, from: number, to: number): Promise<void> {
-      await drain();
-      const reply = await channel.request({ type: 'changeLastLeg', journeyId, from, to });
-      if (reply.type !== 'done') throw archiveFailure(reply);
+    runJob: async (name: string, input: JobValue): Promise<JobValue> => {
+      // A read issued through the batcher is answered only once every statement issued before
+      // it has been sent and committed; the worker then runs the job between two batches.
+      await issue('query', 'SELECT 1', []);
+      const reply = await channel.request({ type: 'job', name, input });
+      if (reply.type === 'jobDone') return reply.output;
+      if (reply.type === 'failed') throw new Error(`The store could not do this: ${reply.message}`);
+      throw new TypeError('The store worker answered with something else');
     },
   };
-}
-
-function archiveFailure(reply: WorkerReply): Error {
-  if (reply.type === 'refused') return new RestoreRefusedError(reply.reason);
-  if (reply.type === 'removalRefused') return new RemovalRefusedError(reply.message);
-  if (reply.type === 'failed') return new Error(`The store could not do this: ${reply.message}`);
-  return new TypeError('The store worker answered with something else');
 }

@@ -1,32 +1,22 @@
 import Database from 'better-sqlite3';
-import { exportFiles } from '../../history/archive/export_files.ts';
-import { changeLastLeg, putBack, removeLegs } from '../../history/removal/journey_removal.ts';
-import { restoreFile, type OpenedBackup } from '../../history/archive/restore_file.ts';
-import type { TransactionalConnection } from '../../history/archive/sync_connection.ts';
-import type { ReadMap, SqlValue, StoreArchive } from '../platform.ts';
+import type {
+  ReadMap,
+  ReadOnlyDatabase,
+  SqlValue,
+  StoreJobContext,
+  TransactionalConnection,
+} from '../platform.ts';
 
 /**
- * Backup and restore on a better-sqlite3 connection. The backup is SQLite's serialization of the
- * whole database; a restore opens the file's bytes as a read-only database of its own with
- * `trusted_schema` off and writes through the store's connection in one transaction. Everything
- * runs synchronously, so nothing else runs in between.
+ * What a job gets on a better-sqlite3 connection: the store's connection, its serialization, and
+ * SQLite bytes opened read-only as a database of their own with `trusted_schema` off. Everything
+ * runs synchronously, so no statement runs in between.
  */
-export function betterSqliteArchive(db: Database.Database): StoreArchive {
+export function betterSqliteJobContext(db: Database.Database): StoreJobContext {
   return {
-    backup: () => settled(() => new Uint8Array(db.serialize())),
-    exportJourneys: (exportedAt, authority) =>
-      settled(() => exportFiles(transactional(db), exportedAt, authority)),
-    restore: (file) => settled(() => restoreFile(file, transactional(db), openBackup)),
-    removeLegs: (journeyId, segmentIds) =>
-      settled(() => removeLegs(transactional(db), journeyId, segmentIds)),
-    putBack: (removed) =>
-      settled(() => {
-        putBack(transactional(db), removed);
-      }),
-    changeLastLeg: (journeyId, from, to) =>
-      settled(() => {
-        changeLastLeg(transactional(db), journeyId, from, to);
-      }),
+    store: transactional(db),
+    serialize: () => new Uint8Array(db.serialize()),
+    openReadOnly,
   };
 }
 
@@ -40,7 +30,7 @@ function transactional(db: Database.Database): TransactionalConnection {
   };
 }
 
-function openBackup(bytes: Uint8Array): OpenedBackup {
+function openReadOnly(bytes: Uint8Array): ReadOnlyDatabase {
   const backup = new Database(Buffer.from(bytes), { readonly: true });
   try {
     backup.pragma('trusted_schema = OFF');
@@ -82,12 +72,4 @@ function sqlValue(value: unknown): SqlValue {
   if (value === null || typeof value === 'string' || typeof value === 'number') return value;
   if (typeof value === 'bigint') return Number(value);
   throw new TypeError('SQLite handed back a value that is neither text, a number nor NULL');
-}
-
-function settled<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
 }

@@ -3,23 +3,21 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { RestoreRefusedError } from '../../../history/archive/restore_refusal.ts';
-import { RemovalRefusedError } from '../../../history/removal/removal_refused.ts';
+import type { StoreJobContext, StoreJobs } from '../../platform.ts';
 import { BatchRunner } from './batch_runner.ts';
-import type { WorkerArchive } from './sqlite_archive.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 import { holdStoreLock } from './store_lock.ts';
 
 /**
- * The store's SQLite worker. It opens one database file in the OPFS SAH-pool VFS (":memory:"
- * opens an in-memory database instead) and runs each batch it receives inside one transaction,
+ * The store's SQLite worker, run by the worker's entry module with the store's jobs. It opens one
+ * database file in the OPFS SAH-pool VFS (":memory:" opens an in-memory database instead) and runs each batch it receives inside one transaction,
  * answering with the batch's outcomes after the COMMIT. Messages are handled strictly in arrival
  * order. Before the pool is created or opened, the worker takes the store's lock and holds it for
  * as long as it lives, so that one tab at a time owns the pool; while another tab holds it, the
  * worker says so and waits. If the pool still cannot be taken, the opening fails and the pool's
- * files are left untouched. A backup, an export or a restore is one message too, so it runs
- * between two batches, never inside one. Its code is a module of its own, fetched once the store
+ * files are left untouched. A job is one message too, so it runs between two batches, never
+ * inside one. The jobs and what they are given are modules of their own, fetched once the store
  * is open, so that the worker's start needs only what the batches need.
  */
 
@@ -30,54 +28,69 @@ import { holdStoreLock } from './store_lock.ts';
 const poolAttempts = 20;
 const poolRetryDelay = 250;
 
+/** The store's jobs and what they are given, their modules fetched on the first call. */
+interface LoadedJobs {
+  jobs: StoreJobs;
+  context: StoreJobContext;
+}
+
 interface OpenStore {
   connection: StoreConnection;
   /** Runs the batches, keeping a unit's transaction open between the unit's batches. */
   batches: BatchRunner;
-  /** The archive work on the store, its module fetched on the first call. */
-  archive: () => Promise<WorkerArchive>;
+  jobs: () => Promise<LoadedJobs>;
 }
+
+/** Fetches the modules of the store's jobs. */
+export type LoadStoreJobs = () => Promise<StoreJobs>;
 
 let connection: Promise<OpenStore> | undefined;
 
 /**
- * The archive work asked for last, until it has answered: a batch or archive message that
- * arrives after it runs after it, although its module may still be on the way.
+ * The job asked for last, until it has answered: a batch or job that arrives after it runs after
+ * it, although its module may still be on the way.
  */
-let archiveTurn: Promise<unknown> = Promise.resolve();
+let jobTurn: Promise<unknown> = Promise.resolve();
 
 /** The answers not yet posted, in the order of their messages. */
 let answers: Promise<void> = Promise.resolve();
 
-// SQLite is fetched and compiled as soon as the worker starts, before any file is opened; an
-// opening waits for it and reports its failure.
-const sqlite = sqlite3InitModule();
-sqlite.catch(() => {
-  // Reported by the opening that needs it.
-});
+/**
+ * Runs this worker as the store's worker with `jobs` as its jobs. SQLite is fetched and compiled
+ * at once, before any file is opened; an opening waits for it and reports its failure.
+ */
+export function runStoreWorker(loadJobs: LoadStoreJobs): void {
+  const sqlite = sqlite3InitModule();
+  sqlite.catch(() => {
+    // Reported by the opening that needs it.
+  });
+  globalThis.addEventListener('message', (event: MessageEvent) => {
+    const data: unknown = event.data;
+    const answer = handle(sqlite, loadJobs, readWorkerRequest(data));
+    // The page pairs each answer with its oldest open message, so answers go out in the order
+    // their messages came, whichever was ready first.
+    answers = answers
+      .then(() => answer)
+      .then(reply, (error: unknown) => {
+        reply({ type: 'failed', message: messageOf(error) });
+      });
+  });
+}
 
-globalThis.addEventListener('message', (event: MessageEvent) => {
-  const data: unknown = event.data;
-  const answer = handle(readWorkerRequest(data));
-  // The page pairs each answer with its oldest open message, so answers go out in the order
-  // their messages came, whichever was ready first.
-  answers = answers
-    .then(() => answer)
-    .then(reply, (error: unknown) => {
-      reply({ type: 'failed', message: messageOf(error) });
-    });
-});
-
-async function handle(request: WorkerRequest): Promise<WorkerReply> {
+async function handle(
+  sqlite: Promise<Sqlite3Static>,
+  loadJobs: LoadStoreJobs,
+  request: WorkerRequest,
+): Promise<WorkerReply> {
   if (request.type === 'open') {
-    connection = open(request.path);
+    connection = open(sqlite, loadJobs, request.path);
     try {
       const opened = await connection;
       // After the answer, as a task of its own: a batch that is waiting already goes first.
       setTimeout(() => {
         opened.connection.warmUp();
-        void opened.archive().catch(() => {
-          // Fetched again, and its failure reported, when archive work asks for it.
+        void opened.jobs().catch(() => {
+          // Fetched again, and its failure reported, when a job asks for it.
         });
       }, 0);
       return { type: 'opened' };
@@ -87,7 +100,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
   if (request.type === 'batch') {
     try {
-      await archiveTurn;
+      await jobTurn;
       const { batches } = await openedStore();
       return { type: 'outcomes', outcomes: batches.run(request.statements, request.unit) };
     } catch (error) {
@@ -95,47 +108,22 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
     }
   }
-  const work = archiveWork(request, archiveTurn);
-  archiveTurn = work;
+  const work = runJob(request, jobTurn);
+  jobTurn = work;
   return work;
 }
 
-async function archiveWork(
-  request: Exclude<WorkerRequest, { type: 'open' | 'batch' }>,
+async function runJob(
+  request: Extract<WorkerRequest, { type: 'job' }>,
   previous: Promise<unknown>,
 ): Promise<WorkerReply> {
   await previous;
   try {
-    const archive = await (await openedStore()).archive();
-    if (request.type === 'backup') {
-      return { type: 'backup', bytes: archive.backup() };
-    }
-    if (request.type === 'export') {
-      const files = archive.exportJourneys(request.exportedAt, request.timetableAuthority);
-      return { type: 'exported', ...files };
-    }
-    if (request.type === 'removeLegs') {
-      return {
-        type: 'removed',
-        removed: archive.removeLegs(request.journeyId, request.segmentIds),
-      };
-    }
-    if (request.type === 'putBack') {
-      archive.putBack(request.removed);
-      return { type: 'done' };
-    }
-    if (request.type === 'changeLastLeg') {
-      archive.changeLastLeg(request.journeyId, request.from, request.to);
-      return { type: 'done' };
-    }
-    return { type: 'restored', ...archive.restore(request.file) };
+    const { jobs, context } = await (await openedStore()).jobs();
+    const job = jobs[request.name];
+    if (job === undefined) throw new Error(`The store has no job ${request.name}`);
+    return { type: 'jobDone', output: job(context, request.input) };
   } catch (error) {
-    if (error instanceof RestoreRefusedError) {
-      return { type: 'refused', reason: error.reason };
-    }
-    if (error instanceof RemovalRefusedError) {
-      return { type: 'removalRefused', message: error.message };
-    }
     return { type: 'failed', message: messageOf(error) };
   }
 }
@@ -147,7 +135,11 @@ async function openedStore(): Promise<OpenStore> {
   return connection;
 }
 
-async function open(path: string): Promise<OpenStore> {
+async function open(
+  sqlite: Promise<Sqlite3Static>,
+  loadJobs: LoadStoreJobs,
+  path: string,
+): Promise<OpenStore> {
   const sqlite3 = await sqlite;
   let db: Database;
   if (path === ':memory:') {
@@ -163,23 +155,23 @@ async function open(path: string): Promise<OpenStore> {
     db = new pool.OpfsSAHPoolDb(path);
   }
   const batches = sqliteConnection(sqlite3, db);
-  let archive: Promise<WorkerArchive> | undefined;
-  const loadArchive = async (): Promise<WorkerArchive> => {
-    const { workerArchive } = await import('./sqlite_archive.ts');
-    return workerArchive(sqlite3, db, batches);
+  let loaded: Promise<LoadedJobs> | undefined;
+  const load = async (): Promise<LoadedJobs> => {
+    const [jobs, { storeJobContext }] = await Promise.all([loadJobs(), import('./job_context.ts')]);
+    return { jobs, context: storeJobContext(sqlite3, db, batches) };
   };
   return {
     connection: batches,
     batches: new BatchRunner(batches),
-    archive: () => {
-      if (archive === undefined) {
-        archive = loadArchive();
-        // A failed fetch is not kept: the next archive work fetches the module again.
-        archive.catch(() => {
-          archive = undefined;
+    jobs: () => {
+      if (loaded === undefined) {
+        loaded = load();
+        // A failed fetch is not kept: the next job fetches the modules again.
+        loaded.catch(() => {
+          loaded = undefined;
         });
       }
-      return archive;
+      return loaded;
     },
   };
 }

@@ -1,47 +1,25 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { exportFiles } from '../../../history/archive/export_files.ts';
-import { restoreFile, type OpenedBackup } from '../../../history/archive/restore_file.ts';
 import type {
+  ReadMap,
+  ReadOnlyDatabase,
+  SqlValue,
+  StoreJobContext,
   SyncConnection,
   TransactionalConnection,
-} from '../../../history/archive/sync_connection.ts';
-import { changeLastLeg, putBack, removeLegs } from '../../../history/removal/journey_removal.ts';
-import type {
-  ExportedFiles,
-  ReadMap,
-  RemovedRows,
-  RestoreCounts,
-  SqlValue,
 } from '../../platform.ts';
 import type { BatchConnection } from './batch_runner.ts';
 import { sqliteConnection } from './sqlite_connection.ts';
 
 /**
- * Backup and restore inside the store's worker, run between two batches (the worker handles its
- * messages one at a time, and every batch ends with its COMMIT), so a copy never holds half of a
- * batch and a restore never mixes with one.
+ * What a job gets inside the store's worker. Jobs run between two batches (the worker handles
+ * its messages one at a time, and every batch ends with its COMMIT), so a copy never holds half
+ * of a batch and a job's writes never mix with one.
  */
-export interface WorkerArchive {
-  /** SQLite's serialization of the whole store. */
-  backup(): Uint8Array;
-  /** Checks and restores a file in one transaction of the store's connection. */
-  restore(file: Uint8Array): RestoreCounts;
-  /** The journeys export and the legs export of the store. */
-  exportJourneys(exportedAt: string, timetableAuthority: string): ExportedFiles;
-  /** Removes legs, or the whole journey, in one transaction. */
-  removeLegs(journeyId: number, segmentIds: readonly number[] | undefined): RemovedRows;
-  /** Puts back what a removal took, in one transaction. */
-  putBack(removed: RemovedRows): void;
-  /** Changes the journey's last leg into another segment, in one transaction. */
-  changeLastLeg(journeyId: number, from: number, to: number): void;
-}
-
-/** The archive work on the store `db`, whose statements run through `connection`. */
-export function workerArchive(
+export function storeJobContext(
   sqlite3: Sqlite3Static,
   db: Database,
   connection: BatchConnection,
-): WorkerArchive {
+): StoreJobContext {
   const store: TransactionalConnection = {
     ...syncOf(connection),
     transaction(work) {
@@ -57,16 +35,9 @@ export function workerArchive(
     },
   };
   return {
-    backup: () => sqlite3.capi.sqlite3_js_db_export(db),
-    restore: (file) => restoreFile(file, store, (bytes) => openBackup(sqlite3, bytes)),
-    exportJourneys: (exportedAt, authority) => exportFiles(store, exportedAt, authority),
-    removeLegs: (journeyId, segmentIds) => removeLegs(store, journeyId, segmentIds),
-    putBack: (removed) => {
-      putBack(store, removed);
-    },
-    changeLastLeg: (journeyId, from, to) => {
-      changeLastLeg(store, journeyId, from, to);
-    },
+    store,
+    serialize: () => sqlite3.capi.sqlite3_js_db_export(db),
+    openReadOnly: (bytes) => openReadOnly(sqlite3, bytes),
   };
 }
 
@@ -74,7 +45,7 @@ export function workerArchive(
  * Opens `bytes` as an in-memory database of its own, read-only, with `trusted_schema` off (no
  * function in its schema runs unless SQLite deems it harmless) and in defensive mode.
  */
-function openBackup(sqlite3: Sqlite3Static, bytes: Uint8Array): OpenedBackup {
+function openReadOnly(sqlite3: Sqlite3Static, bytes: Uint8Array): ReadOnlyDatabase {
   const { capi, wasm } = sqlite3;
   const backup = new sqlite3.oo1.DB(':memory:', 'c');
   try {

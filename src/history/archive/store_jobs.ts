@@ -1,0 +1,45 @@
+/**
+ * The history's jobs that run beside the store (in the browser, in the store's worker): the
+ * backup, the journeys export and the restore, and the removal's jobs (`removal_jobs.ts`). Start-up wires them into the adapter; the page
+ * calls them through `store_archive.ts`. A refused file is an answer (its reason code), not a
+ * failure, so that the reason reaches the page whichever way the adapter carries failures.
+ */
+import type { JobValue, StoreJobContext, StoreJobs } from '../../platform/platform.ts';
+import { removalJobs } from '../removal/removal_jobs.ts';
+import { exportFiles } from './export_files.ts';
+import { isJobRecord, jobNames } from './job_values.ts';
+import { restoreFile } from './restore_file.ts';
+import { RestoreRefusedError } from './restore_refusal.ts';
+
+function backup(context: StoreJobContext): JobValue {
+  return context.serialize();
+}
+
+function exportJourneys(context: StoreJobContext, input: JobValue): JobValue {
+  if (!isJobRecord(input)) throw new TypeError('An export needs its date and authority');
+  const { exportedAt, timetableAuthority } = input;
+  if (typeof exportedAt !== 'string' || typeof timetableAuthority !== 'string') {
+    throw new TypeError('An export needs its date and authority');
+  }
+  const files = exportFiles(context.store, exportedAt, timetableAuthority);
+  return { json: files.json, csv: files.csv, journeyCount: files.journeyCount };
+}
+
+function restore(context: StoreJobContext, input: JobValue): JobValue {
+  if (!(input instanceof Uint8Array)) throw new TypeError('A restore needs the bytes of a file');
+  try {
+    const counts = restoreFile(input, context.store, (bytes) => context.openReadOnly(bytes));
+    return { restored: counts.restored, alreadyThere: counts.alreadyThere };
+  } catch (error) {
+    if (error instanceof RestoreRefusedError) return { refused: error.reason };
+    throw error;
+  }
+}
+
+/** The history's jobs by name. */
+export const storeJobs: StoreJobs = {
+  ...removalJobs,
+  [jobNames.backup]: backup,
+  [jobNames.exportJourneys]: exportJourneys,
+  [jobNames.restore]: restore,
+};
