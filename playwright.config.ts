@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 import {
   appOrigin,
   appPort,
@@ -6,18 +6,23 @@ import {
   chromiumExecutable,
   harnessOrigin,
   harnessPort,
+  workers,
 } from './e2e/chromium.ts';
+
+/** Servers already listening on the suite's ports are used only when asked (see chromium.ts). */
+const reuseExistingServer = process.env['E2E_REUSE_SERVERS'] === '1';
 
 /**
  * Browser tests in Chromium against the built app (`vite preview`, which also mounts the
  * substitute timetable service) and against the store harness pages (built apart from the app
  * into `dist-harness/`). Specs of the store run against the harness; all others against the app.
- * A suite-wide `globalSetup` can be added here when a spec needs a service of its own.
+ * The spec files are spread over several workers (ports: e2e/chromium.ts). The README's pictures
+ * are made apart from the suite, by `npm run screenshots` (playwright.screenshots.config.ts).
  */
-export default defineConfig({
+export const suiteConfig = {
   testDir: 'e2e',
   fullyParallel: false,
-  workers: 1,
+  workers,
   forbidOnly: process.env['CI'] !== undefined,
   reporter: 'list',
   use: {
@@ -31,22 +36,24 @@ export default defineConfig({
   },
   projects: [
     { name: 'store', testMatch: /store\.spec\.ts$/, use: { baseURL: harnessOrigin } },
-    { name: 'app', testIgnore: /store\.spec\.ts$/ },
+    { name: 'app', testIgnore: [/store\.spec\.ts$/, /\/pictures\//] },
   ],
   webServer: [
     {
       command: `npx vite preview --port ${appPort} --strictPort`,
       url: appOrigin,
       ignoreHTTPSErrors: true,
-      reuseExistingServer: process.env['CI'] === undefined,
+      reuseExistingServer,
       timeout: 60_000,
     },
     {
       command: `npx vite build -c vite.harness.config.ts && npx vite preview -c vite.harness.config.ts --port ${harnessPort}`,
       url: `${harnessOrigin}/store.html`,
       ignoreHTTPSErrors: true,
-      reuseExistingServer: process.env['CI'] === undefined,
+      reuseExistingServer,
       timeout: 120_000,
     },
   ],
-});
+} satisfies PlaywrightTestConfig;
+
+export default defineConfig(suiteConfig);

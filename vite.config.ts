@@ -5,7 +5,6 @@ import { devServiceWorkerPlugin } from './tools/dev_service_worker_plugin.ts';
 import { installableAppPlugin } from './tools/installable_app_plugin.ts';
 import { resourcesPlugin } from './tools/resources_plugin.ts';
 import { securityHeadersPlugin } from './tools/security_headers_plugin.ts';
-import { storePreloadPlugin } from './tools/store_preload_plugin.ts';
 import { timetableServicePlugin } from './timetable_service/vite_plugin.ts';
 
 /**
@@ -30,7 +29,6 @@ export default defineConfig({
     timetableServicePlugin(),
     installableAppPlugin(),
     devServiceWorkerPlugin(),
-    storePreloadPlugin(),
   ],
   // The packaged `.env` names localhost:5173 as the timetable host, and both servers mount the
   // substitute service: the built app is served on the same port so that its requests reach it.

@@ -13,7 +13,9 @@ let built: Promise<unknown> | undefined;
  * headless Chromium on a fresh profile and hands the page to `measure`; everything is closed
  * afterwards.
  */
-export async function withBenchPage<T>(measure: (page: Page) => Promise<T>): Promise<T> {
+export async function withBenchPage<T>(
+  measure: (page: Page, profile: string) => Promise<T>,
+): Promise<T> {
   built ??= build({ configFile: harnessConfig, logLevel: 'warn' });
   await built;
   const server = await preview({
@@ -22,11 +24,11 @@ export async function withBenchPage<T>(measure: (page: Page) => Promise<T>): Pro
     preview: { port: benchPorts.harness, strictPort: false },
   });
   try {
-    return await withFreshProfilePage(undefined, async (page) => {
+    return await withFreshProfilePage(undefined, async (page, profile) => {
       const origin = server.resolvedUrls?.local[0] ?? `https://localhost:${benchPorts.harness}/`;
       await page.goto(new URL('bench.html', origin).href);
       await page.waitForFunction(() => window.benchHarness !== undefined);
-      return measure(page);
+      return measure(page, profile);
     });
   } finally {
     await server.close();

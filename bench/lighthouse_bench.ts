@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { getCertificate } from '@vitejs/plugin-basic-ssl';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -57,53 +59,94 @@ async function lighthouseRun(url: string): Promise<Run> {
 
 const root = resolve(import.meta.dirname, '..');
 
-/** The production server of `npm run serve` on the build in `dist/`, as it starts by default. */
-async function startServe(): Promise<{ url: string; close: () => Promise<void> }> {
+/** The production server of `npm run serve` on the build in `distDir`, as it starts by default. */
+async function startServe(
+  distDir: string,
+  port: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const pem = await getCertificate(resolve(root, 'node_modules', '.vite', 'basic-ssl'));
   const server = await startAppServer({
-    distDir: resolve(root, 'dist'),
-    port: benchPorts.app,
+    distDir,
+    port,
     host: 'localhost',
     tls: { key: pem, cert: pem },
   });
   return { url: `${server.origin}/`, close: () => server.close() };
 }
 
+/** A page of one heading and no script or style of its own: the floor of what a page scores. */
+const plainPage = `<!doctype html>
+<html lang="en-US"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Trevalo</title></head><body><h1>Your Journeys</h1><p>Loading Journeys...</p></body></html>
+`;
+
+/** The same server serving only the plain page, from a folder of its own. */
+async function startPlainServe(): Promise<{ url: string; close: () => Promise<void> }> {
+  const folder = await mkdtemp(join(tmpdir(), 'trevalo-plain-page-'));
+  await writeFile(join(folder, 'index.html'), plainPage);
+  const served = await startServe(folder, benchPorts.app + 2);
+  return {
+    url: served.url,
+    close: async () => {
+      await served.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+function printRuns(label: string, results: readonly Run[]): void {
+  const score = median(results.map((result) => result.score));
+  const firstPaint = median(results.map((result) => result.firstPaintMs));
+  printLine(
+    `  ${label}: performance score ${score.toFixed(2)} (${score >= scoreTarget ? 'meets' : 'MISSES'} ` +
+      `target >= ${scoreTarget}), first contentful paint ${Math.round(firstPaint)} ms ` +
+      `(${firstPaint < firstPaintTargetMs ? 'meets' : 'MISSES'} target < ${firstPaintTargetMs} ms); ` +
+      `runs: ${results.map((r) => `${r.score.toFixed(2)}/${Math.round(r.firstPaintMs)} ms`).join(', ')}`,
+  );
+  printLine(
+    `    besides: ${weighedMetrics
+      .map(
+        (id) =>
+          `${id} ${median(results.map((r) => r.metrics[id] ?? Number.NaN)).toFixed(id === 'cumulative-layout-shift' ? 3 : 0)}`,
+      )
+      .join(', ')}`,
+  );
+}
+
 /**
  * Lighthouse 12.2.3 with its default mobile profile (a mid-range phone, a slow 4G link, both
  * simulated) against the built app: the performance score and the first contentful paint,
- * against their targets. The app is served by the production server of `npm run serve`
- * (precompressed files, its caching and security headers); set `LIGHTHOUSE_URL` to measure a
- * server that is already running instead.
+ * against their targets, in each run. The app is served by the production server of `npm run
+ * serve` (precompressed files, its caching and security headers, HTTP/2); set `LIGHTHOUSE_URL` to
+ * measure a server that is already running instead. The floor beside it: a plain page of one
+ * heading served by the same server, measured by turns with the app.
  */
 export async function runBench(): Promise<void> {
   const given = process.env['LIGHTHOUSE_URL'];
-  const server = given === undefined ? await startServe() : undefined;
+  const server =
+    given === undefined ? await startServe(resolve(root, 'dist'), benchPorts.app) : undefined;
+  const plain = await startPlainServe();
   const url = given ?? server?.url ?? `https://localhost:${benchPorts.app}/`;
   try {
-    const results: Run[] = [];
-    for (let run = 0; run < runs; run++) results.push(await lighthouseRun(url));
-    const score = median(results.map((result) => result.score));
-    const firstPaint = median(results.map((result) => result.firstPaintMs));
+    const app: Run[] = [];
+    const floor: Run[] = [];
+    for (let run = 0; run < runs; run++) {
+      app.push(await lighthouseRun(url));
+      floor.push(await lighthouseRun(plain.url));
+    }
     printLine(
       `Lighthouse (mobile profile, ${given === undefined ? 'npm run serve' : url}), ` +
-        `medians of ${runs} runs`,
+        `medians of ${runs} runs taken by turns`,
     );
-    printLine(
-      `  performance score ${score.toFixed(2)} (${score >= scoreTarget ? 'meets' : 'MISSES'} ` +
-        `target >= ${scoreTarget}), first contentful paint ${Math.round(firstPaint)} ms ` +
-        `(${firstPaint < firstPaintTargetMs ? 'meets' : 'MISSES'} target < ${firstPaintTargetMs} ms); ` +
-        `runs: ${results.map((r) => `${r.score.toFixed(2)}/${Math.round(r.firstPaintMs)} ms`).join(', ')}`,
+    printRuns('the app', app);
+    const everyRun = app.every(
+      (r) => r.score >= scoreTarget && r.firstPaintMs < firstPaintTargetMs,
     );
-    printLine(
-      `  besides: ${weighedMetrics
-        .map(
-          (id) =>
-            `${id} ${median(results.map((r) => r.metrics[id] ?? Number.NaN)).toFixed(id === 'cumulative-layout-shift' ? 3 : 0)}`,
-        )
-        .join(', ')}`,
-    );
+    printLine(`    every run within both targets: ${everyRun ? 'yes' : 'NO'}`);
+    printRuns('floor, a plain page from the same server', floor);
   } finally {
     await server?.close();
+    await plain.close();
   }
 }

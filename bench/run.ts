@@ -22,6 +22,7 @@ const allModules = [
   'screens_bench.ts',
   'history_bench.ts',
   'archive_bench.ts',
+  'restore_bench.ts',
   'start_bench.ts',
   'lighthouse_bench.ts',
   'server_bench.ts',

@@ -116,18 +116,30 @@ async function openProfile(): Promise<{ context: BrowserContext; close: () => Pr
   };
 }
 
-/** Starts the app in a new window; answers when "Your Journeys" was painted and the journeys read. */
+/**
+ * Starts the app in a new window, with the CPU slowed `cpuSlowdown` times; answers when the
+ * page's first screen was painted and when the app's own "Your Journeys" was, once the journeys
+ * are read.
+ */
 async function startApp(
   context: BrowserContext,
   origin: string,
-): Promise<{ page: Page; paintedMs: number }> {
+  cpuSlowdown = 1,
+): Promise<{ page: Page; paintedMs: number; firstPaintMs: number }> {
   const page = await context.newPage();
+  if (cpuSlowdown !== 1) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.goto(origin);
   const paintedMs = await page.evaluate(
     () => window.benchJourneysPaintedAt ?? Promise.resolve(Number.NaN),
   );
+  const firstPaintMs = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
   await page.getByRole('button', { name: 'Start a route' }).waitFor();
-  return { page, paintedMs };
+  return { page, paintedMs, firstPaintMs };
 }
 
 /** Waits until the relay has been quiet for a while: whatever the start fetches has arrived. */
@@ -153,6 +165,7 @@ export async function runBench(): Promise<void> {
   const origin = `https://localhost:${relay.port}/`;
   const cold: { painted: number; bytesToPaint: number; bytesInstalled: number }[] = [];
   const warm: { painted: number; bytes: number; paths: string }[] = [];
+  const slowed: { painted: number; firstPaint: number }[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       const { context, close } = await openProfile();
@@ -187,6 +200,9 @@ export async function runBench(): Promise<void> {
           paths: paths.sort().join(' '),
         });
         await again.page.close();
+        const slow = await startApp(context, origin, 4);
+        slowed.push({ painted: slow.paintedMs, firstPaint: slow.firstPaintMs });
+        await slow.page.close();
       } finally {
         await close();
       }
@@ -205,6 +221,10 @@ export async function runBench(): Promise<void> {
   );
   printLine(
     `warm start (service worker in control): painted ${ms(median(warm.map((w) => w.painted)))} ms, ${kb(median(warm.map((w) => w.bytes)))} received`,
+  );
+  printLine(
+    `warm start with the CPU slowed 4x: first screen painted ${ms(median(slowed.map((w) => w.firstPaint)))} ms, ` +
+      `the app's own "Your Journeys" painted ${ms(median(slowed.map((w) => w.painted)))} ms after navigation`,
   );
   for (const requests of new Set(warm.map((w) => w.paths))) {
     printLine(`  requests to the network in a warm start: ${requests === '' ? 'none' : requests}`);

@@ -46,8 +46,8 @@ function printFirstLists(label: string, times: readonly FirstListTimes[]): void 
  * Start-up and growth in headless Chromium on the built worker and the OPFS file: the overview's
  * first journey list on a page loaded afresh (a cold worker, the store opened by start-up, the
  * read issued 500 ms later), at full speed and with the CPU slowed 4x through the DevTools
- * protocol; then the journey list and the recording of one more leg on stores of 1k, 10k and
- * 100k legs (no index beyond the primary keys, so every journey's link read scans the links).
+ * protocol; then the journey list, a journey's read and the recording of one more leg on stores
+ * of 1k, 10k and 100k legs, each beside its floor.
  */
 export async function runBench(): Promise<void> {
   const [full, slowed] = await withBenchPage(async (page) => {
@@ -69,11 +69,37 @@ export async function runBench(): Promise<void> {
       { sizes: growthSizes, runs: growthRuns },
     ),
   );
-  printLine(`Growth (OPFS, journeys of 10 legs), medians of ${growthRuns} runs`);
+  printGrowth(grown);
+}
+
+const growthWork = [
+  ['list', 'Journey.dbGetAll'],
+  ['get', 'Journey.dbGet of 10 legs'],
+  ['record', 'recording one more leg'],
+] as const;
+
+/** Each size's medians beside their floors, then the largest size against the smallest. */
+function printGrowth(grown: readonly GrowthTimes[]): void {
+  printLine(
+    `Growth (OPFS, journeys of 10 legs, the store's indexes), medians of ${growthRuns} runs; ` +
+      'floor: the same statements through SQLite itself, in memory on the page thread',
+  );
   for (const size of grown) {
+    const parts = growthWork.map(
+      ([key, label]) =>
+        `${label} ${ms(median(size[key]))} ms (floor ${ms(median(size.floor[key]))} ms)`,
+    );
+    printLine(`  ${size.legs.toLocaleString('en-US')} legs: ${parts.join(', ')}`);
+  }
+  const smallest = grown[0];
+  const largest = grown.at(-1);
+  if (smallest === undefined || largest === undefined) return;
+  for (const [key, label] of growthWork) {
+    const ratio = median(largest[key]) / median(smallest[key]);
     printLine(
-      `  ${size.legs.toLocaleString('en-US')} legs: Journey.dbGetAll ${ms(median(size.list))} ms, ` +
-        `recording one more leg ${ms(median(size.record))} ms`,
+      `  ${label} at ${largest.legs.toLocaleString('en-US')} against ` +
+        `${smallest.legs.toLocaleString('en-US')} legs: ${ratio.toFixed(2)}x ` +
+        `(${ratio <= 1.3 ? 'meets' : 'MISSES'} target <= 1.3x)`,
     );
   }
 }

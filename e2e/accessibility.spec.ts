@@ -20,10 +20,17 @@ test.beforeEach(async ({ page }) => {
 
 const timetableRequests = '**/api/fahrinfo/latest/**';
 
-/** The axe-core violations on the page as it is now, as "rule: target" lines. */
-async function violations(page: Page): Promise<string[]> {
+/**
+ * The rules whose outcome depends on the colours: the screens are the same elements in either
+ * scheme, so the second scheme of a screen is scanned with these alone.
+ */
+const colourRules = ['color-contrast', 'link-in-text-block'];
+
+/** The axe-core violations on the page as it is now (of `rules` only, when given). */
+async function violations(page: Page, rules?: readonly string[]): Promise<string[]> {
   await untilScreenEntered(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const scan = new AxeBuilder({ page });
+  const results = await (rules === undefined ? scan : scan.withRules([...rules])).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
   );
@@ -74,19 +81,6 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>): 
   await check('overview');
 }
 
-for (const scheme of ['light', 'dark'] as const) {
-  test(`every screen passes the axe-core scan in the ${scheme} scheme`, async ({ page }) => {
-    // Seven screens and states, each scanned whole: more than the default time on a busy machine.
-    test.slow();
-    await page.emulateMedia({ colorScheme: scheme });
-    const found: string[] = [];
-    await everyScreen(page, async (name) => {
-      for (const line of await violations(page)) found.push(`${name}: ${line}`);
-    });
-    expect(found).toEqual([]);
-  });
-}
-
 async function sizeOf(target: Locator): Promise<{ width: number; height: number }> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('The target is not on the screen');
@@ -99,46 +93,72 @@ async function expectTouchTarget(target: Locator): Promise<void> {
   expect(height).toBeGreaterThanOrEqual(48);
 }
 
-test('title bars, rows and touch targets have their Material sizes; focus draws a ring', async ({
+/** The sizes of the title bar, rows and touch targets on the screen `name`, and its focus. */
+async function expectMaterialSizes(page: Page, name: string): Promise<void> {
+  const screen = topScreen(page);
+  expect((await sizeOf(screen.locator('ion-toolbar'))).height, name).toBe(64);
+  const title = screen.locator('h1');
+  await expect(title).toHaveCSS('font-size', '22px');
+  await expect(title).toHaveCSS('line-height', '28px');
+  await expect(title).toHaveCSS('font-weight', '400');
+  if (name !== 'empty overview' && name !== 'overview') {
+    await expectTouchTarget(screen.locator('ion-back-button'));
+  }
+  for (const button of await screen.getByRole('button', { name: 'retry' }).all()) {
+    await expectTouchTarget(button);
+  }
+  for (const fab of await screen.locator('ion-fab-button').all()) await expectTouchTarget(fab);
+  const rows = await screen.locator('ion-item').all();
+  for (const row of rows.slice(0, 3)) {
+    const twoLines = (await row.locator('p').count()) > 0;
+    expect((await sizeOf(row)).height, name).toBe(twoLines ? 72 : 56);
+  }
+  if (name === 'search') {
+    await expectTouchTarget(screen.locator('.searchbar-clear-button'));
+  }
+  if (name === 'journey detail') {
+    await expectTouchTarget(screen.getByRole('button', { name: 'View all Journeys' }));
+  }
+  if (name === 'overview') {
+    // Focus is on the new overview's title; the keyboard's next steps are the title bar's menu
+    // button, then the first card.
+    await expect(title).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(screen.getByRole('button', { name: 'More' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    const card = screen.locator('ion-card').first();
+    expect(await card.evaluate((element) => document.activeElement === element)).toBe(true);
+    await expect(card.locator('button.card-native')).toHaveCSS('outline-style', 'solid');
+  }
+}
+
+/** Switches the colour setting to `scheme` and waits until the theme's fade has ended. */
+async function inScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.style.colorScheme))
+    .toBe(scheme);
+  await page.evaluate(async () => {
+    await Promise.all(document.documentElement.getAnimations().map((fade) => fade.finished));
+  });
+}
+
+test('every screen has its Material sizes and passes the axe-core scan in both schemes', async ({
   page,
 }) => {
+  // Seven screens and states, each scanned whole and again for its dark colours: more than the
+  // default time on a busy machine.
+  test.slow();
+  await page.emulateMedia({ colorScheme: 'light' });
+  const found: string[] = [];
   await everyScreen(page, async (name) => {
-    const screen = topScreen(page);
-    expect((await sizeOf(screen.locator('ion-toolbar'))).height, name).toBe(64);
-    const title = screen.locator('h1');
-    await expect(title).toHaveCSS('font-size', '22px');
-    await expect(title).toHaveCSS('line-height', '28px');
-    await expect(title).toHaveCSS('font-weight', '400');
-    if (name !== 'empty overview' && name !== 'overview') {
-      await expectTouchTarget(screen.locator('ion-back-button'));
-    }
-    for (const button of await screen.getByRole('button', { name: 'retry' }).all()) {
-      await expectTouchTarget(button);
-    }
-    for (const fab of await screen.locator('ion-fab-button').all()) await expectTouchTarget(fab);
-    const rows = await screen.locator('ion-item').all();
-    for (const row of rows.slice(0, 3)) {
-      const twoLines = (await row.locator('p').count()) > 0;
-      expect((await sizeOf(row)).height, name).toBe(twoLines ? 72 : 56);
-    }
-    if (name === 'search') {
-      await expectTouchTarget(screen.locator('.searchbar-clear-button'));
-    }
-    if (name === 'journey detail') {
-      await expectTouchTarget(screen.getByRole('button', { name: 'View all Journeys' }));
-    }
-    if (name === 'overview') {
-      // Focus is on the new overview's title; the keyboard's next steps are the title bar's menu
-      // button, then the first card.
-      await expect(title).toBeFocused();
-      await page.keyboard.press('Tab');
-      await expect(screen.getByRole('button', { name: 'More' })).toBeFocused();
-      await page.keyboard.press('Tab');
-      const card = screen.locator('ion-card').first();
-      expect(await card.evaluate((element) => document.activeElement === element)).toBe(true);
-      await expect(card.locator('button.card-native')).toHaveCSS('outline-style', 'solid');
-    }
+    await expectMaterialSizes(page, name);
+    for (const line of await violations(page)) found.push(`${name}, light: ${line}`);
+    await inScheme(page, 'dark');
+    for (const line of await violations(page, colourRules)) found.push(`${name}, dark: ${line}`);
+    await inScheme(page, 'light');
   });
+  expect(found).toEqual([]);
 });
 
 test('the search field is focused on open; focus goes to the new top screen’s title', async ({

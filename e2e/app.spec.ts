@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, opfsEntries, serveEnv } from './page-models/app.ts';
+import {
+  openApp,
+  opfsEntries,
+  serveEnv,
+  watchWorkerTraffic,
+  workerTraffic,
+} from './page-models/app.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 
@@ -151,13 +157,18 @@ for (const [problem, body, named] of [
   test(`with the configuration file ${problem} no screen starts and no store is created`, async ({
     page,
   }) => {
+    await watchWorkerTraffic(page);
+    await page.clock.install();
     await serveEnv(page, body);
     await page.goto('/');
     const message = page.locator('#root > p');
     await expect(message).toHaveText(`Trevalo cannot start: Configuration file ".env" ${named}`);
     await expect(page.locator('#root')).toHaveText(/^[^\n]+$/);
     await expect(page.locator('ion-app')).toHaveCount(0);
-    await page.waitForTimeout(1000);
+    // Whatever the page would still start later starts now; its worker, started ahead, touches
+    // no file unless the page asks it to open the store.
+    await page.clock.runFor(60_000);
+    expect(await workerTraffic(page)).toEqual([]);
     expect(await opfsEntries(page)).toEqual([]);
   });
 }

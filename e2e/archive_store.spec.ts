@@ -32,10 +32,10 @@ const oneJourney = `
   INSERT INTO journey (startstation, endstation) VALUES ('Mill', 'Castle');
   INSERT INTO routesegments (journey, segment, segmentorder) VALUES (1, 1, 0);`;
 
-/** A backup of one journey, with `change` applied to it. */
-function backupFile(change = ''): number[] {
+/** A backup of one journey, with `change` applied to it (`first` runs before the tables). */
+function backupFile(change = '', first = ''): number[] {
   const db = new Database(':memory:');
-  db.exec(schema + oneJourney + change);
+  db.exec(first + schema + oneJourney + change);
   const bytes = [...db.serialize()];
   db.close();
   return bytes;
@@ -129,7 +129,52 @@ const refused: [string, () => number[], string][] = [
     },
     'damaged',
   ],
+  ['in UTF-16', () => backupFile('', "PRAGMA encoding = 'UTF-16le';"), 'otherSchema'],
+  [
+    'whose station table has no row ids',
+    () =>
+      backupFile(`DROP TABLE station;
+        CREATE TABLE station (stationid TEXT PRIMARY KEY, name TEXT) WITHOUT ROWID;`),
+    'otherSchema',
+  ],
+  [
+    'with a leg that arrives before it departs',
+    () => backupFile("UPDATE departure SET arrivaltime = '2024-05-01 09:00:00.000' WHERE id = 2;"),
+    'legBackwards',
+  ],
+  [
+    'with a link to a journey it does not hold',
+    () =>
+      backupFile('INSERT INTO routesegments (journey, segment, segmentorder) VALUES (9, 1, 0);'),
+    'brokenLinks',
+  ],
+  [
+    'with a time in the year 9999',
+    () =>
+      backupFile("UPDATE departure SET departuretime = '9999-05-01 10:00:00.000' WHERE id = 1;"),
+    'timeOutOfRange',
+  ],
+  ['of a newer format version', () => backupFile('PRAGMA user_version = 3;'), 'otherVersion'],
 ];
+
+test('a file beyond the size bound is refused in the worker before it is read', async ({
+  page,
+}) => {
+  await openStore(page);
+  const reason = await page.evaluate(async () => {
+    const archive = window.storeHarness?.archive();
+    if (archive === undefined) throw new Error('The harness did not load');
+    // 257 parts of one MiB: a blob of one file beyond 256 MiB, built without 257 MiB of copies.
+    const part = new Uint8Array(1024 * 1024);
+    const file = new Blob(Array.from({ length: 257 }, () => part));
+    try {
+      return await archive.restore(file);
+    } catch (error) {
+      return error instanceof Error && 'reason' in error ? error.reason : String(error);
+    }
+  });
+  expect(reason).toBe('tooLarge');
+});
 
 for (const [name, file, reason] of refused) {
   test(`a backup ${name} is refused in the worker and nothing changes`, async ({ page }) => {

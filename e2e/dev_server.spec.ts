@@ -1,26 +1,12 @@
-import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { createServer } from 'vite';
+import { workerPort } from './chromium.ts';
 import { persistentContext, serveBuild } from './served_build.ts';
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createTcpServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port =
-        typeof address === 'object' && address !== null ? (address satisfies AddressInfo).port : 0;
-      probe.close(() => {
-        resolvePort(port);
-      });
-    });
-  });
-}
-
 test('the dev server retires the service worker a served build left at its origin', async () => {
-  const port = await freePort();
+  // The served build and then the dev server at one origin: a port known before either listens.
+  const port = workerPort(test.info().parallelIndex);
   const origin = `https://localhost:${port}`;
   const { context, close } = await persistentContext();
   try {

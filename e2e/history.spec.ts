@@ -3,8 +3,10 @@ import { backWithTitleBar, openApp, topScreen, untilScreenEntered } from './page
 import { AllJourneysPage } from './page-models/all_journeys_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
-import { recordTwoLegs } from './page-models/record_journey.ts';
+import { OverviewMenu } from './page-models/overview_menu.ts';
 import { StatisticsPage } from './page-models/statistics_page.ts';
+import { journeysFile } from './fixtures/journeys_export.ts';
+import { untilJourneysRead } from './served_build.ts';
 
 // A fixed weekday morning, so that the network's trips run whatever the hour of the test run.
 test.beforeEach(async ({ page }) => {
@@ -21,49 +23,58 @@ async function openFromMenu(page: Page, entry: 'All journeys' | 'Statistics'): P
 test('the full history and the statistics are reached from the menu and lead to the journey', async ({
   page,
 }) => {
+  // Two journeys of May 2024, restored: one of a leg from '=Mill, "Old"', one of two legs from
+  // Harbour, both to Castle.
   await openApp(page);
-  const { start, end } = await recordTwoLegs(page);
+  await untilJourneysRead(page);
+  const menu = new OverviewMenu(page);
+  await menu.restore('journeys.json', journeysFile);
+  await menu.expectMessage('Restored 2 journeys');
   const overview = new JourneyOverviewPage(page);
-  await expect(overview.journeys).toHaveCount(1);
+  await expect(overview.journeys).toHaveCount(2);
 
   await openFromMenu(page, 'All journeys');
   const history = new AllJourneysPage(page);
-  await expect(history.journeys).toHaveCount(1);
-  await expect(history.monthHeaders.first()).toHaveText('May 2026');
-  expect(await history.stations()).toEqual([[start, end]]);
+  await expect(history.journeys).toHaveCount(2);
+  await expect(history.monthHeaders).toHaveText(['May 2024']);
+  expect(await history.stations()).toEqual([
+    ['=Mill, "Old"', 'Castle'],
+    ['Harbour', 'Castle'],
+  ]);
 
-  await history.filter.fill(end.slice(0, 4));
+  await history.filter.fill('Harb');
   await expect(history.journeys).toHaveCount(1);
   await history.filter.fill('no such stop 100%');
   await expect(history.nothingFound).toHaveText('No journeys match “no such stop 100%”');
   await expect(history.journeys).toHaveCount(0);
   await history.filter.fill('');
-  await expect(history.journeys).toHaveCount(1);
+  await expect(history.journeys).toHaveCount(2);
 
-  await history.journeys.first().click();
+  await history.journeys.nth(1).click();
   const detail = new JourneyDetailPage(page);
   await expect(detail.title).toContainText('Connection Details');
   await expect(detail.legs).toHaveCount(2);
   await untilScreenEntered(page);
   await backWithTitleBar(page);
-  await expect(history.journeys).toHaveCount(1);
+  await expect(history.journeys).toHaveCount(2);
   await backWithTitleBar(page);
   await expect(overview.title).toHaveText('Your Journeys');
   await untilScreenEntered(page);
 
   await openFromMenu(page, 'Statistics');
   const statistics = new StatisticsPage(page);
-  await expect(statistics.figure('Journeys')).toHaveText('1');
-  await expect(statistics.figure('Legs')).toHaveText('2');
-  await expect(statistics.years).toHaveText(['All time', '2026']);
+  await expect(statistics.figure('Journeys')).toHaveText('2');
+  await expect(statistics.figure('Legs')).toHaveText('3');
+  await expect(statistics.years).toHaveText(['All time', '2024']);
   await statistics.years.nth(1).click();
-  await expect(statistics.figure('Legs')).toHaveText('2');
-  await expect(statistics.longest).toContainText(start);
+  await expect(statistics.figure('Legs')).toHaveText('3');
+  await expect(statistics.longest).toContainText('Harbour');
 
-  const station = await statistics.stations.first().locator('.trevalo-ranking-name').innerText();
+  // Castle, where both journeys end, ranks first.
+  await expect(statistics.stations.first().locator('.trevalo-ranking-name')).toHaveText('Castle');
   await statistics.stations.first().click();
   const filtered = new AllJourneysPage(page);
   await expect(filtered.title).toHaveText('All journeys');
-  await expect(filtered.filter).toHaveValue(station);
-  await expect(filtered.journeys).toHaveCount(1);
+  await expect(filtered.filter).toHaveValue('Castle');
+  await expect(filtered.journeys).toHaveCount(2);
 });

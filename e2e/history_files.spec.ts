@@ -3,54 +3,12 @@ import { expect, test, type Download } from '@playwright/test';
 import { openApp } from './page-models/app.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { OverviewMenu } from './page-models/overview_menu.ts';
+import { journeysDocument, journeysFile } from './fixtures/journeys_export.ts';
 
 // 4 May 2026, so that the files carry a known date.
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
 });
-
-/** A leg of `ref` from `from` to `to`, boarded and left at the given times of 1 May 2024. */
-function leg(ref: string, from: string, to: string, boarded: string, left: string): unknown {
-  const at = (time: string) => `2024-05-01 ${time}:00.000`;
-  return {
-    tripRef: ref,
-    direction: 'Harbour',
-    vehicle: { id: 'bus-7', name: 'Bus 7', lineId: 'line-7' },
-    line: { id: 'line-7', name: '7', mode: 'bus', fgColor: '0,0,0', bgColor: '255,235,59' },
-    boarding: { stationId: from, stationName: from, arrival: at(boarded), departure: at(boarded) },
-    alighting: { stationId: to, stationName: to, arrival: at(left), departure: at(left) },
-  };
-}
-
-/** A journeys export of two journeys, the newer one with a name a spreadsheet would run. */
-const journeysDocument = {
-  format: 'trevalo-journeys',
-  version: 1,
-  exportedAt: '2024-06-01 09:00:00.000',
-  timeBasis: 'local',
-  timetableAuthority: 'timetable.test',
-  journeys: [
-    {
-      id: 2,
-      startStation: '=Mill, "Old"',
-      endStation: 'Castle',
-      duration: '0:20:00.000000',
-      legs: [leg('trip-2', '=Mill, "Old"', 'Castle', '12:00', '12:20')],
-    },
-    {
-      id: 1,
-      startStation: 'Harbour',
-      endStation: 'Castle',
-      duration: '0:50:00.000000',
-      legs: [
-        leg('trip-1', 'Harbour', 'Mill', '10:00', '10:30'),
-        leg('trip-3', 'Mill', 'Castle', '10:35', '10:50'),
-      ],
-    },
-  ],
-};
-
-const journeysFile = Buffer.from(JSON.stringify(journeysDocument));
 
 /**
  * Waits until the overview has loaded, pressing "retry" when its first read came before the store

@@ -128,7 +128,7 @@ test('the built app is served with its types, caching and compressed copies', as
     ['/resources/.env', 'text/plain', 'no-store'],
     [named(/^sqlite3-[\w-]+\.wasm$/), 'application/wasm', immutable],
     [named(/^sqlite_worker-[\w-]+\.js$/), 'javascript', immutable],
-    [named(/^index-[\w-]+\.css$/), 'text/css', immutable],
+    [named(/^main-[\w-]+\.css$/), 'text/css', immutable],
   ] as const) {
     const response = await request.get(`${served.origin}${path}`, {
       headers: { 'Accept-Encoding': 'br, gzip' },

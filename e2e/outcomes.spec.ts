@@ -139,6 +139,13 @@ test.describe('two tabs', () => {
     await expect(overview.screen.getByRole('alert')).toHaveText(otherTab);
     await expect(overview.failure).toHaveCount(0);
 
+    // The search says at once that legs cannot be recorded here.
+    await overview.startRoute.click();
+    await expect(topScreen(second).getByRole('alert')).toHaveText(
+      `${otherTab}Close it to record journeys here`,
+    );
+    await second.goBack();
+
     // A leg tapped in the waiting tab is not recorded, and it says so.
     await recordOneLegUntilStop(second);
     await expect(topScreen(second).getByRole('alert')).toHaveText(

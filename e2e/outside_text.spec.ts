@@ -85,52 +85,57 @@ async function expectShownExactly(page: Page, selector: string, text: string): P
     .toBe(true);
 }
 
-for (const [label, text] of hostileTexts) {
-  test(`a name with ${label} shows as text on every screen`, async ({ page }) => {
-    await serveNamesAs(page, text);
-    await openApp(page);
-    const overview = new JourneyOverviewPage(page);
-    await expect(overview.title).toHaveText('Your Journeys');
+/**
+ * Every hostile text in one name. That each one alone shows exactly as sent is the screens'
+ * component tests' part; this walk shows what only the browser's runtime can: that none of them
+ * becomes markup, on any screen, in Ionic's own components.
+ */
+const text = hostileTexts.map(([, one]) => one).join(' | ');
 
-    await overview.startRoute.click();
-    const search = new StationSearchPage(page);
-    await search.search('Hauptbahnhof');
-    await expect(search.stations.first()).toBeVisible();
-    await expectShownExactly(page, 'ion-item ion-label span', text);
-    await expectNothingMade(page);
+test('a name with every hostile text shows as text on every screen', async ({ page }) => {
+  await serveNamesAs(page, text);
+  await openApp(page);
+  const overview = new JourneyOverviewPage(page);
+  await expect(overview.title).toHaveText('Your Journeys');
 
-    await search.stations.first().click();
-    const board = new DepartureBoardPage(page);
-    await expectShownExactly(page, '.trevalo-title-text', `Departures for ${text}`);
-    await expect(board.departures.first()).toBeVisible();
-    await expectShownExactly(page, 'ion-item h2', `${text}: ${text}`);
-    await expectNothingMade(page);
+  await overview.startRoute.click();
+  const search = new StationSearchPage(page);
+  await search.search('Hauptbahnhof');
+  await expect(search.stations.first()).toBeVisible();
+  await expectShownExactly(page, 'ion-item ion-label span', text);
+  await expectNothingMade(page);
 
-    await board.openDeparture(0);
-    const stops = new TripStopsPage(page);
-    await expectShownExactly(page, '.trevalo-title-text', `Arrivals for ${text}`);
-    await expect(stops.stops.nth(1)).toBeVisible();
-    await expectShownExactly(page, 'ion-item h2', text);
-    await expectNothingMade(page);
+  await search.stations.first().click();
+  const board = new DepartureBoardPage(page);
+  await expectShownExactly(page, '.trevalo-title-text', `Departures for ${text}`);
+  await expect(board.departures.first()).toBeVisible();
+  await expectShownExactly(page, 'ion-item h2', `${text}: ${text}`);
+  await expectNothingMade(page);
 
-    await stops.openStop(1);
-    await expectShownExactly(page, '.trevalo-title-text', `Departures for ${text}`);
-    await new DepartureBoardPage(page).finish.click();
-    const detail = new JourneyDetailPage(page);
-    await expect(detail.legs).toHaveCount(1);
-    await expectShownExactly(page, 'ion-card span', text);
-    expect(
-      await detail.legs
-        .first()
-        .locator('span')
-        .evaluateAll((spans) => spans.map((span) => span.textContent)),
-    ).toEqual([text, text, expect.any(String), text, expect.any(String), text]);
-    await expectNothingMade(page);
+  await board.openDeparture(0);
+  const stops = new TripStopsPage(page);
+  await expectShownExactly(page, '.trevalo-title-text', `Arrivals for ${text}`);
+  await expect(stops.stops.nth(1)).toBeVisible();
+  await expectShownExactly(page, 'ion-item h2', text);
+  await expectNothingMade(page);
 
-    await detail.viewAll.click();
-    const all = new JourneyOverviewPage(page);
-    await expect(all.journeys).toHaveCount(1);
-    expect(await all.journeyLines()).toEqual([[text, text]]);
-    await expectNothingMade(page);
-  });
-}
+  await stops.openStop(1);
+  await expectShownExactly(page, '.trevalo-title-text', `Departures for ${text}`);
+  await new DepartureBoardPage(page).finish.click();
+  const detail = new JourneyDetailPage(page);
+  await expect(detail.legs).toHaveCount(1);
+  await expectShownExactly(page, 'ion-card span', text);
+  expect(
+    await detail.legs
+      .first()
+      .locator('span')
+      .evaluateAll((spans) => spans.map((span) => span.textContent)),
+  ).toEqual([text, text, expect.any(String), text, expect.any(String), text]);
+  await expectNothingMade(page);
+
+  await detail.viewAll.click();
+  const all = new JourneyOverviewPage(page);
+  await expect(all.journeys).toHaveCount(1);
+  expect(await all.journeyLines()).toEqual([[text, text]]);
+  await expectNothingMade(page);
+});

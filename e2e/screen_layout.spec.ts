@@ -53,5 +53,5 @@ test('the board’s header row stays under the title bar while the departures sc
   const board = new DepartureBoardPage(page);
   await expect(board.departures.nth(5)).toBeAttached();
   expect(await scrollToEnd(page)).toBeGreaterThan(0);
-  await expectUnderTitleBar(page, board.header);
+  await expectUnderTitleBar(page, board.screen.locator('.trevalo-header-row'));
 });

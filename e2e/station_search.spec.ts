@@ -26,10 +26,13 @@ test('letters typed in quick succession are looked up once, for the whole text',
   page,
 }) => {
   const lookups = recordLookups(page);
+  await page.clock.install();
   const search = await openSearch(page);
   await search.field.pressSequentially('Mühle', { delay: 60 });
   await expect(search.stations.first()).toBeVisible();
-  await page.waitForTimeout(600);
+  // A lookup still pending would start now.
+  await page.clock.fastForward(2000);
+  await expect(search.stations.first()).toBeVisible();
   expect(lookups).toEqual(['Mühle']);
 });
 

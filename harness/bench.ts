@@ -1,7 +1,8 @@
 import { webPlatform } from '../src/platform/web/index.ts';
 import { startStoreWorker } from '../src/store_worker_start.ts';
 import type { BenchHarness } from './bench_harness.ts';
-import { historyBench } from './history_scenarios.ts';
+import { bigHistoryBench, historyBench } from './history_scenarios.ts';
+import { restoreBench } from './restore_scenarios.ts';
 import { journeyBench } from './journey_scenarios.ts';
 import { firstJourneyList, growth, seedFirstList } from './startup_scenarios.ts';
 import { storeBench } from './store_scenarios.ts';
@@ -22,6 +23,13 @@ const harness: BenchHarness = {
   async historyBench(runs) {
     const file = await web.openDatabase('/historyBench');
     return historyBench(web, file, () => web.openDatabase(':memory:'), runs);
+  },
+  async restoreBench(legs) {
+    const file = await web.openDatabase('/restoreBench');
+    return restoreBench(web, file, legs);
+  },
+  async bigHistoryBench(runs) {
+    return bigHistoryBench(web, await web.openDatabase('/bigHistoryBench'), runs);
   },
   seedFirstList: () => seedFirstList(web),
   firstJourneyList: () => firstJourneyList(web),

@@ -31,6 +31,15 @@ export interface HistoryTimes {
   times: TimedWork[];
 }
 
+/** One restore of a large file: its size, its measured run and the overview's read after it. */
+export interface RestoreTimes extends TimedWork {
+  work: string;
+  bytes: number;
+  startedAt: number;
+  endedAt: number;
+  overviewMs: number;
+}
+
 /** The overview's first read on a page loaded afresh, in milliseconds. */
 export interface FirstListTimes {
   /** From start-up's opening of the store until the store was open. */
@@ -46,8 +55,12 @@ export interface GrowthTimes {
   legs: number;
   /** `Journey.dbGetAll` of the 40 latest journeys. */
   list: number[];
+  /** `Journey.dbGet` of a journey of ten legs. */
+  get: number[];
   /** Recording one more leg of the latest journey, until its link is stored. */
   record: number[];
+  /** The same statements as each, run through SQLite's own API on an in-memory copy. */
+  floor: { list: number[]; get: number[]; record: number[] };
 }
 
 /** What the benchmark harness page offers to the benchmarks on `window`. */
@@ -58,6 +71,10 @@ export interface BenchHarness {
   journeyBench(runs: number): Promise<OperationTimes[]>;
   /** Export, backup and restore of 10,000 legs. */
   historyBench(runs: number): Promise<HistoryTimes[]>;
+  /** Restores of a `legs`-leg export and of its backup into the empty OPFS store. */
+  restoreBench(legs: number): Promise<RestoreTimes[]>;
+  /** Export and backup of 100,000 legs. */
+  bigHistoryBench(runs: number): Promise<HistoryTimes[]>;
   /** Fills the page's own store (start-up's file) with 40 journeys of 10 legs. */
   seedFirstList(): Promise<void>;
   /** On a page loaded afresh after `seedFirstList`: the overview's first read. */

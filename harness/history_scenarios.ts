@@ -5,23 +5,40 @@ import type { Platform, SqlDatabase } from '../src/platform/platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
 import type { HistoryTimes, TimedWork } from './bench_harness.ts';
+import { historyStatements } from './history_generator.ts';
 
 const journeyCount = 2500;
 const legsPerJourney = 4;
 
 /** A journeys export of 2,500 journeys of 4 legs (10,000 legs), newest first. */
 function journeysFile(): Uint8Array {
-  // One journey a day, each day of 28 in a month of 12 in a year.
-  const at = (journey: number, minute: number) =>
-    DateTime.local(
-      2020 + Math.floor(journey / 336),
-      1 + Math.floor((journey % 336) / 28),
-      1 + (journey % 28),
-      7,
+  return new TextEncoder().encode(journeysExportText(journeyCount, legsPerJourney));
+}
+
+/** The text of a journeys export of `count` journeys of `legs` legs each, newest first. */
+export function journeysExportText(count: number, legs: number): string {
+  return journeysExportParts(count, legs).join('');
+}
+
+/**
+ * A journeys export of `count` journeys of `legs` legs each, newest first, as parts of text of
+ * about a thousand journeys each, so that a large one need not be one string.
+ */
+export function journeysExportParts(count: number, legsPerJourney: number): string[] {
+  // One journey a day, each day of 28 in a month of 12 in a year; more than 150 years of them
+  // take several a day, three hours apart, so that every year stays below 2200.
+  const perDay = Math.ceil(count / 50_400);
+  const at = (journey: number, minute: number) => {
+    const day = Math.floor(journey / perDay);
+    return DateTime.local(
+      2020 + Math.floor(day / 336),
+      1 + Math.floor((day % 336) / 28),
+      1 + (day % 28),
+      7 + 3 * (journey % perDay),
       minute,
     ).toString();
-  const journeys = [];
-  for (let journey = journeyCount; journey >= 1; journey--) {
+  };
+  const journeyOf = (journey: number) => {
     const legs = [];
     for (let leg = 0; leg < legsPerJourney; leg++) {
       legs.push({
@@ -49,24 +66,31 @@ function journeysFile(): Uint8Array {
         },
       });
     }
-    journeys.push({
+    return {
       id: journey,
       startStation: 'Stop 0',
-      endStation: 'Stop 4',
+      endStation: `Stop ${legsPerJourney}`,
       duration: '',
       legs,
-    });
+    };
+  };
+  const head = JSON.stringify({
+    format: 'trevalo-journeys',
+    version: 1,
+    exportedAt: '2025-06-01 00:00:00.000',
+    timeBasis: 'local',
+    timetableAuthority: 'bench',
+  });
+  const parts = [`${head.slice(0, -1)},"journeys":[`];
+  for (let from = count; from >= 1; from -= 1000) {
+    const journeys = [];
+    for (let journey = from; journey > Math.max(0, from - 1000); journey--) {
+      journeys.push(JSON.stringify(journeyOf(journey)));
+    }
+    parts.push((from === count ? '' : ',') + journeys.join(','));
   }
-  return new TextEncoder().encode(
-    JSON.stringify({
-      format: 'trevalo-journeys',
-      version: 1,
-      exportedAt: '2025-06-01 00:00:00.000',
-      timeBasis: 'local',
-      timetableAuthority: 'bench',
-      journeys,
-    }),
-  );
+  parts.push(']}');
+  return parts;
 }
 
 /**
@@ -74,7 +98,7 @@ function journeysFile(): Uint8Array {
  * longest time the page did not get round to a timer that asks every 2 ms (how long the screen
  * could not answer). Both are sampled by that timer, so a heap peak between samples is missed.
  */
-async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
+export async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
   const heap = () =>
     'memory' in performance &&
     typeof performance.memory === 'object' &&
@@ -102,7 +126,7 @@ async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
   return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestGap };
 }
 
-async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchive> {
+export async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchive> {
   setPlatform({ ...base, openDatabase: () => Promise.resolve(db) });
   DbHelper._reset();
   await DbHelper.initDb();
@@ -157,5 +181,29 @@ export async function historyBench(
     memoryTimes.push(await measured(() => memoryArchive.restore(bytes)));
   }
   results.push({ work: 'restore 10,000 legs into an empty in-memory store', times: memoryTimes });
+  return results;
+}
+
+/**
+ * Export and backup of a large history (25,000 journeys of 4 legs, filled in SQLite itself) on
+ * an OPFS file of its own, `runs` times each, with the page's heap growth and longest stall.
+ */
+export async function bigHistoryBench(
+  base: Platform,
+  file: SqlDatabase,
+  runs: number,
+): Promise<HistoryTimes[]> {
+  const archive = await pointStoreAt(base, file);
+  for (const statement of historyStatements(25_000, 4)) await DbHelper.db.execute(statement);
+  const [counted] = await DbHelper.db.query('SELECT count(*) AS legs FROM segment');
+  const legs = Number(counted?.['legs']).toLocaleString('en-US');
+  const results: HistoryTimes[] = [];
+  const series = async (work: string, run: () => Promise<unknown>) => {
+    const times: TimedWork[] = [];
+    for (let index = 0; index < runs; index++) times.push(await measured(run));
+    results.push({ work, times });
+  };
+  await series(`export JSON and CSV of ${legs} legs`, exportBoth);
+  await series(`back up the store of ${legs} legs`, () => archive.backup());
   return results;
 }

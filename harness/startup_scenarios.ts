@@ -1,4 +1,5 @@
 import { DateTime } from '../src/date_time.ts';
+import { storeArchive } from '../src/history/archive/store_archive.ts';
 import { setPlatform, type Platform } from '../src/platform/platform.ts';
 import {
   DbHelper,
@@ -9,6 +10,12 @@ import {
   Vehicle,
 } from '../src/transport_helper/index.ts';
 import type { FirstListTimes, GrowthTimes } from './bench_harness.ts';
+import {
+  RawFloor,
+  recordingHandle,
+  type IssuedStatement,
+  type RecordingHandle,
+} from './raw_floor.ts';
 
 const legsPerJourney = 10;
 
@@ -125,33 +132,85 @@ async function recordOneMoreLeg(journeyId: number): Promise<void> {
   await drained();
 }
 
+/** One read of a journey of exactly ten legs, checked. */
+async function journeyOfTen(id: number): Promise<void> {
+  const journey = await Journey.dbGet(id);
+  if (journey.segments.length !== legsPerJourney) throw new Error('The journey has not 10 legs');
+}
+
 /**
- * The journey list and the recording of one more leg on a store of each of `sizes` legs (grown
- * from one size to the next), `runs` times each.
+ * On a store of each of `sizes` legs (grown from one size to the next), `runs` times each: the
+ * journey list, the read of a journey of ten legs and the recording of one more leg; and the
+ * floor of each, the very statements of its last run run again through SQLite's own API on an
+ * in-memory copy of the store, prepared once.
  */
 export async function growth(
   web: Platform,
   sizes: readonly number[],
   runs: number,
 ): Promise<GrowthTimes[]> {
-  await openStore(web);
+  let recording: RecordingHandle | undefined;
+  await openStore({
+    ...web,
+    openDatabase: async (path, onHeldElsewhere) => {
+      recording = recordingHandle(await web.openDatabase(path, onHeldElsewhere));
+      return recording.db;
+    },
+  });
+  if (recording === undefined) throw new Error('The store was not opened');
+  const store = recording;
   const times: GrowthTimes[] = [];
   let legs = 0;
   for (const size of sizes) {
     await addLegs(size - legs);
     legs = size;
-    const list: number[] = [];
-    const record: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      list.push(await timed(fullList));
+    const [latest] = await Journey.dbGetAll();
+    await drained();
+    if (latest?.id === undefined) throw new Error('No journey to add a leg to');
+    const latestId = latest.id;
+    // The journey before the latest keeps its ten legs; the latest one grows.
+    const work: [keyof Omit<GrowthTimes, 'legs' | 'floor'>, () => Promise<unknown>][] = [
+      ['list', fullList],
+      ['get', () => journeyOfTen(latestId - 1)],
+      ['record', () => recordOneMoreLeg(latestId)],
+    ];
+    const grown: GrowthTimes = {
+      legs: size,
+      list: [],
+      get: [],
+      record: [],
+      floor: { list: [], get: [], record: [] },
+    };
+    const issued = new Map<string, IssuedStatement[]>();
+    // A first round, not counted, compiles what the page and the worker meet at this size.
+    for (const [, operation] of work) {
+      await operation();
       await drained();
-      const [latest] = await Journey.dbGetAll();
-      await drained();
-      if (latest?.id === undefined) throw new Error('No journey to add a leg to');
-      const id = latest.id;
-      record.push(await timed(() => recordOneMoreLeg(id)));
     }
-    times.push({ legs: size, list, record });
+    for (let run = 0; run < runs; run++) {
+      for (const [name, operation] of work) {
+        let ms = 0;
+        const statements = await store.record(async () => {
+          ms = await timed(operation);
+        });
+        grown[name].push(ms);
+        issued.set(name, statements);
+        await drained();
+      }
+    }
+    const floor = await RawFloor.of(await storeArchive().backup());
+    try {
+      // The first run prepares the statements; it is not counted.
+      for (let run = 0; run <= runs; run++) {
+        for (const [name] of work) {
+          const ms = floor.run(issued.get(name) ?? []);
+          if (run > 0) grown.floor[name].push(ms);
+        }
+      }
+    } finally {
+      floor.close();
+    }
+    times.push(grown);
   }
   return times;
 }

@@ -1,4 +1,5 @@
 import { rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:http2';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -19,6 +20,27 @@ let tls: TestTls;
 
 function get(origin: string, path: string, headers: Record<string, string> = {}): Promise<Answer> {
   return getAsWritten(tls, origin, path, headers);
+}
+
+/** One GET of `path` over HTTP/2, on a connection of its own. */
+function getOverHttp2(origin: string, path: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const session = connect(origin, { ca: tls.cert });
+    session.on('error', reject);
+    const stream = session.request({ ':path': path, 'accept-encoding': 'br' });
+    const chunks: Buffer[] = [];
+    let headers: Answer['headers'] = {};
+    stream.on('response', (received) => {
+      headers = { ...received };
+    });
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => {
+      session.close();
+      resolve({ status: Number(headers[':status']), headers, body: Buffer.concat(chunks) });
+    });
+    stream.on('error', reject);
+    stream.end();
+  });
 }
 
 function policyOf(answer: Answer): Map<string, string[]> {
@@ -62,6 +84,19 @@ describe('the production server on a build', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toContain(type);
     expect(answer.headers['cache-control']).toBe(caching);
+  });
+
+  it.each([
+    ['/', 'text/html', 'Trevalo'],
+    ['/assets/index-AbC123.js', 'javascript', script],
+    ['/api/fahrinfo/latest/location.name?input=x', 'xml', 'accessId'],
+  ])('speaks HTTP/2 too: %s as %s, with the security headers', async (path, type, text) => {
+    const answer = await getOverHttp2(server.origin, path);
+    expect(answer.headers['content-type']).toContain(type);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const body =
+      answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.body) : answer.body;
+    expect(body.toString()).toContain(text);
   });
 
   it.each([

@@ -14,12 +14,17 @@
  * - No request is logged: timetable URLs hold the access id.
  */
 import { existsSync, readFileSync } from 'node:fs';
+import type { Http2SecureServer, Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type RouteGenericInterface,
+} from 'fastify';
 import { parseDotenv } from '../src/dotenv.ts';
 import { handleTimetableRequest } from '../timetable_service/request_handler.ts';
 import { originFormOf } from './request_target.ts';
@@ -106,7 +111,16 @@ function accessIdsOf(envPath: string): string[] {
 
 const plainText = 'text/plain; charset=utf-8';
 
-function routes(app: FastifyInstance, options: AppServerOptions, limits: ServerLimits): void {
+/** The server as it is created: HTTP/2 over TLS, with HTTP/1.1 for clients that need it. */
+type AppInstance = FastifyInstance<Http2SecureServer, Http2ServerRequest, Http2ServerResponse>;
+type AppReply = FastifyReply<
+  RouteGenericInterface,
+  Http2SecureServer,
+  Http2ServerRequest,
+  Http2ServerResponse
+>;
+
+function routes(app: AppInstance, options: AppServerOptions, limits: ServerLimits): void {
   const envPath = join(options.distDir, 'resources', '.env');
   const authority = timetableAuthorityReader(envPath);
   const headers = (): Record<string, string> => ({
@@ -203,24 +217,28 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
   }
   const limits = { ...defaultServerLimits, ...options.limits };
   const headersTimeout = Math.min(limits.headersMs, limits.requestMs);
+  // HTTP/2 where the browser speaks it (one connection, its requests in parallel, headers
+  // compressed); HTTP/1.1 on the same port for clients that do not.
   const app = Fastify({
     logger: false,
-    https: {
-      ...options.tls,
-      headersTimeout,
-      // Node looks for requests past their limits this often.
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 4)),
-      handshakeTimeout: headersTimeout,
-    },
-    requestTimeout: limits.requestMs,
+    http2: true,
+    https: { ...options.tls, allowHTTP1: true, handshakeTimeout: headersTimeout },
+    // An HTTP/2 connection that sends nothing for this long is closed.
+    http2SessionTimeout: limits.requestMs,
     rewriteUrl: (request) => {
-      const target = request.url ?? '';
+      const target = request.url;
       return originFormOf(target) ?? target;
     },
     // A target the router cannot read ("api/x", "ftp://host/x").
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+    frameworkErrors: (_error, _request, reply: AppReply) => {
       void reply.headers(securityHeaders()).code(400).type(plainText).send('Bad request');
     },
+  });
+  // The limits of requests over HTTP/1.1; Node looks for requests past them this often.
+  Object.assign(app.server, {
+    headersTimeout,
+    requestTimeout: limits.requestMs,
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 4)),
   });
   // CONNECT asks for a tunnel, which this server never opens.
   app.server.on('connect', (_request: IncomingMessage, socket: Duplex) => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from './api_handler.ts';
 import { _resetConfig, loadConfig } from './config.ts';
 import { DateTime } from './date_time.ts';
@@ -7,9 +7,12 @@ import {
   FormatError,
   NothingFoundError,
   ServiceRefusalError,
+  TimeoutError,
   TransportError,
+  answerStatusOf,
 } from './errors.ts';
 import type { HttpResponse, Platform, SqlDatabase, SqlValue } from './platform/platform.ts';
+import { liveInfoOf } from './live_info.ts';
 import { setPlatform } from './platform/platform.ts';
 import { DbHelper } from './transport_helper/index.ts';
 
@@ -22,7 +25,8 @@ interface Sent {
 }
 
 /** What the fake service answers: a response, or a platform failure. */
-type Reply = HttpResponse | Error;
+/** What the fake service answers: a response, a platform failure, or nothing ever. */
+type Reply = HttpResponse | Error | 'never';
 
 let sent: Sent[];
 let inserts: { sql: string; args: readonly SqlValue[] }[];
@@ -54,6 +58,7 @@ function fakePlatform(env: string): Platform {
     openDatabase: () => Promise.resolve(recordingStore),
     httpGet: (url, headers) => {
       sent.push({ url, headers });
+      if (reply === 'never') return new Promise<HttpResponse>(() => undefined);
       return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
     },
     dynamicColors: () => Promise.resolve(undefined),
@@ -358,6 +363,34 @@ describe('reading the answers', () => {
   });
 });
 
+describe('the live state of the answers', () => {
+  it('is kept beside each departure and stop, while the records and their writes keep the planned times', async () => {
+    const late = {
+      ...boardEntry('s1', '08:05:00'),
+      rtTime: '08:08:00',
+      rtDate: '2024-05-01',
+      rtTrack: '4',
+    };
+    reply = jsonReply({ Departure: [late, { ...boardEntry('s2', '08:07:00'), cancelled: true }] });
+    const [first, second] = await ApiHandler.departures('s1', DateTime.local(2024, 5, 1, 8));
+    expect(first?.departureTime.toString()).toBe('2024-05-01 08:05:00.000');
+    expect(first && liveInfoOf(first)).toMatchObject({
+      track: '4',
+      departure: { expected: DateTime.local(2024, 5, 1, 8, 8) },
+    });
+    expect(second && liveInfoOf(second)?.cancelled).toBe(true);
+
+    const arrival = { ...tripStop('b', 9), rtArrTime: '08:12:00', rtArrDate: '2024-05-01' };
+    reply = jsonReply(tripAnswer(['a', 'b'], [tripStop('a', 1), arrival]));
+    const [stop] = await ApiHandler.tripDetail('trip-1', 'a');
+    expect(stop?.arrivalTime.toString()).toBe('2024-05-01 08:09:00.000');
+    expect(stop && liveInfoOf(stop)?.arrival?.expected).toEqual(DateTime.local(2024, 5, 1, 8, 12));
+
+    const written = JSON.stringify(inserts);
+    expect(written).not.toMatch(/08:08|08:12|"4"/);
+  });
+});
+
 describe('the stops after the boarding station', () => {
   it.each<[string, string[], string, string[]]>([
     ['a boarding stop in the middle', ['a', 'b', 'c', 'd'], 'b', ['c', 'd']],
@@ -453,4 +486,60 @@ describe('transport failures', () => {
     await expect(failure).rejects.toThrow(TransportError);
     await expect(failure).rejects.toMatchObject({ cause });
   });
+});
+
+describe('an answer that does not come or comes from a failing server', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails as a transport failure once 20 s have passed without an answer', async () => {
+    await start();
+    vi.useFakeTimers();
+    reply = 'never';
+    const outcome = ApiHandler.departures('s', DateTime.local(2024, 5, 1, 8, 5)).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.advanceTimersByTimeAsync(19_999);
+    let settled: unknown = 'pending';
+    void outcome.then((value) => (settled = value));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(TimeoutError);
+    expect(failure).toBeInstanceOf(TransportError);
+    expect(String(failure)).not.toContain(ACCESS_ID);
+  });
+
+  it('leaves no timer behind when the answer comes in time', async () => {
+    await start();
+    vi.useFakeTimers();
+    reply = jsonReply({ stopLocationOrCoordLocation: [] });
+    await ApiHandler.findStations('x');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [502, 'text/html', '<html>Bad Gateway</html>', FormatError],
+    [503, 'application/json', '{}', TypeError],
+    [404, 'text/html', '<html>Not Found</html>', FormatError],
+  ])(
+    'keeps the kind of a status %i answer it cannot read and notes the status beside it',
+    async (status, type, body, kind) => {
+      await start();
+      reply = {
+        status,
+        headers: new Map([['content-type', type]]),
+        body: new TextEncoder().encode(body),
+      };
+      const failure = await ApiHandler.findStations('x').then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(kind);
+      expect(answerStatusOf(failure)).toBe(status);
+    },
+  );
 });

@@ -5,13 +5,21 @@
 import { decodeBody } from './charset.ts';
 import { configValue } from './config.ts';
 import type { DateTime } from './date_time.ts';
-import { NothingFoundError, ServiceRefusalError, TransportError } from './errors.ts';
+import {
+  NothingFoundError,
+  ServiceRefusalError,
+  TimeoutError,
+  TransportError,
+  noteAnswerStatus,
+} from './errors.ts';
 import { buildQuery, encodeFormComponent, type QueryParameter } from './form_encoding.ts';
 import { readJson } from './json_reader.ts';
+import { keepLiveInfo, readLiveInfo } from './live_info.ts';
 import { platform, type HttpResponse } from './platform/platform.ts';
 import { Departure, Station } from './transport_helper/index.ts';
 import {
   asJsonObject,
+  isJsonObject,
   readJsonArray,
   readJsonObject,
   readOptionalJsonArray,
@@ -23,6 +31,9 @@ const API_PATH = '/api/fahrinfo/latest/';
 
 /** What error texts show in place of the access id. */
 const REDACTED = '<redacted>';
+
+/** How long a request may wait for its whole answer before it fails as a transport failure. */
+export const ANSWER_TIMEOUT_MS = 20_000;
 
 /** The members a trip answer's root lends to each of its stops, in this order. */
 const TRIP_KEYS = ['ref', 'Product', 'Directions'] as const;
@@ -51,42 +62,65 @@ export class ApiHandler {
 
   /** The stations whose names match the search text, in the service's order. */
   static async findStations(text: string): Promise<Station[]> {
-    const root = await ApiHandler._request('location.name', [
-      ['input', text],
-      ['maxNo', '5'],
-      ['type', 'S'],
-    ]);
-    return readAnswerList(root, 'stopLocationOrCoordLocation').map((element) =>
-      Station.fromJson(readJsonObject(asJsonObject(element, 'A search result'), 'StopLocation')),
+    return ApiHandler._request(
+      'location.name',
+      [
+        ['input', text],
+        ['maxNo', '5'],
+        ['type', 'S'],
+      ],
+      (root) =>
+        readAnswerList(root, 'stopLocationOrCoordLocation').map((element) =>
+          Station.fromJson(
+            readJsonObject(asJsonObject(element, 'A search result'), 'StopLocation'),
+          ),
+        ),
     );
   }
 
-  /** The departure board of a station from the given local date-time on. */
+  /**
+   * The departure board of a station from the given local date-time on. The live state each
+   * departure carries is kept beside its record (`liveInfoOf`).
+   */
   static async departures(stationId: string, from: DateTime): Promise<Departure[]> {
-    const root = await ApiHandler._request('departureBoard', [
-      // Spaces are escaped before the form encoding, so each travels as %2520.
-      ['id', stationId.replaceAll(' ', '%20')],
-      ['date', dateOf(from)],
-      ['time', timeOf(from)],
-      ['duration', '0'],
-      ['maxJourneys', '-1'],
-    ]);
-    return readAnswerList(root, 'Departure').map((element) => Departure.fromJson(element));
+    return ApiHandler._request(
+      'departureBoard',
+      [
+        // Spaces are escaped before the form encoding, so each travels as %2520.
+        ['id', stationId.replaceAll(' ', '%20')],
+        ['date', dateOf(from)],
+        ['time', timeOf(from)],
+        ['duration', '0'],
+        ['maxJourneys', '-1'],
+      ],
+      (root) =>
+        readAnswerList(root, 'Departure').map((element) => {
+          const departure = Departure.fromJson(element);
+          if (isJsonObject(element))
+            keepLiveInfo(departure, readLiveInfo(element, 'boardDeparture'));
+          return departure;
+        }),
+    );
   }
 
   /**
    * The stops a trip serves after the boarding station: those before its first call at the
    * station and that call itself are dropped; a later call at the same station stays. Every stop
-   * is mapped, in order, so that the store writes of each are issued.
+   * is mapped, in order, so that the store writes of each are issued. The live state of each
+   * stop's arrival is kept beside its record (`liveInfoOf`).
    */
   static async tripDetail(ref: string, boardingStationId: string): Promise<Departure[]> {
-    const root = await ApiHandler._request('journeyDetail', [['id', ref], ['fromId'], ['toId']]);
-    refuseOnErrorCode(root, 'Stops');
-    const stops = readJsonArray(readJsonObject(root, 'Stops'), 'Stop').map((stop) =>
-      Departure.fromJson(ApiHandler._expandDeparturesJson(root, stop, TRIP_KEYS)),
-    );
-    const boarding = stops.findIndex((stop) => stop.station === boardingStationId);
-    return boarding < 0 ? [] : stops.slice(boarding + 1);
+    return ApiHandler._request('journeyDetail', [['id', ref], ['fromId'], ['toId']], (root) => {
+      refuseOnErrorCode(root, 'Stops');
+      const stops = readJsonArray(readJsonObject(root, 'Stops'), 'Stop').map((stop) => {
+        const expanded = ApiHandler._expandDeparturesJson(root, stop, TRIP_KEYS);
+        const departure = Departure.fromJson(expanded);
+        keepLiveInfo(departure, readLiveInfo(expanded, 'stopArrival'));
+        return departure;
+      });
+      const boarding = stops.findIndex((stop) => stop.station === boardingStationId);
+      return boarding < 0 ? [] : stops.slice(boarding + 1);
+    });
   }
 
   /**
@@ -113,11 +147,16 @@ export class ApiHandler {
     accessID = undefined;
   }
 
-  /** Sends one request to an endpoint and hands back the root object of its JSON answer. */
-  private static async _request(
+  /**
+   * Sends one request to an endpoint and hands the root object of its JSON answer to `read`. A
+   * failure to read an answer whose status is a server error keeps its kind, and the status is
+   * noted beside it.
+   */
+  private static async _request<T>(
     endpoint: string,
     parameters: readonly QueryParameter[],
-  ): Promise<JsonObject> {
+    read: (root: JsonObject) => T,
+  ): Promise<T> {
     const authority = ApiHandler.baseUrl;
     const accessId = ApiHandler.accessID;
     const rest = buildQuery(parameters);
@@ -131,8 +170,13 @@ export class ApiHandler {
       );
     }
     const response = await ApiHandler._get(url, shownUrl, accessId);
-    const root = readJson(decodeBody(response.body, response.headers.get('content-type')));
-    return asJsonObject(root, 'The answer');
+    try {
+      const root = readJson(decodeBody(response.body, response.headers.get('content-type')));
+      return read(asJsonObject(root, 'The answer'));
+    } catch (error) {
+      noteAnswerStatus(error, response.status);
+      throw error;
+    }
   }
 
   /** The GET itself; a failure becomes a `TransportError` that never shows the access id. */
@@ -142,15 +186,26 @@ export class ApiHandler {
     accessId: string,
   ): Promise<HttpResponse> {
     const http = platform();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(
+          new TimeoutError(`No answer within ${ANSWER_TIMEOUT_MS / 1000} s (GET ${shownUrl})`),
+        );
+      }, ANSWER_TIMEOUT_MS);
+    });
     try {
-      return await http.httpGet(url, { Accept: 'application/json' });
+      return await Promise.race([http.httpGet(url, { Accept: 'application/json' }), timeout]);
     } catch (error) {
+      if (error instanceof TimeoutError) throw error;
       const message = error instanceof Error ? error.message : String(error);
       const shown = redact(message, accessId);
       throw new TransportError(
         `${shown} (GET ${shownUrl})`,
         shown === message ? { cause: error } : {},
       );
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

@@ -8,6 +8,14 @@ export class TransportError extends Error {
   override name = 'TransportError';
 }
 
+/**
+ * A timetable request that got no answer in time. Still a transport failure for callers that know
+ * only the four kinds; a screen tells it apart to say that the service did not answer.
+ */
+export class TimeoutError extends TransportError {
+  override name = 'TimeoutError';
+}
+
 /** Text that is not JSON, not an integer, not a date-time, or bytes invalid in their charset. */
 export class FormatError extends Error {
   override name = 'FormatError';
@@ -61,4 +69,20 @@ export class StoreHeldElsewhereError extends StoreNotInitialisedError {
     super();
     this.message = 'The store is open in another tab';
   }
+}
+
+/** The HTTP status of the answer whose reading failed, kept beside the failure (not in its text). */
+const failedAnswerStatus = new WeakMap<object, number>();
+
+/**
+ * Notes that `error` came from reading an answer of HTTP status `status`. The failure keeps its
+ * kind; only a screen's fixed text names the status.
+ */
+export function noteAnswerStatus(error: unknown, status: number): void {
+  if (typeof error === 'object' && error !== null) failedAnswerStatus.set(error, status);
+}
+
+/** The HTTP status of the answer whose reading failed with `error`, when one was noted. */
+export function answerStatusOf(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null ? failedAnswerStatus.get(error) : undefined;
 }

@@ -2,7 +2,8 @@
  * The entry point: loads the configuration, starts opening the store, then shows the app. Without
  * a configuration nothing starts: no store and no screen, only a line naming the problem.
  */
-// First, so that the store's worker starts before the rest of the app's modules are evaluated.
+// First, so that the store's worker starts before the rest of the app's modules are evaluated
+// (the page's first script, boot.ts, has started it already).
 import './early_store_worker.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,9 +12,10 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './app.css';
 import { IonApp, setupIonic } from './ionic/app.ts';
-import { useLayoutEffect, type ReactElement } from 'react';
+import { startTransition, useLayoutEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { loadConfig } from './config.ts';
+import { handOverFirstScreen, removeFirstScreen } from './first_screen.ts';
 import { ScreenStack } from './navigation/ScreenStack.tsx';
 import { platform, setPlatform } from './platform/platform.ts';
 import { prestartStoreWorker, webPlatform } from './platform/web/index.ts';
@@ -103,7 +105,14 @@ export async function main(): Promise<void> {
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
   setupIonic({ mode: 'md' });
-  createRoot(appContainer()).render(<MyApp />);
+  const container = appContainer();
+  // Rendered as a transition, so React builds the screen in short slices between which the
+  // page stays responsive; the static first screen shows meanwhile.
+  const root = createRoot(container);
+  startTransition(() => {
+    root.render(<MyApp />);
+  });
+  handOverFirstScreen(container);
   platform().requestPersistentStorage?.().catch(ignoreFailure);
   // Once the store has opened (or failed to), the SQLite worker and the .wasm are in the HTTP
   // cache, and the service worker's install takes them from there instead of a second download.
@@ -125,6 +134,7 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
   line.className = 'trevalo-start-failure';
   line.textContent = `${appTitle} cannot start: ${reason}`;
   container.replaceChildren(line);
+  removeFirstScreen();
 }
 
 // The page that loads this module starts the app; a test that imports it starts nothing.

@@ -128,8 +128,12 @@ const replacement: fc.Arbitrary<Json> = fc.oneof(
   fc.constant(null).map((): Json => []),
   fc.constant(null).map((): Json => ({})),
   fc.constantFrom(...oddNumbers).map(raw),
+  // Nesting the reader takes whatever the stack it is called on (50, 1000), and nesting it
+  // refuses from any stack (200 000). Between the two the outcome depends on how deep the stack
+  // is when the answer is read, which differs between the request and the reading it is
+  // compared with.
   fc
-    .constantFrom(50, 5000, 200_000)
+    .constantFrom(50, 1000, 200_000)
     .map((depth) => raw(`${'['.repeat(depth)}${']'.repeat(depth)}`)),
   fc.constantFrom('2024-13-01', '25:00:00', 'x', '', '7', '-1', '2.5'),
 );

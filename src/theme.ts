@@ -155,7 +155,26 @@ export function cssVariablesOf(scheme: ColorScheme): [string, string][] {
     ['--trevalo-on-primary-container', scheme.onPrimaryContainer],
     ['--trevalo-on-surface-variant', scheme.onSurfaceVariant],
     ['--trevalo-surface-container-high', scheme.surfaceContainerHigh],
+    ['--trevalo-surface-container', scheme.surfaceContainer],
+    ['--trevalo-error', scheme.error],
+    ['--trevalo-success', isDarkScheme(scheme) ? SUCCESS_ON_DARK : SUCCESS_ON_LIGHT],
   ];
+}
+
+/**
+ * The success colour (a departure on time): Material 3 has no such role, so it is the green
+ * palette's tone 40 on a light scheme and tone 80 on a dark one, as its error role takes red's.
+ */
+const SUCCESS_ON_LIGHT = '#006e1c';
+const SUCCESS_ON_DARK = '#78dc77';
+
+/** True for a scheme whose surface is darker than its text. */
+function isDarkScheme(scheme: ColorScheme): boolean {
+  const luminance = (hex: string): number => {
+    const [r = 0, g = 0, b = 0] = rgbTriplet(hex).split(', ').map(Number);
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  return luminance(scheme.surface) < luminance(scheme.onSurface);
 }
 
 /** Paints `scheme` onto the document: sets every variable of `cssVariablesOf` on `root`. */

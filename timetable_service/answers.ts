@@ -3,6 +3,7 @@
  * gives them, with the members the app reads and some of the many it does not.
  */
 import type { NetworkLine, NetworkStation } from './network.ts';
+import { liveStateOf, type TripLiveState } from './live_state.ts';
 import { dateText, timeText } from './service_time.ts';
 import type { StopDeparture, Trip } from './trips.ts';
 
@@ -89,6 +90,38 @@ function directionOf(trip: Trip): NetworkStation {
   return last.station;
 }
 
+/** A platform object of the service's shape. */
+function platform(text: string): Record<string, Json> {
+  return { type: 'PL', text };
+}
+
+/**
+ * The live members of one call, under the names the service uses for it: a board's departure
+ * (`time`, `rtTime`, `track`, ...) or a trip stop's arrival or departure (`arrTime`,
+ * `rtArrTime`, `arrTrack`, ...).
+ */
+function liveMembers(
+  state: TripLiveState,
+  time: number,
+  names: { rtTime: string; rtDate: string; track: string; platform: string },
+): Record<string, Json> {
+  const realTime = 'rt' + names.track.charAt(0).toUpperCase() + names.track.slice(1);
+  const realTimePlatform = 'rt' + names.platform.charAt(0).toUpperCase() + names.platform.slice(1);
+  return {
+    [names.track]: state.track,
+    [names.platform]: platform(state.track),
+    ...(state.changedTrack === undefined
+      ? {}
+      : { [realTime]: state.changedTrack, [realTimePlatform]: platform(state.changedTrack) }),
+    ...(state.delay === undefined
+      ? {}
+      : {
+          [names.rtTime]: timeText(time + state.delay),
+          [names.rtDate]: dateText(time + state.delay),
+        }),
+  };
+}
+
 /** The answer to a departure board. Without departures the list member is left out. */
 export function boardAnswer(
   departures: readonly StopDeparture[],
@@ -96,6 +129,7 @@ export function boardAnswer(
 ): Record<string, Json> {
   const entries = departures.map(({ trip, stop, time }) => {
     const prod = product(trip.line, trip.num);
+    const state = liveStateOf(trip);
     return {
       JourneyDetailRef: { ref: trip.ref },
       JourneyStatus: 'P',
@@ -108,11 +142,17 @@ export function boardAnswer(
       stopExtId: stop.station.extId,
       lon: stop.station.lon,
       lat: stop.station.lat,
-      prognosisType: 'PROGNOSED',
+      prognosisType: state.delay === undefined ? 'PLANNED' : 'PROGNOSED',
       time: timeText(time),
       date: dateText(time),
+      ...liveMembers(state, time, {
+        rtTime: 'rtTime',
+        rtDate: 'rtDate',
+        track: 'track',
+        platform: 'platform',
+      }),
       tz: 60,
-      reachable: true,
+      ...(state.cancelled ? { cancelled: true, reachable: false } : { reachable: true }),
       direction: directionOf(trip).name,
       directionFlag: trip.stops[0]?.station === trip.line.route[0] ? '1' : '2',
     };
@@ -127,6 +167,8 @@ export function boardAnswer(
 /** The answer to a trip's details: its stops with their times, its product and direction. */
 export function tripAnswer(trip: Trip, requestKey: string): Record<string, Json> {
   const prod = product(trip.line, trip.num);
+  const state = liveStateOf(trip);
+  const prognosis = state.delay === undefined ? 'PLANNED' : 'PROGNOSED';
   const stops = trip.stops.map((stop) => ({
     ProductAtStop: prod,
     name: stop.station.name,
@@ -138,19 +180,32 @@ export function tripAnswer(trip: Trip, requestKey: string): Record<string, Json>
     ...(stop.departure === undefined
       ? {}
       : {
-          depPrognosisType: 'PROGNOSED',
+          depPrognosisType: prognosis,
           depTime: timeText(stop.departure),
           depDate: dateText(stop.departure),
+          ...liveMembers(state, stop.departure, {
+            rtTime: 'rtDepTime',
+            rtDate: 'rtDepDate',
+            track: 'depTrack',
+            platform: 'depPlatform',
+          }),
           depTz: 60,
         }),
     ...(stop.arrival === undefined
       ? {}
       : {
-          arrPrognosisType: 'PROGNOSED',
+          arrPrognosisType: prognosis,
           arrTime: timeText(stop.arrival),
           arrDate: dateText(stop.arrival),
+          ...liveMembers(state, stop.arrival, {
+            rtTime: 'rtArrTime',
+            rtDate: 'rtArrDate',
+            track: 'arrTrack',
+            platform: 'arrPlatform',
+          }),
           arrTz: 60,
         }),
+    ...(state.cancelled ? { cancelled: true } : {}),
   }));
   const lastIdx = trip.stops.length - 1;
   return {

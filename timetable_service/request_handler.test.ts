@@ -256,6 +256,41 @@ describe('the trip details', () => {
   );
 });
 
+describe('the live state', () => {
+  const mornings = ['2026-03-02', '1999-12-31'].map((date) =>
+    departures(central.id, date, '07:00'),
+  );
+
+  it('gives some departures a delay, some none, some no forecast, cancels one and changes a track', () => {
+    for (const entries of mornings) {
+      const late = entries.filter(
+        (e) => text(e, 'rtTime') !== '' && text(e, 'rtTime') > text(e, 'time'),
+      );
+      const onTime = entries.filter((e) => text(e, 'rtTime') === text(e, 'time'));
+      const planned = entries.filter((e) => at(e, 'rtTime') === undefined);
+      const cancelled = entries.filter((e) => at(e, 'cancelled') === true);
+      expect([late.length, onTime.length, planned.length].every((n) => n > 0)).toBe(true);
+      expect(cancelled.length).toBeGreaterThan(0);
+      expect(cancelled.every((e) => at(e, 'reachable') === false)).toBe(true);
+      expect(entries.every((e) => text(e, 'track') === text(e, 'platform', 'text'))).toBe(true);
+      expect(
+        entries.some((e) => text(e, 'rtTrack') !== '' && text(e, 'rtTrack') !== text(e, 'track')),
+      ).toBe(true);
+    }
+  });
+
+  it('is the same for a trip on its board and in its stops', () => {
+    const late = mornings[0]?.find((e) => text(e, 'rtTime') > text(e, 'time'));
+    const { json } = trip(text(late, 'JourneyDetailRef', 'ref'));
+    const stop = items(json, 'Stops', 'Stop').find((s) => text(s, 'id') === central.id);
+    expect(text(stop, 'rtDepTime')).toBe(text(late, 'rtTime'));
+    expect(text(stop, 'depTrack')).toBe(text(late, 'track'));
+    const last = items(json, 'Stops', 'Stop').at(-1);
+    expect(text(last, 'rtArrTime') > text(last, 'arrTime')).toBe(true);
+    expect(text(last, 'arrPlatform', 'text')).toBe(text(last, 'arrTrack'));
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['no access id', 'input=a'],

@@ -2,7 +2,7 @@
  * The HTTP face of the substitute timetable service: the three GET endpoints under
  * "/api/fahrinfo/latest/", the access check, and the refusals the regional service gives.
  */
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import {
   boardAnswer,
   errorAnswer,
@@ -15,6 +15,12 @@ import { STATIONS, type NetworkStation } from './network.ts';
 import { decodePercent, decodeQuery } from './query.ts';
 import { DAY, dayOfDateText, minuteOfTimeText, nowMinutes } from './service_time.ts';
 import { departuresBetween, linesAt, tripByRef } from './trips.ts';
+
+/** What an answer is written to: an HTTP/1.1 response, or an HTTP/2 one in its compatible form. */
+export interface AnswerSink {
+  writeHead(status: number, headers: OutgoingHttpHeaders): unknown;
+  end(body: Buffer): unknown;
+}
 
 /** Where the service's endpoints live. */
 export const API_PREFIX = '/api/fahrinfo/latest/';
@@ -124,7 +130,7 @@ export function answerRequest(
   return handler(query, key);
 }
 
-function send(response: ServerResponse, answer: Answer): void {
+function send(response: AnswerSink, answer: Answer): void {
   const body = Buffer.from(answer.body, 'utf8');
   response.writeHead(answer.status, {
     'Content-Type': answer.contentType,
@@ -139,8 +145,8 @@ function send(response: ServerResponse, answer: Answer): void {
  * that the caller can pass it on.
  */
 export function handleTimetableRequest(
-  request: IncomingMessage,
-  response: ServerResponse,
+  request: Pick<IncomingMessage, 'url' | 'method'>,
+  response: AnswerSink,
   accessIds: readonly string[],
 ): boolean {
   const target = request.url ?? '';

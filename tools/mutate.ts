@@ -1,9 +1,14 @@
 /**
  * `npm run mutate [-- name ...]`: copies the project into a scratch folder, then applies each
  * named mutation of `mutations.ts` (or only those named) there, one at a time, runs the unit
- * suite on it and puts the file back. A mutation the suite still passes with survives: a blind
- * spot of the suite. The working tree itself is never changed. Exits with 1 only when a
- * mutation no longer fits the code it names (its text is not found exactly once).
+ * suite on it and puts the file back. A mutation that names a browser spec and that the unit
+ * suite passes with is built and given to that spec as well. A mutation every suite it meets
+ * passes with survives: a blind spot of the suites. The working tree itself is never changed.
+ *
+ * Before any suite runs, every mutation is checked against the code: one whose text is not found
+ * exactly once no longer fits it, and the run stops at once with 1. The run exits with 1 too
+ * when a mutation survives, so it is green only while every fault is caught. The browser specs
+ * use the ports of `E2E_PORT` (4330 when unset; see e2e/chromium.ts).
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -23,10 +28,10 @@ const notCopied = new Set([
   'playwright-report',
 ]);
 
-/** A mutation's outcome: the suite failed on it, passed with it, or it no longer fits. */
-type Outcome = 'killed' | 'SURVIVED' | 'stale';
+/** A mutation's outcome: the unit suite or its browser spec failed on it, or neither did. */
+type Outcome = 'killed' | 'killed in the browser' | 'SURVIVED';
 
-/** Longest one run of the unit suite may take; a mutation that hangs it counts as noticed. */
+/** Longest one run of a suite may take; a mutation that hangs it counts as noticed. */
 const suiteTimeoutMs = 10 * 60_000;
 
 function scratchCopy(): string {
@@ -43,25 +48,58 @@ function occurrences(text: string, part: string): number {
   return text.split(part).length - 1;
 }
 
-function unitSuitePasses(scratch: string): boolean {
-  const run = spawnSync('npx', ['vitest', 'run', '--bail=1', '--reporter=dot'], {
-    cwd: scratch,
-    stdio: 'ignore',
-    timeout: suiteTimeoutMs,
+/** The mutations whose text is not found exactly once in their file, with how often it is. */
+function staleOnes(mutations: readonly Mutation[]): string[] {
+  return mutations.flatMap((mutation) => {
+    let found: number;
+    try {
+      found = occurrences(readFileSync(join(root, mutation.file), 'utf8'), mutation.from);
+    } catch {
+      return [`${mutation.name}: ${mutation.file} cannot be read`];
+    }
+    return found === 1 ? [] : [`${mutation.name}: its text is in ${mutation.file} ${found} times`];
   });
+}
+
+/** The output of the last run that failed, shown when a suite fails without any mutation. */
+let lastFailure = '';
+
+function passes(scratch: string, command: string, args: readonly string[]): boolean {
+  const run = spawnSync(command, args, {
+    cwd: scratch,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: suiteTimeoutMs,
+    env: { ...process.env, E2E_PORT: process.env['E2E_PORT'] ?? '4330', E2E_WORKERS: '1' },
+  });
+  if (run.status !== 0) lastFailure = `${run.stdout}${run.stderr}`.slice(-4000);
   return run.status === 0;
+}
+
+function unitSuitePasses(scratch: string): boolean {
+  return passes(scratch, 'npx', ['vitest', 'run', '--bail=1', '--reporter=dot']);
+}
+
+function browserSpecPasses(scratch: string, spec: string): boolean {
+  return (
+    passes(scratch, 'npx', ['vite', 'build']) &&
+    passes(scratch, 'npx', ['playwright', 'test', '--project=app', '--reporter=dot', spec])
+  );
 }
 
 function tryMutation(scratch: string, mutation: Mutation): Outcome {
   const path = join(scratch, mutation.file);
   const original = readFileSync(path, 'utf8');
-  if (occurrences(original, mutation.from) !== 1) return 'stale';
   writeFileSync(
     path,
     original.replace(mutation.from, () => mutation.to),
   );
   try {
-    return unitSuitePasses(scratch) ? 'SURVIVED' : 'killed';
+    if (!unitSuitePasses(scratch)) return 'killed';
+    if (mutation.spec !== undefined && !browserSpecPasses(scratch, mutation.spec)) {
+      return 'killed in the browser';
+    }
+    return 'SURVIVED';
   } finally {
     writeFileSync(path, original);
   }
@@ -79,34 +117,52 @@ function chosen(names: readonly string[]): Mutation[] {
 
 function main(): void {
   const mutations = chosen(process.argv.slice(2));
+  const stale = staleOnes(mutations);
+  if (stale.length > 0) {
+    process.stderr.write(
+      `These mutations no longer fit the code; update tools/mutations.ts:\n  ${stale.join('\n  ')}\n`,
+    );
+    process.exit(1);
+  }
   const scratch = scratchCopy();
   const outcomes: [Mutation, Outcome][] = [];
   try {
     if (!unitSuitePasses(scratch)) {
-      process.stderr.write('The unit suite fails without any mutation; nothing to compare.\n');
-      process.exit(2);
+      process.stderr.write(
+        `${lastFailure}\nThe unit suite fails without any mutation; nothing to compare.\n`,
+      );
+      process.exitCode = 2;
+      return;
+    }
+    const specs = new Set(mutations.flatMap((m) => (m.spec === undefined ? [] : [m.spec])));
+    for (const spec of specs) {
+      if (!browserSpecPasses(scratch, spec)) {
+        process.stderr.write(
+          `${lastFailure}\n${spec} fails without any mutation; nothing to compare.\n`,
+        );
+        process.exitCode = 2;
+        return;
+      }
     }
     for (const mutation of mutations) {
       const outcome = tryMutation(scratch, mutation);
       outcomes.push([mutation, outcome]);
-      process.stdout.write(`${outcome.padEnd(9)} ${mutation.name}  (${mutation.file})\n`);
+      const where =
+        mutation.spec === undefined ? mutation.file : `${mutation.file}, ${mutation.spec}`;
+      process.stdout.write(`${outcome.padEnd(21)} ${mutation.name}  (${where})\n`);
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
-  const named = (wanted: Outcome) =>
-    outcomes.filter(([, outcome]) => outcome === wanted).map(([m]) => m.name);
-  const survivors = named('SURVIVED');
-  const stale = named('stale');
+  report(outcomes);
+}
+
+function report(outcomes: readonly [Mutation, Outcome][]): void {
+  const survivors = outcomes.filter(([, outcome]) => outcome === 'SURVIVED').map(([m]) => m.name);
   process.stdout.write(
     `\n${survivors.length === 0 ? 'No mutation survived.' : `Survived: ${survivors.join(', ')}`}\n`,
   );
-  if (stale.length > 0) {
-    process.stdout.write(
-      `No longer fits the code (update tools/mutations.ts): ${stale.join(', ')}\n`,
-    );
-    process.exitCode = 1;
-  }
+  if (survivors.length > 0) process.exitCode = 1;
 }
 
 main();

@@ -14,6 +14,11 @@ export interface Mutation {
   from: string;
   /** The text it puts in its place. */
   to: string;
+  /**
+   * A browser spec (under e2e/) that notices the fault when the unit suite cannot, run against a
+   * build of the mutated code when the unit suite passes with it.
+   */
+  spec?: string;
 }
 
 /** A fault that drops a record's conflict clause from its insert. */
@@ -180,13 +185,13 @@ export const MUTATIONS: readonly Mutation[] = [
   },
 
   // Encoding.
-  // Node's TextDecoder reads "windows-1252" as ISO-8859-1, so only the browser suite
-  // (station_search.spec.ts) notices this one: it survives the unit suite.
+  // Node's TextDecoder reads "windows-1252" as ISO-8859-1, so only a browser notices this one.
   {
     name: 'latin1-read-as-windows-1252',
     file: 'src/charset.ts',
     from: 'text += String.fromCharCode(...bytes.subarray(start, start + SLICE));',
     to: "text += new TextDecoder('windows-1252').decode(bytes.subarray(start, start + SLICE));",
+    spec: 'e2e/station_search.spec.ts',
   },
   {
     name: 'invalid-utf8-replaced',
@@ -205,6 +210,16 @@ export const MUTATIONS: readonly Mutation[] = [
     file: 'src/form_encoding.ts',
     from: "encoded += '+';",
     to: "encoded += '%20';",
+  },
+
+  // Outside text given bare to an Ionic component, whose runtime parses it as HTML there. The
+  // component tests notice it; the browser's walk of hostile texts, named here, does as well.
+  {
+    name: 'station-name-given-bare-to-the-list-label',
+    file: 'src/screens/ChooseStationPage.tsx',
+    from: 'label={(station) => <SafeText>{station.name}</SafeText>}',
+    to: 'label={(station) => station.name}',
+    spec: 'e2e/outside_text.spec.ts',
   },
 
   // Failures of damaged answers and of writes nobody waits for.
@@ -246,11 +261,13 @@ export const MUTATIONS: readonly Mutation[] = [
     from: "return text.replace(LONE_SURROGATE, '\\uFFFD');",
     to: 'return text;',
   },
+  // Both stores build their read maps in one module from a statement's column names and raw
+  // rows; of two same-named columns (a join's `id`s) the later one's value must stay.
   {
     name: 'node-store-first-same-named-column-wins',
-    file: 'src/platform/node/better_sqlite_database.ts',
-    from: 'Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]))',
-    to: 'Object.fromEntries(names.map((name, index) => [name, sqlValue(row[index])]).reverse())',
+    file: 'src/platform/web/store/statement_results.ts',
+    from: 'for (let index = 0; index < columns.length; index++) {',
+    to: 'for (let index = columns.length - 1; index >= 0; index--) {',
   },
   // The browser store's read maps are built in the page from the worker's rows, by the module
   // the Node store builds its read maps with too, so the unit suite sees this one as well.
@@ -259,5 +276,25 @@ export const MUTATIONS: readonly Mutation[] = [
     file: 'src/platform/web/store/statement_results.ts',
     from: '        map[name] = value;',
     to: '        if (!(name in map)) map[name] = value;',
+  },
+
+  // The browser store's statement binder, which writes text into the module's memory itself.
+  {
+    name: 'binder-writes-u0080-as-one-byte',
+    file: 'src/platform/web/store/statement_binder.ts',
+    from: 'if (code >= 0x80) break;',
+    to: 'if (code > 0x80) break;',
+  },
+  {
+    name: 'binder-buffer-two-bytes-per-unit',
+    file: 'src/platform/web/store/statement_binder.ts',
+    from: 'const address = room(length * 3 + 1);',
+    to: 'const address = room(length * 2 + 1);',
+  },
+  {
+    name: 'binder-memory-view-before-the-buffer',
+    file: 'src/platform/web/store/statement_binder.ts',
+    from: "    const address = room(length * 3 + 1);\n    // A view taken after the buffer's allocation, which may have grown the memory.\n    const heap = wasm.heap8u();",
+    to: '    const heap = wasm.heap8u();\n    const address = room(length * 3 + 1);',
   },
 ];

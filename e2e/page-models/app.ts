@@ -51,3 +51,47 @@ export function opfsEntries(page: Page): Promise<string[]> {
     return names;
   });
 }
+
+declare global {
+  interface Window {
+    /** The types of the messages the page and its workers exchanged, "page: open" and the like. */
+    __workerTraffic?: string[];
+  }
+}
+
+/**
+ * Records the type of every message the page posts to a worker and every one it receives from
+ * one, from the page's first script on (read with `workerTraffic`).
+ */
+export async function watchWorkerTraffic(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const traffic: string[] = [];
+    window.__workerTraffic = traffic;
+    const typeOf = (data: unknown): string => {
+      const type: unknown =
+        typeof data === 'object' && data !== null ? Reflect.get(data, 'type') : undefined;
+      return typeof type === 'string' ? type : '?';
+    };
+    const Original = Worker;
+    window.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event) => {
+          traffic.push(`worker: ${typeOf(event.data)}`);
+        });
+        const post: unknown = Reflect.get(Original.prototype, 'postMessage');
+        Object.defineProperty(this, 'postMessage', {
+          value: (...args: unknown[]) => {
+            traffic.push(`page: ${typeOf(args[0])}`);
+            if (typeof post === 'function') Reflect.apply(post, this, args);
+          },
+        });
+      }
+    };
+  });
+}
+
+/** The messages recorded since `watchWorkerTraffic`. */
+export function workerTraffic(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__workerTraffic ?? [])]);
+}

@@ -6,13 +6,15 @@ export class DepartureBoardPage {
   readonly screen: Locator;
   readonly title: Locator;
   readonly header: Locator;
+  readonly momentControl: Locator;
   readonly departures: Locator;
   readonly finish: Locator;
 
   constructor(page: Page) {
     this.screen = topScreen(page);
     this.title = this.screen.locator('ion-title');
-    this.header = this.screen.locator('.trevalo-header-row');
+    this.header = this.screen.locator('.trevalo-arrive-at');
+    this.momentControl = this.screen.locator('.trevalo-moment-control');
     this.departures = this.screen.locator('ion-item');
     this.finish = this.screen.getByRole('button', { name: 'Finish route' });
   }
@@ -24,7 +26,7 @@ export class DepartureBoardPage {
 
   /** The departure time of the departure at `index`, in the full date-time text. */
   departureTime(index: number): Promise<string> {
-    return this.departures.nth(index).locator('p').innerText();
+    return this.departures.nth(index).locator('.trevalo-planned-time').innerText();
   }
 
   async openDeparture(index: number): Promise<void> {

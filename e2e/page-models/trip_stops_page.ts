@@ -18,7 +18,7 @@ export class TripStopsPage {
   }
 
   arrivalTime(index: number): Promise<string> {
-    return this.stops.nth(index).locator('p').innerText();
+    return this.stops.nth(index).locator('.trevalo-planned-time').innerText();
   }
 
   async openStop(index: number): Promise<void> {

@@ -28,56 +28,58 @@ export function BarChart(props: {
   return (
     <figure className="trevalo-chart">
       <figcaption className="trevalo-chart-title">{props.title}</figcaption>
-      <svg
-        className="trevalo-chart-drawing"
-        viewBox={`0 0 ${String(width)} ${String(chartHeight + labelSpace)}`}
-        width="100%"
-        height={chartHeight + labelSpace}
-        preserveAspectRatio="xMidYMax meet"
-        aria-hidden="true"
-      >
-        <line
-          x1={0}
-          x2={width}
-          y1={chartHeight + 0.5}
-          y2={chartHeight + 0.5}
-          className="trevalo-chart-axis"
-        />
-        {bars.map((bar, index) => {
-          const height = Math.round((bar.value / highest) * (chartHeight - 16));
-          const x = index * slot + (slot - barWidth) / 2;
-          return (
-            <g key={bar.key}>
-              <rect
-                x={x}
-                y={chartHeight - height}
-                width={barWidth}
-                height={height}
-                rx={4}
-                className="trevalo-chart-bar"
-              />
-              {bar.value > 0 && (
+      <div className="trevalo-chart-scroll">
+        <svg
+          className="trevalo-chart-drawing"
+          viewBox={`0 0 ${String(width)} ${String(chartHeight + labelSpace)}`}
+          width={width}
+          height={chartHeight + labelSpace}
+          preserveAspectRatio="xMidYMax meet"
+          aria-hidden="true"
+        >
+          <line
+            x1={0}
+            x2={width}
+            y1={chartHeight + 0.5}
+            y2={chartHeight + 0.5}
+            className="trevalo-chart-axis"
+          />
+          {bars.map((bar, index) => {
+            const height = Math.round((bar.value / highest) * (chartHeight - 16));
+            const x = index * slot + (slot - barWidth) / 2;
+            return (
+              <g key={bar.key}>
+                <rect
+                  x={x}
+                  y={chartHeight - height}
+                  width={barWidth}
+                  height={height}
+                  rx={4}
+                  className="trevalo-chart-bar"
+                />
+                {bar.value > 0 && (
+                  <text
+                    x={x + barWidth / 2}
+                    y={chartHeight - height - 4}
+                    textAnchor="middle"
+                    className="trevalo-chart-value"
+                  >
+                    {bar.value}
+                  </text>
+                )}
                 <text
                   x={x + barWidth / 2}
-                  y={chartHeight - height - 4}
+                  y={chartHeight + 15}
                   textAnchor="middle"
-                  className="trevalo-chart-value"
+                  className="trevalo-chart-label"
                 >
-                  {bar.value}
+                  {bar.label}
                 </text>
-              )}
-              <text
-                x={x + barWidth / 2}
-                y={chartHeight + 15}
-                textAnchor="middle"
-                className="trevalo-chart-label"
-              >
-                {bar.label}
-              </text>
-            </g>
-          );
-        })}
-      </svg>
+              </g>
+            );
+          })}
+        </svg>
+      </div>
       <table className="trevalo-sr-only">
         <caption>{props.title}</caption>
         <tbody>

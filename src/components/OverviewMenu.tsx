@@ -140,7 +140,7 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
     void withProgress(
       'Restoring journeys…',
       async () => {
-        const counts = await restoreFromFile(new Uint8Array(await file.arrayBuffer()));
+        const counts = await restoreFromFile(file);
         if (counts.restored > 0 && mounted.current) props.onRestored();
         return restoreMessage(counts);
       },

@@ -83,11 +83,23 @@ export interface StoreJobContext {
   /** SQLite's serialization of the whole store: a consistent copy as the bytes of a file. */
   serialize(): Uint8Array;
   /**
-   * Opens SQLite bytes read-only as a database of its own, with `trusted_schema` off (no function
-   * in its schema runs unless SQLite deems it harmless) and, where SQLite offers it, in defensive
-   * mode; throws when the bytes cannot be opened.
+   * Opens an SQLite file read-only as a database of its own, with `trusted_schema` off (no
+   * function in its schema runs unless SQLite deems it harmless) and, where SQLite offers it, in
+   * defensive mode; throws when the file cannot be opened. The file is read in parts.
    */
-  openReadOnly(bytes: Uint8Array): ReadOnlyDatabase;
+  openReadOnly(file: FileParts): ReadOnlyDatabase;
+  /** A picked file (a `Blob`), to be read in parts; absent where blobs cannot be read at once. */
+  readonly partsOf?: (file: Blob) => FileParts;
+}
+
+/**
+ * A file read in parts: its size is known at once, and any range of its bytes is read when it is
+ * needed, so that its reader never holds more of it than the part it works on.
+ */
+export interface FileParts {
+  readonly size: number;
+  /** The bytes from `start` up to (not including) `end`, both within the file. */
+  read(start: number, end: number): Uint8Array;
 }
 
 /** A value a job takes or hands back: what can travel between the page and a worker. */
@@ -97,6 +109,7 @@ export type JobValue =
   | boolean
   | null
   | Uint8Array
+  | Blob
   | readonly JobValue[]
   | { readonly [key: string]: JobValue };
 

@@ -129,12 +129,19 @@ export async function settle(): Promise<void> {
  * The Ionic control named `label`: Ionic hands a control's `aria-label` to the native button in
  * its shadow root, where queries of the light DOM do not look.
  */
-export function controlLabelled(label: string): HTMLElement {
+export function controlLabelled(label: string | RegExp): HTMLElement {
   for (const host of document.querySelectorAll<HTMLElement>('*')) {
-    const named = host.getAttribute('aria-label') === label;
-    if (named || host.shadowRoot?.querySelector(`[aria-label="${label}"]`)) return host;
+    const name = host.getAttribute('aria-label');
+    if (typeof label !== 'string') {
+      // Ionic moves a host's label onto the control in its shadow root.
+      const inner = host.shadowRoot?.querySelectorAll('[aria-label]') ?? [];
+      const names = [name, ...[...inner].map((element) => element.getAttribute('aria-label'))];
+      if (names.some((each) => each !== null && label.test(each))) return host;
+      continue;
+    }
+    if (name === label || host.shadowRoot?.querySelector(`[aria-label="${label}"]`)) return host;
   }
-  throw new Error(`no control labelled ${label}`);
+  throw new Error(`no control labelled ${String(label)}`);
 }
 
 /** Moves the faked clock on by `milliseconds`, then lets what that started run. */

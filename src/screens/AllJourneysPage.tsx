@@ -29,7 +29,8 @@ const filterDelay = 300;
 /** Journeys read per page of rows. */
 const pageSize = 40;
 const headerHeight = 48;
-const rowHeight = 112;
+// A card has room for station names wrapped over three lines, as on a phone 320 px wide.
+const rowHeight = 158;
 
 type Entry = { kind: 'header'; title: string } | { kind: 'row'; id: number };
 

@@ -5,7 +5,9 @@ import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, Segment, Station, type Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { BusyLine, BusySignal } from '../components/BusyLine.tsx';
+import { LiveState } from '../components/LiveState.tsx';
 import { Snackbar } from '../components/Snackbar.tsx';
+import { liveInfoOf } from '../live_info.ts';
 import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
@@ -29,12 +31,21 @@ export const ArrivalList = memo(function ArrivalList(props: {
       twoLines
       items={props.arrivals}
       keyOf={(arrival) => arrival.station}
-      label={(arrival) => (
-        <>
-          <h2>{arrival.stationName}</h2>
-          <p>{arrival.arrivalTime.toString()}</p>
-        </>
-      )}
+      label={(arrival) => {
+        const live = liveInfoOf(arrival);
+        const struck = live?.cancelled === true ? 'trevalo-cancelled' : undefined;
+        return (
+          <>
+            <h2 className={struck}>{arrival.stationName}</h2>
+            <p>
+              <span className={`trevalo-planned-time ${struck ?? ''}`}>
+                {arrival.arrivalTime.toString()}
+              </span>
+              <LiveState info={live} forecast={live?.arrival} />
+            </p>
+          </>
+        );
+      }}
       onTapped={(arrival) => {
         props.onArrivalTapped(props.departure, arrival);
       }}

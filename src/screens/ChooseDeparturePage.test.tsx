@@ -2,7 +2,14 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../api_handler.ts';
 import { DateTime, TimeSpan } from '../date_time.ts';
-import { FormatError, NothingFoundError, ServiceRefusalError, TransportError } from '../errors.ts';
+import {
+  FormatError,
+  NothingFoundError,
+  ServiceRefusalError,
+  TimeoutError,
+  TransportError,
+  noteAnswerStatus,
+} from '../errors.ts';
 import { Journey, type Departure } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
@@ -17,11 +24,32 @@ import {
 
 vi.mock('./ChooseArrivalPage.tsx', () => ({ ChooseArrivalPage: () => null }));
 vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));
+// Ionic's picker needs layout that jsdom lacks; a field that reports its value the same way
+// stands in for it.
+vi.mock('../ionic/datetime.ts', () => ({
+  IonDatetime: (props: {
+    value: string;
+    onIonChange: (event: { detail: { value: string } }) => void;
+  }) => (
+    <input
+      aria-label="picker"
+      defaultValue={props.value}
+      onChange={(event) => {
+        props.onIonChange({ detail: { value: event.target.value } });
+      }}
+    />
+  ),
+}));
 
 const departures = vi.spyOn(ApiHandler, 'departures');
 const dbGet = vi.spyOn(Journey, 'dbGet');
 const mill = stationNamed('Mill');
 const recorded = new Journey(TimeSpan.zero, [], { id: 5 });
+
+function withAnswerStatus(error: Error, status: number): Error {
+  noteAnswerStatus(error, status);
+  return error;
+}
 
 async function flush(): Promise<void> {
   await act(settle);
@@ -40,7 +68,7 @@ function progressShown(): boolean {
 }
 
 function headerRow(): string | null | undefined {
-  return document.querySelector('.trevalo-header-row')?.textContent;
+  return document.querySelector('.trevalo-arrive-at')?.textContent;
 }
 
 beforeEach(() => {
@@ -163,6 +191,12 @@ describe('the departure board', () => {
       'The service refused the access id',
     ],
     ['an unreadable answer', new FormatError('not JSON'), 'The answer could not be read'],
+    ['no answer in time', new TimeoutError('no answer'), 'The timetable service did not answer'],
+    [
+      "a forwarding server's 502 page",
+      withAnswerStatus(new FormatError('not JSON'), 502),
+      'The timetable service could not be reached',
+    ],
   ])('names %s, empties the list and loads again on retry', async (_case, error, kind) => {
     departures.mockRejectedValueOnce(error);
     const arrival = stopAt('Mill', 10, 15);
@@ -234,5 +268,56 @@ describe('the departure board', () => {
     await flush();
     expect(opened).toEqual([]);
     expect(dbGet).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the moment a board lists from', () => {
+  function choose(value: string): void {
+    fireEvent.change(screen.getByLabelText('picker'), { target: { value } });
+  }
+
+  it('is the one chosen in the picker, and "Now" again lists from the present', async () => {
+    renderScreen(<ChooseDeparturePage station={mill} />);
+    await flush();
+    fireEvent.click(controlLabelled('Departures from Now, change'));
+    expect(screen.getByRole('dialog', { name: 'Departures from' })).toBeTruthy();
+    choose('2024-04-29T18:15');
+    fireEvent.click(screen.getByText('Show departures'));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(departures.mock.calls.at(-1)).toEqual(['Mill', DateTime.local(2024, 4, 29, 18, 15)]);
+    expect(controlLabelled(/^Departures from Mon, .*29.*, change$/)).toBeTruthy();
+
+    fireEvent.click(controlLabelled(/^Departures from Mon/));
+    fireEvent.click(screen.getByText('Now'));
+    await flush();
+    expect(departures.mock.calls.at(-1)?.[1].toString().slice(0, 16)).toBe('2024-05-01 09:30');
+    expect(departures).toHaveBeenCalledTimes(3);
+  });
+
+  it('starts at the arrival on a later leg, and a cancelled or escaped picker changes nothing', async () => {
+    const arrival = stopAt('Mill', 10, 15);
+    renderScreen(<ChooseDeparturePage station={mill} journeyId={5} arrival={arrival} />);
+    await flush();
+    fireEvent.click(controlLabelled(/^Departures from Wed, .*10:15.*, change$/));
+    choose('2024-05-02T07:00');
+    fireEvent.click(screen.getByText('Cancel'));
+    fireEvent.click(controlLabelled(/^Departures from Wed/));
+    choose('2024-05-02T07:00');
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(departures.mock.calls).toEqual([['Mill', arrival.arrivalTime]]);
+  });
+
+  it('shows the progress line while the board of a new moment loads', async () => {
+    renderScreen(<ChooseDeparturePage station={mill} />);
+    await flush();
+    departures.mockReturnValueOnce(new Promise<Departure[]>(() => undefined));
+    fireEvent.click(controlLabelled('Departures from Now, change'));
+    choose('2024-04-29T18:15');
+    fireEvent.click(screen.getByText('Show departures'));
+    await flush();
+    expect(progressShown()).toBe(true);
   });
 });

@@ -7,6 +7,9 @@ import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, type Departure, type Station } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
+import { LiveState } from '../components/LiveState.tsx';
+import { MomentPicker, type BoardMoment } from '../components/MomentPicker.tsx';
+import { liveInfoOf } from '../live_info.ts';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';
@@ -27,12 +30,21 @@ export function DepartureList(props: {
       twoLines
       items={props.departures}
       keyOf={(departure) => departure.ref}
-      label={(departure) => (
-        <>
-          <h2>{`${departure.vehicleName}: ${departure.direction}`}</h2>
-          <p>{departure.departureTime.toString()}</p>
-        </>
-      )}
+      label={(departure) => {
+        const live = liveInfoOf(departure);
+        const struck = live?.cancelled === true ? 'trevalo-cancelled' : undefined;
+        return (
+          <>
+            <h2 className={struck}>{`${departure.vehicleName}: ${departure.direction}`}</h2>
+            <p>
+              <span className={`trevalo-planned-time ${struck ?? ''}`}>
+                {departure.departureTime.toString()}
+              </span>
+              <LiveState info={live} forecast={live?.departure} />
+            </p>
+          </>
+        );
+      }}
       onTapped={props.onDepartureTapped}
     />
   );
@@ -87,9 +99,13 @@ export function ChooseDeparturePage({
       },
     );
   };
+  // A first leg's board lists from now, a later leg's from the arrival, until another moment is
+  // chosen in the header.
+  const [chosen, setChosen] = useState<BoardMoment | undefined>();
+  const shown: BoardMoment = chosen ?? arrival?.arrivalTime ?? 'now';
   const loadDepartures = useCallback(
-    () => ApiHandler.departures(station.id, arrival?.arrivalTime ?? DateTime.now()),
-    [station, arrival],
+    () => ApiHandler.departures(station.id, shown === 'now' ? DateTime.now() : shown),
+    [station, shown],
   );
   const { state, retry } = useTimetableList(loadDepartures);
 
@@ -114,7 +130,10 @@ export function ChooseDeparturePage({
       <IonContent>
         <p className="trevalo-full-name trevalo-column">{station.name}</p>
         <div className="trevalo-header-row trevalo-column">
-          {arrival === undefined ? '' : `arrive at ${arrival.arrivalTime.toString()}`}
+          <span className="trevalo-arrive-at">
+            {arrival === undefined ? '' : `arrive at ${arrival.arrivalTime.toString()}`}
+          </span>
+          <MomentPicker shown={shown} onChosen={setChosen} />
         </div>
         {state.kind === 'failed' && (
           <FailureLine what="Departures" error={state.error} onRetry={retry} />

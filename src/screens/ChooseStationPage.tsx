@@ -7,6 +7,7 @@ import { useMounted, useNavigation, useOnScreenClosed } from '../navigation/navi
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { SafeText } from '../components/SafeText.tsx';
+import { StoreElsewhereNote } from '../components/StoreElsewhereNote.tsx';
 import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
@@ -122,6 +123,7 @@ export function ChooseStationPage(): ReactElement {
     <>
       <TitleBar busy={underWay > 0}>Start a Journey</TitleBar>
       <IonContent>
+        <StoreElsewhereNote />
         <IonSearchbar
           ref={field}
           className="trevalo-search trevalo-column"

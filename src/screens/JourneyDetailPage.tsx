@@ -15,6 +15,7 @@ import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { timeOf } from '../utilities.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
+import { boardingText } from '../screen_support/moment_text.ts';
 
 /** The duration as the title bar shows it: hours, minutes and seconds, then "h" ("1:05:00h"). */
 export function durationText(duration: TimeSpan): string {
@@ -68,6 +69,13 @@ export function SegmentList({
       ))}
     </div>
   );
+}
+
+/** The date and time of the journey's first boarding, above its legs (none without legs). */
+function JourneyWhen({ journey }: { journey: Journey }): ReactElement | null {
+  const boarded = journey.segments[0]?.start.departureTime;
+  if (boarded === undefined) return null;
+  return <p className="trevalo-journey-when trevalo-column">{boardingText(boarded)}</p>;
 }
 
 /** What the screen last did to the journey, with the rows to put back on "Undo". */
@@ -193,6 +201,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
             </button>
           </div>
         )}
+        {shown !== undefined && <JourneyWhen journey={shown} />}
         {shown === undefined ? (
           <p className="trevalo-centred" role="status">
             This journey was deleted

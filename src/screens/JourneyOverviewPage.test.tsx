@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeSpan } from '../date_time.ts';
 import { _defaultDarkScheme, _defaultLightScheme, type ColorScheme } from '../theme.ts';
@@ -7,12 +7,14 @@ import { StoreHeldElsewhereError } from '../errors.ts';
 import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
-import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
+import { JourneyList, JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import {
   advance,
   controlLabelled,
+  legOf,
   renderScreen,
   settle,
+  stopAt,
 } from '../screen_support/screen_test_support.tsx';
 
 vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
@@ -180,5 +182,30 @@ describe('the journey overview', () => {
     const screens = opened.map((open) => open());
     expect(screens.map((element) => element.type)).toEqual([JourneyDetailPage, ChooseStationPage]);
     expect(screens[0]?.props).toEqual({ journey: millToCastle });
+  });
+});
+
+describe('the journey cards', () => {
+  it('show the first boarding below the stations, and an empty list says how to start', () => {
+    const leg = legOf(stopAt('Mill', 9, 41), stopAt('Harbour', 10, 5), 1);
+    const journey = new Journey(TimeSpan.zero, [leg], {
+      id: 1,
+      startStation: 'Mill',
+      endStation: 'Harbour',
+    });
+    const { container, rerender } = render(
+      <JourneyList journeys={[journey]} onJourneyTapped={vi.fn()} />,
+    );
+    const lines = [...container.querySelectorAll('.trevalo-card-lines > *')].map(
+      (line) => line.textContent,
+    );
+    expect(lines[0]).toBe('Mill');
+    expect(lines[1]).toBe('Harbour');
+    // 1 May 2024 at 09:43 (the fixtures' trips wait two minutes), in the locale of the test run.
+    expect(lines[2]).toMatch(/^\w{3}, .*2024 · 0?9:43( AM)?$/);
+    rerender(<JourneyList journeys={[]} onJourneyTapped={vi.fn()} />);
+    expect(screen.getByRole('status').textContent).toBe(
+      'No journeys yetTap + to record your first journey',
+    );
   });
 });

@@ -13,6 +13,8 @@ import { FloatingButton } from '../components/FloatingButton.tsx';
 import { OverviewMenu } from '../components/OverviewMenu.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { wait } from '../screen_support/wait.ts';
+import { boardingText } from '../screen_support/moment_text.ts';
+import { DateTime } from '../date_time.ts';
 
 /** Waits that give the store time to open before the overview reads it. */
 const firstReadDelay = 500;
@@ -70,13 +72,27 @@ function ForwardArrow(): ReactElement {
   );
 }
 
+/** The date and time the journey's first leg was boarded, below its stations (none without legs). */
+function BoardingLine(props: { journey: Journey; today: DateTime }): ReactElement | null {
+  const boarded = props.journey.segments[0]?.start.departureTime;
+  if (boarded === undefined) return null;
+  return <div className="trevalo-card-when">{boardingText(boarded, props.today)}</div>;
+}
+
 /** The journeys as cards, in the given order; a tap on a card hands its journey over. */
 export function JourneyList(props: {
   journeys: readonly Journey[];
   onJourneyTapped: (journey: Journey) => void;
 }): ReactElement {
+  const today = DateTime.now();
   return (
     <div className="trevalo-column trevalo-journey-list">
+      {props.journeys.length === 0 && (
+        <div className="trevalo-status" role="status">
+          <p className="trevalo-status-line">No journeys yet</p>
+          <p className="trevalo-status-kind">Tap + to record your first journey</p>
+        </div>
+      )}
       {props.journeys.map((journey, index) => (
         <IonCard
           key={journey.id ?? `index-${index}`}
@@ -91,6 +107,7 @@ export function JourneyList(props: {
               <ForwardArrow />
               <span>{journey.endStation ?? ''}</span>
             </div>
+            <BoardingLine journey={journey} today={today} />
           </div>
         </IonCard>
       ))}

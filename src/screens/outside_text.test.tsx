@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../api_handler.ts';
 import { TimeSpan } from '../date_time.ts';
+import { keepLiveInfo } from '../live_info.ts';
 import { Departure, Journey, Segment, Station, Vehicle } from '../transport_helper/index.ts';
 import { ArrivalList, ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage, DepartureList } from './ChooseDeparturePage.tsx';
@@ -32,6 +33,20 @@ function eventNamed(text: string): Departure {
   });
 }
 
+/** A stop event named `text` whose live state, cancelled and late, is on track `text`. */
+function liveEventNamed(text: string): Departure {
+  const event = eventNamed(text);
+  const forecast = { planned: event.departureTime, expected: event.departureTime };
+  keepLiveInfo(event, {
+    departure: forecast,
+    arrival: forecast,
+    track: text,
+    trackChanged: true,
+    cancelled: true,
+  });
+  return event;
+}
+
 /** Each place where an outside text reaches the screen, and the text it must show there. */
 const places: readonly (readonly [
   place: string,
@@ -47,6 +62,22 @@ const places: readonly (readonly [
     'a board row',
     (text) => <DepartureList departures={[eventNamed(text)]} onDepartureTapped={vi.fn()} />,
     (text) => `${text}: ${text}`,
+  ],
+  [
+    "a board row's platform",
+    (text) => <DepartureList departures={[liveEventNamed(text)]} onDepartureTapped={vi.fn()} />,
+    (text) => text,
+  ],
+  [
+    "a trip stop row's platform",
+    (text) => (
+      <ArrivalList
+        departure={eventNamed(text)}
+        arrivals={[liveEventNamed(text)]}
+        onArrivalTapped={vi.fn()}
+      />
+    ),
+    (text) => text,
   ],
   [
     'a board title',

@@ -122,6 +122,35 @@ describe('DbHelper', () => {
     }
   });
 
+  it('creates the store indexes, and gives them to a store of an earlier run that has none', async () => {
+    const expectedIndexes = [
+      [
+        'routesegmentsbyjourney',
+        'routesegments',
+        'CREATE INDEX routesegmentsbyjourney ON routesegments (journey, segmentorder)',
+      ],
+      [
+        'routesegmentsbysegment',
+        'routesegments',
+        'CREATE INDEX routesegmentsbysegment ON routesegments (segment)',
+      ],
+      ['segmentbystartid', 'segment', 'CREATE INDEX segmentbystartid ON segment (startid)'],
+      ['segmentbyendid', 'segment', 'CREATE INDEX segmentbyendid ON segment (endid)'],
+    ];
+    const indexes = async () =>
+      (
+        await DbHelper.db.query(
+          "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY rowid",
+        )
+      ).map((row) => [row['name'], row['tbl_name'], row['sql']]);
+    await DbHelper.initDb();
+    expect(await indexes()).toEqual(expectedIndexes);
+    for (const [name] of expectedIndexes) await DbHelper.db.execute(`DROP INDEX ${name}`);
+    DbHelper._reset();
+    await DbHelper.initDb();
+    expect(await indexes()).toEqual(expectedIndexes);
+  });
+
   it('keeps the rows of an earlier run when the store is opened again', async () => {
     await DbHelper.initDb();
     await DbHelper.db.insert("INSERT INTO station (stationid, name) VALUES ('9001', 'Alpha')");

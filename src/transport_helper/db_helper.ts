@@ -7,6 +7,7 @@ import { Journey } from './journey.ts';
 import { Line } from './line.ts';
 import { Segment } from './segment.ts';
 import { Station } from './station.ts';
+import { issueCreateIndexes } from './create_table.ts';
 import { Vehicle } from './vehicle.ts';
 
 /** The file name appended, with no separator, to the platform's directory for database files. */
@@ -35,6 +36,11 @@ export class DbHelper {
     throw new StoreNotInitialisedError();
   }
 
+  /** True while this tab waits for another tab that owns the store. */
+  static get heldElsewhere(): boolean {
+    return handle === undefined && heldElsewhere;
+  }
+
   /**
    * Calls `listener` once the store is open (at once when it already is); the returned function
    * unsubscribes. A tab that waited for another one learns this way that it now owns the store.
@@ -51,10 +57,10 @@ export class DbHelper {
   }
 
   /**
-   * Opens the store file and issues the creation of the eight tables. The handle is set, the
-   * creations are issued and then the operations that waited for the opening, in one step, so
-   * every operation runs after them. The creations are not waited for; their failures reach no
-   * one.
+   * Opens the store file and issues the creation of the eight tables and of the store's indexes.
+   * The handle is set, the creations are issued and then the operations that waited for the
+   * opening, in one step, so every operation runs after them. The creations are not waited for;
+   * their failures reach no one.
    */
   static async initDb(): Promise<void> {
     opening = true;
@@ -83,6 +89,7 @@ export class DbHelper {
     Line.initLineTable();
     Vehicle.initVehicleTable();
     Departure.initDepartureTable();
+    issueCreateIndexes();
     waitForOpening.opened(db);
     for (const listener of [...openListeners]) listener();
     openListeners.clear();

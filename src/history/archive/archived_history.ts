@@ -1,6 +1,7 @@
 /**
  * The rows a restore adds, in the form both kinds of file are read into: a backup's tables and a
- * journeys export. Journeys come oldest first, so that their fresh ids keep their order.
+ * journeys export, a page at a time. Journeys come oldest first, so that their fresh ids keep
+ * their order.
  */
 
 /** One stop event as the departure table holds it. */
@@ -41,7 +42,7 @@ export interface ArchivedLine {
   bgcolor: string | null;
 }
 
-/** Everything a restore adds: keyed rows (kept when their key is taken) and journeys. */
+/** One page of what a restore adds: keyed rows (kept when their key is taken) and journeys. */
 export interface ArchivedHistory {
   stations: { stationid: string; name: string }[];
   lines: ArchivedLine[];

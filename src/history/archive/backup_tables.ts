@@ -1,3 +1,6 @@
+import type { SqlValue } from '../../platform/platform.ts';
+import { storeIndexes } from '../../transport_helper/store_indexes.ts';
+
 /**
  * The store's eight tables with their columns in order, as a backup must hold them. A backup is
  * read through these names only: the statements that read it are built from this list, never
@@ -24,6 +27,22 @@ export const backupTables: Readonly<Record<string, readonly string[]>> = {
   ],
 };
 
+/**
+ * Whether a schema entry is one of the store's own indexes, on its table and with exactly the
+ * text the store creates it with. Each may be in a backup or not: a store of an earlier run has
+ * none until its next opening.
+ */
+export function isStoreIndex(
+  type: SqlValue | undefined,
+  name: SqlValue | undefined,
+  sql: SqlValue | undefined,
+  table: SqlValue | undefined,
+): boolean {
+  if (type !== 'index') return false;
+  const index = storeIndexes.find((candidate) => candidate.name === name);
+  return index !== undefined && index.table === table && index.storedSql === sql;
+}
+
 /** The SQLite header every database file starts with. */
 const sqliteMagic = 'SQLite format 3\u0000';
 
@@ -37,19 +56,35 @@ export function hasSqliteHeader(bytes: Uint8Array): boolean {
 }
 
 /**
- * Whether the file is as long as its header says: a whole number of pages, and, where the header's
- * page count is valid (its change counter matches), exactly that many. A file cut off on its way
- * (a partial download, say) fails this before SQLite reads any of it.
+ * Whether a file of `size` bytes is as long as its `header` (its first 100 bytes) says: a whole
+ * number of pages, and, where the header's page count is valid (its change counter matches),
+ * exactly that many. A file cut off on its way (a partial download, say) fails this before SQLite
+ * reads any of it.
  */
-export function hasWholeLength(bytes: Uint8Array): boolean {
+export function hasWholeLength(header: Uint8Array, size: number): boolean {
   const headerLength = 100;
-  if (bytes.length < headerLength) return false;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (header.length < headerLength) return false;
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   const rawPageSize = view.getUint16(16);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const isPowerOfTwo = pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
-  if (!isPowerOfTwo || bytes.length % pageSize !== 0) return false;
+  if (!isPowerOfTwo || size % pageSize !== 0) return false;
   const pageCount = view.getUint32(28);
   const countIsValid = pageCount > 0 && view.getUint32(24) === view.getUint32(92);
-  return !countIsValid || pageCount * pageSize === bytes.length;
+  return !countIsValid || pageCount * pageSize === size;
+}
+
+/** Whether the header names UTF-8 as the file's text encoding, the only one the store writes. */
+export function hasUtf8Text(header: Uint8Array): boolean {
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  return header.length >= 100 && view.getUint32(56) === 1;
+}
+
+/**
+ * The format version the header gives (SQLite's user version): the store writes 0, so a higher
+ * one comes from a newer store.
+ */
+export function formatVersion(header: Uint8Array): number {
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  return header.length >= 100 ? view.getUint32(60) : 0;
 }

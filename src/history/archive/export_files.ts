@@ -1,7 +1,7 @@
 import { DateTime } from '../../date_time.ts';
 import type { SyncConnection } from '../../platform/platform.ts';
 import { journeyRows, journeysOf, legRows } from './history_rows.ts';
-import { journeysExport, journeysExportText } from './journeys_export.ts';
+import { journeysExportBytes } from './journeys_export.ts';
 import { legsCsv } from './legs_csv.ts';
 import type { ExportedFiles } from './store_archive.ts';
 
@@ -16,11 +16,9 @@ export function exportFiles(
   timetableAuthority: string,
 ): ExportedFiles {
   const journeys = journeysOf(store.readMaps(journeyRows), store.readMaps(legRows));
-  const encoder = new TextEncoder();
-  const document = journeysExport(journeys, DateTime.parse(exportedAt), timetableAuthority);
   return {
-    json: encoder.encode(journeysExportText(document)),
-    csv: encoder.encode(legsCsv(journeys)),
+    json: journeysExportBytes(journeys, DateTime.parse(exportedAt), timetableAuthority),
+    csv: new TextEncoder().encode(legsCsv(journeys)),
     journeyCount: journeys.length,
   };
 }

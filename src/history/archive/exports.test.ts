@@ -11,6 +11,7 @@ import {
 } from './history_test_support.ts';
 import { journeysExportText } from './journeys_export.ts';
 import { csvField, legsCsv } from './legs_csv.ts';
+import { restoreLimits } from './restore_limits.ts';
 
 /** Reads RFC 4180 text back into rows of fields, as a spreadsheet does. */
 function parseCsv(text: string): string[][] {
@@ -62,7 +63,8 @@ const hostileNames = [
   '@SUM(A1)',
   "'quoted",
   '\tTabbed',
-  'x'.repeat(10_240),
+  // As long as a restored name may be.
+  'x'.repeat(restoreLimits.nameChars),
 ];
 
 describe('hostile station names', () => {
@@ -170,6 +172,25 @@ describe('the journeys export', () => {
     expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(files.csv)).toBe(
       legsCsv(await readAllJourneys()),
     );
+  });
+
+  it.each([
+    ['no journeys', 0],
+    ['one journey', 1],
+    ['journeys over more than one encoded part', 120],
+  ])('is written in parts byte for byte as its whole text, with %s', async (_name, count) => {
+    await openSqliteStore();
+    for (let index = 0; index < count; index++) {
+      const name = `${hostileNames[index % hostileNames.length] ?? ''} ${'ü'.repeat(4000 + index)}`;
+      await recordLeg(
+        stop('A', '10:05:00', { name }),
+        stop('B', '10:47:00', { ref: `t-${index}` }),
+      );
+    }
+    const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
+    const whole = new TextEncoder().encode(journeysExportText(await exportOfStore()));
+    expect(files.json.length).toBe(whole.length);
+    expect(Buffer.from(files.json).equals(Buffer.from(whole))).toBe(true);
   });
 
   it('reads the store without rewriting a journey row', async () => {

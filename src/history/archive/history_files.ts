@@ -42,9 +42,9 @@ export async function backupFile(now: DateTime): Promise<OfferedFile> {
   };
 }
 
-/** Restores a backup or a journeys export into the store. */
-export function restoreFromFile(bytes: Uint8Array): Promise<RestoreCounts> {
-  return storeArchive().restore(bytes);
+/** Restores a backup or a journeys export into the store; the file is read in parts. */
+export function restoreFromFile(file: Blob): Promise<RestoreCounts> {
+  return storeArchive().restore(file);
 }
 
 /** Hands files to the traveller through the platform. */

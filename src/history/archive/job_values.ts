@@ -13,6 +13,7 @@ export function isJobRecord(value: JobValue): value is JobRecord {
     typeof value === 'object' &&
     value !== null &&
     !(value instanceof Uint8Array) &&
+    !(value instanceof Blob) &&
     !Array.isArray(value)
   );
 }

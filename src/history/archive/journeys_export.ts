@@ -32,6 +32,48 @@ export function journeysExportText(document: JourneysExport): string {
   return `${JSON.stringify(document, null, 2)}\n`;
 }
 
+/**
+ * The file of the journeys export of `journeys`, byte for byte the UTF-8 of `journeysExportText`
+ * of the same export, written journey by journey: neither the whole document nor its whole text
+ * is ever held, only the bytes written so far.
+ */
+export function journeysExportBytes(
+  journeys: readonly HistoryJourney[],
+  exportedAt: DateTime,
+  timetableAuthority: string,
+): Uint8Array {
+  const encoder = new TextEncoder();
+  const parts: Uint8Array[] = [];
+  let pending = '';
+  const write = (text: string): void => {
+    pending += text;
+    // Encoded in parts of about a megabyte.
+    if (pending.length >= 1 << 20) {
+      parts.push(encoder.encode(pending));
+      pending = '';
+    }
+  };
+  const head = JSON.stringify(
+    { ...journeysExport([], exportedAt, timetableAuthority), journeys: undefined },
+    null,
+    2,
+  );
+  write(`${head.slice(0, -2)},\n  "journeys": [`);
+  journeys.forEach((journey, index) => {
+    const text = JSON.stringify(exportedJourney(journey), null, 2).replaceAll('\n', '\n    ');
+    write(`${index === 0 ? '' : ','}\n    ${text}`);
+  });
+  write(journeys.length === 0 ? ']\n}\n' : '\n  ]\n}\n');
+  parts.push(encoder.encode(pending));
+  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.length;
+  }
+  return bytes;
+}
+
 function exportedJourney(journey: HistoryJourney): ExportedJourney {
   const first = journey.legs[0];
   const last = journey.legs.at(-1);

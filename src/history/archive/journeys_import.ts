@@ -7,98 +7,168 @@ import type {
 } from './archived_history.ts';
 import { storedModeText } from '../mode_text.ts';
 import { journeysFormat, journeysVersion } from './journeys_format.ts';
+import { outlineJson, parsed, type JsonOutline } from './json_outline.ts';
+import { rowLimit } from './restore_limits.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
+import type { RestoreSource } from './restore_source.ts';
+import {
+  boundedId,
+  boundedName,
+  checkLegCount,
+  checkLegOrder,
+  restoredTime,
+} from './restore_values.ts';
+
+/** How many journeys one page of an export holds. */
+const journeysPerPage = 500;
 
 /**
- * Reads a journeys export (UTF-8 JSON) into the rows a restore adds. Anything that is not such an
- * export of this version is refused as a whole: the marks, every field's kind, every time text.
- * Journeys are handed back oldest first (the file lists them newest first).
+ * A journeys export (UTF-8 JSON), checked as a whole before anything is written: its outline
+ * first (the marks, where each journey lies), then each journey parsed and checked on its own,
+ * so the file is never held or parsed whole. Anything that is not such an export of this
+ * version is refused: the marks, every field's kind, every time text, every bound.
  */
-export function readJourneysExport(bytes: Uint8Array): ArchivedHistory {
-  let document: unknown;
-  try {
-    document = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  } catch {
-    throw new RestoreRefusedError('otherFormat');
+export function checkJourneysExport(source: RestoreSource): JsonOutline {
+  const outline = outlineJson(source);
+  const format = outline.members.get('format');
+  const version = outline.members.get('version');
+  if (format !== journeysFormat) throw new RestoreRefusedError('otherFormat');
+  if (typeof version === 'number' && Number.isInteger(version) && version > journeysVersion) {
+    throw new RestoreRefusedError('otherVersion');
   }
-  if (!isObject(document) || document['format'] !== journeysFormat) {
-    throw new RestoreRefusedError('otherFormat');
+  if (version !== journeysVersion) throw new RestoreRefusedError('otherFormat');
+  let legs = 0;
+  for (const journey of outline.journeys) {
+    legs += journeyAt(source, journey).legs.length;
+    if (legs > rowLimit('segment')) throw new RestoreRefusedError('tooManyRows');
   }
-  if (document['version'] !== journeysVersion) throw new RestoreRefusedError('otherVersion');
+  return outline;
+}
+
+/**
+ * The rows of a checked export a page at a time: first the stations, lines and vehicles its legs
+ * use, in the file's order (so that of two rows with one key the newest journey's is kept, as it
+ * was written first), then its journeys, oldest first (the file lists them newest first).
+ */
+export function* journeysExportPages(
+  source: RestoreSource,
+  outline: JsonOutline,
+): Generator<ArchivedHistory> {
+  const stations = new Set<string>();
+  const lines = new Set<string>();
+  const vehicles = new Set<string>();
+  const places = outline.journeys;
+  for (let start = 0; start < places.length; start += journeysPerPage) {
+    const page: ArchivedHistory = { stations: [], lines: [], vehicles: [], journeys: [] };
+    for (const place of places.slice(start, start + journeysPerPage)) {
+      const read = journeyAt(source, place);
+      page.stations.push(...unseen(read.stations, stations, (row) => row.stationid));
+      page.lines.push(...unseen(read.lines, lines, (row) => row.lineid));
+      page.vehicles.push(...unseen(read.vehicles, vehicles, (row) => row.vehicleid));
+    }
+    yield page;
+  }
+  for (let end = places.length; end > 0; end -= journeysPerPage) {
+    const page: ArchivedHistory = { stations: [], lines: [], vehicles: [], journeys: [] };
+    for (const place of places.slice(Math.max(0, end - journeysPerPage), end).reverse()) {
+      page.journeys.push(journeyAt(source, place).journey);
+    }
+    yield page;
+  }
+}
+
+/** The rows of `rows` whose key is not in `seen`, which now holds their keys too. */
+function unseen<T>(rows: readonly T[], seen: Set<string>, key: (row: T) => string): T[] {
+  const fresh = rows.filter((row) => !seen.has(key(row)));
+  for (const row of fresh) seen.add(key(row));
+  return fresh;
+}
+
+/** One journey of an export with the keyed rows its legs use. */
+interface ReadJourney extends Omit<ArchivedHistory, 'journeys'> {
+  journey: ArchivedJourney;
+  legs: readonly unknown[];
+}
+
+function journeyAt(source: RestoreSource, [start, end]: readonly [number, number]): ReadJourney {
   try {
-    return historyOf(array(document['journeys']));
+    return journeyOf(parsed(source, start, end));
   } catch (error) {
     if (error instanceof TypeError) throw new RestoreRefusedError('otherFormat');
     throw error;
   }
 }
 
-function historyOf(journeys: unknown[]): ArchivedHistory {
+function journeyOf(value: unknown): ReadJourney {
   const stations = new Map<string, string>();
   const lines = new Map<string, ArchivedLine>();
   const vehicles = new Map<string, { vehicleid: string; name: string; line: string }>();
-  const archived = journeys.map((value): ArchivedJourney => {
-    const journey = object(value);
-    const legs = array(journey['legs']).map((legValue) => {
-      const leg = object(legValue);
-      const tripRef = text(leg['tripRef']);
-      const direction = text(leg['direction']);
-      const vehicle = object(leg['vehicle']);
-      const vehicleid = text(vehicle['id']);
-      const vehiclename = text(vehicle['name']);
-      const lineId = optionalText(vehicle['lineId']);
-      if (!vehicles.has(vehicleid)) {
-        vehicles.set(vehicleid, { vehicleid, name: vehiclename, line: lineId ?? '' });
-      }
-      const line = leg['line'] === null ? undefined : lineOf(object(leg['line']));
-      if (line !== undefined && !lines.has(line.lineid)) lines.set(line.lineid, line);
-      const stopEvent = (stopValue: unknown): ArchivedStopEvent => {
-        const stop = object(stopValue);
-        const station = text(stop['stationId']);
-        const stationname = text(stop['stationName']);
-        if (!stations.has(station)) stations.set(station, stationname);
-        return {
-          ref: tripRef,
-          direction,
-          vehicle: vehicleid,
-          vehiclename,
-          station,
-          stationname,
-          arrivaltime: dateTime(stop['arrival']),
-          departuretime: dateTime(stop['departure']),
-        };
-      };
+  const journey = object(value);
+  const legValues = array(journey['legs']);
+  checkLegCount(legValues.length);
+  const legs = legValues.map((legValue) => {
+    const leg = object(legValue);
+    const tripRef = boundedId(text(leg['tripRef']));
+    const direction = boundedName(text(leg['direction']));
+    const vehicle = object(leg['vehicle']);
+    const vehicleid = boundedId(text(vehicle['id']));
+    const vehiclename = boundedName(text(vehicle['name']));
+    const lineId = optionalText(vehicle['lineId']);
+    if (lineId !== null) boundedId(lineId);
+    if (!vehicles.has(vehicleid)) {
+      vehicles.set(vehicleid, { vehicleid, name: vehiclename, line: lineId ?? '' });
+    }
+    const line = leg['line'] === null ? undefined : lineOf(object(leg['line']));
+    if (line !== undefined && !lines.has(line.lineid)) lines.set(line.lineid, line);
+    const stopEvent = (stopValue: unknown): ArchivedStopEvent => {
+      const stop = object(stopValue);
+      const station = boundedId(text(stop['stationId']));
+      const stationname = boundedName(text(stop['stationName']));
+      if (!stations.has(station)) stations.set(station, stationname);
       return {
         ref: tripRef,
-        vehicleid,
-        start: stopEvent(leg['boarding']),
-        end: stopEvent(leg['alighting']),
+        direction,
+        vehicle: vehicleid,
+        vehiclename,
+        station,
+        stationname,
+        arrivaltime: dateTime(stop['arrival']).text,
+        departuretime: dateTime(stop['departure']).text,
       };
-    });
-    return {
-      startstation: optionalText(journey['startStation']),
-      endstation: optionalText(journey['endStation']),
-      legs,
     };
+    const boarding = object(leg['boarding']);
+    const alighting = object(leg['alighting']);
+    checkLegOrder(dateTime(boarding['departure']).time, dateTime(alighting['arrival']).time);
+    return { ref: tripRef, vehicleid, start: stopEvent(boarding), end: stopEvent(alighting) };
   });
+  const startstation = optionalText(journey['startStation']);
+  const endstation = optionalText(journey['endStation']);
   return {
+    journey: {
+      startstation: startstation === null ? null : boundedName(startstation),
+      endstation: endstation === null ? null : boundedName(endstation),
+      legs,
+    },
+    legs,
     stations: [...stations].map(([stationid, name]) => ({ stationid, name })),
     lines: [...lines.values()],
     vehicles: [...vehicles.values()],
-    journeys: archived.reverse(),
   };
 }
 
 function lineOf(line: Readonly<Record<string, unknown>>): ArchivedLine {
   const mode = optionalText(line['mode']);
+  const name = optionalText(line['name']);
+  const fgcolor = optionalText(line['fgColor']);
+  const bgcolor = optionalText(line['bgColor']);
   return {
-    lineid: text(line['id']),
+    lineid: boundedId(text(line['id'])),
     destination: null,
     direction: null,
     mode: mode === null ? null : storedModeText(mode),
-    name: optionalText(line['name']),
-    fgcolor: optionalText(line['fgColor']),
-    bgcolor: optionalText(line['bgColor']),
+    name: name === null ? null : boundedName(name),
+    fgcolor: fgcolor === null ? null : boundedId(fgcolor),
+    bgcolor: bgcolor === null ? null : boundedId(bgcolor),
   };
 }
 
@@ -126,14 +196,11 @@ function optionalText(value: unknown): string | null {
 }
 
 /** A time in the store's own text form (local, no zone), kept exactly as written. */
-function dateTime(value: unknown): string {
+function dateTime(value: unknown): { text: string; time: DateTime } {
   const checked = text(value);
-  let canonical: string;
-  try {
-    canonical = DateTime.parse(checked).toString();
-  } catch {
-    throw new TypeError('Not a date-time');
+  const time = restoredTime(checked);
+  if (time?.toString() !== checked) {
+    throw new TypeError('Not in the store form of a date-time');
   }
-  if (canonical !== checked) throw new TypeError('Not in the store form of a date-time');
-  return checked;
+  return { text: checked, time };
 }

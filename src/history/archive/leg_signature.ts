@@ -31,3 +31,18 @@ function legKey(leg: LegKey): string[] {
     leg.end.departuretime,
   ];
 }
+
+/**
+ * A short key of a journey's signature (two 32-bit FNV-1a hashes and its length), so that the
+ * journeys of a large store can be told apart without holding all their signatures.
+ */
+export function signatureKey(signature: string): string {
+  let first = 0x811c9dc5;
+  let second = 0x01000193 ^ 0x5bd1e995;
+  for (let index = 0; index < signature.length; index++) {
+    const unit = signature.charCodeAt(index);
+    first = Math.imul(first ^ unit, 0x01000193);
+    second = Math.imul(second ^ unit, 0x01000193) ^ (second >>> 15);
+  }
+  return `${(first >>> 0).toString(36)}.${(second >>> 0).toString(36)}.${signature.length.toString(36)}`;
+}

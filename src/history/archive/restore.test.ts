@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
+import { storeIndexes } from '../../transport_helper/store_indexes.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import {
   archive,
@@ -68,6 +69,24 @@ describe('restoring into an empty store', () => {
 
   it('gives back the same journeys from a backup, apart from their ids', async () => {
     expect(await archive().restore(backup)).toEqual({ restored: 3, alreadyThere: 0 });
+    expect(withoutIds(await exportOfStore())).toEqual(withoutIds(original));
+  });
+
+  it('carries the store indexes in a backup', () => {
+    const db = new Database(Buffer.from(backup));
+    const names = db.prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+    );
+    expect(names.pluck().all()).toEqual(storeIndexes.map((index) => index.name));
+    db.close();
+  });
+
+  it('takes a backup of a store of an earlier run, which has none of the indexes', async () => {
+    const withoutIndexes = await changedBackup((db) => {
+      for (const { name } of storeIndexes) db.exec(`DROP INDEX ${name}`);
+    });
+    await openSqliteStore();
+    expect(await archive().restore(withoutIndexes)).toEqual({ restored: 3, alreadyThere: 0 });
     expect(withoutIds(await exportOfStore())).toEqual(withoutIds(original));
   });
 
@@ -173,6 +192,23 @@ describe('refused files', () => {
         changedBackup((db) => {
           db.exec(`CREATE TRIGGER t AFTER INSERT ON journey BEGIN
             INSERT INTO station (stationid, name) VALUES ('evil', 'evil'); END`);
+        }),
+      'otherSchema',
+    ],
+    [
+      'a backup with an index of its own',
+      () =>
+        changedBackup((db) => {
+          db.exec('CREATE INDEX journeybyname ON journey (startstation)');
+        }),
+      'otherSchema',
+    ],
+    [
+      'a backup with a store index of the same name on other columns',
+      () =>
+        changedBackup((db) => {
+          db.exec('DROP INDEX segmentbystartid');
+          db.exec('CREATE INDEX segmentbystartid ON segment (endid)');
         }),
       'otherSchema',
     ],

@@ -7,22 +7,38 @@ import { FormatError } from '../../errors.ts';
 
 /** The reasons a restore refuses a file. */
 export type RefusalReason =
+  | 'tooLarge'
+  | 'tooManyRows'
+  | 'tooManyLegs'
+  | 'textTooLong'
+  | 'journeyTooLarge'
   | 'unknownKind'
   | 'truncated'
   | 'damaged'
   | 'otherSchema'
   | 'wrongTypes'
+  | 'brokenLinks'
   | 'otherFormat'
-  | 'otherVersion';
+  | 'otherVersion'
+  | 'legBackwards'
+  | 'timeOutOfRange';
 
 const refusalTexts: Readonly<Record<RefusalReason, string>> = {
+  tooLarge: 'This file is too large to restore: Trevalo restores files of up to 256 MB.',
+  tooManyRows: 'This file holds more journeys, legs or places than Trevalo restores.',
+  tooManyLegs: 'This file holds a journey of more than 500 legs.',
+  textTooLong: 'This file holds a name or an id longer than Trevalo allows.',
+  journeyTooLarge: 'This file holds a journey larger than Trevalo restores.',
   unknownKind: 'This file is neither a Trevalo backup nor a Trevalo journeys export.',
   truncated: 'This backup file is incomplete: it was cut off.',
   damaged: 'This backup file is damaged and cannot be read.',
   otherSchema: 'This file is an SQLite database, but not a Trevalo backup.',
   wrongTypes: 'This backup holds rows that Trevalo did not write.',
+  brokenLinks: 'This file holds links to journeys, legs, stop events or vehicles it does not hold.',
   otherFormat: 'This JSON file is not a Trevalo journeys export.',
-  otherVersion: 'This journeys export comes from a newer or unknown version of Trevalo.',
+  otherVersion: 'This file comes from a newer version of Trevalo.',
+  legBackwards: 'This file holds a leg that arrives before it departs.',
+  timeOutOfRange: 'This file holds a time outside the years 1900 to 2200.',
 };
 
 const reasons: readonly string[] = Object.keys(refusalTexts);

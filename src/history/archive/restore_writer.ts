@@ -1,19 +1,27 @@
 import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import { STOP_EVENT_JOINS } from '../leg_sql.ts';
 import type { ArchivedHistory, ArchivedJourney, ArchivedStopEvent } from './archived_history.ts';
-import { journeySignature, type LegKey } from './leg_signature.ts';
+import { journeySignature, signatureKey, type LegKey } from './leg_signature.ts';
 import type { RestoreCounts } from './store_archive.ts';
 
-/** Every leg of the store (as `STOP_EVENT_JOINS` takes them) with its journey, in riding order. */
+/**
+ * The legs of the store's journeys from `?` to `?` (ids), as `STOP_EVENT_JOINS` takes them, in
+ * riding order.
+ */
 const storedLegs = `SELECT r.journey, s.ref, sd.station, sd.arrivaltime, sd.departuretime,
   ed.station, ed.arrivaltime, ed.departuretime
   FROM ${STOP_EVENT_JOINS}
+  WHERE r.journey BETWEEN ? AND ?
   ORDER BY r.journey, r.segmentorder, r.id`;
 
+/** How many journeys of the store are read at once, and how many rows one insert takes. */
+const journeysPerRead = 2_000;
+const rowsPerInsert = 2_000;
+
 /**
- * The inserts of a restore. Each takes all its rows at once as one bound JSON array of row arrays
- * and inserts them in SQLite itself (`json_each`), so tens of thousands of rows cost a few
- * statements instead of one each; values arrive as their own SQL kinds (text, integer, NULL).
+ * The inserts of a restore. Each takes a bounded part of its rows as one bound JSON array of row
+ * arrays and inserts them in SQLite itself (`json_each`), so many rows cost a few statements
+ * instead of one each; values arrive as their own SQL kinds (text, integer, NULL).
  */
 function rowsInsert(head: string, columns: number): string {
   const values = Array.from({ length: columns }, (_, index) => `value ->> ${index}`).join(', ');
@@ -52,44 +60,71 @@ function firstFreshId(store: SyncConnection, table: string): number {
 }
 
 /**
- * Adds `history` to the store behind `store`; the caller runs this inside one transaction.
- * Stations, lines and vehicles go in by their keys, and a key the store has keeps its row. Every
- * journey whose legs equal those of a journey the store held before is skipped; every other one
- * is added with fresh ids for itself, its stop events, its legs and its links, so no id of the
- * file is ever used. Nothing that was in the store is changed or deleted.
+ * Adds the pages of a restore to the store behind `store`; the caller runs this inside one
+ * transaction, and each page is written in bounded inserts as it comes, so the restore holds one
+ * page at a time. Stations, lines and vehicles go in by their keys, and a key the store has keeps
+ * its row. Every journey whose legs equal those of a journey the store held before is skipped;
+ * every other one is added with fresh ids for itself, its stop events, its legs and its links, so
+ * no id of the file is ever used. Nothing that was in the store is changed or deleted.
  */
-export function writeRestore(store: SyncConnection, history: ArchivedHistory): RestoreCounts {
+export function writeRestore(
+  store: SyncConnection,
+  pages: Iterable<ArchivedHistory>,
+): RestoreCounts {
   const present = signaturesOf(store);
-  const added = history.journeys.filter((journey) => !present.has(journeySignature(journey.legs)));
-  const run = (sql: string, rows: readonly (readonly SqlValue[])[]) => {
-    if (rows.length > 0) store.insert(sql, [JSON.stringify(rows)]);
+  const ids = {
+    journey: firstFreshId(store, 'journey'),
+    departure: firstFreshId(store, 'departure'),
+    segment: firstFreshId(store, 'segment'),
+    link: firstFreshId(store, 'routesegments'),
   };
-  run(
-    insertStations,
-    history.stations.map((station) => [station.stationid, station.name]),
-  );
-  run(
-    insertLines,
-    history.lines.map((line) => [
-      line.lineid,
-      line.destination,
-      line.direction,
-      line.mode,
-      line.name,
-      line.fgcolor,
-      line.bgcolor,
-    ]),
-  );
-  run(
-    insertVehicles,
-    history.vehicles.map((vehicle) => [vehicle.vehicleid, vehicle.name, vehicle.line]),
-  );
-  const rows = journeyRows(store, added);
-  run(insertJourneys, rows.journeys);
-  run(insertDepartures, rows.departures);
-  run(insertSegments, rows.segments);
-  run(insertLinks, rows.links);
-  return { restored: added.length, alreadyThere: history.journeys.length - added.length };
+  const counts: RestoreCounts = { restored: 0, alreadyThere: 0 };
+  const run = (sql: string, rows: readonly (readonly SqlValue[])[]) => {
+    for (let start = 0; start < rows.length; start += rowsPerInsert) {
+      store.insert(sql, [JSON.stringify(rows.slice(start, start + rowsPerInsert))]);
+    }
+  };
+  for (const page of pages) {
+    const added = page.journeys.filter(
+      (journey) => !present.has(signatureKey(journeySignature(journey.legs))),
+    );
+    counts.restored += added.length;
+    counts.alreadyThere += page.journeys.length - added.length;
+    run(
+      insertStations,
+      page.stations.map((station) => [station.stationid, station.name]),
+    );
+    run(
+      insertLines,
+      page.lines.map((line) => [
+        line.lineid,
+        line.destination,
+        line.direction,
+        line.mode,
+        line.name,
+        line.fgcolor,
+        line.bgcolor,
+      ]),
+    );
+    run(
+      insertVehicles,
+      page.vehicles.map((vehicle) => [vehicle.vehicleid, vehicle.name, vehicle.line]),
+    );
+    const rows = journeyRows(ids, added);
+    run(insertJourneys, rows.journeys);
+    run(insertDepartures, rows.departures);
+    run(insertSegments, rows.segments);
+    run(insertLinks, rows.links);
+  }
+  return counts;
+}
+
+/** The next fresh id of each of the four tables that hold journeys. */
+interface FreshIds {
+  journey: number;
+  departure: number;
+  segment: number;
+  link: number;
 }
 
 /** The rows of the four tables that hold journeys, each row in column order. */
@@ -100,30 +135,26 @@ interface JourneyRows {
   links: SqlValue[][];
 }
 
-/** The rows of the journeys to add, with fresh ids handed out in order. */
-function journeyRows(store: SyncConnection, journeys: readonly ArchivedJourney[]): JourneyRows {
-  let journeyId = firstFreshId(store, 'journey');
-  let departureId = firstFreshId(store, 'departure');
-  let segmentId = firstFreshId(store, 'segment');
-  let linkId = firstFreshId(store, 'routesegments');
+/** The rows of the journeys to add, with fresh ids handed out in order from `ids`. */
+function journeyRows(ids: FreshIds, journeys: readonly ArchivedJourney[]): JourneyRows {
   const rows: JourneyRows = { journeys: [], departures: [], segments: [], links: [] };
   for (const journey of journeys) {
     const first = journey.legs[0];
     const last = journey.legs.at(-1);
-    // The names the app derives from the legs at its next read; a journey without legs keeps
-    // its start name and has no end, as a read of it would leave it.
+    // The names the app derives from the legs at its next read.
     const startstation = first === undefined ? journey.startstation : first.start.stationname;
     const endstation = last === undefined ? null : last.end.stationname;
+    const journeyId = ids.journey++;
     rows.journeys.push([journeyId, startstation, endstation]);
     journey.legs.forEach((leg, order) => {
-      const startId = departureId++;
-      const endId = departureId++;
+      const startId = ids.departure++;
+      const endId = ids.departure++;
+      const segmentId = ids.segment++;
       rows.departures.push([startId, ...stopEventValues(leg.start)]);
       rows.departures.push([endId, ...stopEventValues(leg.end)]);
       rows.segments.push([segmentId, leg.ref, startId, endId, leg.vehicleid]);
-      rows.links.push([linkId++, journeyId, segmentId++, order]);
+      rows.links.push([ids.link++, journeyId, segmentId, order]);
     });
-    journeyId++;
   }
   return rows;
 }
@@ -141,21 +172,28 @@ function stopEventValues(event: ArchivedStopEvent): SqlValue[] {
   ];
 }
 
-/** The signatures of the journeys in the store, journeys without legs included. */
+/**
+ * The keys of the signatures of the journeys in the store, journeys without legs included, read
+ * a bounded number of journeys at a time.
+ */
 function signaturesOf(store: SyncConnection): Set<string> {
-  const legsByJourney = new Map<number, LegKey[]>();
-  for (const journey of store.rows('SELECT id FROM journey')) {
-    legsByJourney.set(Number(journey[0]), []);
+  const keys = new Set<string>();
+  const journeyIds = store.rows('SELECT id FROM journey ORDER BY id').map((row) => Number(row[0]));
+  for (let start = 0; start < journeyIds.length; start += journeysPerRead) {
+    const part = journeyIds.slice(start, start + journeysPerRead);
+    const legsByJourney = new Map<number, LegKey[]>(part.map((id) => [id, []]));
+    const [first, last] = [part[0] ?? 0, part.at(-1) ?? 0];
+    for (const row of store.rows(storedLegs, [first, last])) {
+      const [journey, ref, a, aArrival, aDeparture, b, bArrival, bDeparture] = row.map((value) =>
+        value === null ? '' : String(value),
+      );
+      legsByJourney.get(Number(journey))?.push({
+        ref: ref ?? '',
+        start: { station: a ?? '', arrivaltime: aArrival ?? '', departuretime: aDeparture ?? '' },
+        end: { station: b ?? '', arrivaltime: bArrival ?? '', departuretime: bDeparture ?? '' },
+      });
+    }
+    for (const legs of legsByJourney.values()) keys.add(signatureKey(journeySignature(legs)));
   }
-  for (const row of store.rows(storedLegs)) {
-    const [journey, ref, a, aArrival, aDeparture, b, bArrival, bDeparture] = row.map((value) =>
-      value === null ? '' : String(value),
-    );
-    legsByJourney.get(Number(journey))?.push({
-      ref: ref ?? '',
-      start: { station: a ?? '', arrivaltime: aArrival ?? '', departuretime: aDeparture ?? '' },
-      end: { station: b ?? '', arrivaltime: bArrival ?? '', departuretime: bDeparture ?? '' },
-    });
-  }
-  return new Set([...legsByJourney.values()].map((legs) => journeySignature(legs)));
+  return keys;
 }

@@ -34,9 +34,10 @@ export interface StoreArchive {
   exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles>;
   /**
    * Adds the journeys of a backup or a journeys export in one transaction, after checking the
-   * whole file; a refused file rejects with a `RestoreRefusedError` and changes nothing.
+   * whole file; a refused file rejects with a `RestoreRefusedError` and changes nothing. A picked
+   * file (a `Blob`) is read in parts; a store that cannot read one (Node's) takes bytes.
    */
-  restore(file: Uint8Array): Promise<RestoreCounts>;
+  restore(file: Blob | Uint8Array): Promise<RestoreCounts>;
 }
 
 function record(value: JobValue): JobRecord {

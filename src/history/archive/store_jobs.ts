@@ -10,6 +10,7 @@ import { exportFiles } from './export_files.ts';
 import { isJobRecord, jobNames } from './job_values.ts';
 import { restoreFile } from './restore_file.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
+import { bytesSource, type RestoreSource } from './restore_source.ts';
 
 function backup(context: StoreJobContext): JobValue {
   return context.serialize();
@@ -25,10 +26,17 @@ function exportJourneys(context: StoreJobContext, input: JobValue): JobValue {
   return { json: files.json, csv: files.csv, journeyCount: files.journeyCount };
 }
 
+/** The file a restore was handed: bytes, or a picked file read in parts where that can be. */
+function restoreSource(context: StoreJobContext, input: JobValue): RestoreSource {
+  if (input instanceof Uint8Array) return bytesSource(input);
+  if (input instanceof Blob && context.partsOf !== undefined) return context.partsOf(input);
+  throw new TypeError('A restore needs a file');
+}
+
 function restore(context: StoreJobContext, input: JobValue): JobValue {
-  if (!(input instanceof Uint8Array)) throw new TypeError('A restore needs the bytes of a file');
+  const source = restoreSource(context, input);
   try {
-    const counts = restoreFile(input, context.store, (bytes) => context.openReadOnly(bytes));
+    const counts = restoreFile(source, context.store, (file) => context.openReadOnly(file));
     return { restored: counts.restored, alreadyThere: counts.alreadyThere };
   } catch (error) {
     if (error instanceof RestoreRefusedError) return { refused: error.reason };

@@ -70,14 +70,6 @@ export interface HistoryStatistics {
   years: number[];
 }
 
-/**
- * Packing a millisecond value behind a leg's position: values from 1811 to 2128 (epoch
- * milliseconds moved by the shift) fit under the scale, and positions up to 900,000 keep the
- * packed number within SQLite's 64-bit integers.
- */
-const PACK_SCALE = '10000000000000';
-const PACK_SHIFT = '5000000000000';
-
 /** The first year whose daylight-saving changes are looked up; earlier legs take its offset. */
 const FIRST_ZONE_YEAR = 1970;
 
@@ -113,12 +105,6 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
     year === undefined
       ? `CAST(ym / 100 AS TEXT)`
       : `CAST(ym / 100 AS TEXT) || '-' || substr('0' || (ym % 100), -2)`;
-  // A journey's first and last leg come from one grouping of its legs: each value is packed
-  // behind its leg's position (positions times 10^13, plus the value moved to be positive), so
-  // that the minimum or maximum of the packed numbers carries the first or last leg's value.
-  const pack = (column: string) => `(so * ${PACK_SCALE} + ${column} + ${PACK_SHIFT})`;
-  const unpack = (column: string) =>
-    `(((${column} % ${PACK_SCALE}) + ${PACK_SCALE}) % ${PACK_SCALE} - ${PACK_SHIFT})`;
   // A vehicle's name for its group: the vehicle row's, else (only when the row is missing) the
   // boarding stop event's of one of its legs, as a leg of `LEG_JOINS` is named.
   const vehicleName = `COALESCE(v.name, (SELECT sd.vehiclename FROM segment s
@@ -133,13 +119,17 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
       FROM ${STOP_EVENT_JOINS}
       WHERE r.journey = ${journey}
       ORDER BY r.segmentorder ${end === 'first' ? 'ASC' : 'DESC'} LIMIT 1)`;
+  // A journey's first and last leg: beside a lone min() or max(), SQLite takes a group's other
+  // columns from the row that holds that minimum or maximum, so any year and position is kept.
   const sql = `WITH legs AS MATERIALIZED (${legs}),
+    firstlegs AS MATERIALIZED (
+      SELECT journey, min(so) AS so, depwall, depms FROM legs GROUP BY journey),
+    lastlegs AS MATERIALIZED (SELECT journey, max(so) AS so, arrms FROM legs GROUP BY journey),
     journeys AS MATERIALIZED (
-      SELECT journey, strftime('%Y-%m-%d %H:%M:%f', ${unpack('b')} / 1000.0, 'unixepoch') AS dep,
-        ${unpack('c')} - ${unpack('a')} AS ms
-      FROM (SELECT journey, min(${pack('depms')}) AS a, min(${pack('depwall')}) AS b,
-          max(${pack('arrms')}) AS c
-        FROM legs GROUP BY journey)),
+      SELECT f.journey AS journey,
+        strftime('%Y-%m-%d %H:%M:%f', f.depwall / 1000.0, 'unixepoch') AS dep,
+        l.arrms - f.depms AS ms
+      FROM firstlegs f JOIN lastlegs l ON l.journey = f.journey),
     ${scopes}
     cells AS MATERIALIZED (SELECT vehicle, ${period} AS period,
         count(*) AS n FROM ${scope} GROUP BY vehicle, period),

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type {
+  FileParts,
   ReadMap,
   ReadOnlyDatabase,
   SqlValue,
@@ -30,8 +31,11 @@ function transactional(db: Database.Database): TransactionalConnection {
   };
 }
 
-function openReadOnly(bytes: Uint8Array): ReadOnlyDatabase {
-  const backup = new Database(Buffer.from(bytes), { readonly: true });
+function openReadOnly(file: FileParts): ReadOnlyDatabase {
+  const bytes = file.read(0, file.size);
+  const backup = new Database(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), {
+    readonly: true,
+  });
   try {
     backup.pragma('trusted_schema = OFF');
   } catch (error) {

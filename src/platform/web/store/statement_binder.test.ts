@@ -1,8 +1,30 @@
-import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement as Statement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { SqlValue } from '../../platform.ts';
 import { statementBinder, type Binder } from './statement_binder.ts';
-import { sqliteExports } from './sqlite_exports.ts';
+import { sqliteExports, type SqliteExports } from './sqlite_exports.ts';
+
+/** One UTF-16 unit or code point of each UTF-8 length, the edges of each length among them. */
+const character: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom('\u007F', '\u0080', '\u07FF', '\u0800', '\uFFFF', '\u{10000}', '\u{10FFFF}'),
+  fc.integer({ min: 0, max: 0x7f }).map((code) => String.fromCharCode(code)),
+  fc.integer({ min: 0x80, max: 0x7ff }).map((code) => String.fromCharCode(code)),
+  // Three bytes, and the lone surrogates (written as U+FFFD, three bytes as well).
+  fc.integer({ min: 0x800, max: 0xffff }).map((code) => String.fromCharCode(code)),
+  fc.integer({ min: 0x10000, max: 0x10ffff }).map((code) => String.fromCodePoint(code)),
+);
+
+/** Texts short (the binder's ASCII way) and long, of characters of any UTF-8 length. */
+const text: fc.Arbitrary<string> = fc.oneof(
+  fc.string({ unit: character, maxLength: 8 }),
+  fc.string({ unit: character, minLength: 60, maxLength: 70 }),
+  fc.string({ unit: character, maxLength: 400 }),
+);
 
 describe('statementBinder', () => {
   let sqlite3: Sqlite3Static;
@@ -82,5 +104,70 @@ describe('statementBinder', () => {
     } finally {
       statement.finalize();
     }
+  });
+
+  describe('stores the bytes SQLite’s own bind stores', () => {
+    let sqlite: SqliteExports;
+
+    beforeAll(() => {
+      const exported = sqliteExports(sqlite3);
+      if (exported === undefined) throw new Error('The module has no exports to bind with');
+      sqlite = exported;
+    });
+
+    /** The UTF-8 bytes SQLite holds for each text, bound one after another by `binding`. */
+    const storedBytes = (
+      texts: readonly string[],
+      binding: (statement: Statement, text: string) => void,
+    ) => {
+      const statement = db.prepare('SELECT hex(?1)');
+      try {
+        return texts.map((one) => {
+          binding(statement, one);
+          expect(statement.step()).toBe(true);
+          const bytes = statement.get(0);
+          statement.reset(true);
+          return bytes;
+        });
+      } finally {
+        statement.finalize();
+      }
+    };
+
+    it('for random texts, each bound after those before it', () => {
+      fc.assert(
+        fc.property(fc.array(text, { minLength: 1, maxLength: 6 }), (texts) => {
+          // A binder of its own: its buffer starts empty and grows with the texts.
+          const fresh = statementBinder(sqlite3, sqlite);
+          expect(
+            storedBytes(texts, (statement, one) => {
+              fresh(statement, [one]);
+            }),
+          ).toEqual(
+            storedBytes(texts, (statement, one) => {
+              statement.bind([one]);
+            }),
+          );
+        }),
+        { numRuns: 300 },
+      );
+    });
+
+    it('for a text whose buffer grows the module’s memory', () => {
+      const fresh = statementBinder(sqlite3, sqlite);
+      const memory = sqlite3.wasm.heap8u().byteLength;
+      // Each unit may take three bytes: the buffer for this text is larger than the memory was.
+      const long = `${'ab€'.repeat(Math.ceil(memory / 9))}\u0080 end`;
+      const texts = ['short', long, `${long}\u{1F68B}`];
+      const ours = storedBytes(texts, (statement, one) => {
+        fresh(statement, [one]);
+      });
+      expect(sqlite3.wasm.heap8u().byteLength).toBeGreaterThan(memory);
+      expect(ours).toEqual(
+        storedBytes(texts, (statement, one) => {
+          statement.bind([one]);
+        }),
+      );
+    });
   });
 });

@@ -101,7 +101,8 @@ export function readJobValue(value: unknown, depth = 0): JobValue {
     typeof value === 'string' ||
     typeof value === 'number' ||
     typeof value === 'boolean' ||
-    value instanceof Uint8Array
+    value instanceof Uint8Array ||
+    value instanceof Blob
   ) {
     return value;
   }
@@ -114,7 +115,9 @@ export function readJobValue(value: unknown, depth = 0): JobValue {
     for (const [key, item] of Object.entries(value)) record[key] = readJobValue(item, depth + 1);
     return record;
   }
-  throw new TypeError('A job value is neither text, a number, a flag, bytes, a list nor a record');
+  throw new TypeError(
+    'A job value is neither text, a number, a flag, bytes, a file, a list nor a record',
+  );
 }
 
 function readStatementRequest(value: unknown): StatementRequest {

@@ -3,7 +3,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { StoreJobContext, StoreJobs } from '../../platform.ts';
+import type { JobValue, StoreJobContext, StoreJobs } from '../../platform.ts';
 import { BatchRunner } from './batch_runner.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
@@ -191,8 +191,35 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/**
+ * Posts `message` to the page. The bytes a job gives back (a backup, the files of an export) are
+ * handed over, not copied: the page takes their buffers as they are, and the worker no longer
+ * has them.
+ */
 function reply(message: WorkerReply): void {
-  globalThis.postMessage(message);
+  const transfer = message.type === 'jobDone' ? [...buffersOf(message.output, new Set())] : [];
+  globalThis.postMessage(message, { transfer });
+}
+
+/**
+ * The buffers of the bytes in `value`, each once; only a buffer that holds those bytes alone,
+ * never a view into SQLite's memory.
+ */
+function buffersOf(value: JobValue, found: Set<ArrayBuffer>): Set<ArrayBuffer> {
+  if (value instanceof Uint8Array) {
+    const { buffer } = value;
+    if (
+      buffer instanceof ArrayBuffer &&
+      value.byteOffset === 0 &&
+      value.byteLength === buffer.byteLength
+    ) {
+      found.add(buffer);
+    }
+  } else if (typeof value === 'object' && value !== null && !(value instanceof Blob)) {
+    // A list or a record: its items either way.
+    for (const item of Object.values(value)) buffersOf(item, found);
+  }
+  return found;
 }
 
 function messageOf(error: unknown): string {

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
-import { AllJourneysPage } from './page-models/all_journeys_page.ts';
-import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
-import { recordTwoLegs } from './page-models/record_journey.ts';
-import { StatisticsPage } from './page-models/statistics_page.ts';
+import { openApp, topScreen, untilScreenEntered } from '../page-models/app.ts';
+import { AllJourneysPage } from '../page-models/all_journeys_page.ts';
+import { JourneyOverviewPage } from '../page-models/journey_overview_page.ts';
+import { recordTwoLegs } from '../page-models/record_journey.ts';
+import { StatisticsPage } from '../page-models/statistics_page.ts';
 
 /**
  * Pictures of the full history and the statistics at phone size in both schemes, for the README:
@@ -15,7 +15,7 @@ async function shoot(page: Page, name: string, scheme: string): Promise<void> {
   await untilScreenEntered(page);
   // No hover highlight from the last tap.
   await page.mouse.move(0, 0);
-  await page.screenshot({ path: `docs/screenshots/${name}-${scheme}.png` });
+  await page.screenshot({ path: `docs/screenshots/${name}-${scheme}.png`, animations: 'disabled' });
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './page-models/app.ts';
-import { DepartureBoardPage } from './page-models/departure_board_page.ts';
-import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
-import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
-import { StationSearchPage } from './page-models/station_search_page.ts';
-import { TripStopsPage } from './page-models/trip_stops_page.ts';
+import { openApp, untilScreenEntered } from '../page-models/app.ts';
+import { DepartureBoardPage } from '../page-models/departure_board_page.ts';
+import { JourneyDetailPage } from '../page-models/journey_detail_page.ts';
+import { JourneyOverviewPage } from '../page-models/journey_overview_page.ts';
+import { StationSearchPage } from '../page-models/station_search_page.ts';
+import { TripStopsPage } from '../page-models/trip_stops_page.ts';
 
 /**
  * Pictures of the five screens at phone size in both schemes, for the README: a journey of two
@@ -13,10 +13,10 @@ import { TripStopsPage } from './page-models/trip_stops_page.ts';
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function shoot(page: Page, name: string, scheme: string): Promise<void> {
-  // No hover highlight from the last tap; the screen's slide-in has finished.
+  await untilScreenEntered(page);
+  // No hover highlight from the last tap; no ripple or fade caught half-way.
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `docs/screenshots/${name}-${scheme}.png` });
+  await page.screenshot({ path: `docs/screenshots/${name}-${scheme}.png`, animations: 'disabled' });
 }
 
 async function takeDepartureTo(page: Page, departure: number, stop: number): Promise<void> {

@@ -1,0 +1,95 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import type { RestoreTimes } from '../harness/bench_harness.ts';
+import { withBenchPage } from './harness_browser.ts';
+import { ms, printLine } from './statistics.ts';
+
+/** 100,000 legs unless `RESTORE_BENCH_LEGS` names another multiple of four. */
+const legs = Number(process.env['RESTORE_BENCH_LEGS'] ?? 100_000);
+const sampleEvery = 50;
+
+/** One reading of the browser's renderer processes: when, and their resident memory in MB. */
+interface MemorySample {
+  at: number;
+  rendererMb: number;
+}
+
+/** The command line, parent and resident size (in MB) of every process that can be read. */
+function processes(): { pid: number; parent: number; command: string; rssMb: number }[] {
+  const found = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      const status = readFileSync(`/proc/${name}/status`, 'utf8');
+      const rss = /VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? '0';
+      const command = readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' ');
+      found.push({
+        pid: Number(name),
+        parent: Number(fields[1]),
+        command,
+        rssMb: Number(rss) / 1024,
+      });
+    } catch {
+      // The process ended while it was read.
+    }
+  }
+  return found;
+}
+
+/** The summed resident memory of the renderers of the browser started on `profile`. */
+function rendererMb(profile: string): number {
+  const all = processes();
+  const ours = new Set(all.filter((p) => p.command.includes(profile)).map((p) => p.pid));
+  // The renderers are children of the browser's zygote, which may not name the profile.
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const p of all) {
+      if (!ours.has(p.pid) && ours.has(p.parent)) {
+        ours.add(p.pid);
+        grew = true;
+      }
+    }
+  }
+  return all
+    .filter((p) => ours.has(p.pid) && p.command.includes('--type=renderer'))
+    .reduce((sum, p) => sum + p.rssMb, 0);
+}
+
+/**
+ * Restores of a 100,000-leg journeys export and of its backup into the empty OPFS store in
+ * headless Chromium, each handed over as a picked file is: the time, the peak resident memory of
+ * the browser's renderers (the page and the store's worker) while it ran, above where it began,
+ * the page heap's growth, and the overview's read after it.
+ */
+export async function runBench(): Promise<void> {
+  const samples: MemorySample[] = [];
+  const results = await withBenchPage(async (page, profile) => {
+    const sampler = setInterval(() => {
+      samples.push({ at: Date.now(), rendererMb: rendererMb(profile) });
+    }, sampleEvery);
+    try {
+      return await page.evaluate((count): Promise<RestoreTimes[]> => {
+        if (window.benchHarness === undefined) {
+          throw new Error('The benchmark harness did not load');
+        }
+        return window.benchHarness.restoreBench(count);
+      }, legs);
+    } finally {
+      clearInterval(sampler);
+    }
+  });
+  printLine('Restore of large files (web worker, OPFS SAH pool)');
+  for (const result of results) {
+    const before = samples.filter((s) => s.at <= result.startedAt).at(-1)?.rendererMb ?? 0;
+    const during = samples.filter((s) => s.at >= result.startedAt && s.at <= result.endedAt);
+    const peak = Math.max(before, ...during.map((s) => s.rendererMb));
+    printLine(
+      `  ${result.work} (${(result.bytes / 1_048_576).toFixed(1)} MB): ${ms(result.ms)} ms, ` +
+        `renderers ${before.toFixed(0)} MB -> peak ${peak.toFixed(0)} MB (+${(peak - before).toFixed(0)} MB), ` +
+        `page heap +${result.heapMb.toFixed(1)} MB, longest page stall ${ms(result.longestTaskMs)} ms, ` +
+        `overview read after it ${ms(result.overviewMs)} ms`,
+    );
+  }
+}

@@ -1,0 +1,26 @@
+/**
+ * The page's first script, kept small: it starts the store's worker, so that SQLite is fetched
+ * and compiled while the rest of the app is still on its way, then fetches the app in three
+ * stages at once (React, the Ionic elements of the first screen, the app itself) and evaluates
+ * them one after another, each in a task of its own, so that no single task holds the page for
+ * long; the first screen's Ionic elements are warmed up in between, one per task. The page has
+ * painted its static first screen before any of this runs.
+ */
+import './early_store_worker.ts';
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
+
+async function start(): Promise<void> {
+  const react = import('./startup/react_stage.ts');
+  const ionic = import('./startup/ionic_stage.ts');
+  await react;
+  await nextTask();
+  await (await ionic).warmUpFirstScreenElements();
+  await import('./main.tsx');
+}
+
+void start();

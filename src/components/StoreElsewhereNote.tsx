@@ -1,0 +1,23 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { DbHelper } from '../transport_helper/index.ts';
+
+/**
+ * A line at the top of a screen from which a journey is recorded, while another tab owns the
+ * store: legs tapped here could not be saved. It goes as soon as this tab's store opens.
+ */
+export function StoreElsewhereNote(): ReactElement | null {
+  const [waiting, setWaiting] = useState(() => DbHelper.heldElsewhere);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    return DbHelper.onOpen(() => {
+      setWaiting(false);
+    });
+  }, [waiting]);
+  if (!waiting) return null;
+  return (
+    <div className="trevalo-banner trevalo-column" role="alert">
+      <p className="trevalo-banner-line">Trevalo is open in another tab</p>
+      <p className="trevalo-banner-detail">Close it to record journeys here</p>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+/**
+ * A moment as a traveller reads it, in the device's locale: the date (weekday, day, month, and
+ * the year when it is not this year's) and the time of day. The store's and the requests' texts
+ * stay the fixed forms of `DateTime`; these are for showing only.
+ */
+import { DateTime } from '../date_time.ts';
+
+/** The device's locale as the browser gives it; undefined lets `Intl` take its default. */
+function deviceLocale(): string | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.language;
+}
+
+function asDate(moment: DateTime): Date {
+  return new Date(moment.year, moment.month - 1, moment.day, moment.hour, moment.minute);
+}
+
+/** "Tue, 3 Nov" (or "Tue, 3 Nov 2025" in another year), in the device's locale. */
+export function dateText(
+  moment: DateTime,
+  today = DateTime.now(),
+  locale = deviceLocale(),
+): string {
+  return new Intl.DateTimeFormat(locale, {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    ...(moment.year === today.year ? {} : { year: 'numeric' }),
+  }).format(asDate(moment));
+}
+
+/** "09:46" or "9:46 AM", as the device's locale writes the time of day. */
+export function clockText(moment: DateTime, locale = deviceLocale()): string {
+  return new Intl.DateTimeFormat(locale, { timeStyle: 'short' }).format(asDate(moment));
+}
+
+/** The date and the time of day: "Tue, 3 Nov, 09:46". */
+export function momentText(
+  moment: DateTime,
+  today = DateTime.now(),
+  locale = deviceLocale(),
+): string {
+  return `${dateText(moment, today, locale)}, ${clockText(moment, locale)}`;
+}
+
+/** The picker's value form of a moment: "2026-11-03T09:46". */
+export function pickerValue(moment: DateTime): string {
+  return moment.toString().slice(0, 16).replace(' ', 'T');
+}
+
+/** The moment of a picker's value ("2026-11-03T09:46", seconds allowed), to the minute. */
+export function momentOfPickerValue(value: string): DateTime | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);
+  if (match === null) return undefined;
+  const [, year, month, day, hour, minute] = match.map(Number);
+  try {
+    return DateTime.local(year ?? 0, month ?? 0, day ?? 0, hour ?? 0, minute ?? 0);
+  } catch {
+    return undefined;
+  }
+}
+
+/** When a journey began: the date and the time of its first boarding ("Tue, 3 Nov · 09:46"). */
+export function boardingText(
+  moment: DateTime,
+  today = DateTime.now(),
+  locale = deviceLocale(),
+): string {
+  return `${dateText(moment, today, locale)} · ${clockText(moment, locale)}`;
+}
