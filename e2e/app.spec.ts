@@ -174,30 +174,20 @@ for (const [problem, body, named] of [
   });
 }
 
-test('the overview offers a retry when the store opens after its first read', async ({ page }) => {
-  // SQLite's module arrives only once the overview's first read has failed.
-  let release = (): void => undefined;
-  const withheld = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+test('the overview waits for a store that opens after its first read, and shows no failure', async ({
+  page,
+}) => {
+  // SQLite arrives 1.5 s late: the overview's first read, 500 ms in, waits for the opening.
   await page.route('**/*.wasm', async (route) => {
-    await withheld;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
-  await watchWorkerTraffic(page);
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
   await expect(overview.loading).toBeVisible();
+  // The read is issued at once, long before SQLite is there.
   await passWait(page, appWaits.overviewRead);
-  await expect(overview.failure).toBeVisible();
-  await expect(overview.retry).toBeVisible();
-  release();
-  await expect.poll(() => workerTraffic(page)).toContain('worker: opened');
-  await overview.retry.click();
-  await passWait(page, appWaits.overviewRetry);
-  await expect(overview.loading).toBeVisible();
-  await passWait(page, appWaits.overviewRead);
-  await expect(overview.loading).toBeHidden();
-  await expect(overview.failure).toBeHidden();
+  await expect(overview.list.or(overview.failure)).toBeVisible();
+  await expect(overview.failure).toHaveCount(0);
   await expect(overview.startRoute).toBeVisible();
 });

@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { watchWorkerTraffic } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
@@ -54,7 +53,6 @@ test('without network the app opens with every journey and its details, and a se
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
-    await watchWorkerTraffic(page);
     await page.goto(served.origin);
     await expect(new JourneyOverviewPage(page).title).toHaveText('Your Journeys');
     await page.evaluate(async () => {

@@ -95,19 +95,13 @@ export async function persistentContext(): Promise<{
 }
 
 /**
- * Waits until the overview has read the journeys. Its one read comes 500 ms after start-up: on a
- * loaded machine, or right after a reload while the page before still lets go of the store, the
- * store may not be open by then, and the overview offers a retry, which this takes as a user
- * would (a few times at most).
+ * Waits until the overview of a page not on the test clock has read the journeys, its wait
+ * before the read running out as it does (a read issued while the store opens waits for it); a
+ * load that fails, fails the test. Pages on the clock use the overview's `untilRead`.
  */
 export async function untilJourneysRead(page: Page): Promise<void> {
   const overview = new JourneyOverviewPage(page);
   await expect(overview.title).toHaveText('Your Journeys');
-  for (let retries = 0; ; retries++) {
-    await expect(overview.loading).toBeHidden({ timeout: 15_000 });
-    if (retries === 4 || !(await overview.failure.isVisible())) break;
-    await overview.retry.click();
-    await expect(overview.failure).toBeHidden();
-  }
-  await expect(overview.failure).toBeHidden();
+  await expect(overview.list.or(overview.failure).first()).toBeVisible({ timeout: 15_000 });
+  await expect(overview.failure).toHaveCount(0);
 }

@@ -17,13 +17,9 @@ export async function serveEnv(page: Page, body: string | null = testEnv): Promi
   );
 }
 
-/**
- * Starts the app with the test configuration, its timers on the page's clock (app_clock.ts) and
- * its worker traffic recorded (`workerTraffic`).
- */
+/** Starts the app with the test configuration, its timers on the page's clock (app_clock.ts). */
 export async function openApp(page: Page): Promise<void> {
   await installClock(page);
-  await watchWorkerTraffic(page);
   await serveEnv(page);
   await page.goto('/');
 }
@@ -60,33 +56,19 @@ export function opfsEntries(page: Page): Promise<string[]> {
 
 declare global {
   interface Window {
-    /**
-     * The types of the messages the page and its workers exchanged, "page: open" and the like,
-     * and, in their order among them, each failed load the overview showed ("screen: failed").
-     */
+    /** The types of the messages the page and its workers exchanged, "page: open" and the like. */
     __workerTraffic?: string[];
   }
 }
 
-/** What `workerTraffic` holds when the overview showed that its load failed. */
-export const overviewFailed = 'screen: failed';
-
 /**
  * Records the type of every message the page posts to a worker and every one it receives from
- * one, from the page's first script on, and each failed load the overview shows (read with
- * `workerTraffic`). Asking twice records once.
+ * one, from the page's first script on (read with `workerTraffic`).
  */
 export async function watchWorkerTraffic(page: Page): Promise<void> {
-  await page.addInitScript((failed) => {
-    if (window.__workerTraffic !== undefined) return;
+  await page.addInitScript(() => {
     const traffic: string[] = [];
     window.__workerTraffic = traffic;
-    new MutationObserver((changes) => {
-      const added = changes.flatMap((change) => [...change.addedNodes]);
-      if (added.some((node) => node.textContent?.includes("couldn't load Journeys") === true)) {
-        traffic.push(failed);
-      }
-    }).observe(document, { childList: true, subtree: true });
     const typeOf = (data: unknown): string => {
       const type: unknown =
         typeof data === 'object' && data !== null ? Reflect.get(data, 'type') : undefined;
@@ -108,7 +90,7 @@ export async function watchWorkerTraffic(page: Page): Promise<void> {
         });
       }
     };
-  }, overviewFailed);
+  });
 }
 
 /** The messages recorded since `watchWorkerTraffic`. */

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { overviewFailed, topScreen, workerTraffic } from './app.ts';
+import { topScreen } from './app.ts';
 import { appWaits, passWait } from './app_clock.ts';
 
 /** The home screen: the recorded journeys, newest first. */
@@ -37,35 +37,15 @@ export class JourneyOverviewPage {
   }
 
   /**
-   * Waits until this overview (of a page opened with `openApp`) has read the journeys. Once the
-   * store is open, the clock is moved past the overview's wait before its read. A store slower
-   * to open than that wait (a start on a busy machine, a reload while the page before still lets
-   * go of the file) is read too early, and the overview offers its retry, as it must; only then,
-   * and only once, the retry is taken. A load that fails with the store open fails the test.
+   * Waits until this overview has read the journeys, moving the clock past its wait before the
+   * read. A read issued while the store still opens waits for it; a load that fails, fails the
+   * test.
    */
   async untilRead(): Promise<void> {
     await expect(this.title).toHaveText('Your Journeys');
-    await expect.poll(() => workerTraffic(this.page)).toContain('worker: opened');
-    await this.passReadWait();
-    if (await this.failure.isVisible()) {
-      const traffic = await workerTraffic(this.page);
-      expect(
-        traffic.indexOf(overviewFailed),
-        'the overview failed with the store open',
-      ).toBeLessThan(traffic.indexOf('worker: opened'));
-      await this.retry.click();
-      await passWait(this.page, appWaits.overviewRetry);
-      await expect(this.failure).toBeHidden();
-      await this.passReadWait();
-    }
-    await expect(this.failure).toHaveCount(0);
-    await expect(this.list).toBeVisible();
-  }
-
-  /** Moves the clock past the wait of a load under way, and waits for its outcome. */
-  private async passReadWait(): Promise<void> {
     await expect(this.loading.or(this.list).or(this.failure).first()).toBeVisible();
     if (await this.loading.isVisible()) await passWait(this.page, appWaits.overviewRead);
     await expect(this.list.or(this.failure).first()).toBeVisible();
+    await expect(this.failure).toHaveCount(0);
   }
 }

@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { JobValue, StoreJobContext, StoreJobs } from '../../platform.ts';
-import { runBatch } from './batch_runner.ts';
+import { BatchRunner } from './batch_runner.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 import { holdStoreLock } from './store_lock.ts';
@@ -36,6 +36,8 @@ interface LoadedJobs {
 
 interface OpenStore {
   connection: StoreConnection;
+  /** Runs the batches, keeping a unit's transaction open between the unit's batches. */
+  batches: BatchRunner;
   jobs: () => Promise<LoadedJobs>;
 }
 
@@ -99,7 +101,8 @@ async function handle(
   if (request.type === 'batch') {
     try {
       await jobTurn;
-      return { type: 'outcomes', outcomes: runBatch(await openStore(), request.statements) };
+      const { batches } = await openedStore();
+      return { type: 'outcomes', outcomes: batches.run(request.statements, request.unit) };
     } catch (error) {
       const message = messageOf(error);
       return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
@@ -132,10 +135,6 @@ async function openedStore(): Promise<OpenStore> {
   return connection;
 }
 
-async function openStore(): Promise<StoreConnection> {
-  return (await openedStore()).connection;
-}
-
 async function open(
   sqlite: Promise<Sqlite3Static>,
   loadJobs: LoadStoreJobs,
@@ -163,6 +162,7 @@ async function open(
   };
   return {
     connection: batches,
+    batches: new BatchRunner(batches),
     jobs: () => {
       if (loaded === undefined) {
         loaded = load();
