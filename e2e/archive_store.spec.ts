@@ -186,6 +186,17 @@ for (const [name, file, reason] of refused) {
   });
 }
 
+test('a journeys export holding a journey without legs is refused in the worker', async ({
+  page,
+}) => {
+  await openStore(page);
+  await restore(page, backupFile());
+  const before = await rowsOf(page);
+  const file = { format: 'trevalo-journeys', version: 1, journeys: [{ legs: [] }] };
+  expect(await restore(page, [...Buffer.from(JSON.stringify(file))])).toBe('journeyWithoutLegs');
+  expect(await rowsOf(page)).toEqual(before);
+});
+
 test('a backup asked for as the worker starts runs before a write issued after it, and each answer reaches its caller', async ({
   page,
 }) => {
