@@ -5,6 +5,11 @@ import { ms, printLine } from './statistics.ts';
 
 /** 100,000 legs unless `RESTORE_BENCH_LEGS` names another multiple of four. */
 const legs = Number(process.env['RESTORE_BENCH_LEGS'] ?? 100_000);
+/**
+ * The length of each leg's direction: 11 characters unless `RESTORE_BENCH_DIRECTION_CHARS` asks
+ * for more (at most 1,000), which makes the files larger without more rows.
+ */
+const directionChars = Number(process.env['RESTORE_BENCH_DIRECTION_CHARS'] ?? 11);
 const sampleEvery = 50;
 
 /** One reading of the browser's renderer processes: when, and their resident memory in MB. */
@@ -70,12 +75,15 @@ export async function runBench(): Promise<void> {
       samples.push({ at: Date.now(), rendererMb: rendererMb(profile) });
     }, sampleEvery);
     try {
-      return await page.evaluate((count): Promise<RestoreTimes[]> => {
-        if (window.benchHarness === undefined) {
-          throw new Error('The benchmark harness did not load');
-        }
-        return window.benchHarness.restoreBench(count);
-      }, legs);
+      return await page.evaluate(
+        ([count, chars]): Promise<RestoreTimes[]> => {
+          if (window.benchHarness === undefined) {
+            throw new Error('The benchmark harness did not load');
+          }
+          return window.benchHarness.restoreBench(count, chars);
+        },
+        [legs, directionChars] as const,
+      );
     } finally {
       clearInterval(sampler);
     }

@@ -24,9 +24,9 @@ const harness: BenchHarness = {
     const file = await web.openDatabase('/historyBench');
     return historyBench(web, file, () => web.openDatabase(':memory:'), runs);
   },
-  async restoreBench(legs) {
+  async restoreBench(legs, directionChars) {
     const file = await web.openDatabase('/restoreBench');
-    return restoreBench(web, file, legs);
+    return restoreBench(web, file, legs, directionChars);
   },
   async bigHistoryBench(runs) {
     return bigHistoryBench(web, await web.openDatabase('/bigHistoryBench'), runs);

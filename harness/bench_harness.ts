@@ -72,7 +72,7 @@ export interface BenchHarness {
   /** Export, backup and restore of 10,000 legs. */
   historyBench(runs: number): Promise<HistoryTimes[]>;
   /** Restores of a `legs`-leg export and of its backup into the empty OPFS store. */
-  restoreBench(legs: number): Promise<RestoreTimes[]>;
+  restoreBench(legs: number, directionChars: number): Promise<RestoreTimes[]>;
   /** Export and backup of 100,000 legs. */
   bigHistoryBench(runs: number): Promise<HistoryTimes[]>;
   /** Fills the page's own store (start-up's file) with 40 journeys of 10 legs. */

@@ -23,7 +23,8 @@ async function overviewMs(): Promise<number> {
 }
 
 /**
- * Restores of `legs` legs (journeys of 4 legs) into the empty OPFS store: first a journeys
+ * Restores of `legs` legs (journeys of 4 legs, each with a direction of `directionChars`
+ * characters, so that the files can be made large) into the empty OPFS store: first a journeys
  * export handed over as a picked file is (a blob, built in parts), then, after the store is
  * emptied, the backup of that store; after each, the overview's read. Each restore's start and
  * end (epoch milliseconds) let the caller match the browser's memory it watched meanwhile.
@@ -32,10 +33,12 @@ export async function restoreBench(
   base: Platform,
   file: SqlDatabase,
   legs: number,
+  directionChars: number,
 ): Promise<RestoreTimes[]> {
   const archive = await pointStoreAt(base, file);
+  const direction = 'S Nordkreuz'.padEnd(directionChars, ' via Hafen');
   const exportFile = new Blob(
-    journeysExportParts(legs / 4, 4).map((part) => new TextEncoder().encode(part)),
+    journeysExportParts(legs / 4, 4, direction).map((part) => new TextEncoder().encode(part)),
     { type: 'application/json' },
   );
   const results: RestoreTimes[] = [];
