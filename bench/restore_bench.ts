@@ -64,7 +64,8 @@ function rendererMb(profile: string): number {
 
 /**
  * Restores of a 100,000-leg journeys export and of its backup into the empty OPFS store in
- * headless Chromium, each handed over as a picked file is: the time, the peak resident memory of
+ * headless Chromium, each handed over as a picked file is (the backup as a file on disk, on the
+ * page loaded afresh after the export's restore): the time, the peak resident memory of
  * the browser's renderers (the page and the store's worker) while it ran, above where it began,
  * the page heap's growth, and the overview's read after it.
  */
@@ -75,15 +76,25 @@ export async function runBench(): Promise<void> {
       samples.push({ at: Date.now(), rendererMb: rendererMb(profile) });
     }, sampleEvery);
     try {
-      return await page.evaluate(
-        ([count, chars]): Promise<RestoreTimes[]> => {
+      const exported = await page.evaluate(
+        ([count, chars]): Promise<RestoreTimes> => {
           if (window.benchHarness === undefined) {
             throw new Error('The benchmark harness did not load');
           }
-          return window.benchHarness.restoreBench(count, chars);
+          return window.benchHarness.restoreExportBench(count, chars);
         },
         [legs, directionChars] as const,
       );
+      // Loaded afresh, so that neither the page nor the store's worker holds the backup.
+      await page.reload();
+      await page.waitForFunction(() => window.benchHarness !== undefined);
+      const backedUp = await page.evaluate((count): Promise<RestoreTimes> => {
+        if (window.benchHarness === undefined) {
+          throw new Error('The benchmark harness did not load');
+        }
+        return window.benchHarness.restoreBackupBench(count);
+      }, legs);
+      return [exported, backedUp];
     } finally {
       clearInterval(sampler);
     }
