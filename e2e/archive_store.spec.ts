@@ -57,17 +57,25 @@ async function openStore(page: Page): Promise<void> {
   expect(opened).toBe('opened');
 }
 
-/** Restores `file` in the page: the counts, or the refusal's reason. */
-function restore(page: Page, file: number[]): Promise<unknown> {
-  return page.evaluate(async (bytes) => {
-    const archive = window.storeHarness?.archive();
-    if (archive === undefined) throw new Error('The harness did not load');
-    try {
-      return await archive.restore(new Uint8Array(bytes));
-    } catch (error) {
-      return error instanceof Error && 'reason' in error ? error.reason : String(error);
-    }
-  }, file);
+/**
+ * Restores `file` in the page, as bytes or, `picked`, as a picked file is handed over (a blob,
+ * which the worker copies into its pool first where it may be a backup): the counts, or the
+ * refusal's reason.
+ */
+function restore(page: Page, file: number[], picked = false): Promise<unknown> {
+  return page.evaluate(
+    async ([bytes, asBlob]) => {
+      const archive = window.storeHarness?.archive();
+      if (archive === undefined) throw new Error('The harness did not load');
+      const data = new Uint8Array(bytes);
+      try {
+        return await archive.restore(asBlob ? new Blob([data]) : data);
+      } catch (error) {
+        return error instanceof Error && 'reason' in error ? error.reason : String(error);
+      }
+    },
+    [file, picked] as const,
+  );
 }
 
 function rowsOf(page: Page): Promise<unknown> {
@@ -181,8 +189,10 @@ for (const [name, file, reason] of refused) {
     await openStore(page);
     await restore(page, backupFile());
     const before = await rowsOf(page);
-    expect(await restore(page, file())).toBe(reason);
+    expect(await restore(page, file(), true)).toBe(reason);
     expect(await rowsOf(page)).toEqual(before);
+    // The copy of the refused file is gone: a picked backup restores after it.
+    expect(await restore(page, backupFile(), true)).toEqual({ restored: 0, alreadyThere: 1 });
   });
 }
 
