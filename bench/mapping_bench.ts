@@ -26,6 +26,7 @@ const noOpStore: SqlDatabase = {
   update: () => Promise.resolve(0),
   query: () => Promise.resolve([]),
   execute: () => Promise.resolve(),
+  openUnit: () => ({ close: () => undefined }),
 };
 
 function boardText(): string {

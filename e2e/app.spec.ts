@@ -173,26 +173,18 @@ for (const [problem, body, named] of [
   });
 }
 
-test('the overview offers a retry when the store opens after its first read', async ({ page }) => {
-  // SQLite's module arrives only once the overview's first read has failed.
-  let release = (): void => undefined;
-  const withheld = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+test('the overview waits for a store that opens after its first read, and shows no failure', async ({
+  page,
+}) => {
+  // SQLite arrives 1.5 s late: the overview's first read, 500 ms in, waits for the opening.
   await page.route('**/*.wasm', async (route) => {
-    await withheld;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
-  await watchWorkerTraffic(page);
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
-  await expect(overview.failure).toBeVisible();
-  await expect(overview.retry).toBeVisible();
-  release();
-  await expect.poll(() => workerTraffic(page)).toContain('worker: opened');
-  await overview.retry.click();
   await expect(overview.loading).toBeVisible();
-  await expect(overview.loading).toBeHidden();
-  await expect(overview.failure).toBeHidden();
+  await expect(overview.screen.locator('.trevalo-journey-list').or(overview.failure)).toBeVisible();
+  await expect(overview.failure).toHaveCount(0);
   await expect(overview.startRoute).toBeVisible();
 });

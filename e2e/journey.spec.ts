@@ -176,7 +176,7 @@ test('back shows every screen beneath as it was left', async ({ page }) => {
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
-test('going back from the next board and taking another stop adds a leg to the same journey', async ({
+test('going back from the next board and taking another stop changes that leg of the same journey', async ({
   page,
 }) => {
   await openApp(page);
@@ -194,10 +194,9 @@ test('going back from the next board and taking another stop adds a leg to the s
   await board.finish.click();
 
   const detail = new JourneyDetailPage(page);
-  await expect(detail.legs).toHaveCount(3);
+  await expect(detail.legs).toHaveCount(2);
   const legs = await detail.legLines();
-  expect(legs[1]?.[1]).toEqual(legs[2]?.[1]);
-  expect(legs[2]?.[2]).toMatch(new RegExp(`${otherStop}$`));
+  expect(legs[1]?.[2]).toMatch(new RegExp(`${otherStop}$`));
   await detail.viewAll.click();
   await expect(new JourneyOverviewPage(page).journeys).toHaveCount(1);
 });

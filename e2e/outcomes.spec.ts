@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { appOrigin } from './chromium.ts';
 import { openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
@@ -115,6 +116,13 @@ async function recordOneLeg(page: Page): Promise<void> {
 
 const otherTab = 'Trevalo is open in another tab';
 
+/** A fresh profile: nothing stored, the suite's own context options. */
+const freshProfile = {
+  baseURL: appOrigin,
+  ignoreHTTPSErrors: true,
+  serviceWorkers: 'block',
+} as const;
+
 test.describe('two tabs', () => {
   test('one after the other on a fresh profile: the second waits, then takes over with nothing lost', async ({
     page,
@@ -166,6 +174,24 @@ test.describe('two tabs', () => {
     await expect(new JourneyOverviewPage(waiting).journeys).toHaveCount(1);
   });
 
+  test('opened together on a fresh profile, ten times: the owner never fails to load', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    for (let round = 0; round < 10; round++) {
+      const context = await browser.newContext(freshProfile);
+      try {
+        const [first, second] = [await context.newPage(), await context.newPage()];
+        await Promise.all([fixClock(first), fixClock(second)]);
+        await Promise.all([openApp(first), openApp(second)]);
+        const owner = await ownerOf(first, second);
+        await expect(new JourneyOverviewPage(owner).journeys).toHaveCount(0);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   test('opened together on an existing store: the journeys survive in whichever tab owns it', async ({
     page,
     context,
@@ -196,34 +222,61 @@ async function recordOneLegUntilStop(page: Page): Promise<void> {
 }
 
 /**
- * What a tab's overview settles on: the journeys, or that another tab holds the store. A first
- * read that came before the store had opened or had learnt that another tab holds it, as on any
- * slow start, offers its retry: that is taken here, and the overview settles again.
+ * What a tab's overview settles on: the journeys, or that another tab holds the store. Its first
+ * read may come before the store has opened; it waits for the opening, so a failure line here,
+ * which would stay until its retry is taken, fails the test.
  */
 async function settledState(page: Page): Promise<'owns' | 'waits'> {
   const overview = new JourneyOverviewPage(page);
   const list = overview.screen.locator('.trevalo-journey-list');
   const waiting = overview.screen.getByText(otherTab);
   await expect(list.or(waiting).or(overview.failure).first()).toBeVisible();
-  if (await overview.failure.isVisible()) {
-    // The failure stays until the retry it offers has been taken.
-    await overview.retry.click();
-    await expect(overview.failure).toBeHidden();
-    return settledState(page);
-  }
+  await expect(overview.failure).toHaveCount(0);
   return (await waiting.count()) > 0 ? 'waits' : 'owns';
 }
 
 /**
  * Of two tabs on the overview, the one that owns the store, once the other says that it waits.
- * Both may wait for a moment, while a tab closed just before still holds the store.
+ * Both may wait for a moment, while a tab closed just before still holds the store: the one that
+ * takes it over lists its journeys by itself.
  */
 async function ownerOf(first: Page, second: Page): Promise<Page> {
-  let owner = first;
-  await expect(async () => {
-    const states = await Promise.all([settledState(first), settledState(second)]);
-    expect([...states].sort()).toEqual(['owns', 'waits']);
-    owner = states[0] === 'owns' ? first : second;
-  }).toPass();
-  return owner;
+  const listOf = (page: Page) =>
+    new JourneyOverviewPage(page).screen.locator('.trevalo-journey-list');
+  await Promise.any(
+    [first, second].map((page) => expect(listOf(page)).toBeVisible({ timeout: 15_000 })),
+  );
+  const states = await Promise.all([settledState(first), settledState(second)]);
+  expect([...states].sort()).toEqual(['owns', 'waits']);
+  return states[0] === 'owns' ? first : second;
 }
+
+test('a first visit over a slow mobile link lists the journeys without a failure, five times', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  for (let visit = 0; visit < 5; visit++) {
+    const context = await browser.newContext(freshProfile);
+    try {
+      const page = await context.newPage();
+      await fixClock(page);
+      // The mobile profile of the lab tests: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+      await openApp(page);
+      const overview = new JourneyOverviewPage(page);
+      const list = overview.screen.locator('.trevalo-journey-list');
+      await expect(list.or(overview.failure).first()).toBeVisible({ timeout: 30_000 });
+      await expect(overview.failure).toHaveCount(0);
+      await expect(overview.journeys).toHaveCount(0);
+    } finally {
+      await context.close();
+    }
+  }
+});

@@ -7,10 +7,12 @@ import { TripStopsPage } from './page-models/trip_stops_page.ts';
 
 /**
  * Legs are recorded and the page is reloaded or closed at a random moment while they are being
- * stored, again and again. After each interruption the store must open, every journey the
- * overview showed before must still be listed, and no journey may be listed without its legs.
- * `SOAK_ITERATIONS` sets how many interruptions one run makes (`npm run soak` makes hundreds),
- * `SOAK_SEED` the seed of the random choices, which a failure names.
+ * stored, again and again. After each interruption the store must open and the overview list its
+ * journeys at its first read, every journey the overview showed before must still be listed, no
+ * journey may be listed without its legs, and a leg whose next board had opened before the
+ * interruption must be in the store. `SOAK_ITERATIONS` sets how many interruptions one run makes
+ * (the suite makes 20, `npm run soak` 300), `SOAK_SEED` the seed of the random choices, which a
+ * failure names.
  */
 /** A whole number of the environment; a text that is none stops the run rather than soaking 0 times. */
 function wholeNumberOf(name: string, fallback: number): number {
@@ -20,14 +22,8 @@ function wholeNumberOf(name: string, fallback: number): number {
   return Number(text);
 }
 
-const iterations = wholeNumberOf('SOAK_ITERATIONS', 3);
+const iterations = wholeNumberOf('SOAK_ITERATIONS', 20);
 const seed = wholeNumberOf('SOAK_SEED', Date.now() % 1_000_000);
-
-// Runs only when asked for (`npm run soak`, or SOAK_ITERATIONS set): it still finds a journey
-// listed without its legs when the page goes away between the commit of a new journey's row and
-// the commit of its first link, and on its own the store opening while the page before still
-// holds the file.
-test.skip(process.env['SOAK_ITERATIONS'] === undefined, 'the soak runs with SOAK_ITERATIONS set');
 
 /** A small seeded generator (mulberry32), so that a failing run can be repeated. */
 function randomFrom(start: number): () => number {
@@ -75,19 +71,18 @@ async function startApp(page: Page): Promise<void> {
 }
 
 /**
- * The overview's journeys once it has loaded them: each card's start and end station. The store
- * may open only after the overview's first read, while the page before lets go of it; then the
- * overview offers a retry, which is taken as a traveller would, for half a minute at most.
+ * The overview's journeys once it has loaded them: each card's start and end station. The page
+ * before may still hold the store for a moment (the overview then says that another tab has it
+ * and loads by itself once it is free), but a read that fails would stay shown and fail this.
  */
 async function shownJourneys(page: Page, atLeast: number): Promise<string[][]> {
   const overview = new JourneyOverviewPage(page);
   await expect(overview.title).toHaveText('Your Journeys');
-  await expect(async () => {
-    if (await overview.failure.isVisible()) await overview.retry.click({ timeout: 2_000 });
-    await expect(overview.loading).toBeHidden();
-    await expect(overview.failure).toBeHidden({ timeout: 1_000 });
-  }).toPass({ timeout: 30_000 });
-  await expect.poll(() => overview.journeys.count()).toBeGreaterThanOrEqual(atLeast);
+  await expect(overview.journeys.nth(atLeast - 1).or(overview.failure)).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(overview.failure).toHaveCount(0);
+  await expect(overview.loading).toBeHidden();
   return overview.journeyLines();
 }
 
@@ -110,14 +105,31 @@ function expectKept(before: string[][], after: string[][]): void {
   expect(withoutLegs, `journeys listed without their legs in ${JSON.stringify(after)}`).toEqual([]);
 }
 
-/** On a board: takes a departure and taps a stop; answers without waiting for the next board. */
-async function tapStop(page: Page, plan: Plan): Promise<void> {
+/**
+ * Checks that no leg the screen showed as recorded was lost: when the board after the last leg
+ * had opened, the newest journey is this iteration's and ends at that leg's stop.
+ */
+function expectNoLostLeg(before: string[][], after: string[][], shownDone: string | undefined) {
+  if (shownDone === undefined) return;
+  expect(after.length, 'a leg shown as recorded started no journey').toBeGreaterThan(
+    Math.min(before.length, 39),
+  );
+  expect(after[0]?.[1], `the leg to ${shownDone} was shown as recorded and lost`).toBe(shownDone);
+}
+
+/**
+ * On a board: takes a departure and taps a stop; answers the stop's name without waiting for the
+ * next board.
+ */
+async function tapStop(page: Page, plan: Plan): Promise<string> {
   const board = new DepartureBoardPage(page);
   await expect(board.departures.nth(plan.departure)).toBeVisible();
   await board.openDeparture(plan.departure);
   const stops = new TripStopsPage(page);
   await expect(stops.stops.nth(plan.stop)).toBeVisible();
+  const name = await stops.stopName(plan.stop);
   await stops.openStop(plan.stop);
+  return name;
 }
 
 test(`journeys survive ${iterations} reloads and closes while legs are recorded`, async ({
@@ -140,13 +152,18 @@ test(`journeys survive ${iterations} reloads and closes while legs are recorded`
     const plan = planOf(random);
     await test.step(`iteration ${iteration} (seed ${seed}): ${JSON.stringify(plan)}`, async () => {
       await openFirstBoard(page);
+      let lastStop = '';
       for (let leg = 1; leg <= plan.legs; leg++) {
-        await tapStop(page, plan);
+        lastStop = await tapStop(page, plan);
         if (leg < plan.legs) {
           await expect(new DepartureBoardPage(page).header).toHaveText(/^arrive at /);
         }
       }
       await page.waitForTimeout(plan.delay);
+      // Whether the last leg's board had opened: then the leg was shown as recorded.
+      const nextBoard = new DepartureBoardPage(page).title;
+      const shownDone =
+        (await nextBoard.textContent()) === `Departures for ${lastStop}` ? lastStop : undefined;
       if (plan.close) {
         await page.close();
         page = await context.newPage();
@@ -156,6 +173,9 @@ test(`journeys survive ${iterations} reloads and closes while legs are recorded`
       }
       const after = await shownJourneys(page, 1);
       expectKept(before, after);
+      expectNoLostLeg(before, after, shownDone);
+      // Two legs, the first shown as recorded: its journey is there whatever became of the second.
+      if (plan.legs === 2) expect(after.length).toBeGreaterThan(Math.min(before.length, 39));
       before = after;
     });
   }

@@ -102,7 +102,7 @@ test('a failing statement in a batch fails alone while the others succeed', asyn
   expect(outcome.rows).toEqual([{ v: 'first' }, { v: 'second' }]);
 });
 
-test('a statement that makes SQLite abandon the batch fails the earlier ones with it', async ({
+test('in a batch on a file that cannot grow, each statement takes effect or fails alone', async ({
   page,
 }) => {
   await openWithTable(page);
@@ -112,16 +112,29 @@ test('a statement that makes SQLite abandon the batch fails the earlier ones wit
       throw new Error('No store');
     }
     await db.insert('INSERT INTO t (v) VALUES (?)', ['taken']);
+    const [pages] = await db.query('PRAGMA page_count');
+    await db.execute(`PRAGMA max_page_count = ${String(pages?.['page_count'])}`);
     const settled = await Promise.allSettled([
-      db.insert('INSERT INTO t (v) VALUES (?)', ['lost']),
+      db.insert('INSERT INTO t (v) VALUES (?)', ['small']),
+      db.insert('INSERT INTO t (v) VALUES (?)', ['x'.repeat(200_000)]),
+      db.insert('INSERT INTO t (v) VALUES (?)', ['taken']),
       db.insert('INSERT OR ROLLBACK INTO t (v) VALUES (?)', ['taken']),
       db.insert('INSERT INTO t (v) VALUES (?)', ['after']),
     ]);
     const rows = await db.query('SELECT v FROM t ORDER BY id');
-    return { statuses: settled.map((result) => result.status), rows };
+    return {
+      results: settled.map((result) =>
+        result.status === 'fulfilled' ? 'stored' : String(result.reason),
+      ),
+      rows,
+    };
   });
-  expect(outcome.statuses).toEqual(['rejected', 'rejected', 'fulfilled']);
-  expect(outcome.rows).toEqual([{ v: 'taken' }, { v: 'after' }]);
+  expect(outcome.results[0]).toBe('stored');
+  expect(outcome.results[1]).toMatch(/full/);
+  expect(outcome.results[2]).toMatch(/UNIQUE constraint failed/);
+  expect(outcome.results[3]).toMatch(/UNIQUE constraint failed/);
+  expect(outcome.results[4]).toBe('stored');
+  expect(outcome.rows).toEqual([{ v: 'taken' }, { v: 'small' }, { v: 'after' }]);
 });
 
 test('a second tab waits while the first holds the store, then takes it over with nothing lost', async ({

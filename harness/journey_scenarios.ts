@@ -1,5 +1,7 @@
 import { DateTime } from '../src/date_time.ts';
 import type { Platform, SqlDatabase } from '../src/platform/platform.ts';
+import type { RemovedRows } from '../src/history/removal/removed_rows.ts';
+import { deleteJourney, putBackRemoved, removeLeg } from '../src/history/removal/store_removal.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import {
   Color,
@@ -75,18 +77,48 @@ function issueBoardAndTripWrites(round: number): { vehicle: string; alighting: s
   return { vehicle: `vehicle-${first}`, alighting: `trip-${tripFirst + tripStops - 1}` };
 }
 
-/** One recorded leg as the trip stops screen records it; the journey id when done. */
+/**
+ * One recorded leg as the trip stops screen records it, until the screen would open the next
+ * board: once the journey's row, its link and its row update are durable. The journey id.
+ */
 async function recordLeg(vehicle: string, boarding: string, alighting: string): Promise<number> {
   const segment = await Segment.fromDepartures(
     stopEvent(boarding, vehicle, 0),
     stopEvent(alighting, vehicle, 25),
   );
   await Station.dbGet(alighting);
-  const journey = await Journey.fromSegment(segment);
+  const { journey, stored } = await Journey.startFromSegment(segment);
+  await stored;
   if (journey.id === undefined) {
     throw new Error('The journey has no id');
   }
   return journey.id;
+}
+
+/** Removes the journey's last leg and puts it back; the time of the removal alone. */
+async function removeLastLeg(journeyId: number): Promise<number> {
+  const [last] = await DbHelper.db.query(
+    'SELECT segment FROM routesegments WHERE journey = ? ORDER BY segmentorder DESC LIMIT 1',
+    [journeyId],
+  );
+  const segment = last?.['segment'];
+  if (typeof segment !== 'number') throw new Error('The journey has no leg');
+  let removed: RemovedRows | undefined;
+  const time = await timed(async () => {
+    removed = await removeLeg(journeyId, segment);
+  });
+  if (removed !== undefined) await putBackRemoved(removed);
+  return time;
+}
+
+/** Deletes the whole journey and puts it back; the time of the deletion alone. */
+async function deleteAndPutBack(journeyId: number): Promise<number> {
+  let removed: RemovedRows | undefined;
+  const time = await timed(async () => {
+    removed = await deleteJourney(journeyId);
+  });
+  if (removed !== undefined) await putBackRemoved(removed);
+  return time;
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
@@ -146,6 +178,18 @@ export async function journeyBench(
       file: [],
       memory: [],
     },
+    {
+      work: `remove the last leg of a ${legsPerJourney}-leg journey (one transaction)`,
+      targetMs: 20,
+      file: [],
+      memory: [],
+    },
+    {
+      work: `delete a ${legsPerJourney}-leg journey (one transaction)`,
+      targetMs: 20,
+      file: [],
+      memory: [],
+    },
   ];
   const sides: [SqlDatabase, 'file' | 'memory'][] = [
     [file, 'file'],
@@ -166,6 +210,8 @@ export async function journeyBench(
       await drained();
       times[2]?.[side].push(await timed(() => Journey.dbGet(lastId)));
       await drained();
+      times[3]?.[side].push(await removeLastLeg(lastId));
+      times[4]?.[side].push(await deleteAndPutBack(lastId));
     }
   }
   return times;

@@ -28,6 +28,7 @@ export function recordingHandle(inner: SqlDatabase): RecordingHandle {
     update: (sql, args) => (keep(sql, args), inner.update(sql, args)),
     query: (sql, args): Promise<ReadMap[]> => (keep(sql, args), inner.query(sql, args)),
     execute: (sql) => (keep(sql), inner.execute(sql)),
+    openUnit: () => inner.openUnit(),
     ...(inner.runJob === undefined ? {} : { runJob: inner.runJob }),
   };
   return {

@@ -48,6 +48,7 @@ const recordingStore: SqlDatabase = {
   update: () => Promise.resolve(0),
   query: () => Promise.resolve([]),
   execute: () => Promise.resolve(),
+  openUnit: () => ({ close: () => undefined }),
 };
 
 function fakePlatform(env: string): Platform {

@@ -250,6 +250,7 @@ const store: SqlDatabase = {
   update: (sql, args = []) => recorded('update', sql, args) ?? Promise.resolve(1),
   query: () => Promise.resolve([]),
   execute: () => Promise.resolve(),
+  openUnit: () => ({ close: () => undefined }),
 };
 
 const testPlatform: Platform = {

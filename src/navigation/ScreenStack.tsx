@@ -98,6 +98,9 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
         open: (next) => {
           if (!life.closed) open(next);
         },
+        back: () => {
+          if (!life.closed && stack.isTop(life)) stack.back();
+        },
       };
       let depth = 0;
       life.onClose(() => {
@@ -112,7 +115,8 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
         life,
       );
     };
-    return { open };
+    // The bottom screen is never closed by a back action of its own.
+    return { open, back: () => undefined };
   });
 
   useEffect(() => {

@@ -64,6 +64,11 @@ export class HistoryStack {
   }
 
   /** Asks the history to go back one entry; the resulting `popstate` closes the top screen. */
+  /** Whether the screen of `life` is the top one. */
+  isTop(life: ClosableScreen): boolean {
+    return this.depth > 0 && this.lives[this.depth - 1] === life;
+  }
+
   back(): boolean {
     if (this.depth === 0) return false;
     this.lives[this.depth - 1]?.close();

@@ -21,11 +21,16 @@ export type Screen = () => ReactElement;
 export interface Navigation {
   /** Puts `screen` on top of the stack, above the screen that asks. */
   open(screen: Screen): void;
+  /** Closes the screen that asks when it is on top, as the back action does. */
+  back(): void;
 }
 
 /** The stack the screens open their successors on; `ScreenStack` provides it. */
 export const NavigationContext = createContext<Navigation>({
   open() {
+    throw new Error('No screen stack is mounted');
+  },
+  back() {
     throw new Error('No screen stack is mounted');
   },
 });

@@ -19,6 +19,11 @@ export type SqlValue = string | number | null;
 /** One result row, keyed by result column name. */
 export type ReadMap = Readonly<Record<string, SqlValue>>;
 
+/** A unit of statements being issued; `close` ends it once the last one has been issued. */
+export interface StoreUnit {
+  close(): void;
+}
+
 /** An open SQLite database: the four kinds of statement the store issues. */
 export interface SqlDatabase {
   /** Row id of the inserted row; 0 when the statement inserted none. */
@@ -29,6 +34,13 @@ export interface SqlDatabase {
   query(sql: string, args?: readonly SqlValue[]): Promise<ReadMap[]>;
   /** A statement without result (table creation). */
   execute(sql: string): Promise<void>;
+  /**
+   * Opens a unit: the statements issued from now until the unit is closed take effect together
+   * or not at all, whenever the app is interrupted. The first statement's result (the row id of
+   * the insert that opens the unit) comes back at once; every other result of the unit only once
+   * the whole unit is durable, and if one of its statements fails, all of them fail.
+   */
+  openUnit(): StoreUnit;
   /**
    * Runs the job `name` of the store's jobs (`StoreJobs`, wired in with the adapter) where the
    * store's connection lives, after every statement issued before it has been committed; no
@@ -49,6 +61,8 @@ export interface SyncConnection {
   readMaps(sql: string): ReadMap[];
   /** Runs an insert and hands back the row id of the inserted row. */
   insert(sql: string, args: readonly SqlValue[]): number;
+  /** Runs an update or a delete and hands back the number of rows changed. */
+  change(sql: string, args: readonly SqlValue[]): number;
 }
 
 /** The store's own connection, which can run work inside one transaction of its own. */

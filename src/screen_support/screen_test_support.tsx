@@ -35,6 +35,8 @@ export interface RenderedScreen extends RenderResult {
   opened: Screen[];
   /** The back action on this screen: it counts as closed from now on, though still mounted. */
   back: () => void;
+  /** One entry for each time the screen asked to be closed by the back action. */
+  backsAsked: string[];
 }
 
 /**
@@ -45,7 +47,13 @@ export interface RenderedScreen extends RenderResult {
 export function renderScreen(screen: ReactElement): RenderedScreen {
   const opened: Screen[] = [];
   const life = new ClosableScreen();
-  const navigation = { open: (next: Screen) => opened.push(next) };
+  const backsAsked: string[] = [];
+  const navigation = {
+    open: (next: Screen) => opened.push(next),
+    back: () => {
+      backsAsked.push('back');
+    },
+  };
   const withStack = (element: ReactNode) => (
     <ScreenLifeContext value={life}>
       <NavigationContext value={navigation}>{element}</NavigationContext>
@@ -58,7 +66,7 @@ export function renderScreen(screen: ReactElement): RenderedScreen {
   const back = (): void => {
     life.close();
   };
-  return { ...result, rerender, opened, back };
+  return { ...result, rerender, opened, back, backsAsked };
 }
 
 /** Minutes a trip of the fixtures waits at a stop, so that arrival and departure differ. */

@@ -5,6 +5,7 @@ import { IonProgressBar } from '../ionic/progress_bar.ts';
 import { IonSearchbar } from '../ionic/searchbar.ts';
 import { search } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import {
   filteredIndex,
   readHistoryIndex,
@@ -123,6 +124,17 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const indexSerial = useRef(0);
   const indexArrived = useRef(false);
+
+  // A removal or an undo changes what is shown: it is read afresh, to show when next on top.
+  useEffect(
+    () =>
+      onHistoryChanged(() => {
+        requested.current.clear();
+        setRows(new Map());
+        setAttempt((previous) => previous + 1);
+      }),
+    [],
+  );
 
   useEffect(
     () => () => {

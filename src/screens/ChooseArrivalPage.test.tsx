@@ -1,11 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../api_handler.ts';
 import { TimeSpan } from '../date_time.ts';
 import { StoreHeldElsewhereError, StoreNotInitialisedError, TransportError } from '../errors.ts';
 import { Journey, Segment, Station } from '../transport_helper/index.ts';
+import { changeLastLeg, lastLegOf, removeLeg } from '../history/removal/store_removal.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
-import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { ChooseDeparturePage, type ChooseDeparturePageProps } from './ChooseDeparturePage.tsx';
 import {
   legOf,
   renderScreen,
@@ -15,6 +17,11 @@ import {
 } from '../screen_support/screen_test_support.tsx';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
+vi.mock('../history/removal/store_removal.ts', () => ({
+  lastLegOf: vi.fn(),
+  changeLastLeg: vi.fn(),
+  removeLeg: vi.fn(),
+}));
 
 const boarding = stopAt('Mill', 9, 41);
 const harbour = stopAt('Harbour', 10, 2);
@@ -24,7 +31,7 @@ const castle = stopAt('Castle', 10, 20, 30);
 const tripDetail = vi.spyOn(ApiHandler, 'tripDetail');
 const fromDepartures = vi.spyOn(Segment, 'fromDepartures');
 const stationDbGet = vi.spyOn(Station, 'dbGet');
-const fromSegment = vi.spyOn(Journey, 'fromSegment');
+const fromSegment = vi.spyOn(Journey, 'startFromSegment');
 const append = vi.spyOn(Journey, 'dbAppendJourneySegment');
 
 /** The order in which the store operations were called, as "name(args)". */
@@ -44,6 +51,30 @@ function tapStop(name: string): void {
 
 beforeEach(() => {
   steps = [];
+  vi.mocked(lastLegOf)
+    .mockReset()
+    .mockImplementation((journeyId) => {
+      steps.push(`lastLegOf(${journeyId})`);
+      return Promise.resolve(11);
+    });
+  vi.mocked(changeLastLeg)
+    .mockReset()
+    .mockImplementation((journeyId, from, to) => {
+      steps.push(`changeLastLeg(${journeyId}, ${from}, ${to})`);
+      return Promise.resolve();
+    });
+  vi.mocked(removeLeg)
+    .mockReset()
+    .mockImplementation((journeyId, segmentId) => {
+      steps.push(`removeLeg(${journeyId}, ${segmentId})`);
+      return Promise.resolve({
+        journey: [],
+        links: [],
+        positions: [],
+        segments: [],
+        stopEvents: [],
+      });
+    });
   tripDetail.mockReset().mockResolvedValue([harbour, castle]);
   fromDepartures.mockReset().mockImplementation((start, end) => {
     steps.push(`fromDepartures(${start.station}, ${end.station})`);
@@ -55,12 +86,12 @@ beforeEach(() => {
   });
   fromSegment.mockReset().mockImplementation((segment) => {
     steps.push(`fromSegment(${segment.id ?? 'none'})`);
-    return Promise.resolve(new Journey(TimeSpan.zero, [segment], { id: 8 }));
+    const journey = new Journey(TimeSpan.zero, [segment], { id: 8 });
+    return Promise.resolve({ journey, stored: Promise.resolve() });
   });
   append.mockReset().mockImplementation((journeyId, segmentId) => {
     steps.push(`dbAppendJourneySegment(${journeyId}, ${segmentId})`);
-    // Never settles: the screen must not wait for it.
-    return new Promise(() => undefined);
+    return Promise.resolve();
   });
 });
 
@@ -91,14 +122,40 @@ describe('the trip stops screen', () => {
     ]);
     const board = opened[0]?.();
     expect(board?.type).toBe(ChooseDeparturePage);
-    expect(board?.props).toEqual({
+    expect(board?.props).toMatchObject({
       station: stationNamed('Harbour'),
       journeyId: 8,
       arrival: harbour,
+      recordedLeg: { stopName: 'Harbour Square' },
     });
   });
 
-  it('appends a later leg without waiting and passes the same journey on', async () => {
+  it.each([
+    ['a first leg', undefined],
+    ['a later leg', 5],
+  ])('opens the next board for %s only once its link is stored', async (_, journeyId) => {
+    let store: () => void = () => undefined;
+    const stored = new Promise<void>((resolve) => {
+      store = resolve;
+    });
+    fromSegment.mockImplementationOnce((segment) =>
+      Promise.resolve({ journey: new Journey(TimeSpan.zero, [segment], { id: 8 }), stored }),
+    );
+    append.mockImplementationOnce(() => stored);
+    const { opened } = renderScreen(
+      <ChooseArrivalPage departure={boarding} journeyId={journeyId} />,
+    );
+    await flush();
+    tapStop('Castle');
+    await flush();
+    expect(opened).toHaveLength(0);
+    expect(progressShown()).toBe(true);
+    store();
+    await flush();
+    expect(opened).toHaveLength(1);
+  });
+
+  it('appends a later leg and passes the same journey on', async () => {
     const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} journeyId={5} />);
     await flush();
     tapStop('Castle');
@@ -108,10 +165,11 @@ describe('the trip stops screen', () => {
       'Station.dbGet(Castle)',
       'dbAppendJourneySegment(5, 11)',
     ]);
-    expect(opened[0]?.().props).toEqual({
+    expect(opened[0]?.().props).toMatchObject({
       station: stationNamed('Castle'),
       journeyId: 5,
       arrival: castle,
+      recordedLeg: { stopName: 'Castle Square' },
     });
   });
 
@@ -263,4 +321,67 @@ describe('the trip stops screen', () => {
       expect(opened).toHaveLength(1);
     },
   );
+
+  describe('reached again by the back action', () => {
+    /** Records a first leg to Harbour, goes back, and forgets the steps so far. */
+    async function recordedToHarbour() {
+      const rendered = renderScreen(<ChooseArrivalPage departure={boarding} />);
+      await flush();
+      tapStop('Harbour');
+      await flush();
+      steps = [];
+      return rendered;
+    }
+
+    it('opens the recorded stop’s board again without a write', async () => {
+      const { opened } = await recordedToHarbour();
+      tapStop('Harbour');
+      await flush();
+      expect(steps).toEqual([]);
+      expect(opened[1]?.().props).toMatchObject({ journeyId: 8, arrival: harbour });
+      expect(opened[1]?.().props).toHaveProperty('recordedLeg', undefined);
+    });
+
+    it('changes the recorded leg into one to another stop, in the same journey', async () => {
+      const { opened } = await recordedToHarbour();
+      tapStop('Castle');
+      await flush();
+      expect(steps).toEqual([
+        'lastLegOf(8)',
+        'fromDepartures(Mill, Castle)',
+        'Station.dbGet(Castle)',
+        'changeLastLeg(8, 11, 11)',
+      ]);
+      expect(opened[1]?.().props).toMatchObject({ journeyId: 8, arrival: castle });
+    });
+
+    it('says that later legs must go first, writing nothing, when the leg is not the last', async () => {
+      vi.mocked(lastLegOf).mockResolvedValueOnce(12);
+      const { opened } = await recordedToHarbour();
+      tapStop('Castle');
+      await flush();
+      expect(fromDepartures).toHaveBeenCalledTimes(1);
+      expect(changeLastLeg).not.toHaveBeenCalled();
+      expect(opened).toHaveLength(1);
+      expect(screen.getByRole('alert').textContent).toBe(
+        "couldn't change this legRemove the later legs of this journey first",
+      );
+    });
+
+    it('records anew after the leg was undone on the board', async () => {
+      const { opened } = await recordedToHarbour();
+      const board = opened[0]?.();
+      if (!isValidElement<ChooseDeparturePageProps>(board)) throw new Error('No board opened');
+      const undo = board.props.recordedLeg?.undo ?? (() => Promise.resolve());
+      await act(undo);
+      tapStop('Castle');
+      await flush();
+      expect(steps).toEqual([
+        'removeLeg(8, 11)',
+        'fromDepartures(Mill, Castle)',
+        'Station.dbGet(Castle)',
+        'fromSegment(11)',
+      ]);
+    });
+  });
 });

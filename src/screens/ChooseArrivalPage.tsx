@@ -14,6 +14,8 @@ import { TitleBar } from '../components/TitleBar.tsx';
 import { storeFailureKind } from '../screen_support/failure_kind.ts';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useTimetableList } from '../screen_support/timetable_list.ts';
+import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
+import { changeLastLeg, lastLegOf, removeLeg } from '../history/removal/store_removal.ts';
 
 /**
  * The trip's stops after boarding, two lines each; a tap hands the boarding and the stop over.
@@ -54,16 +56,19 @@ export const ArrivalList = memo(function ArrivalList(props: {
 /** The list while nothing is listed; one array, so that the list's inputs stay the same. */
 const noArrivals: readonly Departure[] = [];
 
-/** A recorded leg: where it ended and the journey it belongs to. */
+/** A recorded leg: where it ended, the journey it belongs to and its segment. */
 interface RecordedLeg {
   station: Station;
   journeyId: number;
+  segmentId: number;
+  arrival: Departure;
 }
 
 /**
  * Stores the leg from `departure` to `arrival`: the segment first, then the alighting station is
  * read back (by then the segment's write, issued earlier, has set its id), then the segment
- * starts a new journey or is appended to `journeyId` without waiting.
+ * starts a new journey or is appended to `journeyId`. It settles once the leg's link is durable,
+ * so that a board that opens after it shows a leg that an interruption cannot take back.
  */
 async function recordLeg(
   departure: Departure,
@@ -73,13 +78,47 @@ async function recordLeg(
   const segment = await Segment.fromDepartures(departure, arrival);
   const station = await Station.dbGet(arrival.station);
   if (journeyId === undefined) {
-    const journey = await Journey.fromSegment(segment);
+    const { journey, stored } = await Journey.startFromSegment(segment);
+    await stored;
     if (journey.id === undefined) throw new TypeError('The new journey was stored without an id');
-    return { station, journeyId: journey.id };
+    return { station, journeyId: journey.id, segmentId: segmentIdOf(segment), arrival };
   }
+  const segmentId = segmentIdOf(segment);
+  await Journey.dbAppendJourneySegment(journeyId, segmentId);
+  return { station, journeyId, segmentId, arrival };
+}
+
+function segmentIdOf(segment: Segment): number {
   if (segment.id === undefined) throw new TypeError('The segment was stored without an id');
-  void Journey.dbAppendJourneySegment(journeyId, segment.id);
-  return { station, journeyId };
+  return segment.id;
+}
+
+/**
+ * Changes the leg this screen recorded into the leg from `departure` to `arrival`, at the same
+ * position of the same journey. Refused with a `RemovalRefusedError`, before anything is
+ * written, when the recorded leg is no longer the journey's last.
+ */
+async function changeLeg(
+  departure: Departure,
+  arrival: Departure,
+  recorded: RecordedLeg,
+): Promise<RecordedLeg> {
+  if ((await lastLegOf(recorded.journeyId)) !== recorded.segmentId) {
+    throw new RemovalRefusedError('Later legs of the journey must be removed first');
+  }
+  const segment = await Segment.fromDepartures(departure, arrival);
+  const station = await Station.dbGet(arrival.station);
+  const segmentId = segmentIdOf(segment);
+  await changeLastLeg(recorded.journeyId, recorded.segmentId, segmentId);
+  return { station, journeyId: recorded.journeyId, segmentId, arrival };
+}
+
+/** Whether two stop events of one trip are the same stop. */
+function sameStop(first: Departure, second: Departure): boolean {
+  return (
+    first.station === second.station &&
+    first.arrivalTime.toString() === second.arrivalTime.toString()
+  );
 }
 
 /** What a trip stops screen shows and records into. */
@@ -92,7 +131,10 @@ export interface ChooseArrivalPageProps {
 
 /**
  * The stops the chosen trip serves after the boarding station. Tapping one records the leg and
- * opens the departure board of that stop, from the arrival time on.
+ * opens the departure board of that stop, from the arrival time on. The screen records at most
+ * one leg: reached again by the back action, a tap on the stop it recorded opens that stop's
+ * board again without a write, and a tap on another stop changes the recorded leg into the new
+ * one while it is still its journey's last (else it says that later legs must go first).
  */
 export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPageProps): ReactElement {
   const navigation = useNavigation();
@@ -105,6 +147,8 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
   const recording = useRef(false);
   const [saving] = useState(() => new BusySignal());
   const [saveFailure, setSaveFailure] = useState<{ error: unknown } | undefined>();
+  /** The leg this screen has recorded, while it is recorded. */
+  const recorded = useRef<RecordedLeg | undefined>(undefined);
   const dismissSaveFailure = useCallback(() => {
     setSaveFailure(undefined);
   }, []);
@@ -116,10 +160,26 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
     saving.set(true);
     setSaveFailure(undefined);
     try {
-      const leg = await recordLeg(boarding, arrival, journeyId);
+      const previous = recorded.current;
+      const again = previous !== undefined && sameStop(previous.arrival, arrival);
+      const leg = again
+        ? previous
+        : previous === undefined
+          ? await recordLeg(boarding, arrival, journeyId)
+          : await changeLeg(boarding, arrival, previous);
+      recorded.current = leg;
+      const undo = async (): Promise<void> => {
+        await removeLeg(leg.journeyId, leg.segmentId);
+        if (recorded.current === leg) recorded.current = undefined;
+      };
       if (mounted.current) {
         navigation.open(() => (
-          <ChooseDeparturePage station={leg.station} journeyId={leg.journeyId} arrival={arrival} />
+          <ChooseDeparturePage
+            station={leg.station}
+            journeyId={leg.journeyId}
+            arrival={leg.arrival}
+            recordedLeg={again ? undefined : { stopName: leg.arrival.stationName, undo }}
+          />
         ));
       }
     } catch (error) {
@@ -160,8 +220,16 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
         />
         {saveFailure !== undefined && (
           <Snackbar
-            line="couldn't save this leg"
-            detail={storeFailureKind(saveFailure.error)}
+            line={
+              saveFailure.error instanceof RemovalRefusedError
+                ? "couldn't change this leg"
+                : "couldn't save this leg"
+            }
+            detail={
+              saveFailure.error instanceof RemovalRefusedError
+                ? 'Remove the later legs of this journey first'
+                : storeFailureKind(saveFailure.error)
+            }
             onDismiss={dismissSaveFailure}
           />
         )}

@@ -14,6 +14,9 @@ import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
+import { Snackbar } from '../components/Snackbar.tsx';
+import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
+import { storeFailureKind } from '../screen_support/failure_kind.ts';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useTimetableList } from '../screen_support/timetable_list.ts';
 
@@ -55,6 +58,14 @@ export interface ChooseDeparturePageProps {
   journeyId?: number | undefined;
   /** The stop event at which the previous leg ended; absent on the first leg's board. */
   arrival?: Departure | undefined;
+  /** The leg whose recording opened this board, which "Undo" removes; absent otherwise. */
+  recordedLeg?: RecordedLegUndo | undefined;
+}
+
+/** A leg just recorded: where it ended, and how to remove it again. */
+export interface RecordedLegUndo {
+  stopName: string;
+  undo: () => Promise<void>;
 }
 
 /**
@@ -65,9 +76,29 @@ export function ChooseDeparturePage({
   station,
   journeyId,
   arrival,
+  recordedLeg,
 }: ChooseDeparturePageProps): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
+  const [undoOffered, setUndoOffered] = useState(recordedLeg !== undefined);
+  const [undoFailure, setUndoFailure] = useState<{ error: unknown } | undefined>();
+  const dismissUndo = useCallback(() => {
+    setUndoOffered(false);
+  }, []);
+  const dismissUndoFailure = useCallback(() => {
+    setUndoFailure(undefined);
+  }, []);
+  const undo = (): void => {
+    if (recordedLeg === undefined || !mounted.current) return;
+    recordedLeg.undo().then(
+      () => {
+        if (mounted.current) navigation.back();
+      },
+      (error: unknown) => {
+        if (mounted.current) setUndoFailure({ error });
+      },
+    );
+  };
   // A first leg's board lists from now, a later leg's from the arrival, until another moment is
   // chosen in the header.
   const [chosen, setChosen] = useState<BoardMoment | undefined>();
@@ -116,6 +147,21 @@ export function ChooseDeparturePage({
         />
         <div className="trevalo-list-end-space" />
         <FloatingButton icon={checkmark} tooltip="Finish route" onPress={finish} />
+        {undoOffered && recordedLeg !== undefined && (
+          <UndoSnackbar
+            line={`Leg to ${recordedLeg.stopName} recorded`}
+            onUndo={undo}
+            onDismiss={dismissUndo}
+            aboveFloatingButton
+          />
+        )}
+        {undoFailure !== undefined && (
+          <Snackbar
+            line="couldn't undo this leg"
+            detail={storeFailureKind(undoFailure.error)}
+            onDismiss={dismissUndoFailure}
+          />
+        )}
       </IonContent>
     </>
   );

@@ -1,10 +1,17 @@
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
 import { IonCard, IonContent } from '../ionic/content.ts';
-import { arrowForward } from 'ionicons/icons';
-import type { ReactElement } from 'react';
-import type { TimeSpan } from '../date_time.ts';
-import { useNavigation } from '../navigation/navigation_context.ts';
-import type { Journey } from '../transport_helper/index.ts';
+import { arrowForward, ellipsisVertical } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { onHistoryChanged } from '../history/removal/history_changes.ts';
+import { TimeSpan } from '../date_time.ts';
+import { deleteJourney, putBackRemoved, removeLeg } from '../history/removal/store_removal.ts';
+import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
+import type { RemovedRows } from '../history/removal/removed_rows.ts';
+import { Journey, type Segment } from '../transport_helper/index.ts';
+import { Snackbar } from '../components/Snackbar.tsx';
+import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
+import { storeFailureKind } from '../screen_support/failure_kind.ts';
+import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { timeOf } from '../utilities.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
@@ -18,7 +25,14 @@ export function durationText(duration: TimeSpan): string {
 }
 
 /** The journey's legs in journey order, one card each: vehicle and direction, then both stops. */
-export function SegmentList({ journey }: { journey: Journey }): ReactElement {
+export function SegmentList({
+  journey,
+  onRemoveLeg,
+}: {
+  journey: Journey;
+  /** Offers "Remove leg" on each card when given. */
+  onRemoveLeg?: ((segment: Segment) => void) | undefined;
+}): ReactElement {
   return (
     <div className="trevalo-column trevalo-segment-list">
       {journey.segments.map((segment, index) => (
@@ -38,6 +52,19 @@ export function SegmentList({ journey }: { journey: Journey }): ReactElement {
               <span>{segment.end.stationName}</span>
             </div>
           </div>
+          {onRemoveLeg !== undefined && (
+            <div className="trevalo-card-actions">
+              <IonButton
+                fill="clear"
+                size="small"
+                onClick={() => {
+                  onRemoveLeg(segment);
+                }}
+              >
+                Remove leg
+              </IonButton>
+            </div>
+          )}
         </IonCard>
       ))}
     </div>
@@ -51,20 +78,137 @@ function JourneyWhen({ journey }: { journey: Journey }): ReactElement | null {
   return <p className="trevalo-journey-when trevalo-column">{boardingText(boarded)}</p>;
 }
 
-/** One recorded journey, leg by leg, with its total duration; it reads nothing itself. */
+/** What the screen last did to the journey, with the rows to put back on "Undo". */
+interface Removal {
+  line: string;
+  removed: RemovedRows;
+}
+
+/**
+ * One recorded journey, leg by leg, with its total duration. Its menu deletes the journey, and
+ * each leg can be removed; either offers "Undo", which puts back exactly what was removed. The
+ * screen then shows the journey as the store has it.
+ */
 export function JourneyDetailPage({ journey }: { journey: Journey }): ReactElement {
   const navigation = useNavigation();
+  const mounted = useMounted();
+  const [shown, setShown] = useState<Journey | undefined>(journey);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [removal, setRemoval] = useState<Removal | undefined>();
+  const [failure, setFailure] = useState<{ line: string; error: unknown } | undefined>();
+  const dismissRemoval = useCallback(() => {
+    setRemoval(undefined);
+  }, []);
+  const dismissFailure = useCallback(() => {
+    setFailure(undefined);
+  }, []);
+  const journeyId = journey.id;
+
+  /** Shows the journey as the store now has it; a deleted one shows as gone. */
+  const showStored = async (): Promise<void> => {
+    if (journeyId === undefined) return;
+    const stored = await Journey.dbGet(journeyId).catch((error: unknown) => {
+      if (error instanceof RangeError) return undefined;
+      throw error;
+    });
+    if (mounted.current) setShown(stored);
+  };
+
+  // Another screen's removal or undo may change this journey: it is read afresh, so that the
+  // screen shows the change when it is next on top.
+  const latestShowStored = useRef(showStored);
+  useEffect(() => {
+    latestShowStored.current = showStored;
+  });
+  useEffect(
+    () =>
+      onHistoryChanged(() => {
+        void latestShowStored.current().catch(ignoreFailure);
+      }),
+    [],
+  );
+
+  const run = (work: () => Promise<Removal | undefined>, failed: string): void => {
+    setFailure(undefined);
+    work().then(
+      (done) => {
+        if (!mounted.current) return;
+        setRemoval(done);
+        void showStored().catch(ignoreFailure);
+      },
+      (error: unknown) => {
+        if (mounted.current) setFailure({ line: failed, error });
+      },
+    );
+  };
+
+  const deleteWhole = (): void => {
+    setMenuOpen(false);
+    if (journeyId === undefined) return;
+    run(
+      async () => ({ line: 'Journey deleted', removed: await deleteJourney(journeyId) }),
+      "couldn't delete this journey",
+    );
+  };
+
+  const removeOne = (segment: Segment): void => {
+    const segmentId = segment.id;
+    if (journeyId === undefined || segmentId === undefined) return;
+    run(
+      async () => ({ line: 'Leg removed', removed: await removeLeg(journeyId, segmentId) }),
+      "couldn't remove this leg",
+    );
+  };
+
+  const undo = (): void => {
+    if (removal === undefined) return;
+    const { removed } = removal;
+    run(async () => {
+      await putBackRemoved(removed);
+      return undefined;
+    }, "couldn't undo this");
+  };
+
   return (
     <>
-      <TitleBar>
+      <TitleBar
+        end={
+          <IonButton
+            disabled={shown === undefined}
+            aria-label="More"
+            aria-haspopup="menu"
+            aria-expanded={menuOpen}
+            onClick={() => {
+              setMenuOpen((open) => !open);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        }
+      >
         <span className="trevalo-title-lines">
           <span>Connection Details</span>
-          <span className="trevalo-subtitle">{`Duration: ${durationText(journey.duration)}`}</span>
+          <span className="trevalo-subtitle">{`Duration: ${durationText(
+            shown?.duration ?? TimeSpan.zero,
+          )}`}</span>
         </span>
       </TitleBar>
       <IonContent>
-        <JourneyWhen journey={journey} />
-        <SegmentList journey={journey} />
+        {menuOpen && (
+          <div slot="fixed" className="trevalo-inline-menu" role="menu" aria-label="More">
+            <button type="button" role="menuitem" onClick={deleteWhole}>
+              Delete journey
+            </button>
+          </div>
+        )}
+        {shown !== undefined && <JourneyWhen journey={shown} />}
+        {shown === undefined ? (
+          <p className="trevalo-centred" role="status">
+            This journey was deleted
+          </p>
+        ) : (
+          <SegmentList journey={shown} onRemoveLeg={removeOne} />
+        )}
         <div className="trevalo-bottom-action">
           <IonButton
             fill="clear"
@@ -75,6 +219,16 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
             View all Journeys
           </IonButton>
         </div>
+        {removal !== undefined && (
+          <UndoSnackbar line={removal.line} onUndo={undo} onDismiss={dismissRemoval} />
+        )}
+        {failure !== undefined && (
+          <Snackbar
+            line={failure.line}
+            detail={storeFailureKind(failure.error)}
+            onDismiss={dismissFailure}
+          />
+        )}
       </IonContent>
     </>
   );

@@ -102,6 +102,7 @@ describe('the journey overview', () => {
       update: () => Promise.resolve(0),
       query: () => Promise.resolve([]),
       execute: () => Promise.resolve(),
+      openUnit: () => ({ close: () => undefined }),
     };
     setPlatform({
       readResource: () => Promise.resolve(undefined),

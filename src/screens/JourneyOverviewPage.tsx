@@ -7,6 +7,7 @@ import type { ColorScheme } from '../theme.ts';
 import { useSchemeInUse } from '../theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
+import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { OverviewMenu } from '../components/OverviewMenu.tsx';
@@ -170,6 +171,17 @@ export function JourneyOverviewPage(): ReactElement {
       if (mounted.current) setAttempt((previous) => previous + 1);
     });
   };
+
+  // A removal or an undo changes journeys the kept list shows: the overview reads them afresh,
+  // so that it shows the change when it is next on top.
+  useEffect(
+    () =>
+      onHistoryChanged(() => {
+        setCache(new JourneyCache());
+        setAttempt((previous) => previous + 1);
+      }),
+    [],
+  );
 
   // A restore adds journeys the kept list does not have: the overview starts afresh.
   const reloadAfterRestore = (): void => {

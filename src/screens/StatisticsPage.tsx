@@ -4,6 +4,7 @@ import { IonContent, IonSpinner } from '../ionic/content.ts';
 import { IonLabel } from '../ionic/list.ts';
 import { IonSegment, IonSegmentButton } from '../ionic/segment.ts';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { DateTime } from '../date_time.ts';
 import {
   readStatistics,
@@ -190,6 +191,14 @@ export function StatisticsPage(): ReactElement {
   useToastWhile(journeyOpener.failed, "couldn't open the journey", 3000);
   const [scope, setScope] = useState<number | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
+  // A removal or an undo changes what is shown: it is read afresh, to show when next on top.
+  useEffect(
+    () =>
+      onHistoryChanged(() => {
+        setAttempt((previous) => previous + 1);
+      }),
+    [],
+  );
   const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
   const [years, setYears] = useState<readonly number[]>([]);
 

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreHeldElsewhereError, StoreNotInitialisedError } from '../errors.ts';
 import { nodePlatform } from '../platform/node/index.ts';
 import { platform, setPlatform, type SqlDatabase } from '../platform/platform.ts';
@@ -192,5 +192,87 @@ describe('DbHelper', () => {
     await opening;
     expect(opened).toEqual(['listener']);
     expect(await DbHelper.db.query('SELECT count(*) AS n FROM journey')).toEqual([{ n: 0 }]);
+  });
+
+  describe('an operation issued while the store opens', () => {
+    /** A platform whose opening ends when the test says: opened, failed or held elsewhere. */
+    function openingOnCue() {
+      const base = platform();
+      const cue: { open: () => void; fail: () => void; heldElsewhere: () => void } = {
+        open: () => undefined,
+        fail: () => undefined,
+        heldElsewhere: () => undefined,
+      };
+      setPlatform({
+        ...base,
+        openDatabase: (path, onHeldElsewhere) =>
+          new Promise<SqlDatabase>((resolve, reject) => {
+            cue.open = () => {
+              resolve(base.openDatabase(path));
+            };
+            cue.fail = () => {
+              reject(new Error('no room for the file'));
+            };
+            cue.heldElsewhere = () => onHeldElsewhere?.();
+          }),
+      });
+      return cue;
+    }
+
+    it('waits for the opening and runs after the table creations', async () => {
+      const cue = openingOnCue();
+      const opening = DbHelper.initDb();
+      const read = DbHelper.db.query('SELECT count(*) AS n FROM journey');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      cue.open();
+      await opening;
+      expect(await read).toEqual([{ n: 0 }]);
+    });
+
+    it.each([
+      [
+        'the opening fails',
+        (cue: ReturnType<typeof openingOnCue>) => {
+          cue.fail();
+        },
+        StoreNotInitialisedError,
+      ],
+      [
+        'another tab holds the store',
+        (cue: ReturnType<typeof openingOnCue>) => {
+          cue.heldElsewhere();
+        },
+        StoreHeldElsewhereError,
+      ],
+    ])('fails at once when %s', async (_, end, kind) => {
+      const cue = openingOnCue();
+      const opening = DbHelper.initDb().catch(() => undefined);
+      const read = DbHelper.db.query('SELECT 1');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      end(cue);
+      await expect(read).rejects.toThrow(kind);
+      cue.open();
+      await opening;
+    });
+
+    it('fails when the store has not opened within 30 s', async () => {
+      vi.useFakeTimers();
+      try {
+        openingOnCue();
+        void DbHelper.initDb();
+        await Promise.resolve();
+        const read = DbHelper.db.query('SELECT 1');
+        const failed = expect(read).rejects.toThrow(StoreNotInitialisedError);
+        await vi.advanceTimersByTimeAsync(29_999);
+        let settled = false;
+        void read.catch(() => (settled = true));
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await failed;
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

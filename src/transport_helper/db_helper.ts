@@ -2,6 +2,7 @@ import { StoreHeldElsewhereError, StoreNotInitialisedError } from '../errors.ts'
 import type { SqlDatabase } from '../platform/platform.ts';
 import { platform } from '../platform/platform.ts';
 import { Departure } from './departure.ts';
+import { OpeningWait } from './store_opening.ts';
 import { Journey } from './journey.ts';
 import { Line } from './line.ts';
 import { Segment } from './segment.ts';
@@ -13,21 +14,26 @@ import { Vehicle } from './vehicle.ts';
 const STORE_FILE_NAME = 'trevaloTransportDb';
 
 let handle: SqlDatabase | undefined;
+/** True from the start of the opening until it has ended, opened or failed. */
+let opening = false;
 /** True while the opening waits for another tab that owns the store. */
 let heldElsewhere = false;
+let waitForOpening = new OpeningWait();
 const openListeners = new Set<() => void>();
 
 /** The journey store: its one handle, set once when the file is open and held for the run. */
 export class DbHelper {
   /**
-   * The open store; reading it before `initDb` has set it fails at once, saying so when another
-   * tab owns the store.
+   * The open store. While `initDb` is opening it, a handle whose operations wait for the opening
+   * (30 s at most) and are issued, in order, once the store is open. Reading it before any
+   * opening, after a failed one, or while another tab owns the store fails at once, saying so
+   * in the last case.
    */
   static get db(): SqlDatabase {
-    if (handle === undefined) {
-      throw heldElsewhere ? new StoreHeldElsewhereError() : new StoreNotInitialisedError();
-    }
-    return handle;
+    if (handle !== undefined) return handle;
+    if (heldElsewhere) throw new StoreHeldElsewhereError();
+    if (opening) return waitForOpening.database;
+    throw new StoreNotInitialisedError();
   }
 
   /** True while this tab waits for another tab that owns the store. */
@@ -52,19 +58,27 @@ export class DbHelper {
 
   /**
    * Opens the store file and issues the creation of the eight tables and of the store's indexes.
-   * The handle is set and the creations are issued in one step, so every operation that can read the handle runs after
-   * them. The creations are not waited for; their failures reach no one.
+   * The handle is set, the creations are issued and then the operations that waited for the
+   * opening, in one step, so every operation runs after them. The creations are not waited for;
+   * their failures reach no one.
    */
   static async initDb(): Promise<void> {
-    const directory = await platform().databasesPath();
+    opening = true;
     let db: SqlDatabase;
     try {
+      const directory = await platform().databasesPath();
       db = await platform().openDatabase(directory + STORE_FILE_NAME, () => {
         heldElsewhere = true;
+        // What waited learns that another tab has the store, as what comes later does.
+        waitForOpening.failed(true);
       });
+    } catch (error) {
+      waitForOpening.failed(false);
+      throw error;
     } finally {
       // Opened or failed, this tab no longer waits for another one.
       heldElsewhere = false;
+      opening = false;
     }
     handle = db;
     Journey.initJourneyTable();
@@ -76,6 +90,7 @@ export class DbHelper {
     Vehicle.initVehicleTable();
     Departure.initDepartureTable();
     issueCreateIndexes();
+    waitForOpening.opened(db);
     for (const listener of [...openListeners]) listener();
     openListeners.clear();
   }
@@ -84,6 +99,9 @@ export class DbHelper {
   static _reset(): void {
     handle = undefined;
     heldElsewhere = false;
+    opening = false;
+    waitForOpening.failed(false);
+    waitForOpening = new OpeningWait();
     openListeners.clear();
   }
 }

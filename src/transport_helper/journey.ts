@@ -31,6 +31,16 @@ function journeySegmentsSql(journey: number): string {
     ORDER BY routesegments.segmentorder ASC;`;
 }
 
+/**
+ * A write that its issuer need not wait for: its failure is consumed unless someone waits for
+ * the handed-back result, which settles when the write has been stored.
+ */
+function issuedUnwaited(write: Promise<unknown>): Promise<void> {
+  const stored = write.then(() => undefined);
+  void ignoreFailure(stored);
+  return stored;
+}
+
 /** The optional fields of a new `Journey`, each absent when not given. */
 export interface JourneyOptions {
   id?: number | undefined;
@@ -103,13 +113,30 @@ export class Journey {
    * then issues the leg's link and the row update of `sync` without waiting, and returns.
    */
   static async fromSegment(segment: Segment): Promise<Journey> {
+    return (await Journey.startFromSegment(segment)).journey;
+  }
+
+  /**
+   * `fromSegment`, handing back besides the journey a result that settles once the journey is
+   * durable. The journey's row, its link and its row update are one unit of the store: after an
+   * interruption at any moment the store holds all three or none, never a journey without legs.
+   * The insert's row id comes back inside the unit, so that the link and the update can carry it.
+   */
+  static async startFromSegment(
+    segment: Segment,
+  ): Promise<{ journey: Journey; stored: Promise<void> }> {
     const segments = [segment];
     const duration = segment.end.arrivalTime.difference(segment.start.departureTime);
     const journey = new Journey(duration, segments);
-    await journey._dbInsert();
-    journey._dbInsertLastJourneySegment();
-    journey.sync();
-    return journey;
+    const unit = DbHelper.db.openUnit();
+    try {
+      await journey._dbInsert();
+      const stored = journey._dbInsertLastJourneySegment();
+      journey.sync();
+      return { journey, stored };
+    } finally {
+      unit.close();
+    }
   }
 
   /** Issues the journey insert (" OR REPLACE"), waits, and writes the new row id into `id`. */
@@ -128,16 +155,17 @@ export class Journey {
   }
 
   /**
-   * Issues the insert of the last segment's link and returns at once; the insert is not waited
-   * for. A journey without segments has no link to store: a `RangeError`.
+   * Issues the insert of the last segment's link and returns at once, handing back the pending
+   * insert; nothing needs to wait for it, and its failure reaches only whoever does. A journey
+   * without segments has no link to store: a `RangeError`.
    */
-  _dbInsertLastJourneySegment(): void {
+  _dbInsertLastJourneySegment(): Promise<void> {
     const link = this._toMapJourneySegments().at(-1);
     if (link === undefined) {
       throw new RangeError('The journey has no segment to link');
     }
     const { sql, args } = rowInsert('routesegments', link);
-    void ignoreFailure(startNow(() => DbHelper.db.insert(sql, args)));
+    return issuedUnwaited(startNow(() => DbHelper.db.insert(sql, args)));
   }
 
   /**
@@ -160,15 +188,14 @@ export class Journey {
   }
 
   /**
-   * Issues the link of a further segment to a stored journey and returns at once; the link takes
-   * the position after the journey's last. The insert is not waited for and its failure reaches
-   * no one. Ids that are not safe integers are refused with a `TypeError` before anything is
-   * issued.
+   * Issues the link of a further segment to a stored journey; the link takes the position after
+   * the journey's last. The result settles once the link is stored, and only whoever waits for it
+   * learns of its failure. Ids that are not safe integers are refused with a `TypeError` before
+   * anything is issued.
    */
   static dbAppendJourneySegment(journeyId: number, segmentId: number): Promise<void> {
     const sql = appendLinkSql(journeyId, segmentId);
-    void ignoreFailure(startNow(() => DbHelper.db.insert(sql)));
-    return Promise.resolve();
+    return issuedUnwaited(startNow(() => DbHelper.db.insert(sql)));
   }
 
   /**

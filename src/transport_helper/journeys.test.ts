@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { parse } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from './db_helper.ts';
@@ -265,4 +266,32 @@ describe('integers written into statement texts', () => {
       expect(await DbHelper.db.query('SELECT * FROM routesegments')).toEqual([]);
     },
   );
+});
+
+describe('a new journey', () => {
+  it('reaches the file with its link and its row update, never before them', async () => {
+    const path = await openSqliteStore();
+    const board = stop('A', '10:05');
+    const alight = stop('B', '10:47');
+    const segment = await Segment.fromDepartures(board, alight);
+    await Station.dbGet(alight.station);
+    const peer = new Database(path, { readonly: true });
+    const committed = () =>
+      peer
+        .prepare(
+          `SELECT j.id, j.endstation, count(r.id) AS links FROM journey j
+           LEFT JOIN routesegments r ON r.journey = j.id GROUP BY j.id`,
+        )
+        .all();
+    try {
+      const { journey, stored } = await Journey.startFromSegment(segment);
+      // The journey's id is known, but an interruption now would leave nothing of it.
+      expect(journey.id).toBeDefined();
+      expect(committed()).toEqual([]);
+      await stored;
+      expect(committed()).toEqual([{ id: journey.id, endstation: 'Station B', links: 1 }]);
+    } finally {
+      peer.close();
+    }
+  });
 });

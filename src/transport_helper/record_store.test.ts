@@ -34,7 +34,10 @@ describe('before the store is open', () => {
     await expect(new Station('900', 'Alpha').dbInsert()).resolves.toBeUndefined();
     await expect(sampleLine().dbInsert()).resolves.toBeUndefined();
     await expect(new Vehicle('v-1', 'U4', 'L').dbInsert()).resolves.toBeUndefined();
-    await expect(Journey.dbAppendJourneySegment(1, 1)).resolves.toBeUndefined();
+  });
+
+  it('a link that is waited for reports that the store is not open', async () => {
+    await expect(Journey.dbAppendJourneySegment(1, 1)).rejects.toThrow(StoreNotInitialisedError);
   });
 
   it('the same operation succeeds once the store is open', async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storeJobs } from '../history/archive/store_jobs.ts';
 import { nodePlatform } from '../platform/node/index.ts';
-import type { Platform, ReadMap, SqlDatabase, SqlValue } from '../platform/platform.ts';
+import type { Platform, ReadMap, SqlDatabase, SqlValue, StoreUnit } from '../platform/platform.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { DbHelper } from './db_helper.ts';
 
@@ -37,6 +37,18 @@ export class RecordingDatabase implements SqlDatabase {
   execute(sql: string): Promise<void> {
     this.statements.push({ kind: 'execute', sql, args: [] });
     return Promise.resolve();
+  }
+
+  /** Units opened and closed, in order with the statements. */
+  readonly units: string[] = [];
+
+  openUnit(): StoreUnit {
+    this.units.push(`open before ${String(this.statements.length)}`);
+    return {
+      close: () => {
+        this.units.push(`close before ${String(this.statements.length)}`);
+      },
+    };
   }
 
   /** The texts of the inserts seen so far. */
@@ -81,14 +93,18 @@ function settlingEachInOwnTask(inner: SqlDatabase): SqlDatabase {
     update: (sql, args) => later(inner.update(sql, args)),
     query: (sql, args) => later(inner.query(sql, args)),
     execute: (sql) => later(inner.execute(sql)),
+    openUnit: () => inner.openUnit(),
   };
 }
 
 /** How a test store hands back its results. */
 export type ResultTiming = 'at once' | 'one per task';
 
-/** Opens the store on a new SQLite file in a fresh temporary directory, with the history's jobs. */
-export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<void> {
+/**
+ * Opens the store on a new SQLite file in a fresh temporary directory, with the history's jobs;
+ * hands back the file's path, for a look at the file from a connection of its own.
+ */
+export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
   const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/`, storeJobs });
   DbHelper._reset();
@@ -100,4 +116,5 @@ export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise
     },
   });
   await DbHelper.initDb();
+  return `${dir}/trevaloTransportDb`;
 }

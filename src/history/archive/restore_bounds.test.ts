@@ -282,6 +282,7 @@ describe('restore bounds and rules', () => {
       rows: () => [],
       readMaps: () => [],
       insert: () => 0,
+      change: () => 0,
       transaction: () => {
         throw new Error('The store was written');
       },

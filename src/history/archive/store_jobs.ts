@@ -1,10 +1,11 @@
 /**
  * The history's jobs that run beside the store (in the browser, in the store's worker): the
- * backup, the journeys export and the restore. Start-up wires them into the adapter; the page
+ * backup, the journeys export and the restore, and the removal's jobs (`removal_jobs.ts`). Start-up wires them into the adapter; the page
  * calls them through `store_archive.ts`. A refused file is an answer (its reason code), not a
  * failure, so that the reason reaches the page whichever way the adapter carries failures.
  */
 import type { JobValue, StoreJobContext, StoreJobs } from '../../platform/platform.ts';
+import { removalJobs } from '../removal/removal_jobs.ts';
 import { exportFiles } from './export_files.ts';
 import { isJobRecord, jobNames } from './job_values.ts';
 import { passesBackupHeader, restoreFile } from './restore_file.ts';
@@ -55,6 +56,7 @@ function backupToOpen(context: StoreJobContext, input: JobValue): Blob | undefin
 
 /** The history's jobs by name. */
 export const storeJobs: StoreJobs = {
+  ...removalJobs,
   [jobNames.backup]: { run: backup },
   [jobNames.exportJourneys]: { run: exportJourneys },
   [jobNames.restore]: { run: restore, sqliteFileOf: backupToOpen },

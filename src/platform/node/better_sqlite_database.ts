@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { JobValue, SqlDatabase, SqlValue, StoreJobs } from '../platform.ts';
 import { betterSqliteJobContext } from './better_sqlite_job_context.ts';
-import { runBatch } from '../web/store/batch_runner.ts';
+import { BatchRunner } from '../web/store/batch_runner.ts';
 import { StatementBatcher } from '../web/store/statement_batcher.ts';
 import type { StatementKind } from '../web/store/statement_protocol.ts';
 import { numberOf, readMapsOf } from '../web/store/statement_results.ts';
@@ -38,9 +38,9 @@ function nextTask(callback: () => void): void {
 }
 
 function batchedDatabase(db: Database.Database, jobs: StoreJobs | undefined): SqlDatabase {
-  const connection = betterSqliteConnection(db);
+  const runner = new BatchRunner(betterSqliteConnection(db));
   const batcher = new StatementBatcher(
-    (statements) => Promise.resolve(runBatch(connection, statements)),
+    (statements, unit) => Promise.resolve(runner.run(statements, unit)),
     nextTask,
   );
   const issue = (kind: StatementKind, sql: string, args: readonly SqlValue[]) =>
@@ -50,6 +50,7 @@ function batchedDatabase(db: Database.Database, jobs: StoreJobs | undefined): Sq
     update: (sql, args = []) => issue('update', sql, args).then(numberOf),
     query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
     execute: (sql) => issue('execute', sql, []).then(() => undefined),
+    openUnit: () => batcher.openUnit(),
   };
   if (jobs === undefined) return database;
   const context = betterSqliteJobContext(db);

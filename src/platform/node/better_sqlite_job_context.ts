@@ -26,6 +26,7 @@ function transactional(db: Database.Database): TransactionalConnection {
     rows: (sql, args = []) => rowsOf(db.prepare(sql), args),
     readMaps: (sql) => mapsOf(db.prepare(sql)),
     insert: (sql, args) => Number(db.prepare(sql).run(...args).lastInsertRowid),
+    change: (sql, args) => db.prepare(sql).run(...args).changes,
     transaction: (work) => db.transaction(work)(),
   };
 }
@@ -45,6 +46,9 @@ function openReadOnly(file: FileParts): ReadOnlyDatabase {
     rows: (sql, args = []) => rowsOf(backup.prepare(sql), args),
     readMaps: (sql) => mapsOf(backup.prepare(sql)),
     insert: () => {
+      throw new TypeError('A backup is only read');
+    },
+    change: () => {
       throw new TypeError('A backup is only read');
     },
     close: () => {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { runBatch, type BatchConnection } from './batch_runner.ts';
+import { BatchRunner, runBatch, type BatchConnection } from './batch_runner.ts';
 import type { StatementOutcome, StatementRequest, StatementResult } from './statement_protocol.ts';
 
 /** A real SQLite connection (better-sqlite3, in memory) behind the batch runner's port. */
@@ -56,20 +56,34 @@ describe('runBatch', () => {
     expect(stored()).toEqual([1, 2]);
   });
 
-  it('fails the earlier statements whose work was lost when SQLite abandons the transaction', () => {
+  it('runs the earlier statements again when SQLite abandons the transaction', () => {
     const abandoning: StatementRequest = {
       kind: 'insert',
       sql: 'INSERT OR ROLLBACK INTO t (v) VALUES (?)',
       args: [1],
     };
     const outcomes = runBatch(connection, [insert(1), insert(2), abandoning, insert(3)]);
-    expect(outcomes.map((outcome) => outcome.ok)).toEqual([false, false, false, true]);
-    expect(messageOf(outcomes[0])).toMatch(/undone/);
+    expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, true, false, true]);
     expect(log).toEqual(['BEGIN', 'BEGIN', 'COMMIT']);
-    expect(stored()).toEqual([3]);
+    expect(stored()).toEqual([1, 2, 3]);
   });
 
-  it('fails every statement when the COMMIT fails, and leaves no transaction open', () => {
+  it('keeps the small inserts around one the full file cannot take', () => {
+    db.exec('CREATE TABLE blobs (b BLOB)');
+    db.pragma(`max_page_count = ${String(db.pragma('page_count', { simple: true }))}`);
+    const tooBig: StatementRequest = {
+      kind: 'insert',
+      sql: 'INSERT INTO blobs (b) VALUES (randomblob(100000))',
+      args: [],
+    };
+    const outcomes = runBatch(connection, [insert(1), tooBig, insert(2), insert(1)]);
+    expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, false, true, false]);
+    expect(messageOf(outcomes[1])).toMatch(/full/);
+    expect(messageOf(outcomes[3])).toMatch(/UNIQUE/);
+    expect(stored()).toEqual([1, 2]);
+  });
+
+  it('runs each statement alone when the COMMIT fails, and leaves no transaction open', () => {
     const failingCommit: BatchConnection = {
       ...connection,
       exec(sql) {
@@ -79,13 +93,10 @@ describe('runBatch', () => {
         connection.exec(sql);
       },
     };
-    const outcomes = runBatch(failingCommit, [insert(1), insert(2)]);
-    expect(outcomes.map(messageOf)).toEqual([
-      "The statement's work was undone because the transaction was abandoned: disk I/O error",
-      "The statement's work was undone because the transaction was abandoned: disk I/O error",
-    ]);
+    const outcomes = runBatch(failingCommit, [insert(1), insert(1), insert(2)]);
+    expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, false, true]);
     expect(db.inTransaction).toBe(false);
-    expect(stored()).toEqual([]);
+    expect(stored()).toEqual([1, 2]);
   });
 
   it('fails the batch when no transaction can be begun', () => {
@@ -99,5 +110,29 @@ describe('runBatch', () => {
       { ok: false, message: 'database is locked' },
       { ok: false, message: 'database is locked' },
     ]);
+  });
+
+  describe('a unit', () => {
+    it('keeps its transaction open between its batches and commits after the last', () => {
+      const runner = new BatchRunner(connection);
+      const first = runner.run([insert(1)], 'continues');
+      expect(first).toEqual([{ ok: true, result: { kind: 'number', value: 1 } }]);
+      expect(db.inTransaction).toBe(true);
+      expect(runner.run([insert(2), insert(3)], 'ends').every((outcome) => outcome.ok)).toBe(true);
+      expect(log).toEqual(['BEGIN', 'COMMIT']);
+      expect(stored()).toEqual([1, 2, 3]);
+    });
+
+    it('undoes the whole unit when one of its statements fails', () => {
+      const runner = new BatchRunner(connection);
+      runner.run([insert(1)], 'continues');
+      const outcomes = runner.run([insert(2), insert(1), insert(3)], 'ends');
+      expect(outcomes.map((outcome) => outcome.ok)).toEqual([false, false, false]);
+      expect(messageOf(outcomes[2])).toMatch(/UNIQUE/);
+      expect(db.inTransaction).toBe(false);
+      expect(stored()).toEqual([]);
+      expect(runner.run([insert(4)]).every((outcome) => outcome.ok)).toBe(true);
+      expect(stored()).toEqual([4]);
+    });
   });
 });

@@ -215,5 +215,9 @@ function syncOf(connection: BatchConnection): SyncConnection {
       const result = connection.run({ kind: 'insert', sql, args: [...args] });
       return result.kind === 'number' ? result.value : 0;
     },
+    change(sql, args) {
+      const result = connection.run({ kind: 'update', sql, args: [...args] });
+      return result.kind === 'number' ? result.value : 0;
+    },
   };
 }

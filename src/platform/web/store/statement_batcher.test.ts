@@ -254,4 +254,61 @@ describe('StatementBatcher', () => {
     await Promise.all(all);
     expect(settled).toEqual(['r1', 'w', 'r2']);
   });
+
+  describe('a unit', () => {
+    /** A worker that records each batch's unit part and answers each in a later task. */
+    function unitWorker() {
+      const batches: string[] = [];
+      const send: BatchTransport = async (statements, unit) => {
+        batches.push(`${statements.map((request) => request.sql).join(',')} ${unit ?? 'alone'}`);
+        await aTask();
+        return statements.map((request): StatementOutcome =>
+          request.sql.includes('FAIL')
+            ? { ok: false, message: `refused ${request.sql}` }
+            : { ok: true, result: { kind: 'number', value: batches.length } },
+        );
+      };
+      return { batches, send };
+    }
+
+    it('hands back the first result inside the unit and the others once it has ended', async () => {
+      const worker = unitWorker();
+      const batcher = new StatementBatcher(worker.send, nextTask);
+      const before = batcher.issue(statement('before'));
+      const unit = batcher.openUnit();
+      const settled: string[] = [];
+      const id = await batcher.issue(statement('journey'));
+      settled.push('journey');
+      const link = batcher.issue(statement('link')).then(() => settled.push('link'));
+      const update = batcher.issue(statement('update')).then(() => settled.push('update'));
+      const other = batcher.issue(read('other')).then(() => settled.push('other'));
+      await tasks(4);
+      expect(settled).toEqual(['journey']);
+      unit.close();
+      const after = batcher.issue(statement('after'));
+      await Promise.all([before, link, update, other, after]);
+      expect(id).toEqual({ kind: 'number', value: 2 });
+      expect(settled).toEqual(['journey', 'link', 'update', 'other']);
+      expect(worker.batches).toEqual([
+        'before alone',
+        'journey continues',
+        'link,update,other continues',
+        // Closed after the unit's last statements had gone out: a batch of its own commits it.
+        ' ends',
+        'after alone',
+      ]);
+    });
+
+    it('fails every statement of the unit when one of them fails', async () => {
+      const worker = unitWorker();
+      const batcher = new StatementBatcher(worker.send, nextTask);
+      const unit = batcher.openUnit();
+      await batcher.issue(statement('journey'));
+      const rest = [batcher.issue(statement('FAIL link')), batcher.issue(statement('update'))];
+      unit.close();
+      const outcomes = await Promise.allSettled(rest);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      await expect(rest[1]).rejects.toThrow(/undone with the statements that belong with it/);
+    });
+  });
 });

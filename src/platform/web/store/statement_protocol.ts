@@ -1,4 +1,5 @@
 import type { JobValue, SqlValue } from '../../platform.ts';
+import type { UnitPart } from './batch_runner.ts';
 
 /**
  * The messages between the page and the SQLite worker. Both ends narrow what arrives with the
@@ -28,7 +29,7 @@ export type StatementOutcome =
 /** Page to worker: open the database file, run one batch inside one transaction, or run a job. */
 export type WorkerRequest =
   | { type: 'open'; path: string }
-  | { type: 'batch'; statements: StatementRequest[] }
+  | { type: 'batch'; statements: StatementRequest[]; unit?: UnitPart }
   | { type: 'job'; name: string; input: JobValue };
 
 /**
@@ -52,7 +53,10 @@ export function readWorkerRequest(data: unknown): WorkerRequest {
     return { type: 'open', path: data['path'] };
   }
   if (isRecord(data) && data['type'] === 'batch' && Array.isArray(data['statements'])) {
-    return { type: 'batch', statements: data['statements'].map(readStatementRequest) };
+    const statements = data['statements'].map(readStatementRequest);
+    const unit = data['unit'];
+    if (unit === 'continues' || unit === 'ends') return { type: 'batch', statements, unit };
+    if (unit === undefined) return { type: 'batch', statements };
   }
   if (isRecord(data) && data['type'] === 'job' && typeof data['name'] === 'string') {
     return { type: 'job', name: data['name'], input: readJobValue(data['input']) };

@@ -4,8 +4,8 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { JobValue, StoreJobs } from '../../platform.ts';
+import { BatchRunner } from './batch_runner.ts';
 import type { WorkerJobRunner } from './job_context.ts';
-import { runBatch } from './batch_runner.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 import { holdStoreLock } from './store_lock.ts';
@@ -37,6 +37,8 @@ interface LoadedJobs {
 
 interface OpenStore {
   connection: StoreConnection;
+  /** Runs the batches, keeping a unit's transaction open between the unit's batches. */
+  batches: BatchRunner;
   jobs: () => Promise<LoadedJobs>;
 }
 
@@ -100,7 +102,8 @@ async function handle(
   if (request.type === 'batch') {
     try {
       await jobTurn;
-      return { type: 'outcomes', outcomes: runBatch(await openStore(), request.statements) };
+      const { batches } = await openedStore();
+      return { type: 'outcomes', outcomes: batches.run(request.statements, request.unit) };
     } catch (error) {
       const message = messageOf(error);
       return { type: 'outcomes', outcomes: request.statements.map(() => ({ ok: false, message })) };
@@ -133,10 +136,6 @@ async function openedStore(): Promise<OpenStore> {
   return connection;
 }
 
-async function openStore(): Promise<StoreConnection> {
-  return (await openedStore()).connection;
-}
-
 async function open(
   sqlite: Promise<Sqlite3Static>,
   loadJobs: LoadStoreJobs,
@@ -165,6 +164,7 @@ async function open(
   };
   return {
     connection: batches,
+    batches: new BatchRunner(batches),
     jobs: () => {
       if (loaded === undefined) {
         loaded = load();

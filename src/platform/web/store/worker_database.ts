@@ -1,5 +1,6 @@
 import type { JobValue, SqlDatabase, SqlValue } from '../../platform.ts';
 import { nextTask } from './next_task.ts';
+import type { UnitPart } from './batch_runner.ts';
 import { StatementBatcher } from './statement_batcher.ts';
 import { numberOf, readMapsOf } from './statement_results.ts';
 import { takeStoreWorker, type StartStoreWorker } from './store_worker.ts';
@@ -88,8 +89,10 @@ class WorkerChannel {
     });
   }
 
-  async batch(statements: StatementRequest[]): Promise<StatementOutcome[]> {
-    const reply = await this.request({ type: 'batch', statements });
+  async batch(statements: StatementRequest[], unit?: UnitPart): Promise<StatementOutcome[]> {
+    const reply = await this.request(
+      unit === undefined ? { type: 'batch', statements } : { type: 'batch', statements, unit },
+    );
     if (reply.type !== 'outcomes') {
       throw new TypeError('The store worker answered a batch with something else');
     }
@@ -98,7 +101,10 @@ class WorkerChannel {
 }
 
 function batchedDatabase(channel: WorkerChannel): SqlDatabase {
-  const batcher = new StatementBatcher((statements) => channel.batch([...statements]), nextTask);
+  const batcher = new StatementBatcher(
+    (statements, unit) => channel.batch([...statements], unit),
+    nextTask,
+  );
   const issue = (kind: StatementKind, sql: string, args: readonly SqlValue[]) =>
     batcher.issue({ kind, sql, args: [...args] });
   return {
@@ -106,6 +112,7 @@ function batchedDatabase(channel: WorkerChannel): SqlDatabase {
     update: (sql, args = []) => issue('update', sql, args).then(numberOf),
     query: (sql, args = []) => issue('query', sql, args).then(readMapsOf),
     execute: (sql) => issue('execute', sql, []).then(() => undefined),
+    openUnit: () => batcher.openUnit(),
     runJob: async (name: string, input: JobValue): Promise<JobValue> => {
       // A read issued through the batcher is answered only once every statement issued before
       // it has been sent and committed; the worker then runs the job between two batches.

@@ -1,0 +1,46 @@
+import { useEffect, type ReactElement } from 'react';
+
+/** How long the snackbar stays before it goes by itself. */
+const shownFor = 6000;
+
+/**
+ * A Material snackbar with one line and an "Undo" action. It is announced politely when it
+ * appears, its button is reached by the keyboard like any other, and it goes after about 6 s.
+ * A plain element of ours, so no text in it is ever parsed as markup.
+ */
+export function UndoSnackbar(props: {
+  line: string;
+  onUndo: () => void;
+  onDismiss: () => void;
+  /** Set on a screen with a floating button: the snackbar then sits above the button. */
+  aboveFloatingButton?: boolean;
+}): ReactElement {
+  const { onDismiss } = props;
+  useEffect(() => {
+    const timer = setTimeout(onDismiss, shownFor);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [onDismiss]);
+  return (
+    <div
+      slot="fixed"
+      className={`trevalo-snackbar trevalo-snackbar-action${
+        props.aboveFloatingButton === true ? ' trevalo-snackbar-raised' : ''
+      }`}
+      role="status"
+    >
+      <p className="trevalo-snackbar-line">{props.line}</p>
+      <button
+        type="button"
+        className="trevalo-snackbar-button"
+        onClick={() => {
+          props.onUndo();
+          onDismiss();
+        }}
+      >
+        Undo
+      </button>
+    </div>
+  );
+}

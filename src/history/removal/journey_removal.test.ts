@@ -1,0 +1,195 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { removeLegs } from './journey_removal.ts';
+import { changeLastLeg, deleteJourney, putBackRemoved, removeLeg } from './store_removal.ts';
+import type { TransactionalConnection } from '../../platform/platform.ts';
+import { DbHelper, Journey, Segment, Station } from '../../transport_helper/index.ts';
+import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { recordLeg, stop, storeRows } from '../archive/history_test_support.ts';
+import { RemovalRefusedError } from './removal_refused.ts';
+
+/** The stop events of leg 1, 2 or 3, made (and their lines, vehicles, stations written) anew. */
+function leg(number: number) {
+  const legs = [
+    () => [stop('A', '10:05:00'), stop('B', '10:47:00')] as const,
+    () =>
+      [stop('B', '10:50:00', { ref: 'trip-2', vehicle: 'v-2' }), stop('C', '11:10:00')] as const,
+    () => [stop('C', '11:15:00', { ref: 'trip-3' }), stop('D', '12:05:00')] as const,
+  ];
+  const made = legs[number - 1];
+  if (made === undefined) throw new Error('No such leg');
+  return made();
+}
+
+/**
+ * Records the legs with the given numbers (1 to 3) into one journey, then reads the journey, so
+ * that its row names its first and last stations; hands back the journey id.
+ */
+async function recordJourney(...numbers: number[]): Promise<number> {
+  let id: number | undefined;
+  for (const number of numbers) {
+    const [board, alight] = leg(number);
+    id = await recordLeg(board, alight, id);
+  }
+  if (id === undefined) throw new Error('No leg recorded');
+  await Journey.dbGet(id);
+  return id;
+}
+
+/** The rows of a fresh store in which only the given legs were ever recorded. */
+async function rowsOfStoreWith(...numbers: number[]) {
+  await openSqliteStore();
+  if (numbers.length > 0) await recordJourney(...numbers);
+  return storeRows();
+}
+
+beforeEach(async () => {
+  await openSqliteStore();
+});
+
+afterEach(() => {
+  DbHelper._reset();
+});
+
+describe('removing a leg', () => {
+  it('leaves the rows of a store that never held the journey’s last leg', async () => {
+    const expected = await rowsOfStoreWith(1, 2);
+    await openSqliteStore();
+    const id = await recordJourney(1, 2, 3);
+    const before = await storeRows();
+    await removeLeg(id, 3);
+    const after = await storeRows();
+    const journeyTables = ['journey', 'routesegments', 'segment', 'departure'];
+    const kept = ['station', 'line', 'vehicle', 'stationlines'];
+    const pick = (rows: typeof after, tables: string[]) =>
+      Object.fromEntries(tables.map((table) => [table, rows[table]]));
+    expect(pick(after, journeyTables)).toEqual(pick(expected, journeyTables));
+    // Stations, lines and vehicles stay as they were.
+    expect(pick(after, kept)).toEqual(pick(before, kept));
+  });
+
+  it('closes up the positions of the later legs and names the new ends in the row', async () => {
+    const id = await recordJourney(1, 2, 3);
+    await removeLeg(id, 1);
+    const rows = await storeRows();
+    expect(rows['routesegments']?.map((link) => [link['segment'], link['segmentorder']])).toEqual([
+      [2, 0],
+      [3, 1],
+    ]);
+    expect(rows['journey']).toEqual([{ id, startstation: 'Station B', endstation: 'Station D' }]);
+    expect(rows['segment']?.map((segment) => segment['id'])).toEqual([2, 3]);
+    expect(rows['departure']?.map((stopEvent) => stopEvent['id'])).toEqual([3, 4, 5, 6]);
+    const journey = await Journey.dbGet(id);
+    expect(journey.segments.map((segment) => segment.ref)).toEqual(['trip-2', 'trip-3']);
+  });
+
+  it.each([
+    ['the first leg', 1],
+    ['a middle leg', 2],
+    ['the last leg', 3],
+    ['the whole journey', undefined],
+  ])('puts back exactly the rows after removing %s', async (_, segmentIds) => {
+    const id = await recordJourney(1, 2, 3);
+    const before = await storeRows();
+    const removed =
+      segmentIds === undefined ? await deleteJourney(id) : await removeLeg(id, segmentIds);
+    expect(await storeRows()).not.toEqual(before);
+    await putBackRemoved(removed);
+    expect(await storeRows()).toEqual(before);
+  });
+});
+
+describe('deleting a journey', () => {
+  it('leaves the stations, lines and vehicles, and nothing of the journey', async () => {
+    const id = await recordJourney(1, 2);
+    const before = await storeRows();
+    await deleteJourney(id);
+    const after = await storeRows();
+    expect(after).toEqual({
+      ...before,
+      journey: [],
+      routesegments: [],
+      segment: [],
+      departure: [],
+    });
+    await expect(Journey.dbGetAll()).resolves.toEqual([]);
+  });
+
+  it('keeps the other journeys whole', async () => {
+    const other = await recordJourney(1);
+    const expected = await storeRows();
+    const id = await recordJourney(2, 3);
+    await deleteJourney(id);
+    expect((await storeRows())['journey']).toEqual(expected['journey']);
+    expect((await Journey.dbGet(other)).segments).toHaveLength(1);
+  });
+});
+
+describe('changing the last leg', () => {
+  it('puts the new segment at the old one’s position and removes the old one', async () => {
+    const id = await recordJourney(1, 2);
+    const expected = await storeRows();
+    // The same leg recorded again as a segment of its own, then changed into.
+    const [board, alight] = leg(2);
+    const segment = await Segment.fromDepartures(board, alight);
+    await Station.dbGet(alight.station);
+    await changeLastLeg(id, 2, segment.id ?? 0);
+    const rows = await storeRows();
+    expect(rows['routesegments']?.map((link) => [link['segment'], link['segmentorder']])).toEqual([
+      [1, 0],
+      [3, 1],
+    ]);
+    expect(rows['journey']).toEqual(expected['journey']);
+    expect(rows['segment']?.map((row) => row['id'])).toEqual([1, 3]);
+  });
+
+  it('refuses, writing nothing, when the leg is no longer the last', async () => {
+    const id = await recordJourney(1, 2);
+    const before = await storeRows();
+    await expect(changeLastLeg(id, 1, 2)).rejects.toThrow(RemovalRefusedError);
+    expect(await storeRows()).toEqual(before);
+  });
+});
+
+describe('an interruption during a removal', () => {
+  it.each([1, 2, 3, 4, 5])(
+    'after %i of its writes leaves the store as it was before',
+    async (writes) => {
+      const path = await openSqliteStore();
+      const id = await recordJourney(1, 2, 3);
+      const before = await storeRows();
+      const db = new Database(path);
+      let done = 0;
+      // The connection goes away after `writes` writes: the transaction never commits.
+      const interrupted: TransactionalConnection = {
+        rows: (sql, args = []) => {
+          const raw: unknown[] = db
+            .prepare(sql)
+            .raw(true)
+            .all(...args);
+          return raw.map((row) =>
+            Array.isArray(row)
+              ? row.map((value: unknown) =>
+                  typeof value === 'string' || typeof value === 'number' ? value : null,
+                )
+              : [],
+          );
+        },
+        readMaps: () => [],
+        insert: () => 0,
+        change: (sql, args) => {
+          if (done === writes) throw new Error('The page went away');
+          done += 1;
+          return db.prepare(sql).run(...args).changes;
+        },
+        transaction: (work) => db.transaction(work)(),
+      };
+      try {
+        expect(() => removeLegs(interrupted, id, [2])).toThrow('The page went away');
+      } finally {
+        db.close();
+      }
+      expect(await storeRows()).toEqual(before);
+    },
+  );
+});

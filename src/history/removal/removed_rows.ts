@@ -1,0 +1,54 @@
+import type { JobValue, SqlValue } from '../../platform/platform.ts';
+import { isJobRecord } from '../archive/job_values.ts';
+
+/**
+ * The rows a removal took from the store, every column in table order, ids included: the journey
+ * row (as it was before), the links, the positions of the journey's other links before they were
+ * closed up (link id and position), the segments and the stop events.
+ */
+export interface RemovedRows {
+  journey: SqlValue[][];
+  links: SqlValue[][];
+  positions: SqlValue[][];
+  segments: SqlValue[][];
+  stopEvents: SqlValue[][];
+}
+
+type RemovedTable = 'journey' | 'links' | 'positions' | 'segments' | 'stopEvents';
+
+/** The rows as a job value, to travel between the page and the store's worker. */
+export function removedRowsValue(removed: RemovedRows): JobValue {
+  return {
+    journey: removed.journey,
+    links: removed.links,
+    positions: removed.positions,
+    segments: removed.segments,
+    stopEvents: removed.stopEvents,
+  };
+}
+
+/** Narrows a job value to the rows of a removal: table by table, rows of text, numbers, NULL. */
+export function readRemovedRows(value: JobValue | undefined): RemovedRows {
+  if (value === undefined || !isJobRecord(value)) {
+    throw new TypeError('The rows of a removal are malformed');
+  }
+  const record = value;
+  const rowsOf = (table: RemovedTable): SqlValue[][] => {
+    const rows = record[table];
+    if (!Array.isArray(rows)) throw new TypeError('The rows of a removal are malformed');
+    return rows.map((row: JobValue) => {
+      if (!Array.isArray(row)) throw new TypeError('A removed row is not a list of values');
+      return row.map((cell: JobValue) => {
+        if (cell === null || typeof cell === 'string' || typeof cell === 'number') return cell;
+        throw new TypeError('A removed row holds a value of another kind');
+      });
+    });
+  };
+  return {
+    journey: rowsOf('journey'),
+    links: rowsOf('links'),
+    positions: rowsOf('positions'),
+    segments: rowsOf('segments'),
+    stopEvents: rowsOf('stopEvents'),
+  };
+}
