@@ -196,6 +196,34 @@ for (const [name, file, reason] of refused) {
   });
 }
 
+test('the worker’s copy of a picked backup is deleted after its restore, restored or refused', async ({
+  page,
+}) => {
+  await openStore(page);
+  expect(await restore(page, backupFile(), true)).toEqual({ restored: 1, alreadyThere: 0 });
+  expect(await restore(page, backupFile('CREATE VIEW v AS SELECT 1;'), true)).toBe('otherSchema');
+  // Loaded afresh: once the store's lock is free, the old worker has let go of the pool's files,
+  // whose headers name the file each one holds.
+  await page.reload();
+  const held = await page.evaluate(async () => {
+    await navigator.locks.request('trevalo-store:/trevaloTransportDb', () => Promise.resolve());
+    const names: string[] = [];
+    const walk = async (directory: FileSystemDirectoryHandle) => {
+      for await (const handle of directory.values()) {
+        if (handle.kind === 'directory') await walk(handle);
+        else {
+          const head = await (await handle.getFile()).slice(0, 512).arrayBuffer();
+          const name = new TextDecoder().decode(head).replace(/\0+$/, '');
+          if (name !== '') names.push(name);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+  expect(held).toEqual(['/trevaloTransportDb']);
+});
+
 test('a journeys export holding a journey without legs is refused in the worker', async ({
   page,
 }) => {
