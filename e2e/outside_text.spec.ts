@@ -128,7 +128,7 @@ test('a name with every hostile text shows as text on every screen', async ({ pa
   expect(
     await detail.legs
       .first()
-      .locator('span')
+      .locator('.trevalo-card-lines span')
       .evaluateAll((spans) => spans.map((span) => span.textContent)),
   ).toEqual([text, text, expect.any(String), text, expect.any(String), text]);
   await expectNothingMade(page);

@@ -187,7 +187,10 @@ async function refetched(file: BuildFile): Promise<Response | 'unreachable' | 'a
     // No answer, or a failing server, says nothing about which build the server has.
     return error instanceof NotThisBuildError ? 'another build' : 'unreachable';
   }
-  await (await caches.open(buildCacheName)).put(urlOf(file.path), response.clone());
+  // Opening the cache of a build given up meanwhile would make it anew, under this build's name.
+  if (retiring === undefined) {
+    await (await caches.open(buildCacheName)).put(urlOf(file.path), response.clone());
+  }
   return response;
 }
 
@@ -241,8 +244,9 @@ async function refreshPage(): Promise<void> {
   if (file === undefined) return;
   try {
     const response = await fromNetwork(file);
-    // A build given up meanwhile keeps no cache.
-    if (await caches.has(buildCacheName)) {
+    // A build given up meanwhile keeps no cache: the check stands right before the opening, which
+    // would otherwise make the deleted cache anew.
+    if ((await caches.has(buildCacheName)) && retiring === undefined) {
       await (await caches.open(buildCacheName)).put(urlOf(pagePath), response);
     }
   } catch {
