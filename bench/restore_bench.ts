@@ -5,6 +5,11 @@ import { ms, printLine } from './statistics.ts';
 
 /** 100,000 legs unless `RESTORE_BENCH_LEGS` names another multiple of four. */
 const legs = Number(process.env['RESTORE_BENCH_LEGS'] ?? 100_000);
+/**
+ * The length of each leg's direction: 11 characters unless `RESTORE_BENCH_DIRECTION_CHARS` asks
+ * for more (at most 1,000), which makes the files larger without more rows.
+ */
+const directionChars = Number(process.env['RESTORE_BENCH_DIRECTION_CHARS'] ?? 11);
 const sampleEvery = 50;
 
 /** One reading of the browser's renderer processes: when, and their resident memory in MB. */
@@ -59,7 +64,8 @@ function rendererMb(profile: string): number {
 
 /**
  * Restores of a 100,000-leg journeys export and of its backup into the empty OPFS store in
- * headless Chromium, each handed over as a picked file is: the time, the peak resident memory of
+ * headless Chromium, each handed over as a picked file is (the backup as a file on disk, on the
+ * page loaded afresh after the export's restore): the time, the peak resident memory of
  * the browser's renderers (the page and the store's worker) while it ran, above where it began,
  * the page heap's growth, and the overview's read after it.
  */
@@ -70,12 +76,25 @@ export async function runBench(): Promise<void> {
       samples.push({ at: Date.now(), rendererMb: rendererMb(profile) });
     }, sampleEvery);
     try {
-      return await page.evaluate((count): Promise<RestoreTimes[]> => {
+      const exported = await page.evaluate(
+        ([count, chars]): Promise<RestoreTimes> => {
+          if (window.benchHarness === undefined) {
+            throw new Error('The benchmark harness did not load');
+          }
+          return window.benchHarness.restoreExportBench(count, chars);
+        },
+        [legs, directionChars] as const,
+      );
+      // Loaded afresh, so that neither the page nor the store's worker holds the backup.
+      await page.reload();
+      await page.waitForFunction(() => window.benchHarness !== undefined);
+      const backedUp = await page.evaluate((count): Promise<RestoreTimes> => {
         if (window.benchHarness === undefined) {
           throw new Error('The benchmark harness did not load');
         }
-        return window.benchHarness.restoreBench(count);
+        return window.benchHarness.restoreBackupBench(count);
       }, legs);
+      return [exported, backedUp];
     } finally {
       clearInterval(sampler);
     }

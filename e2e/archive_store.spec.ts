@@ -57,17 +57,25 @@ async function openStore(page: Page): Promise<void> {
   expect(opened).toBe('opened');
 }
 
-/** Restores `file` in the page: the counts, or the refusal's reason. */
-function restore(page: Page, file: number[]): Promise<unknown> {
-  return page.evaluate(async (bytes) => {
-    const archive = window.storeHarness?.archive();
-    if (archive === undefined) throw new Error('The harness did not load');
-    try {
-      return await archive.restore(new Uint8Array(bytes));
-    } catch (error) {
-      return error instanceof Error && 'reason' in error ? error.reason : String(error);
-    }
-  }, file);
+/**
+ * Restores `file` in the page, as bytes or, `picked`, as a picked file is handed over (a blob,
+ * which the worker copies into its pool first where it may be a backup): the counts, or the
+ * refusal's reason.
+ */
+function restore(page: Page, file: number[], picked = false): Promise<unknown> {
+  return page.evaluate(
+    async ([bytes, asBlob]) => {
+      const archive = window.storeHarness?.archive();
+      if (archive === undefined) throw new Error('The harness did not load');
+      const data = new Uint8Array(bytes);
+      try {
+        return await archive.restore(asBlob ? new Blob([data]) : data);
+      } catch (error) {
+        return error instanceof Error && 'reason' in error ? error.reason : String(error);
+      }
+    },
+    [file, picked] as const,
+  );
 }
 
 function rowsOf(page: Page): Promise<unknown> {
@@ -181,10 +189,51 @@ for (const [name, file, reason] of refused) {
     await openStore(page);
     await restore(page, backupFile());
     const before = await rowsOf(page);
-    expect(await restore(page, file())).toBe(reason);
+    expect(await restore(page, file(), true)).toBe(reason);
     expect(await rowsOf(page)).toEqual(before);
+    // The copy of the refused file is gone: a picked backup restores after it.
+    expect(await restore(page, backupFile(), true)).toEqual({ restored: 0, alreadyThere: 1 });
   });
 }
+
+test('the worker’s copy of a picked backup is deleted after its restore, restored or refused', async ({
+  page,
+}) => {
+  await openStore(page);
+  expect(await restore(page, backupFile(), true)).toEqual({ restored: 1, alreadyThere: 0 });
+  expect(await restore(page, backupFile('CREATE VIEW v AS SELECT 1;'), true)).toBe('otherSchema');
+  // Loaded afresh: once the store's lock is free, the old worker has let go of the pool's files,
+  // whose headers name the file each one holds.
+  await page.reload();
+  const held = await page.evaluate(async () => {
+    await navigator.locks.request('trevalo-store:/trevaloTransportDb', () => Promise.resolve());
+    const names: string[] = [];
+    const walk = async (directory: FileSystemDirectoryHandle) => {
+      for await (const handle of directory.values()) {
+        if (handle.kind === 'directory') await walk(handle);
+        else {
+          const head = await (await handle.getFile()).slice(0, 512).arrayBuffer();
+          const name = new TextDecoder().decode(head).replace(/\0+$/, '');
+          if (name !== '') names.push(name);
+        }
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+  expect(held).toEqual(['/trevaloTransportDb']);
+});
+
+test('a journeys export holding a journey without legs is refused in the worker', async ({
+  page,
+}) => {
+  await openStore(page);
+  await restore(page, backupFile());
+  const before = await rowsOf(page);
+  const file = { format: 'trevalo-journeys', version: 1, journeys: [{ legs: [] }] };
+  expect(await restore(page, [...Buffer.from(JSON.stringify(file))])).toBe('journeyWithoutLegs');
+  expect(await rowsOf(page)).toEqual(before);
+});
 
 test('a backup asked for as the worker starts runs before a write issued after it, and each answer reaches its caller', async ({
   page,

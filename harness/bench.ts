@@ -2,7 +2,7 @@ import { webPlatform } from '../src/platform/web/index.ts';
 import { startStoreWorker } from '../src/store_worker_start.ts';
 import type { BenchHarness } from './bench_harness.ts';
 import { bigHistoryBench, historyBench } from './history_scenarios.ts';
-import { restoreBench } from './restore_scenarios.ts';
+import { restoreBackupBench, restoreExportBench } from './restore_scenarios.ts';
 import { journeyBench } from './journey_scenarios.ts';
 import { firstJourneyList, growth, seedFirstList } from './startup_scenarios.ts';
 import { storeBench } from './store_scenarios.ts';
@@ -24,9 +24,13 @@ const harness: BenchHarness = {
     const file = await web.openDatabase('/historyBench');
     return historyBench(web, file, () => web.openDatabase(':memory:'), runs);
   },
-  async restoreBench(legs) {
+  async restoreExportBench(legs, directionChars) {
     const file = await web.openDatabase('/restoreBench');
-    return restoreBench(web, file, legs);
+    return restoreExportBench(web, file, legs, directionChars);
+  },
+  async restoreBackupBench(legs) {
+    const file = await web.openDatabase('/restoreBench');
+    return restoreBackupBench(web, file, legs);
   },
   async bigHistoryBench(runs) {
     return bigHistoryBench(web, await web.openDatabase('/bigHistoryBench'), runs);

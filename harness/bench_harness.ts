@@ -71,8 +71,10 @@ export interface BenchHarness {
   journeyBench(runs: number): Promise<OperationTimes[]>;
   /** Export, backup and restore of 10,000 legs. */
   historyBench(runs: number): Promise<HistoryTimes[]>;
-  /** Restores of a `legs`-leg export and of its backup into the empty OPFS store. */
-  restoreBench(legs: number): Promise<RestoreTimes[]>;
+  /** The restore of a `legs`-leg export into the empty OPFS store; its backup kept for later. */
+  restoreExportBench(legs: number, directionChars: number): Promise<RestoreTimes>;
+  /** On the page loaded afresh after `restoreExportBench`: the restore of its backup. */
+  restoreBackupBench(legs: number): Promise<RestoreTimes>;
   /** Export and backup of 100,000 legs. */
   bigHistoryBench(runs: number): Promise<HistoryTimes[]>;
   /** Fills the page's own store (start-up's file) with 40 journeys of 10 legs. */

@@ -24,7 +24,11 @@ export function journeysExportText(count: number, legs: number): string {
  * A journeys export of `count` journeys of `legs` legs each, newest first, as parts of text of
  * about a thousand journeys each, so that a large one need not be one string.
  */
-export function journeysExportParts(count: number, legsPerJourney: number): string[] {
+export function journeysExportParts(
+  count: number,
+  legsPerJourney: number,
+  direction = 'S Nordkreuz',
+): string[] {
   // One journey a day, each day of 28 in a month of 12 in a year; more than 150 years of them
   // take several a day, three hours apart, so that every year stays below 2200.
   const perDay = Math.ceil(count / 50_400);
@@ -43,7 +47,7 @@ export function journeysExportParts(count: number, legsPerJourney: number): stri
     for (let leg = 0; leg < legsPerJourney; leg++) {
       legs.push({
         tripRef: `trip-${journey}-${leg}`,
-        direction: 'S Nordkreuz',
+        direction,
         vehicle: { id: `bus-${leg}`, name: `Bus ${leg}`, lineId: `line-${leg}` },
         line: {
           id: `line-${leg}`,

@@ -14,6 +14,9 @@ const tables = [
   'vehicle',
 ];
 
+/** Where the backup waits, as a plain file of the origin's storage, for the page after reload. */
+const backupFileName = 'restore-bench-backup.sqlite3';
+
 /** The overview's read of the 40 latest journeys, in milliseconds. */
 async function overviewMs(): Promise<number> {
   const start = performance.now();
@@ -22,34 +25,71 @@ async function overviewMs(): Promise<number> {
   return performance.now() - start;
 }
 
+/** Restores `picked` and measures it, with the overview's read after it. */
+async function restored(
+  base: Platform,
+  file: SqlDatabase,
+  work: string,
+  picked: Blob,
+): Promise<RestoreTimes> {
+  const archive = await pointStoreAt(base, file);
+  const startedAt = Date.now();
+  const times = await measured(() => archive.restore(picked));
+  const endedAt = Date.now();
+  const overview = await overviewMs();
+  return { work, bytes: picked.size, ...times, startedAt, endedAt, overviewMs: overview };
+}
+
 /**
- * Restores of `legs` legs (journeys of 4 legs) into the empty OPFS store: first a journeys
- * export handed over as a picked file is (a blob, built in parts), then, after the store is
- * emptied, the backup of that store; after each, the overview's read. Each restore's start and
- * end (epoch milliseconds) let the caller match the browser's memory it watched meanwhile.
+ * The restore of a journeys export of `legs` legs (journeys of 4 legs, each with a direction of
+ * `directionChars` characters, so that the files can be made large) into the empty OPFS store,
+ * handed over as a picked file is (a blob, built in parts); then the backup of that store is
+ * written to a file of the origin's storage, for `restoreBackupBench` after the page is loaded
+ * afresh (so that neither the page nor the store's worker still holds anything of it), and the
+ * store is emptied. Each restore's start and end (epoch milliseconds) let the caller match the
+ * browser's memory it watched meanwhile.
  */
-export async function restoreBench(
+export async function restoreExportBench(
   base: Platform,
   file: SqlDatabase,
   legs: number,
-): Promise<RestoreTimes[]> {
-  const archive = await pointStoreAt(base, file);
+  directionChars: number,
+): Promise<RestoreTimes> {
+  const direction = 'S Nordkreuz'.padEnd(directionChars, ' via Hafen');
   const exportFile = new Blob(
-    journeysExportParts(legs / 4, 4).map((part) => new TextEncoder().encode(part)),
+    journeysExportParts(legs / 4, 4, direction).map((part) => new TextEncoder().encode(part)),
     { type: 'application/json' },
   );
-  const results: RestoreTimes[] = [];
-  const restored = async (work: string, picked: Blob) => {
-    const startedAt = Date.now();
-    const times = await measured(() => archive.restore(picked));
-    const endedAt = Date.now();
-    const overview = await overviewMs();
-    results.push({ work, bytes: picked.size, ...times, startedAt, endedAt, overviewMs: overview });
-  };
-  await restored(`restore a journeys export of ${legs} legs`, exportFile);
-  const backupBytes = await archive.backup();
-  const backup = new Blob([new Uint8Array(backupBytes)], { type: 'application/vnd.sqlite3' });
+  const result = await restored(
+    base,
+    file,
+    `restore a journeys export of ${legs} legs`,
+    exportFile,
+  );
+  const backup = await (await pointStoreAt(base, file)).backup();
+  const directory = await navigator.storage.getDirectory();
+  const handle = await directory.getFileHandle(backupFileName, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(new Uint8Array(backup));
+  await writable.close();
   for (const table of tables) await DbHelper.db.update(`DELETE FROM ${table}`);
-  await restored(`restore a backup of ${legs} legs`, backup);
-  return results;
+  return result;
+}
+
+/**
+ * The restore of the backup `restoreExportBench` left in the origin's storage, picked as a file
+ * on disk is, into the emptied store; the file is deleted afterwards.
+ */
+export async function restoreBackupBench(
+  base: Platform,
+  file: SqlDatabase,
+  legs: number,
+): Promise<RestoreTimes> {
+  const directory = await navigator.storage.getDirectory();
+  const picked = await (await directory.getFileHandle(backupFileName)).getFile();
+  try {
+    return await restored(base, file, `restore a backup of ${legs} legs`, picked);
+  } finally {
+    await directory.removeEntry(backupFileName);
+  }
 }

@@ -86,8 +86,8 @@ describe('a leg whose stop event or vehicle row is missing', () => {
     const legs = document.journeys.map((journey) =>
       journey.legs.map((leg) => [leg.boarding.stationId, leg.vehicle.name, leg.line?.id ?? null]),
     );
+    // Journey 2 is left without a leg, so neither file holds it.
     expect(legs).toEqual([
-      [],
       [
         ['A', 'V-1', 'L-v-1'],
         ['C', 'V-3', null],
@@ -103,11 +103,15 @@ describe('a leg whose stop event or vehicle row is missing', () => {
   it('is compared alike by a restore of the store’s own export or backup', async () => {
     const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
     const backup = await archive().backup();
-    expect(await archive().restore(files.json)).toEqual({ restored: 0, alreadyThere: 2 });
-    expect(await archive().restore(backup)).toEqual({ restored: 0, alreadyThere: 2 });
-    await openSqliteStore();
-    expect(await archive().restore(backup)).toEqual({ restored: 2, alreadyThere: 0 });
-    const again = await exported();
-    expect(again.csv).toBe((await exported()).csv);
+    const before = await exported();
+    // Journey 2 has no leg left: the export leaves it out, the backup's restore skips it.
+    expect(await archive().restore(files.json)).toEqual({ restored: 0, alreadyThere: 1 });
+    expect(await archive().restore(backup)).toEqual({ restored: 0, alreadyThere: 1 });
+    for (const file of [files.json, backup]) {
+      await openSqliteStore();
+      expect(await archive().restore(file)).toEqual({ restored: 1, alreadyThere: 0 });
+      expect(await DbHelper.db.query('SELECT id FROM journey')).toEqual([{ id: 1 }]);
+      expect((await exported()).csv).toBe(before.csv);
+    }
   });
 });

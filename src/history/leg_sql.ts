@@ -9,8 +9,9 @@
  * - A link whose segment or either stop event is missing is no leg and is left out. Its times
  *   are gone with the stop event, so it has no place on the time line and no duration; leaving
  *   it out keeps the rest of its journey on every screen and in every file instead of failing
- *   them. A journey left with no legs is read as a journey without legs (listed nowhere,
- *   exported with an empty list of legs).
+ *   them. A journey left with no legs records no ride: it is listed nowhere and left out of
+ *   both exports, and a restore never adds one (a journeys export holding one is refused, a
+ *   backup's is left out: `backup_reader.ts`).
  * - A leg whose vehicle row is missing is kept, with what its own rows hold: the segment's vehicle
  *   id and the boarding stop event's vehicle name, and no line.
  * - A leg whose line row is missing is kept without a line (no line name, colours or mode).

@@ -113,8 +113,22 @@ export type JobValue =
   | readonly JobValue[]
   | { readonly [key: string]: JobValue };
 
-/** Work run beside the store, synchronously, between two batches of statements. */
-export type StoreJob = (context: StoreJobContext, input: JobValue) => JobValue;
+/**
+ * Work run beside the store: `run`, synchronously, between two batches of statements, and before
+ * it, where the job names one, an asynchronous copy of the picked file it will open as an SQLite
+ * file.
+ */
+export interface StoreJob {
+  readonly run: (context: StoreJobContext, input: JobValue) => JobValue;
+  /**
+   * The picked file of `input` that `run` will open with `openReadOnly`, through `partsOf`; or
+   * `undefined`. An adapter whose SQLite opens files from storage of its own (the browser's pool)
+   * first copies that file there a part at a time, so that `openReadOnly` of it reads the copy
+   * and holds no more of it than SQLite's page cache; the copy is deleted once `run` is over,
+   * whichever way it ended. An adapter without such storage opens it as any other file.
+   */
+  readonly sqliteFileOf?: (context: StoreJobContext, input: JobValue) => Blob | undefined;
+}
 
 /** The jobs an adapter can run beside its store, by name. */
 export type StoreJobs = Readonly<Record<string, StoreJob>>;

@@ -24,7 +24,8 @@ import {
  * store creates it);
  * it must pass SQLite's quick check, stay within the row limits, and link only what it holds:
  * every link a journey and a leg, and no journey more legs than the bound. A leg whose stop event
- * is missing is left out, as every history read leaves it out (`leg_sql.ts`). No text may be longer than any bound allows
+ * is missing is left out, as every history read leaves it out (`leg_sql.ts`), and so is a journey
+ * left with no leg (`backupPages`). No text may be longer than any bound allows
  * (its length is taken without reading it). The connection is expected to be read-only with
  * `trusted_schema` off; only the listed columns are read, by plain SELECTs.
  */
@@ -61,6 +62,14 @@ const journeysPerPage = 500;
  * journeys' legs and the stations, lines and vehicles those legs use, and nothing else of the
  * file. Every value read is checked for its kind, its length and, for times, its range; every
  * leg for the order of its times.
+ *
+ * A journey with no leg under the history's leg rule (no link, or only links whose segment or
+ * stop events are gone) is left out, neither restored nor counted. A backup is a copy of the
+ * store as it is, and a store can hold such a journey (its links' rows went missing, or the
+ * app stopped between writing a journey and its first link); every read of the history already
+ * leaves it out, as it records no ride. Refusing it would refuse the app's own backup of such a
+ * store, and taking it would add a journey without legs; leaving it out does neither. A journeys
+ * export is refused for one instead: the app never exports one.
  */
 export function* backupPages(backup: SyncConnection): Generator<ArchivedHistory> {
   const seen = {
@@ -132,6 +141,7 @@ function pageOf(
     vehicleIds.add(leg.vehicleid);
   }
   for (const journey of journeys.values()) checkLegCount(journey.legs.length);
+  const ridden = [...journeys.values()].filter((journey) => journey.legs.length > 0);
   const vehicles = keyedRows(backup, 'SELECT vehicleid, name, line FROM vehicle', 'vehicleid', [
     ...fresh(vehicleIds, seen.vehicles),
   ]).map(([vehicleid, name, line]) => ({
@@ -152,7 +162,7 @@ function pageOf(
     stationid: boundedId(text(stationid)),
     name: boundedName(text(name)),
   }));
-  return { stations, lines, vehicles, journeys: [...journeys.values()] };
+  return { stations, lines, vehicles, journeys: ridden };
 }
 
 /** The keys of `keys` not taken before, which are marked as taken now. */

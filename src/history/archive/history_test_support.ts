@@ -79,10 +79,10 @@ export async function storeRows(): Promise<Record<string, ReadMap[]>> {
   return rows;
 }
 
-/** The journeys export of the open store, dated 1 June 2024. */
+/** The journeys export of the open store, dated 1 June 2024: its journeys that have a leg. */
 export async function exportOfStore(): Promise<JourneysExport> {
   return journeysExport(
-    await readAllJourneys(),
+    (await readAllJourneys()).filter((journey) => journey.legs.length > 0),
     DateTime.local(2024, 6, 1, 9, 0),
     'timetable.test',
   );

@@ -105,6 +105,8 @@ function journeyOf(value: unknown): ReadJourney {
   const vehicles = new Map<string, { vehicleid: string; name: string; line: string }>();
   const journey = object(value);
   const legValues = array(journey['legs']);
+  // The app exports only journeys that have a leg (`export_files.ts`).
+  if (legValues.length === 0) throw new RestoreRefusedError('journeyWithoutLegs');
   checkLegCount(legValues.length);
   const legs = legValues.map((legValue) => {
     const leg = object(legValue);

@@ -208,6 +208,11 @@ const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReas
     'legBackwards',
   ],
   [
+    'an export with a journey without legs among others',
+    () => exportOf([[exportedLeg(...morning)], [], [exportedLeg(...morning)]]),
+    'journeyWithoutLegs',
+  ],
+  [
     'an export with a journey of 501 legs',
     () => exportOf([Array.from({ length: 501 }, () => exportedLeg(...morning))]),
     'tooManyLegs',
@@ -302,6 +307,19 @@ describe('restore bounds and rules', () => {
     expect(keys('station', 'stationid')).not.toContain('unused');
     expect(keys('vehicle', 'vehicleid')).toEqual(['v-1']);
     expect(keys('line', 'lineid')).toEqual(['L-v-1']);
+  });
+
+  it('leaves out a backup’s journeys that have no leg, neither restored nor counted', async () => {
+    const file = await backup((db) => {
+      // One journey row without links, and the second journey's only leg without its stop event.
+      db.exec(`INSERT INTO journey (startstation, endstation) VALUES ('Nowhere', NULL);
+        DELETE FROM departure WHERE id = (SELECT startid FROM segment WHERE ref = 'trip-3')`);
+    });
+    await openSqliteStore();
+    expect(await archive().restore(file)).toEqual({ restored: 1, alreadyThere: 0 });
+    const rows = await storeRows();
+    expect(rows['journey']?.map((row) => row['startstation'])).toEqual(['Station A']);
+    expect(rows['routesegments']).toHaveLength(1);
   });
 
   it('takes journeys of the years 1900 and 2200 and a leg that takes no time', async () => {

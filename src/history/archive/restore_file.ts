@@ -61,13 +61,18 @@ function restoreBackup(
 
 /**
  * Whether `source` passes the checks of a backup's header that come before SQLite opens it (its
- * size, its kind, its length, its text encoding), so that it is worth copying somewhere SQLite
+ * size, its kind, its length, its text encoding, its version), so that it is worth copying where SQLite
  * can open it from.
  */
 export function passesBackupHeader(source: RestoreSource): boolean {
   if (source.size > restoreLimits.fileBytes) return false;
   const head = source.read(0, Math.min(source.size, 100));
-  return hasSqliteHeader(head) && hasWholeLength(head, source.size) && hasUtf8Text(head);
+  return (
+    hasSqliteHeader(head) &&
+    hasWholeLength(head, source.size) &&
+    hasUtf8Text(head) &&
+    formatVersion(head) === 0
+  );
 }
 
 /** Whether the first byte after an optional byte-order mark and blanks opens a JSON object. */

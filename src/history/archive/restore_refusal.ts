@@ -21,6 +21,7 @@ export type RefusalReason =
   | 'otherFormat'
   | 'otherVersion'
   | 'legBackwards'
+  | 'journeyWithoutLegs'
   | 'timeOutOfRange';
 
 const refusalTexts: Readonly<Record<RefusalReason, string>> = {
@@ -38,6 +39,7 @@ const refusalTexts: Readonly<Record<RefusalReason, string>> = {
   otherFormat: 'This JSON file is not a Trevalo journeys export.',
   otherVersion: 'This file comes from a newer version of Trevalo.',
   legBackwards: 'This file holds a leg that arrives before it departs.',
+  journeyWithoutLegs: 'This file holds a journey without legs.',
   timeOutOfRange: 'This file holds a time outside the years 1900 to 2200.',
 };
 

@@ -63,8 +63,8 @@ export function checkLegOrder(departure: DateTime, arrival: DateTime): void {
 }
 
 /**
- * Refuses a journey with more legs than the bound. One without legs is taken: the app's own files
- * hold one whose legs' rows went missing, as the history reads it.
+ * Refuses a journey with more legs than the bound. A journey without legs is the reader's to
+ * judge: a journeys export never holds one (refused), a backup's is left out (`backup_reader.ts`).
  */
 export function checkLegCount(count: number): void {
   if (count > restoreLimits.legsPerJourney) throw new RestoreRefusedError('tooManyLegs');

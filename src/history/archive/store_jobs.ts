@@ -8,7 +8,7 @@ import type { JobValue, StoreJobContext, StoreJobs } from '../../platform/platfo
 import { removalJobs } from '../removal/removal_jobs.ts';
 import { exportFiles } from './export_files.ts';
 import { isJobRecord, jobNames } from './job_values.ts';
-import { restoreFile } from './restore_file.ts';
+import { passesBackupHeader, restoreFile } from './restore_file.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 import { bytesSource, type RestoreSource } from './restore_source.ts';
 
@@ -44,10 +44,20 @@ function restore(context: StoreJobContext, input: JobValue): JobValue {
   }
 }
 
+/**
+ * The picked file of a restore that is worth copying where SQLite can open it from storage: one
+ * that passes a backup's header checks, so that neither a journeys export nor a file that is
+ * refused at once is copied.
+ */
+function backupToOpen(context: StoreJobContext, input: JobValue): Blob | undefined {
+  if (!(input instanceof Blob) || context.partsOf === undefined) return undefined;
+  return passesBackupHeader(context.partsOf(input)) ? input : undefined;
+}
+
 /** The history's jobs by name. */
 export const storeJobs: StoreJobs = {
   ...removalJobs,
-  [jobNames.backup]: backup,
-  [jobNames.exportJourneys]: exportJourneys,
-  [jobNames.restore]: restore,
+  [jobNames.backup]: { run: backup },
+  [jobNames.exportJourneys]: { run: exportJourneys },
+  [jobNames.restore]: { run: restore, sqliteFileOf: backupToOpen },
 };

@@ -62,7 +62,7 @@ function changeLastLegJob(context: StoreJobContext, input: JobValue): JobValue {
 
 /** The removal's jobs by name. */
 export const removalJobs: StoreJobs = {
-  [removalJobNames.removeLegs]: removeLegsJob,
-  [removalJobNames.putBack]: putBackJob,
-  [removalJobNames.changeLastLeg]: changeLastLegJob,
+  [removalJobNames.removeLegs]: { run: removeLegsJob },
+  [removalJobNames.putBack]: { run: putBackJob },
+  [removalJobNames.changeLastLeg]: { run: changeLastLegJob },
 };

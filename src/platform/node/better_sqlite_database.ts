@@ -61,7 +61,7 @@ function batchedDatabase(db: Database.Database, jobs: StoreJobs | undefined): Sq
       await issue('query', 'SELECT 1', []);
       const job = jobs[name];
       if (job === undefined) throw new Error(`The store has no job ${name}`);
-      return job(context, input);
+      return job.run(context, input);
     },
   };
 }

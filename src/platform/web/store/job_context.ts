@@ -1,9 +1,11 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type {
   FileParts,
+  JobValue,
   ReadMap,
   ReadOnlyDatabase,
   SqlValue,
+  StoreJob,
   StoreJobContext,
   SyncConnection,
   TransactionalConnection,
@@ -11,16 +13,23 @@ import type {
 import type { BatchConnection } from './batch_runner.ts';
 import { sqliteConnection } from './sqlite_connection.ts';
 
+/** Runs one of the store's jobs in the store's worker, with its copy of a picked file first. */
+export type WorkerJobRunner = (job: StoreJob, input: JobValue) => Promise<JobValue>;
+
 /**
- * What a job gets inside the store's worker. Jobs run between two batches (the worker handles
- * its messages one at a time, and every batch ends with its COMMIT), so a copy never holds half
- * of a batch and a job's writes never mix with one.
+ * What a job gets inside the store's worker, and how it runs there. Jobs run between two batches
+ * (the worker handles its messages one at a time, and every batch ends with its COMMIT), so a
+ * copy never holds half of a batch and a job's writes never mix with one. With the store's
+ * `pool`, the picked file a job names (`sqliteFileOf`) is first copied into the pool a part at a
+ * time and opened from there; without one (an in-memory store), or where the pool takes no copy
+ * (no room), it is opened from SQLite's memory.
  */
-export function storeJobContext(
+export function storeJobRunner(
   sqlite3: Sqlite3Static,
   db: Database,
   connection: BatchConnection,
-): StoreJobContext {
+  pool: SAHPoolUtil | undefined,
+): WorkerJobRunner {
   const store: TransactionalConnection = {
     ...syncOf(connection),
     transaction(work) {
@@ -35,11 +44,89 @@ export function storeJobContext(
       }
     },
   };
-  return {
+  const context: StoreJobContext = {
     store,
     serialize: () => sqlite3.capi.sqlite3_js_db_export(db),
     openReadOnly: (file) => openReadOnly(sqlite3, file),
     partsOf,
+  };
+  return async (job, input) => {
+    const file = job.sqliteFileOf?.(context, input);
+    if (file === undefined || pool === undefined || !(await staged(pool, file))) {
+      return job.run(context, input);
+    }
+    // The job reads the picked file in parts as it would; only its opening takes the copy.
+    const ofCopy = new WeakSet<FileParts>();
+    try {
+      return job.run(
+        {
+          ...context,
+          partsOf: (blob) => {
+            const parts = partsOf(blob);
+            if (blob === file) ofCopy.add(parts);
+            return parts;
+          },
+          openReadOnly: (parts) =>
+            ofCopy.has(parts) ? openCopy(sqlite3, pool) : openReadOnly(sqlite3, parts),
+        },
+        input,
+      );
+    } finally {
+      pool.unlink(copyName);
+    }
+  };
+}
+
+/** The name in the pool of the copy of a picked file, while a job has it open. */
+const copyName = '/trevalo-restore-incoming.sqlite3';
+
+/**
+ * Copies `file` into the pool as `copyName` a part at a time; whether it is there. A copy that
+ * fails part-way (no room on the device) is deleted.
+ */
+async function staged(pool: SAHPoolUtil, file: Blob): Promise<boolean> {
+  try {
+    // Every file of the pool takes one of its places; the copy needs one besides the store's.
+    if (pool.getFileCount() >= pool.getCapacity()) await pool.addCapacity(1);
+    let offset = 0;
+    await pool.importDb(copyName, async () => {
+      if (offset >= file.size) return undefined;
+      const part = file.slice(offset, Math.min(file.size, offset + copyBytes));
+      offset += copyBytes;
+      return new Uint8Array(await part.arrayBuffer());
+    });
+    return true;
+  } catch {
+    pool.unlink(copyName);
+    return false;
+  }
+}
+
+/** The copy in the pool, opened read-only as `openReadOnly` opens a file. */
+function openCopy(sqlite3: Sqlite3Static, pool: SAHPoolUtil): ReadOnlyDatabase {
+  const backup = new sqlite3.oo1.DB({ filename: copyName, flags: 'r', vfs: pool.vfsName });
+  return guarded(sqlite3, backup);
+}
+
+/**
+ * `backup` as a read-only database of its own, with `trusted_schema` off (no function in its
+ * schema runs unless SQLite deems it harmless) and in defensive mode.
+ */
+function guarded(sqlite3: Sqlite3Static, backup: Database): ReadOnlyDatabase {
+  const { capi } = sqlite3;
+  try {
+    capi.sqlite3_db_config(backup, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
+    capi.sqlite3_db_config(backup, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+  } catch (error) {
+    backup.close();
+    throw error;
+  }
+  const connection = sqliteConnection(sqlite3, backup);
+  return {
+    ...syncOf(connection),
+    close: () => {
+      backup.close();
+    },
   };
 }
 
@@ -72,20 +159,17 @@ function partsOf(blob: Blob): FileParts {
   };
 }
 
-/** How much of a file is copied into SQLite's memory at once. */
+/** How much of a file is copied into SQLite's memory, or into the pool, at once. */
 const copyBytes = 4 * 1024 * 1024;
 
 /**
- * Opens `file` as an in-memory database of its own, read-only, with `trusted_schema` off (no
- * function in its schema runs unless SQLite deems it harmless) and in defensive mode. The file is
- * copied into SQLite's memory a part at a time, so it is held there once and nowhere else.
+ * Opens `file` as an in-memory database of its own, as `guarded` opens one. The file is copied
+ * into SQLite's memory a part at a time, so it is held there once and nowhere else.
  */
 function openReadOnly(sqlite3: Sqlite3Static, file: FileParts): ReadOnlyDatabase {
   const { capi, wasm } = sqlite3;
   const backup = new sqlite3.oo1.DB(':memory:', 'c');
   try {
-    capi.sqlite3_db_config(backup, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
-    capi.sqlite3_db_config(backup, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
     const size = file.size;
     const data = wasm.alloc(size);
     for (let start = 0; start < size; start += copyBytes) {
@@ -105,13 +189,7 @@ function openReadOnly(sqlite3: Sqlite3Static, file: FileParts): ReadOnlyDatabase
     backup.close();
     throw error;
   }
-  const connection = sqliteConnection(sqlite3, backup);
-  return {
-    ...syncOf(connection),
-    close: () => {
-      backup.close();
-    },
-  };
+  return guarded(sqlite3, backup);
 }
 
 function syncOf(connection: BatchConnection): SyncConnection {

@@ -3,8 +3,9 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { JobValue, StoreJobContext, StoreJobs } from '../../platform.ts';
+import type { JobValue, StoreJobs } from '../../platform.ts';
 import { BatchRunner } from './batch_runner.ts';
+import type { WorkerJobRunner } from './job_context.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 import { holdStoreLock } from './store_lock.ts';
@@ -28,10 +29,10 @@ import { holdStoreLock } from './store_lock.ts';
 const poolAttempts = 20;
 const poolRetryDelay = 250;
 
-/** The store's jobs and what they are given, their modules fetched on the first call. */
+/** The store's jobs and how they run, their modules fetched on the first call. */
 interface LoadedJobs {
   jobs: StoreJobs;
-  context: StoreJobContext;
+  run: WorkerJobRunner;
 }
 
 interface OpenStore {
@@ -119,10 +120,10 @@ async function runJob(
 ): Promise<WorkerReply> {
   await previous;
   try {
-    const { jobs, context } = await (await openedStore()).jobs();
+    const { jobs, run } = await (await openedStore()).jobs();
     const job = jobs[request.name];
     if (job === undefined) throw new Error(`The store has no job ${request.name}`);
-    return { type: 'jobDone', output: job(context, request.input) };
+    return { type: 'jobDone', output: await run(job, request.input) };
   } catch (error) {
     return { type: 'failed', message: messageOf(error) };
   }
@@ -142,6 +143,7 @@ async function open(
 ): Promise<OpenStore> {
   const sqlite3 = await sqlite;
   let db: Database;
+  let pool: SAHPoolUtil | undefined;
   if (path === ':memory:') {
     db = new sqlite3.oo1.DB(':memory:', 'c');
   } else {
@@ -151,14 +153,14 @@ async function open(
         reply({ type: 'heldElsewhere' });
       });
     }
-    const pool = await installPool(sqlite3);
+    pool = await installPool(sqlite3);
     db = new pool.OpfsSAHPoolDb(path);
   }
   const batches = sqliteConnection(sqlite3, db);
   let loaded: Promise<LoadedJobs> | undefined;
   const load = async (): Promise<LoadedJobs> => {
-    const [jobs, { storeJobContext }] = await Promise.all([loadJobs(), import('./job_context.ts')]);
-    return { jobs, context: storeJobContext(sqlite3, db, batches) };
+    const [jobs, { storeJobRunner }] = await Promise.all([loadJobs(), import('./job_context.ts')]);
+    return { jobs, run: storeJobRunner(sqlite3, db, batches, pool) };
   };
   return {
     connection: batches,
