@@ -36,20 +36,20 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'board-row-shows-arrival',
     file: 'src/screens/ChooseDeparturePage.tsx',
-    from: '<p>{departure.departureTime.toString()}</p>',
-    to: '<p>{departure.arrivalTime.toString()}</p>',
+    from: '{departure.departureTime.toString()}\n',
+    to: '{departure.arrivalTime.toString()}\n',
   },
   {
     name: 'stop-row-shows-departure',
     file: 'src/screens/ChooseArrivalPage.tsx',
-    from: '<p>{arrival.arrivalTime.toString()}</p>',
-    to: '<p>{arrival.departureTime.toString()}</p>',
+    from: '{arrival.arrivalTime.toString()}\n',
+    to: '{arrival.departureTime.toString()}\n',
   },
   {
     name: 'next-board-from-departure',
     file: 'src/screens/ChooseDeparturePage.tsx',
-    from: 'arrival?.arrivalTime ?? DateTime.now()',
-    to: 'arrival?.departureTime ?? DateTime.now()',
+    from: "chosen ?? arrival?.arrivalTime ?? 'now'",
+    to: "chosen ?? arrival?.departureTime ?? 'now'",
   },
   {
     name: 'header-shows-departure',
@@ -238,8 +238,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'failing-board-entries-skipped',
     file: 'src/api_handler.ts',
-    from: '.map((element) => Departure.fromJson(element));',
-    to: '.flatMap((element) => {\n      try {\n        return [Departure.fromJson(element)];\n      } catch {\n        return [];\n      }\n    });',
+    from: "readAnswerList(root, 'Departure').map((element) => {\n          const departure = Departure.fromJson(element);",
+    to: "readAnswerList(root, 'Departure').flatMap((element) => {\n          let departure: Departure;\n          try {\n            departure = Departure.fromJson(element);\n          } catch {\n            return [];\n          }",
   },
 
   // Exact values.
