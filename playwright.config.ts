@@ -15,8 +15,8 @@ const reuseExistingServer = process.env['E2E_REUSE_SERVERS'] === '1';
 /**
  * Browser tests in Chromium against the built app (`vite preview`, which also mounts the
  * substitute timetable service) and against the store harness pages (built apart from the app
- * into `dist-harness/`). Specs of the store run against the harness; all others against the app.
- * The spec files are spread over several workers (ports: e2e/chromium.ts). The README's pictures
+ * into `dist-harness/`). Tests of the store run against the harness; all others against the app.
+ * The browser test files are spread over several workers (ports: e2e/chromium.ts). The README's pictures
  * are made apart from the suite, by `npm run screenshots` (playwright.screenshots.config.ts).
  */
 export const suiteConfig = {
@@ -29,8 +29,8 @@ export const suiteConfig = {
     baseURL: appOrigin,
     ignoreHTTPSErrors: true,
     trace: 'retain-on-failure',
-    // Specs of the installed app allow the service worker in contexts of their own; elsewhere it
-    // would answer requests that the specs route themselves (the test configuration).
+    // Tests of the installed app allow the service worker in contexts of their own; elsewhere it
+    // would answer requests that the tests route themselves (the test configuration).
     serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumExecutable(), args: [...chromiumArgs] },
   },

@@ -29,11 +29,11 @@ export const chromiumArgs: readonly string[] = [
  *   drives its own Chromium with its own profile, and each test its own context, so workers share
  *   no storage).
  * - `E2E_PORT + 1`: the store harness pages' preview server, shared likewise.
- * - `E2E_PORT + 2 + parallel index` (see `workerPort`): a server that a spec starts on a port it
+ * - `E2E_PORT + 2 + parallel index` (see `workerPort`): a server that a test starts on a port it
  *   must know before the server listens (the dev server), one port per worker, so that workers
  *   never collide. Up to `maxWorkers` workers, the suite uses `E2E_PORT` to
  *   `E2E_PORT + 1 + maxWorkers`.
- * - Servers that a spec starts and asks for their port afterwards (a served build, a redirecting
+ * - Servers that a test starts and asks for their port afterwards (a served build, a redirecting
  *   server) listen on a port the system picks (port 0): free by construction.
  */
 export const appPort = Number(process.env['E2E_PORT'] ?? '4173');
@@ -47,7 +47,7 @@ export const maxWorkers = 8;
 /** The workers the suite runs on: `E2E_WORKERS`, or 4, at most `maxWorkers`. */
 export const workers = Math.min(maxWorkers, Math.max(1, Number(process.env['E2E_WORKERS'] ?? '4')));
 
-/** The port a spec of the worker of `parallelIndex` starts a server of its own on. */
+/** The port a test of the worker of `parallelIndex` starts a server of its own on. */
 export function workerPort(parallelIndex: number): number {
   return appPort + 2 + parallelIndex;
 }

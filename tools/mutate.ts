@@ -1,13 +1,13 @@
 /**
  * `npm run mutate [-- name ...]`: copies the project into a scratch folder, then applies each
  * named mutation of `mutations.ts` (or only those named) there, one at a time, runs the unit
- * suite on it and puts the file back. A mutation that names a browser spec and that the unit
- * suite passes with is built and given to that spec as well. A mutation every suite it meets
+ * suite on it and puts the file back. A mutation that names a browser test file and that the unit
+ * suite passes with is built and given to that test file as well. A mutation every suite it meets
  * passes with survives: a blind spot of the suites. The working tree itself is never changed.
  *
  * Before any suite runs, every mutation is checked against the code: one whose text is not found
  * exactly once no longer fits it, and the run stops at once with 1. The run exits with 1 too
- * when a mutation survives, so it is green only while every fault is caught. The browser specs
+ * when a mutation survives, so it is green only while every fault is caught. The browser tests
  * use the ports of `E2E_PORT` (4330 when unset; see e2e/chromium.ts).
  */
 import { spawnSync } from 'node:child_process';
@@ -28,7 +28,7 @@ const notCopied = new Set([
   'playwright-report',
 ]);
 
-/** A mutation's outcome: the unit suite or its browser spec failed on it, or neither did. */
+/** A mutation's outcome: the unit suite or its browser test file failed on it, or neither did. */
 type Outcome = 'killed' | 'killed in the browser' | 'SURVIVED';
 
 /** Longest one run of a suite may take; a mutation that hangs it counts as noticed. */
@@ -80,10 +80,10 @@ function unitSuitePasses(scratch: string): boolean {
   return passes(scratch, 'npx', ['vitest', 'run', '--bail=1', '--reporter=dot']);
 }
 
-function browserSpecPasses(scratch: string, spec: string): boolean {
+function browserTestPasses(scratch: string, browserTest: string): boolean {
   return (
     passes(scratch, 'npx', ['vite', 'build']) &&
-    passes(scratch, 'npx', ['playwright', 'test', '--project=app', '--reporter=dot', spec])
+    passes(scratch, 'npx', ['playwright', 'test', '--project=app', '--reporter=dot', browserTest])
   );
 }
 
@@ -96,7 +96,7 @@ function tryMutation(scratch: string, mutation: Mutation): Outcome {
   );
   try {
     if (!unitSuitePasses(scratch)) return 'killed';
-    if (mutation.spec !== undefined && !browserSpecPasses(scratch, mutation.spec)) {
+    if (mutation.browserTest !== undefined && !browserTestPasses(scratch, mutation.browserTest)) {
       return 'killed in the browser';
     }
     return 'SURVIVED';
@@ -134,11 +134,13 @@ function main(): void {
       process.exitCode = 2;
       return;
     }
-    const specs = new Set(mutations.flatMap((m) => (m.spec === undefined ? [] : [m.spec])));
-    for (const spec of specs) {
-      if (!browserSpecPasses(scratch, spec)) {
+    const browserTests = new Set(
+      mutations.flatMap((m) => (m.browserTest === undefined ? [] : [m.browserTest])),
+    );
+    for (const browserTest of browserTests) {
+      if (!browserTestPasses(scratch, browserTest)) {
         process.stderr.write(
-          `${lastFailure}\n${spec} fails without any mutation; nothing to compare.\n`,
+          `${lastFailure}\n${browserTest} fails without any mutation; nothing to compare.\n`,
         );
         process.exitCode = 2;
         return;
@@ -148,7 +150,9 @@ function main(): void {
       const outcome = tryMutation(scratch, mutation);
       outcomes.push([mutation, outcome]);
       const where =
-        mutation.spec === undefined ? mutation.file : `${mutation.file}, ${mutation.spec}`;
+        mutation.browserTest === undefined
+          ? mutation.file
+          : `${mutation.file}, ${mutation.browserTest}`;
       process.stdout.write(`${outcome.padEnd(21)} ${mutation.name}  (${where})\n`);
     }
   } finally {

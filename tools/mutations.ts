@@ -15,10 +15,10 @@ export interface Mutation {
   /** The text it puts in its place. */
   to: string;
   /**
-   * A browser spec (under e2e/) that notices the fault when the unit suite cannot, run against a
+   * A browser test file (under e2e/) that notices the fault when the unit suite cannot, run against a
    * build of the mutated code when the unit suite passes with it.
    */
-  spec?: string;
+  browserTest?: string;
 }
 
 /** A fault that drops a record's conflict clause from its insert. */
@@ -191,7 +191,7 @@ export const MUTATIONS: readonly Mutation[] = [
     file: 'src/charset.ts',
     from: 'text += String.fromCharCode(...bytes.subarray(start, start + SLICE));',
     to: "text += new TextDecoder('windows-1252').decode(bytes.subarray(start, start + SLICE));",
-    spec: 'e2e/station_search.spec.ts',
+    browserTest: 'e2e/station_search.spec.ts',
   },
   {
     name: 'invalid-utf8-replaced',
@@ -219,7 +219,7 @@ export const MUTATIONS: readonly Mutation[] = [
     file: 'src/screens/ChooseStationPage.tsx',
     from: 'label={(station) => <SafeText>{station.name}</SafeText>}',
     to: 'label={(station) => station.name}',
-    spec: 'e2e/outside_text.spec.ts',
+    browserTest: 'e2e/outside_text.spec.ts',
   },
 
   // Failures of damaged answers and of writes nobody waits for.

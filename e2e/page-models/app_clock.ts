@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 /**
- * The app's own waits, as its screens time them. The specs move the page's clock past them
+ * The app's own waits, as its screens time them. The tests move the page's clock past them
  * instead of waiting them out.
  */
 export const appWaits = {
@@ -16,8 +16,8 @@ export const appWaits = {
 } as const;
 
 /**
- * Puts the page's timers on Playwright's clock before the app starts, unless the spec already
- * has (to fix the date). Time still passes by itself; the specs move it on past the app's own
+ * Puts the page's timers on Playwright's clock before the app starts, unless the test already
+ * has (to fix the date). Time still passes by itself; the tests move it on past the app's own
  * waits (`passWait`). The clock is the page's alone: the store's worker, the network and the
  * browser's animations keep real time.
  */
