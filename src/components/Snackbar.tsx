@@ -1,7 +1,5 @@
-import { useEffect, type ReactElement } from 'react';
-
-/** How long a snackbar stays before it goes by itself. */
-const shownFor = 6000;
+import type { ReactElement } from 'react';
+import { useDismissAfterShown } from './dismiss_after.ts';
 
 /**
  * A short message at the bottom of the screen, above the content (a Material snackbar): a fixed
@@ -14,12 +12,7 @@ export function Snackbar(props: {
   onDismiss: () => void;
 }): ReactElement {
   const { onDismiss } = props;
-  useEffect(() => {
-    const timer = setTimeout(onDismiss, shownFor);
-    return () => {
-      clearTimeout(timer);
-    };
-  }, [onDismiss]);
+  useDismissAfterShown(onDismiss);
   return (
     <div slot="fixed" className="trevalo-snackbar" role="alert">
       <p className="trevalo-snackbar-line">{props.line}</p>

@@ -1,7 +1,5 @@
-import { useEffect, type ReactElement } from 'react';
-
-/** How long the snackbar stays before it goes by itself. */
-const shownFor = 6000;
+import type { ReactElement } from 'react';
+import { useDismissAfterShown } from './dismiss_after.ts';
 
 /**
  * A Material snackbar with one line and an "Undo" action. It is announced politely when it
@@ -16,12 +14,7 @@ export function UndoSnackbar(props: {
   aboveFloatingButton?: boolean;
 }): ReactElement {
   const { onDismiss } = props;
-  useEffect(() => {
-    const timer = setTimeout(onDismiss, shownFor);
-    return () => {
-      clearTimeout(timer);
-    };
-  }, [onDismiss]);
+  useDismissAfterShown(onDismiss);
   return (
     <div
       slot="fixed"

@@ -6,7 +6,7 @@ import { storeIndexes } from '../../transport_helper/store_indexes.ts';
  * read through these names only: the statements that read it are built from this list, never
  * from names found in the file.
  */
-export const backupTables: Readonly<Record<string, readonly string[]>> = {
+export const backupTables = {
   journey: ['id', 'startstation', 'endstation'],
   routesegments: ['id', 'journey', 'segment', 'segmentorder'],
   segment: ['id', 'ref', 'startid', 'endid', 'vehicleid'],
@@ -25,7 +25,7 @@ export const backupTables: Readonly<Record<string, readonly string[]>> = {
     'arrivaltime',
     'departuretime',
   ],
-};
+} as const satisfies Readonly<Record<string, readonly string[]>>;
 
 /**
  * Whether a schema entry is one of the store's own indexes, on its table and with exactly the

@@ -1,6 +1,7 @@
 import type { SqlValue, TransactionalConnection } from '../../platform/platform.ts';
 import type { RemovedRows } from './removed_rows.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
+import { backupTables } from '../archive/backup_tables.ts';
 
 /**
  * Removing legs and journeys, and putting back exactly what a removal took, each as one
@@ -12,20 +13,11 @@ import { RemovalRefusedError } from './removal_refused.ts';
  * restores the very rows.
  */
 
-const JOURNEY_COLUMNS = ['id', 'startstation', 'endstation'] as const;
-const LINK_COLUMNS = ['id', 'journey', 'segment', 'segmentorder'] as const;
-const SEGMENT_COLUMNS = ['id', 'ref', 'startid', 'endid', 'vehicleid'] as const;
-const STOP_EVENT_COLUMNS = [
-  'id',
-  'ref',
-  'direction',
-  'vehicle',
-  'vehiclename',
-  'station',
-  'stationname',
-  'arrivaltime',
-  'departuretime',
-] as const;
+// The columns of the rows a removal takes and puts back: all of each table's, as the store has them.
+const JOURNEY_COLUMNS = backupTables.journey;
+const LINK_COLUMNS = backupTables.routesegments;
+const SEGMENT_COLUMNS = backupTables.segment;
+const STOP_EVENT_COLUMNS = backupTables.departure;
 
 const selectRow = (table: string, columns: readonly string[]) =>
   `SELECT ${columns.join(', ')} FROM ${table} WHERE id = ?`;
