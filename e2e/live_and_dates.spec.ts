@@ -7,6 +7,7 @@ import { openFirstBoard } from './page-models/record_journey.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
 import { AllJourneysPage } from './page-models/all_journeys_page.ts';
 import { StatisticsPage } from './page-models/statistics_page.ts';
+import { exportOf, leg } from './fixtures/journeys_export.ts';
 
 /**
  * Boards from a chosen moment, the live state of the substitute service's trips (delays, tracks,
@@ -36,23 +37,9 @@ function themeColour(page: Page, variable: string): Promise<string> {
 
 /** One journey of two legs boarded on 1 May 2024 at 10:00, as a journeys export holds it. */
 function journeysExport(): Buffer {
-  const at = (time: string) => `2024-05-01 ${time}:00.000`;
-  const leg = (ref: string, from: string, to: string, boarded: string, left: string) => ({
-    tripRef: ref,
-    direction: 'Harbour',
-    vehicle: { id: 'bus-7', name: 'Bus 7', lineId: 'line-7' },
-    line: { id: 'line-7', name: '7', mode: 'bus', fgColor: '0,0,0', bgColor: '255,235,59' },
-    boarding: { stationId: from, stationName: from, arrival: at(boarded), departure: at(boarded) },
-    alighting: { stationId: to, stationName: to, arrival: at(left), departure: at(left) },
-  });
   return Buffer.from(
-    JSON.stringify({
-      format: 'trevalo-journeys',
-      version: 1,
-      exportedAt: '2024-06-01 09:00:00.000',
-      timeBasis: 'local',
-      timetableAuthority: 'timetable.test',
-      journeys: [
+    JSON.stringify(
+      exportOf([
         {
           id: 1,
           startStation: 'Zoologischer Garten Nordeingang',
@@ -63,8 +50,8 @@ function journeysExport(): Buffer {
             leg('trip-3', 'Mill', 'Flughafen Halmstedt Terminal 1', '10:35', '10:50'),
           ],
         },
-      ],
-    }),
+      ]),
+    ),
   );
 }
 
