@@ -17,6 +17,8 @@ import {
 } from '../leg_sql.ts';
 import { containsPattern, LIKE_ESCAPE } from './like_pattern.ts';
 import { SqlText } from '../sql_text.ts';
+import { historySummaryReady } from '../summary/summary_ready.ts';
+import { WORD_SEPARATOR } from '../summary/summary_tables.ts';
 
 /** One journey in the index: its id and its first boarding as the store writes date-times. */
 export interface IndexedJourney {
@@ -43,9 +45,26 @@ export interface HistoryRow {
 }
 
 /**
- * Every journey with at least one leg, latest first boarding first (ties: highest id first).
+ * Every journey with at least one leg, latest first boarding first (ties: highest id first): from
+ * the history's summary where it is prepared, else from the store's tables.
  */
 export async function readHistoryIndex(): Promise<IndexedJourney[]> {
+  return (await historySummaryReady())
+    ? readHistoryIndexFromSummary()
+    : readHistoryIndexFromTables();
+}
+
+/** `readHistoryIndex` from the summary's journeys, in the order of its index. */
+export async function readHistoryIndexFromSummary(): Promise<IndexedJourney[]> {
+  const rows = await DbHelper.db.query(
+    `SELECT journey AS id, dep AS departure FROM summary.journeysummary
+    WHERE dep IS NOT NULL ORDER BY dep DESC, journey DESC`,
+  );
+  return rows.map((row) => ({ id: readInteger(row, 'id'), departure: readText(row, 'departure') }));
+}
+
+/** `readHistoryIndex` from the store's tables, joining every leg. */
+export async function readHistoryIndexFromTables(): Promise<IndexedJourney[]> {
   // The first leg's boarding: of a group, SQLite takes the other columns from the row of min().
   const rows = await DbHelper.db.query(
     `SELECT r.journey AS id, sd.departuretime AS departure, min(r.segmentorder) AS so
@@ -63,6 +82,25 @@ export async function readHistoryIndex(): Promise<IndexedJourney[]> {
  * themselves), in no particular order.
  */
 export async function readMatchingJourneyIds(filter: string): Promise<number[]> {
+  // The summary holds each journey's words in one text, parted by a character the filter must
+  // not hold for a match never to run across two of them.
+  const bySummary = filter !== '' && !filter.includes(WORD_SEPARATOR);
+  return bySummary && (await historySummaryReady())
+    ? readMatchingJourneyIdsFromSummary(filter)
+    : readMatchingJourneyIdsFromTables(filter);
+}
+
+/** `readMatchingJourneyIds` from the words of the summary's journeys. */
+export async function readMatchingJourneyIdsFromSummary(filter: string): Promise<number[]> {
+  const rows = await DbHelper.db.query(
+    `SELECT journey FROM summary.journeysummary WHERE words LIKE ? ${LIKE_ESCAPE}`,
+    [containsPattern(filter)],
+  );
+  return rows.map((row) => readInteger(row, 'journey'));
+}
+
+/** `readMatchingJourneyIds` from the store's tables. */
+export async function readMatchingJourneyIdsFromTables(filter: string): Promise<number[]> {
   const q = new SqlText();
   const pattern = containsPattern(filter);
   const like = () => `LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;
