@@ -54,13 +54,51 @@ export async function readHistoryIndex(): Promise<IndexedJourney[]> {
     : readHistoryIndexFromTables();
 }
 
-/** `readHistoryIndex` from the summary's journeys, in the order of its index. */
+/**
+ * `readHistoryIndex` from the summary's journeys. The index comes back as one JSON text, a
+ * pair per journey, which the page parses at once, instead of as a row per journey, each of
+ * which would be built, sent and read on its own.
+ */
 export async function readHistoryIndexFromSummary(): Promise<IndexedJourney[]> {
   const rows = await DbHelper.db.query(
-    `SELECT journey AS id, dep AS departure FROM summary.journeysummary
-    WHERE dep IS NOT NULL ORDER BY dep DESC, journey DESC`,
+    `SELECT json_group_array(json_array(journey, dep)) AS idx FROM (
+      SELECT journey, dep FROM summary.journeysummary WHERE dep IS NOT NULL
+      ORDER BY dep DESC, journey DESC)`,
   );
-  return rows.map((row) => ({ id: readInteger(row, 'id'), departure: readText(row, 'departure') }));
+  return historyIndexOfJson(readText(rows[0] ?? {}, 'idx'));
+}
+
+/**
+ * The index of its JSON text (a list of [id, first boarding] pairs). SQLite gathers the pairs in
+ * the order its index gives them, which is far faster than sorting them; that order is not
+ * promised, so it is checked here, and the pairs are sorted should it ever differ.
+ */
+export function historyIndexOfJson(text: string): IndexedJourney[] {
+  const index = indexOfJson(text);
+  const inOrder = index.every((journey, i) => i === 0 || laterFirst(index[i - 1], journey) <= 0);
+  return inOrder ? index : index.sort(laterFirst);
+}
+
+/** The index's order: latest first boarding first, then highest id first. */
+function laterFirst(a: IndexedJourney | undefined, b: IndexedJourney): number {
+  if (a === undefined) return -1;
+  if (a.departure !== b.departure) return a.departure < b.departure ? 1 : -1;
+  return b.id - a.id;
+}
+
+function indexOfJson(text: string): IndexedJourney[] {
+  const pairs: unknown = JSON.parse(text);
+  if (!Array.isArray(pairs)) throw new TypeError('The history index is not a list');
+  return pairs.map((pair: unknown) => {
+    if (!Array.isArray(pair)) throw new TypeError('A history index entry is not a pair');
+    const entry: readonly unknown[] = pair;
+    const id = entry[0];
+    const departure = entry[1];
+    if (!Number.isSafeInteger(id) || typeof id !== 'number' || typeof departure !== 'string') {
+      throw new TypeError('A history index entry is not an id and a date-time');
+    }
+    return { id, departure };
+  });
 }
 
 /** `readHistoryIndex` from the store's tables, joining every leg. */
