@@ -14,7 +14,7 @@ import {
   type IndexedJourney,
 } from '../src/history/list/history_list.ts';
 import { readStatistics } from '../src/history/statistics/statistics.ts';
-import { historySummaryReady } from '../src/history/summary/summary_ready.ts';
+import { forgetHistorySummary, historySummaryReady } from '../src/history/summary/summary_ready.ts';
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
 import { setPlatform } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
@@ -70,6 +70,7 @@ async function filtered(index: readonly IndexedJourney[], filter: string): Promi
 }
 
 let summaryBuildMs = Number.NaN;
+let summaryCheckMs = Number.NaN;
 
 const harness: HistoryHarness = {
   async seed(journeys, legs) {
@@ -80,6 +81,9 @@ const harness: HistoryHarness = {
     const rows = await DbHelper.db.query('SELECT count(*) AS legs FROM segment');
     // The seed's statements went past the summary's triggers; it is built once, here.
     summaryBuildMs = await timed(historySummaryReady);
+    // As at the next opening: checked against the tables, found in line, and followed again.
+    forgetHistorySummary();
+    summaryCheckMs = await timed(historySummaryReady);
     return Number(rows[0]?.['legs']);
   },
 
@@ -99,6 +103,11 @@ const harness: HistoryHarness = {
       work: 'the summary built from the seeded store (once, not a target)',
       targetMs: Number.POSITIVE_INFINITY,
       times: [summaryBuildMs],
+    });
+    results.push({
+      work: 'the summary checked and found in line, as at an opening (once, not a target)',
+      targetMs: Number.POSITIVE_INFINITY,
+      times: [summaryCheckMs],
     });
     // Keystrokes of a search that narrows down, and of one that matches nearly everything.
     const keystrokes = ['Station 12', 'Station 123', 'Line 4', 'Vehicle 59', 'S', 'St'];
