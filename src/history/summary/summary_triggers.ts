@@ -91,19 +91,32 @@ function linkChange(change: Change): string[] {
   }
 }
 
-function rowChange(table: FollowedTable, change: Change): string[] {
-  const rows: ('NEW' | 'OLD')[] =
-    change === 'INSERT' ? ['NEW'] : change === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
-  switch (table) {
-    case 'routesegments':
-      return linkChange(change);
-    case 'segment':
-    case 'departure':
-      return relink(rows.map((row) => `(${touchedLinks(table, row)})`).join(' OR '));
-    case 'vehicle':
-    case 'line':
-      return redoLegs(rows.map((row) => touchedLegs(table, row)));
+function rowsOf(change: Change): ('NEW' | 'OLD')[] {
+  return change === 'INSERT' ? ['NEW'] : change === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
+}
+
+/**
+ * What a change to a row of a segment, stop event, vehicle or line does to the summary, and when:
+ * only where it touches a link (a stop event, segment, vehicle or line is written before the
+ * link that makes it a leg, so its own insert touches none, and costs one look-up).
+ */
+function rowChange(
+  table: Exclude<FollowedTable, 'routesegments'>,
+  change: Change,
+): { when: string; body: string[] } {
+  const rows = rowsOf(change);
+  if (table === 'segment' || table === 'departure') {
+    const condition = rows.map((row) => `(${touchedLinks(table, row)})`).join(' OR ');
+    return {
+      when: `EXISTS (SELECT 1 FROM routesegments r WHERE ${condition})`,
+      body: relink(condition),
+    };
   }
+  const legs = rows.map((row) => touchedLegs(table, row));
+  return {
+    when: legs.map((found) => `EXISTS (${found})`).join(' OR '),
+    body: redoLegs(legs),
+  };
 }
 
 /** The condition on a count row `c` that it is the one of the leg row `row`. */
@@ -145,10 +158,11 @@ interface Trigger {
   sql: string;
 }
 
-function trigger(name: string, event: string, body: readonly string[]): Trigger {
+function trigger(name: string, event: string, body: readonly string[], when?: string): Trigger {
   return {
     name,
     sql: `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event}
+      ${when === undefined ? '' : `WHEN ${when}`}
       BEGIN ${body.map((statement) => `${statement};`).join('\n')} END`,
   };
 }
@@ -157,16 +171,25 @@ const followedTables = ['routesegments', 'segment', 'departure', 'vehicle', 'lin
 type FollowedTable = (typeof followedTables)[number];
 const changes: readonly Change[] = ['INSERT', 'DELETE', 'UPDATE'];
 
+function triggersOn(table: FollowedTable, change: Change): Trigger[] {
+  const name = `${table}${change.toLowerCase()}`;
+  const event = `${change} ON main.${table}`;
+  if (table === 'routesegments') {
+    return [
+      trigger(`summaryon${name}`, event, [...countChange(table, change), ...linkChange(change)]),
+    ];
+  }
+  const counts = countChange(table, change);
+  const { when, body } = rowChange(table, change);
+  return [
+    ...(counts.length === 0 ? [] : [trigger(`summarycount${name}`, event, counts)]),
+    trigger(`summaryon${name}`, event, body, when),
+  ];
+}
+
 /** The summary's triggers: on the store's tables, and on its own leg rows for the counts. */
 export const summaryTriggers: readonly Trigger[] = [
-  ...followedTables.flatMap((table) =>
-    changes.map((change) =>
-      trigger(`summaryon${table}${change.toLowerCase()}`, `${change} ON main.${table}`, [
-        ...countChange(table, change),
-        ...rowChange(table, change),
-      ]),
-    ),
-  ),
+  ...followedTables.flatMap((table) => changes.flatMap((change) => triggersOn(table, change))),
   trigger('summarylegin', 'INSERT ON summary.legsummary', legIn),
   trigger('summarylegout', 'DELETE ON summary.legsummary', legOut),
 ];
