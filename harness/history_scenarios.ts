@@ -1,5 +1,6 @@
 import { DateTime } from '../src/date_time.ts';
 import { journeysExportFiles } from '../src/history/archive/history_files.ts';
+import { filesOf } from '../src/platform/web/web_files.ts';
 import { storeArchive, type StoreArchive } from '../src/history/archive/store_archive.ts';
 import type { Platform, SqlDatabase } from '../src/platform/platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
@@ -121,13 +122,15 @@ export async function measured(work: () => Promise<unknown>): Promise<TimedWork>
     lastTick = now;
     peak = Math.max(peak, heap());
   }, 2);
+  const startedAt = Date.now();
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
+  const endedAt = Date.now();
   longestGap = Math.max(longestGap, performance.now() - lastTick);
   clearInterval(sampler);
   peak = Math.max(peak, heap());
-  return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestGap };
+  return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestGap, startedAt, endedAt };
 }
 
 export async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchive> {
@@ -138,9 +141,10 @@ export async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<Sto
   return storeArchive(db);
 }
 
+/** Both exports, as the files the page hands to the browser (without saving them). */
 async function exportBoth(): Promise<void> {
   const { files } = await journeysExportFiles(DateTime.now(), 'bench');
-  if (files.some((file) => file.bytes.length === 0)) throw new Error('An export is empty');
+  if (filesOf(files).some((file) => file.size === 0)) throw new Error('An export is empty');
 }
 
 /**
@@ -169,7 +173,7 @@ export async function historyBench(
     1,
   );
   await series('export JSON and CSV of 10,000 legs (read, build, encode)', exportBoth);
-  let backup: Uint8Array = new Uint8Array();
+  let backup = new Blob();
   await series('back up the store of 10,000 legs', async () => {
     backup = await archive.backup();
   });

@@ -33,11 +33,9 @@ async function restored(
   picked: Blob,
 ): Promise<RestoreTimes> {
   const archive = await pointStoreAt(base, file);
-  const startedAt = Date.now();
   const times = await measured(() => archive.restore(picked));
-  const endedAt = Date.now();
   const overview = await overviewMs();
-  return { work, bytes: picked.size, ...times, startedAt, endedAt, overviewMs: overview };
+  return { work, bytes: picked.size, ...times, overviewMs: overview };
 }
 
 /**
@@ -70,7 +68,7 @@ export async function restoreExportBench(
   const directory = await navigator.storage.getDirectory();
   const handle = await directory.getFileHandle(backupFileName, { create: true });
   const writable = await handle.createWritable();
-  await writable.write(new Uint8Array(backup));
+  await writable.write(backup);
   await writable.close();
   for (const table of tables) await DbHelper.db.update(`DELETE FROM ${table}`);
   return result;
