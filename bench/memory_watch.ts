@@ -18,7 +18,7 @@ export type MemoryGrowth = Omit<MemorySample, 'at'>;
 
 /** Watches the memory of a page and its workers until `stop` is called. */
 export interface MemoryWatch {
-  growth(startedAt: number, endedAt: number): MemoryGrowth;
+  growth: (startedAt: number, endedAt: number) => MemoryGrowth;
   stop(): Promise<void>;
 }
 
@@ -88,9 +88,9 @@ export async function watchMemory(page: Page, profile: string): Promise<MemoryWa
         });
     });
   const samples: MemorySample[] = [];
-  let running = true;
+  const state = { running: true };
   const sampling = (async () => {
-    while (running) {
+    while (state.running) {
       const started = Date.now();
       const [page, ...workerSizes] = await Promise.all([
         session.send('Runtime.getHeapUsage').then(heapOf),
@@ -118,7 +118,7 @@ export async function watchMemory(page: Page, profile: string): Promise<MemoryWa
       return growth;
     },
     async stop() {
-      running = false;
+      state.running = false;
       await sampling;
       await session.detach();
     },

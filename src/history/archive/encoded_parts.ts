@@ -1,23 +1,29 @@
 /**
- * A file written as text in pieces and kept as UTF-8 in blobs of about `partChars` characters
- * each, so that neither its whole text nor its whole bytes are ever held as one value: a blob's
- * data is kept by the browser outside the JS heap (on disk when it is large), and the file is a
- * blob of those blobs, which copies nothing. A piece is never split, so a character is never cut
- * in two between parts.
+ * A file written as text in pieces and kept as UTF-8 in blobs of about `partBytes` each, so that
+ * neither its whole text nor its whole bytes are ever held as one value: each piece is encoded
+ * into one buffer that is used over and over, a full buffer's bytes go into a blob (whose data
+ * the browser keeps outside the JS heap, on disk when it is large), and the file is a blob of
+ * those blobs, which copies nothing. A piece is never split, so a character is never cut in two
+ * between parts.
  */
 export class EncodedParts {
   readonly #encoder = new TextEncoder();
   readonly #parts: Blob[] = [];
-  readonly #partChars: number;
-  #pending = '';
+  readonly #buffer: Uint8Array<ArrayBuffer>;
+  #filled = 0;
 
-  constructor(partChars = 1 << 20) {
-    this.#partChars = partChars;
+  constructor(partBytes = 1 << 20) {
+    this.#buffer = new Uint8Array(partBytes);
   }
 
   write(text: string): void {
-    this.#pending += text;
-    if (this.#pending.length >= this.#partChars) this.#flush();
+    // A UTF-16 code unit takes at most three bytes of UTF-8.
+    if (this.#filled + text.length * 3 > this.#buffer.length) this.#flush();
+    if (text.length * 3 > this.#buffer.length) {
+      this.#parts.push(new Blob([this.#encoder.encode(text)]));
+      return;
+    }
+    this.#filled += this.#encoder.encodeInto(text, this.#buffer.subarray(this.#filled)).written;
   }
 
   /** The file written so far. */
@@ -27,8 +33,8 @@ export class EncodedParts {
   }
 
   #flush(): void {
-    if (this.#pending.length === 0) return;
-    this.#parts.push(new Blob([this.#encoder.encode(this.#pending)]));
-    this.#pending = '';
+    if (this.#filled === 0) return;
+    this.#parts.push(new Blob([this.#buffer.subarray(0, this.#filled)]));
+    this.#filled = 0;
   }
 }

@@ -22,10 +22,10 @@ export interface ExportedBlobs {
 /** How much of the history one read takes, and how large an encoded part grows. */
 export interface ExportSizes {
   journeysPerRead: number;
-  partChars: number;
+  partBytes: number;
 }
 
-export const defaultSizes: ExportSizes = { journeysPerRead: 500, partChars: 1 << 20 };
+export const defaultSizes: ExportSizes = { journeysPerRead: 100, partBytes: 1 << 20 };
 
 /**
  * The journeys export and the legs export, built where the store's connection lives (the store's
@@ -46,9 +46,9 @@ export function exportFiles(
   const json = journeysExportWriter(
     DateTime.parse(exportedAt),
     timetableAuthority,
-    sizes.partChars,
+    sizes.partBytes,
   );
-  const csv = new EncodedParts(sizes.partChars);
+  const csv = new EncodedParts(sizes.partBytes);
   csv.write(`${legsCsvStart}${legsCsvHeader}\r\n`);
   let journeyCount = 0;
   for (const journeys of historyReads(store, sizes.journeysPerRead)) {

@@ -183,7 +183,7 @@ describe('the journeys export', () => {
     [
       'journeys over several reads and many encoded parts',
       40,
-      { journeysPerRead: 3, partChars: 900 },
+      { journeysPerRead: 3, partBytes: 4000 },
     ],
   ])(
     'is written in parts byte for byte as its whole text, with %s',

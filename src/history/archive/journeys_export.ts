@@ -47,9 +47,9 @@ export interface JourneysExportWriter {
 export function journeysExportWriter(
   exportedAt: DateTime,
   timetableAuthority: string,
-  partChars?: number,
+  partBytes?: number,
 ): JourneysExportWriter {
-  const parts = new EncodedParts(partChars);
+  const parts = new EncodedParts(partBytes);
   const head = JSON.stringify(
     { ...journeysExport([], exportedAt, timetableAuthority), journeys: undefined },
     null,
