@@ -39,7 +39,7 @@ export interface StoreArchive {
   /**
    * Adds the journeys of a backup or a journeys export in one transaction, after checking the
    * whole file; a refused file rejects with a `RestoreRefusedError` and changes nothing. A picked
-   * file (a `Blob`) is read in parts; a store that cannot read one (Node's) takes bytes.
+   * file (a `Blob`) is read in parts; a store that cannot read one so (Node's) reads it whole.
    */
   restore(file: Blob | Uint8Array): Promise<RestoreCounts>;
 }
