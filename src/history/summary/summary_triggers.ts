@@ -13,22 +13,24 @@ import { LEG_SUMMARY_COLUMNS, legSummaryRowsSql, refreshJourneysSql } from './su
 
 type Change = 'INSERT' | 'DELETE' | 'UPDATE';
 
-/** The links whose legs a change to a row of `table` touches, as a condition on the link `r`. */
-function touchedLinks(table: string, row: 'NEW' | 'OLD'): string {
-  switch (table) {
-    case 'segment':
-      return `r.segment = ${row}.id`;
-    case 'departure':
-      return `r.segment IN (SELECT id FROM segment WHERE startid = ${row}.id
+/**
+ * The links whose legs a change to a row of `table` touches, as a condition on the link `r`:
+ * found through the store's tables for a segment or a stop event (which make a link a leg or
+ * not). A vehicle or a line only changes what a leg shows, so the legs it touches are found
+ * among the summary's own legs (`touchedLegs`).
+ */
+function touchedLinks(table: 'segment' | 'departure', row: 'NEW' | 'OLD'): string {
+  return table === 'segment'
+    ? `r.segment = ${row}.id`
+    : `r.segment IN (SELECT id FROM segment WHERE startid = ${row}.id
         UNION ALL SELECT id FROM segment WHERE endid = ${row}.id)`;
-    case 'vehicle':
-      return `r.segment IN (SELECT id FROM segment WHERE vehicleid = ${row}.vehicleid)`;
-    case 'line':
-      return `r.segment IN (SELECT id FROM segment WHERE vehicleid IN (
-        SELECT vehicleid FROM vehicle WHERE line = ${row}.lineid))`;
-    default:
-      throw new TypeError(`The summary does not follow the table ${table}`);
-  }
+}
+
+/** The summary's legs that a change to a row of `table` (a vehicle or a line) touches. */
+function touchedLegs(table: 'vehicle' | 'line', row: 'NEW' | 'OLD'): string {
+  return table === 'vehicle'
+    ? `SELECT link FROM legsummary WHERE vehicle = ${row}.vehicleid`
+    : `SELECT link FROM legsummary WHERE lineref = ${row}.lineid`;
 }
 
 /** Statements that put the legs of the links meeting `condition` (on `r`) back in line. */
@@ -40,8 +42,23 @@ function relink(condition: string): string[] {
   ];
 }
 
+/**
+ * Statements that put the legs `legs` (SQL over the summary's legs) back in line: gathered
+ * first, since taking them out of the summary takes them out of what `legs` finds.
+ */
+function redoLegs(legs: readonly string[]): string[] {
+  const gathered = 'r.id IN (SELECT link FROM summarytouched)';
+  return [
+    ...legs.map((found) => `INSERT OR IGNORE INTO summarytouched (link) ${found}`),
+    `DELETE FROM legsummary WHERE link IN (SELECT link FROM summarytouched)`,
+    `INSERT INTO legsummary (${LEG_SUMMARY_COLUMNS}) ${legSummaryRowsSql(gathered)}`,
+    ...refreshJourneysSql(`SELECT r.journey FROM routesegments r WHERE ${gathered}`),
+    'DELETE FROM summarytouched',
+  ];
+}
+
 /** The counts of the summary's state that follow a table's rows: its count and its sequence. */
-const counted: Readonly<Record<string, { count: string; key: string; seq?: string }>> = {
+const counted: Readonly<Record<FollowedTable, { count: string; key: string; seq?: string }>> = {
   routesegments: { count: 'links', key: 'id', seq: 'linkseq' },
   segment: { count: 'segments', key: 'id', seq: 'segmentseq' },
   departure: { count: 'stopevents', key: 'id', seq: 'stopeventseq' },
@@ -49,9 +66,9 @@ const counted: Readonly<Record<string, { count: string; key: string; seq?: strin
   line: { count: 'lines', key: 'lineid' },
 };
 
-function countChange(table: string, change: Change): string[] {
+function countChange(table: FollowedTable, change: Change): string[] {
   const entry = counted[table];
-  if (entry === undefined || change === 'UPDATE') return [];
+  if (change === 'UPDATE') return [];
   const step = change === 'INSERT' ? '+ 1' : '- 1';
   const seq =
     entry.seq !== undefined && change === 'INSERT'
@@ -74,11 +91,19 @@ function linkChange(change: Change): string[] {
   }
 }
 
-function rowChange(table: string, change: Change): string[] {
-  if (table === 'routesegments') return linkChange(change);
+function rowChange(table: FollowedTable, change: Change): string[] {
   const rows: ('NEW' | 'OLD')[] =
     change === 'INSERT' ? ['NEW'] : change === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
-  return relink(rows.map((row) => `(${touchedLinks(table, row)})`).join(' OR '));
+  switch (table) {
+    case 'routesegments':
+      return linkChange(change);
+    case 'segment':
+    case 'departure':
+      return relink(rows.map((row) => `(${touchedLinks(table, row)})`).join(' OR '));
+    case 'vehicle':
+    case 'line':
+      return redoLegs(rows.map((row) => touchedLegs(table, row)));
+  }
 }
 
 /** The condition on a count row `c` that it is the one of the leg row `row`. */
@@ -129,6 +154,7 @@ function trigger(name: string, event: string, body: readonly string[]): Trigger 
 }
 
 const followedTables = ['routesegments', 'segment', 'departure', 'vehicle', 'line'] as const;
+type FollowedTable = (typeof followedTables)[number];
 const changes: readonly Change[] = ['INSERT', 'DELETE', 'UPDATE'];
 
 /** The summary's triggers: on the store's tables, and on its own leg rows for the counts. */
