@@ -1,6 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import type { RestoreTimes } from '../harness/bench_harness.ts';
 import { withBenchPage } from './harness_browser.ts';
+import { browserMemory } from './process_memory.ts';
 import { ms, printLine } from './statistics.ts';
 
 /** 100,000 legs unless `RESTORE_BENCH_LEGS` names another multiple of four. */
@@ -18,50 +18,6 @@ interface MemorySample {
   rendererMb: number;
 }
 
-/** The command line, parent and resident size (in MB) of every process that can be read. */
-function processes(): { pid: number; parent: number; command: string; rssMb: number }[] {
-  const found = [];
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const status = readFileSync(`/proc/${name}/status`, 'utf8');
-      const rss = /VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? '0';
-      const command = readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' ');
-      found.push({
-        pid: Number(name),
-        parent: Number(fields[1]),
-        command,
-        rssMb: Number(rss) / 1024,
-      });
-    } catch {
-      // The process ended while it was read.
-    }
-  }
-  return found;
-}
-
-/** The summed resident memory of the renderers of the browser started on `profile`. */
-function rendererMb(profile: string): number {
-  const all = processes();
-  const ours = new Set(all.filter((p) => p.command.includes(profile)).map((p) => p.pid));
-  // The renderers are children of the browser's zygote, which may not name the profile.
-  let grew = true;
-  while (grew) {
-    grew = false;
-    for (const p of all) {
-      if (!ours.has(p.pid) && ours.has(p.parent)) {
-        ours.add(p.pid);
-        grew = true;
-      }
-    }
-  }
-  return all
-    .filter((p) => ours.has(p.pid) && p.command.includes('--type=renderer'))
-    .reduce((sum, p) => sum + p.rssMb, 0);
-}
-
 /**
  * Restores of a 100,000-leg journeys export and of its backup into the empty OPFS store in
  * headless Chromium, each handed over as a picked file is (the backup as a file on disk, on the
@@ -73,7 +29,7 @@ export async function runBench(): Promise<void> {
   const samples: MemorySample[] = [];
   const results = await withBenchPage(async (page, profile) => {
     const sampler = setInterval(() => {
-      samples.push({ at: Date.now(), rendererMb: rendererMb(profile) });
+      samples.push({ at: Date.now(), rendererMb: browserMemory(profile).rendererMb });
     }, sampleEvery);
     try {
       const exported = await page.evaluate(

@@ -97,8 +97,8 @@ test('a backup taken in the worker restores into a fresh profile, once', async (
   await openStore(page);
   expect(await restore(page, backupFile())).toEqual({ restored: 1, alreadyThere: 0 });
   const copy = await page.evaluate(async () => {
-    const archive = window.storeHarness?.archive();
-    return [...((await archive?.backup()) ?? [])];
+    const backup = await window.storeHarness?.archive().backup();
+    return [...new Uint8Array((await backup?.arrayBuffer()) ?? new ArrayBuffer(0))];
   });
   const original = await rowsOf(page);
 
@@ -253,7 +253,10 @@ test('a backup asked for as the worker starts runs before a write issued after i
     // Answered once the backup has been sent, so the write goes in a later message.
     await db.query('SELECT 2');
     const written = db.insert("INSERT INTO note VALUES ('after')");
-    return { backup: [...(await backup)], rowId: await written };
+    return {
+      backup: [...new Uint8Array(await (await backup).arrayBuffer())],
+      rowId: await written,
+    };
   });
   expect(outcome.rowId).toBe(1);
   const copy = new Database(Buffer.from(outcome.backup));

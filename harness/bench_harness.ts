@@ -18,11 +18,16 @@ export interface OperationTimes {
   memory: number[];
 }
 
-/** One measured run: wall time, the page heap's growth at its peak, the longest page stall. */
+/**
+ * One measured run: wall time, the page heap's growth at its peak, the longest page stall, and
+ * its start and end (epoch milliseconds), so that the caller can match what it watched meanwhile.
+ */
 export interface TimedWork {
   ms: number;
   heapMb: number;
   longestTaskMs: number;
+  startedAt: number;
+  endedAt: number;
 }
 
 /** The runs of one kind of history work (export, backup, restore). */
@@ -35,8 +40,6 @@ export interface HistoryTimes {
 export interface RestoreTimes extends TimedWork {
   work: string;
   bytes: number;
-  startedAt: number;
-  endedAt: number;
   overviewMs: number;
 }
 

@@ -1,5 +1,6 @@
 import { DateTime } from '../src/date_time.ts';
 import { journeysExportFiles } from '../src/history/archive/history_files.ts';
+import { filesOf } from '../src/platform/web/web_files.ts';
 import { storeArchive, type StoreArchive } from '../src/history/archive/store_archive.ts';
 import type { Platform, SqlDatabase } from '../src/platform/platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
@@ -101,8 +102,10 @@ export function journeysExportParts(
  * Runs `work` and measures it: wall time, the page's JS heap above where it started, and the
  * longest time the page did not get round to a timer that asks every 2 ms (how long the screen
  * could not answer). Both are sampled by that timer, so a heap peak between samples is missed.
+ * The work's result is kept `holdMs` longer (not counted in its time, but before its end), so
+ * that memory read from outside the page meanwhile counts what the result holds.
  */
-export async function measured(work: () => Promise<unknown>): Promise<TimedWork> {
+export async function measured(work: () => Promise<unknown>, holdMs = 0): Promise<TimedWork> {
   const heap = () =>
     'memory' in performance &&
     typeof performance.memory === 'object' &&
@@ -121,13 +124,16 @@ export async function measured(work: () => Promise<unknown>): Promise<TimedWork>
     lastTick = now;
     peak = Math.max(peak, heap());
   }, 2);
+  const startedAt = Date.now();
   const start = performance.now();
-  await work();
+  const result = await work();
   const ms = performance.now() - start;
+  await new Promise((resolve) => setTimeout(resolve, holdMs, result));
+  const endedAt = Date.now();
   longestGap = Math.max(longestGap, performance.now() - lastTick);
   clearInterval(sampler);
   peak = Math.max(peak, heap());
-  return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestGap };
+  return { ms, heapMb: (peak - base) / 1_048_576, longestTaskMs: longestGap, startedAt, endedAt };
 }
 
 export async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<StoreArchive> {
@@ -138,9 +144,12 @@ export async function pointStoreAt(base: Platform, db: SqlDatabase): Promise<Sto
   return storeArchive(db);
 }
 
-async function exportBoth(): Promise<void> {
+/** Both exports, as the files the page hands to the browser (without saving them). */
+async function exportBoth(): Promise<File[]> {
   const { files } = await journeysExportFiles(DateTime.now(), 'bench');
-  if (files.some((file) => file.bytes.length === 0)) throw new Error('An export is empty');
+  const offered = filesOf(files);
+  if (offered.some((file) => file.size === 0)) throw new Error('An export is empty');
+  return offered;
 }
 
 /**
@@ -169,7 +178,7 @@ export async function historyBench(
     1,
   );
   await series('export JSON and CSV of 10,000 legs (read, build, encode)', exportBoth);
-  let backup: Uint8Array = new Uint8Array();
+  let backup = new Blob();
   await series('back up the store of 10,000 legs', async () => {
     backup = await archive.backup();
   });
@@ -188,6 +197,9 @@ export async function historyBench(
   return results;
 }
 
+/** How long a large run's result is kept after it ends: a few readings of `archive_bench.ts`. */
+const resultHoldMs = 200;
+
 /**
  * Export and backup of a large history (25,000 journeys of 4 legs, filled in SQLite itself) on
  * an OPFS file of its own, `runs` times each, with the page's heap growth and longest stall.
@@ -204,7 +216,7 @@ export async function bigHistoryBench(
   const results: HistoryTimes[] = [];
   const series = async (work: string, run: () => Promise<unknown>) => {
     const times: TimedWork[] = [];
-    for (let index = 0; index < runs; index++) times.push(await measured(run));
+    for (let index = 0; index < runs; index++) times.push(await measured(run, resultHoldMs));
     results.push({ work, times });
   };
   await series(`export JSON and CSV of ${legs} legs`, exportBoth);

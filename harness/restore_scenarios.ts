@@ -36,11 +36,9 @@ async function restored(
   const archive = await pointStoreAt(base, file);
   // As in the app once its overview has read, the history's summary follows the restore's writes.
   await historySummaryReady();
-  const startedAt = Date.now();
   const times = await measured(() => archive.restore(picked));
-  const endedAt = Date.now();
   const overview = await overviewMs();
-  return { work, bytes: picked.size, ...times, startedAt, endedAt, overviewMs: overview };
+  return { work, bytes: picked.size, ...times, overviewMs: overview };
 }
 
 /**
@@ -73,7 +71,7 @@ export async function restoreExportBench(
   const directory = await navigator.storage.getDirectory();
   const handle = await directory.getFileHandle(backupFileName, { create: true });
   const writable = await handle.createWritable();
-  await writable.write(new Uint8Array(backup));
+  await writable.write(backup);
   await writable.close();
   for (const table of tables) await DbHelper.db.update(`DELETE FROM ${table}`);
   return result;

@@ -202,7 +202,8 @@ export async function growth(
         await drained();
       }
     }
-    const floor = await RawFloor.of(await storeArchive().backup());
+    const backup = await storeArchive().backup();
+    const floor = await RawFloor.of(new Uint8Array(await backup.arrayBuffer()));
     try {
       // The first run prepares the statements; it is not counted.
       for (let run = 0; run <= runs; run++) {

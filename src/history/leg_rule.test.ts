@@ -6,7 +6,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../transport_helper/index.ts';
 import { openSqliteStore } from '../transport_helper/test_store.ts';
-import { archive, exportOfStore, recordLeg, stop } from './archive/history_test_support.ts';
+import {
+  archive,
+  bytesOf,
+  exportOfStore,
+  recordLeg,
+  stop,
+  textOf,
+} from './archive/history_test_support.ts';
 import type { JourneysExport } from './archive/journeys_format.ts';
 import { readHistoryIndex, readHistoryRows, readMatchingJourneyIds } from './list/history_list.ts';
 import { readJourney } from './list/journey_read.ts';
@@ -42,7 +49,7 @@ async function writeBrokenLegs(): Promise<void> {
 /** The journeys export as the tests read it, and the legs export as the store makes it. */
 async function exported(): Promise<{ document: JourneysExport; csv: string }> {
   const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
-  return { document: await exportOfStore(), csv: new TextDecoder().decode(files.csv) };
+  return { document: await exportOfStore(), csv: await textOf(files.csv) };
 }
 
 beforeEach(async () => {
@@ -102,12 +109,13 @@ describe('a leg whose stop event or vehicle row is missing', () => {
 
   it('is compared alike by a restore of the store’s own export or backup', async () => {
     const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
-    const backup = await archive().backup();
+    const json = await bytesOf(files.json);
+    const backup = await bytesOf(await archive().backup());
     const before = await exported();
     // Journey 2 has no leg left: the export leaves it out, the backup's restore skips it.
-    expect(await archive().restore(files.json)).toEqual({ restored: 0, alreadyThere: 1 });
+    expect(await archive().restore(json)).toEqual({ restored: 0, alreadyThere: 1 });
     expect(await archive().restore(backup)).toEqual({ restored: 0, alreadyThere: 1 });
-    for (const file of [files.json, backup]) {
+    for (const file of [json, backup]) {
       await openSqliteStore();
       expect(await archive().restore(file)).toEqual({ restored: 1, alreadyThere: 0 });
       expect(await DbHelper.db.query('SELECT id FROM journey')).toEqual([{ id: 1 }]);

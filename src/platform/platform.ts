@@ -58,7 +58,7 @@ export interface SyncConnection {
   /** The rows of a read, each a list of values in the order of the result columns. */
   rows(sql: string, args?: readonly SqlValue[]): SqlValue[][];
   /** The rows of a read as maps by result column name (the names must differ). */
-  readMaps(sql: string): ReadMap[];
+  readMaps(sql: string, args?: readonly SqlValue[]): ReadMap[];
   /** Runs an insert and hands back the row id of the inserted row. */
   insert(sql: string, args: readonly SqlValue[]): number;
   /** Runs an update or a delete and hands back the number of rows changed. */
@@ -80,8 +80,11 @@ export interface ReadOnlyDatabase extends SyncConnection {
 export interface StoreJobContext {
   /** The store's connection. */
   readonly store: TransactionalConnection;
-  /** SQLite's serialization of the whole store: a consistent copy as the bytes of a file. */
-  serialize(): Uint8Array;
+  /**
+   * SQLite's serialization of the whole store: a consistent copy as an SQLite file, written in
+   * parts into a blob, so that neither the JS heap nor SQLite's memory ever holds all of it.
+   */
+  serialize(): Blob;
   /**
    * Opens an SQLite file read-only as a database of its own, with `trusted_schema` off (no
    * function in its schema runs unless SQLite deems it harmless) and, where SQLite offers it, in
@@ -142,11 +145,14 @@ export type DynamicColors =
     }
   | { kind: 'accent'; argb: number };
 
-/** A file handed to the traveller: its name, media type and content. */
+/**
+ * A file handed to the traveller: its name, media type and content, a blob (whose data need not
+ * be in the JS heap: one of parts written elsewhere is handed on without copying them).
+ */
 export interface OfferedFile {
   name: string;
   type: string;
-  bytes: Uint8Array;
+  content: Blob;
 }
 
 /** How offered files went: through the share sheet, as downloads, or the traveller cancelled. */

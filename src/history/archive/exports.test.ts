@@ -1,14 +1,19 @@
+import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import {
   archive,
+  bytesOf,
   exportOfStore,
   readAllJourneys,
   recordLeg,
   stop,
   storeRows,
+  textOf,
 } from './history_test_support.ts';
+import { betterSqliteJobContext } from '../../platform/node/better_sqlite_job_context.ts';
+import { exportFiles, defaultSizes } from './export_files.ts';
 import { journeysExportText } from './journeys_export.ts';
 import { csvField, legsCsv } from './legs_csv.ts';
 import { restoreLimits } from './restore_limits.ts';
@@ -168,30 +173,55 @@ describe('the journeys export', () => {
     await recordLeg(stop('B', '10:50:00', { ref: 'trip-2' }), stop('C', '11:10:00'), id);
     const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
     expect(files.journeyCount).toBe(1);
-    expect(new TextDecoder().decode(files.json)).toBe(journeysExportText(await exportOfStore()));
-    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(files.csv)).toBe(
-      legsCsv(await readAllJourneys()),
-    );
+    expect(await textOf(files.json)).toBe(journeysExportText(await exportOfStore()));
+    expect(await textOf(files.csv)).toBe(legsCsv(await readAllJourneys()));
   });
 
   it.each([
-    ['no journeys', 0],
-    ['one journey', 1],
-    ['journeys over more than one encoded part', 120],
-  ])('is written in parts byte for byte as its whole text, with %s', async (_name, count) => {
-    await openSqliteStore();
-    for (let index = 0; index < count; index++) {
-      const name = `${hostileNames[index % hostileNames.length] ?? ''} ${'ü'.repeat(4000 + index)}`;
-      await recordLeg(
-        stop('A', '10:05:00', { name }),
-        stop('B', '10:47:00', { ref: `t-${index}` }),
+    ['no journeys', 0, defaultSizes],
+    ['one journey', 1, defaultSizes],
+    [
+      'journeys over several reads and many encoded parts',
+      40,
+      { journeysPerRead: 3, partBytes: 4000 },
+    ],
+  ])(
+    'is written in parts byte for byte as its whole text, with %s',
+    async (_name, count, sizes) => {
+      await openSqliteStore();
+      for (let index = 0; index < count; index++) {
+        const name = `${hostileNames[index % hostileNames.length] ?? ''} ${'ü'.repeat(400 + index)}`;
+        const journey = await recordLeg(
+          stop('A', '10:05:00', { name }),
+          stop('B', '10:47:00', { ref: `t-${index}` }),
+        );
+        // Every third journey has a second leg, and every seventh loses its only leg.
+        if (index % 3 === 0) {
+          await recordLeg(
+            stop('B', '10:50:00', { ref: `u-${index}` }),
+            stop('C', '11:10:00'),
+            journey,
+          );
+        } else if (index % 7 === 0) {
+          await DbHelper.db.update('DELETE FROM routesegments WHERE journey = ?', [journey]);
+        }
+      }
+      const copy = new Database(Buffer.from(await bytesOf(await archive().backup())));
+      const files = exportFiles(
+        betterSqliteJobContext(copy).store,
+        '2024-06-01 09:00:00.000',
+        'timetable.test',
+        sizes,
       );
-    }
-    const files = await archive().exportJourneys('2024-06-01 09:00:00.000', 'timetable.test');
-    const whole = new TextEncoder().encode(journeysExportText(await exportOfStore()));
-    expect(files.json.length).toBe(whole.length);
-    expect(Buffer.from(files.json).equals(Buffer.from(whole))).toBe(true);
-  });
+      copy.close();
+      const journeys = (await readAllJourneys()).filter((journey) => journey.legs.length > 0);
+      const json = new TextEncoder().encode(journeysExportText(await exportOfStore()));
+      const csv = new TextEncoder().encode(legsCsv(journeys));
+      expect(Buffer.from(await bytesOf(files.json)).equals(Buffer.from(json))).toBe(true);
+      expect(Buffer.from(await bytesOf(files.csv)).equals(Buffer.from(csv))).toBe(true);
+      expect(files.journeyCount).toBe(journeys.length);
+    },
+  );
 
   it('reads the store without rewriting a journey row', async () => {
     await openSqliteStore();

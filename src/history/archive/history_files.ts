@@ -26,8 +26,8 @@ export async function journeysExportFiles(
   );
   return {
     files: [
-      { name: `trevalo-journeys-${day}.json`, type: 'application/json', bytes: json },
-      { name: `trevalo-legs-${day}.csv`, type: 'text/csv', bytes: csv },
+      { name: `trevalo-journeys-${day}.json`, type: 'application/json', content: json },
+      { name: `trevalo-legs-${day}.csv`, type: 'text/csv', content: csv },
     ],
     journeyCount,
   };
@@ -38,7 +38,7 @@ export async function backupFile(now: DateTime): Promise<OfferedFile> {
   return {
     name: `trevalo-backup-${dateOf(now)}.sqlite3`,
     type: 'application/vnd.sqlite3',
-    bytes: await storeArchive().backup(),
+    content: await storeArchive().backup(),
   };
 }
 

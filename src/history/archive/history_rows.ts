@@ -48,12 +48,7 @@ export interface HistoryJourney {
 /** Every journey row, newest first. */
 export const journeyRows = 'SELECT id, startstation, endstation FROM journey ORDER BY id DESC';
 
-/**
- * Every leg held by a journey (as `LEG_JOINS` takes them), newest journey first and each
- * journey's legs in riding order. The direction is the boarding stop event's and the vehicle's
- * name as the journey detail screen shows it.
- */
-export const legRows = `SELECT r.journey AS journey, s.ref AS tripref, s.vehicleid AS vehicleid,
+const legColumns = `SELECT r.journey AS journey, s.ref AS tripref, s.vehicleid AS vehicleid,
   sd.direction AS direction, ${VEHICLE_NAME} AS vehiclename, v.line AS lineid,
   l.lineid AS linerow, l.name AS linename, l.mode AS linemode, l.fgcolor AS fgcolor,
   l.bgcolor AS bgcolor,
@@ -61,8 +56,29 @@ export const legRows = `SELECT r.journey AS journey, s.ref AS tripref, s.vehicle
   sd.arrivaltime AS boardingarrival, sd.departuretime AS boardingdeparture,
   ed.station AS alightingid, ed.stationname AS alightingname,
   ed.arrivaltime AS alightingarrival, ed.departuretime AS alightingdeparture
-  FROM ${LEG_JOINS}
-  ORDER BY r.journey DESC, r.segmentorder ASC, r.id ASC`;
+  FROM ${LEG_JOINS}`;
+
+const legOrder = 'ORDER BY r.journey DESC, r.segmentorder ASC, r.id ASC';
+
+/**
+ * Every leg held by a journey (as `LEG_JOINS` takes them), newest journey first and each
+ * journey's legs in riding order. The direction is the boarding stop event's and the vehicle's
+ * name as the journey detail screen shows it.
+ */
+export const legRows = `${legColumns}
+  ${legOrder}`;
+
+/** The id above every journey's: where a read of `journeyRowsBelow` starts. */
+export const journeyIdsEnd = 'SELECT COALESCE(MAX(id), 0) + 1 AS below FROM journey';
+
+/** At most the second parameter's count of journey rows whose ids are below the first (newest first). */
+export const journeyRowsBelow =
+  'SELECT id, startstation, endstation FROM journey WHERE id < ? ORDER BY id DESC LIMIT ?';
+
+/** The rows of `legRows` of the journeys whose ids are from the first parameter to the second. */
+export const legRowsBetween = `${legColumns}
+  WHERE r.journey BETWEEN ? AND ?
+  ${legOrder}`;
 
 /** The journeys of the rows of `journeyRows` and `legRows`. */
 export function journeysOf(

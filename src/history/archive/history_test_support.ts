@@ -101,6 +101,16 @@ export function archive(): StoreArchive {
   return storeArchive();
 }
 
+/** The bytes of a file the store wrote (a backup or an export), as a restore in Node takes them. */
+export async function bytesOf(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** The text of an export the store wrote, its byte-order mark kept. */
+export async function textOf(file: Blob): Promise<string> {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await bytesOf(file));
+}
+
 /**
  * Read-only reads of the whole history: plain SELECTs of their own through the store handle and
  * its queue. Unlike `Journey.dbGet` and `Journey.dbGetAll` they never write a row back.

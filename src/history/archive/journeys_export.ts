@@ -1,5 +1,6 @@
 import { DateTime, TimeSpan } from '../../date_time.ts';
 import { modeName } from '../mode_text.ts';
+import { EncodedParts } from './encoded_parts.ts';
 import type { HistoryJourney, HistoryLeg, HistoryStop } from './history_rows.ts';
 import {
   journeysFormat,
@@ -32,46 +33,41 @@ export function journeysExportText(document: JourneysExport): string {
   return `${JSON.stringify(document, null, 2)}\n`;
 }
 
+/** The journeys export written journey by journey (newest first), as `EncodedParts`. */
+export interface JourneysExportWriter {
+  add(journey: HistoryJourney): void;
+  /** The file: byte for byte the UTF-8 of `journeysExportText` of the same export. */
+  file(): Blob;
+}
+
 /**
- * The file of the journeys export of `journeys`, byte for byte the UTF-8 of `journeysExportText`
- * of the same export, written journey by journey: neither the whole document nor its whole text
- * is ever held, only the bytes written so far.
+ * The journeys export made at `exportedAt`, written a journey at a time: neither the whole
+ * document nor its whole text is ever held, only the encoded parts written so far.
  */
-export function journeysExportBytes(
-  journeys: readonly HistoryJourney[],
+export function journeysExportWriter(
   exportedAt: DateTime,
   timetableAuthority: string,
-): Uint8Array {
-  const encoder = new TextEncoder();
-  const parts: Uint8Array[] = [];
-  let pending = '';
-  const write = (text: string): void => {
-    pending += text;
-    // Encoded in parts of about a megabyte.
-    if (pending.length >= 1 << 20) {
-      parts.push(encoder.encode(pending));
-      pending = '';
-    }
-  };
+  partBytes?: number,
+): JourneysExportWriter {
+  const parts = new EncodedParts(partBytes);
   const head = JSON.stringify(
     { ...journeysExport([], exportedAt, timetableAuthority), journeys: undefined },
     null,
     2,
   );
-  write(`${head.slice(0, -2)},\n  "journeys": [`);
-  journeys.forEach((journey, index) => {
-    const text = JSON.stringify(exportedJourney(journey), null, 2).replaceAll('\n', '\n    ');
-    write(`${index === 0 ? '' : ','}\n    ${text}`);
-  });
-  write(journeys.length === 0 ? ']\n}\n' : '\n  ]\n}\n');
-  parts.push(encoder.encode(pending));
-  const bytes = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    bytes.set(part, offset);
-    offset += part.length;
-  }
-  return bytes;
+  parts.write(`${head.slice(0, -2)},\n  "journeys": [`);
+  let written = 0;
+  return {
+    add(journey) {
+      const text = JSON.stringify(exportedJourney(journey), null, 2).replaceAll('\n', '\n    ');
+      parts.write(`${written === 0 ? '' : ','}\n    ${text}`);
+      written += 1;
+    },
+    file() {
+      parts.write(written === 0 ? ']\n}\n' : '\n  ]\n}\n');
+      return parts.file();
+    },
+  };
 }
 
 function exportedJourney(journey: HistoryJourney): ExportedJourney {

@@ -25,31 +25,38 @@ const header = [
 
 /** The text of the legs file for `journeys` (newest first, legs in riding order). */
 export function legsCsv(journeys: readonly HistoryJourney[]): string {
-  const lines = [header.join(',')];
-  for (const journey of journeys) {
-    journey.legs.forEach((leg, index) => {
-      lines.push(
-        [
-          String(journey.id),
-          String(index + 1),
-          leg.line?.name ?? '',
-          modeName(leg.line?.mode) ?? '',
-          leg.vehicleName,
-          leg.direction,
-          leg.tripRef,
-          leg.boarding.stationId,
-          leg.boarding.stationName,
-          leg.boarding.departure,
-          leg.alighting.stationId,
-          leg.alighting.stationName,
-          leg.alighting.arrival,
-        ]
-          .map(csvField)
-          .join(','),
-      );
-    });
-  }
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
+  const lines = [legsCsvHeader];
+  for (const journey of journeys) lines.push(...legsCsvLines(journey));
+  return `${legsCsvStart}${lines.join('\r\n')}\r\n`;
+}
+
+/** What the legs file starts with, the byte-order mark; then the header and each row, ending in CRLF. */
+export const legsCsvStart = '\uFEFF';
+
+/** The header row, without its line end. */
+export const legsCsvHeader = header.join(',');
+
+/** The rows of `journey`'s legs, in riding order, without their line ends. */
+export function legsCsvLines(journey: HistoryJourney): string[] {
+  return journey.legs.map((leg, index) =>
+    [
+      String(journey.id),
+      String(index + 1),
+      leg.line?.name ?? '',
+      modeName(leg.line?.mode) ?? '',
+      leg.vehicleName,
+      leg.direction,
+      leg.tripRef,
+      leg.boarding.stationId,
+      leg.boarding.stationName,
+      leg.boarding.departure,
+      leg.alighting.stationId,
+      leg.alighting.stationName,
+      leg.alighting.arrival,
+    ]
+      .map(csvField)
+      .join(','),
+  );
 }
 
 /**

@@ -5,6 +5,7 @@ import { storeIndexes } from '../../transport_helper/store_indexes.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import {
   archive,
+  bytesOf,
   exportOfStore,
   recordLeg,
   stop,
@@ -33,7 +34,7 @@ async function recordSampleJourneys(): Promise<void> {
 }
 
 async function backupOfStore(): Promise<Uint8Array> {
-  return archive().backup();
+  return bytesOf(await archive().backup());
 }
 
 /** A backup of the sample journeys, changed by `change` on a writable copy. */

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { archive, recordLeg, stop, storeRows } from './history_test_support.ts';
+import { archive, bytesOf, recordLeg, stop, storeRows } from './history_test_support.ts';
 import { restoreLimits } from './restore_limits.ts';
 import { restoreFile } from './restore_file.ts';
 import { RestoreRefusedError, type RefusalReason } from './restore_refusal.ts';
@@ -14,7 +14,7 @@ async function backup(change: (db: Database.Database) => void = () => undefined)
   await openSqliteStore();
   await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
   await recordLeg(stop('C', '12:00:00', { ref: 'trip-3' }), stop('A', '12:30:00'));
-  const db = new Database(Buffer.from(await archive().backup()));
+  const db = new Database(Buffer.from(await bytesOf(await archive().backup())));
   db.pragma('foreign_keys = OFF');
   change(db);
   const bytes = new Uint8Array(db.serialize());

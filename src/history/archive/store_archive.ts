@@ -15,12 +15,15 @@ export interface RestoreCounts {
   alreadyThere: number;
 }
 
-/** The two files of a journeys export and how many journeys they hold. */
+/**
+ * The two files of a journeys export and how many journeys they hold. Each is a blob of the
+ * parts the store wrote it in: its data is the browser's, outside the page's heap.
+ */
 export interface ExportedFiles {
   /** The journeys export, UTF-8 JSON. */
-  json: Uint8Array;
+  json: Blob;
   /** The legs export, UTF-8 CSV. */
-  csv: Uint8Array;
+  csv: Blob;
   journeyCount: number;
 }
 
@@ -29,14 +32,14 @@ export interface ExportedFiles {
  * and nothing runs while it is under way.
  */
 export interface StoreArchive {
-  /** A consistent copy of the whole store as the bytes of an SQLite file. */
-  backup(): Promise<Uint8Array>;
+  /** A consistent copy of the whole store as an SQLite file (a blob written in parts). */
+  backup(): Promise<Blob>;
   /** Both exports of the whole store, read without writing; `exportedAt` a date-time text. */
   exportJourneys(exportedAt: string, timetableAuthority: string): Promise<ExportedFiles>;
   /**
    * Adds the journeys of a backup or a journeys export in one transaction, after checking the
    * whole file; a refused file rejects with a `RestoreRefusedError` and changes nothing. A picked
-   * file (a `Blob`) is read in parts; a store that cannot read one (Node's) takes bytes.
+   * file (a `Blob`) is read in parts; a store that cannot read one so (Node's) reads it whole.
    */
   restore(file: Blob | Uint8Array): Promise<RestoreCounts>;
 }
@@ -46,8 +49,8 @@ function record(value: JobValue): JobRecord {
   return value;
 }
 
-function bytes(value: JobValue | undefined): Uint8Array {
-  if (!(value instanceof Uint8Array)) throw new TypeError('The store answered without the bytes');
+function blobOf(value: JobValue | undefined): Blob {
+  if (!(value instanceof Blob)) throw new TypeError('The store answered without the file');
   return value;
 }
 
@@ -65,12 +68,12 @@ export function storeArchive(db: SqlDatabase = DbHelper.db): StoreArchive {
     return db.runJob(name, input);
   };
   return {
-    backup: async () => bytes(await run(jobNames.backup, null)),
+    backup: async () => blobOf(await run(jobNames.backup, null)),
     async exportJourneys(exportedAt, timetableAuthority) {
       const files = record(await run(jobNames.exportJourneys, { exportedAt, timetableAuthority }));
       return {
-        json: bytes(files['json']),
-        csv: bytes(files['csv']),
+        json: blobOf(files['json']),
+        csv: blobOf(files['csv']),
         journeyCount: count(files['journeyCount']),
       };
     },

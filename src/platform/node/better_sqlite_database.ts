@@ -77,7 +77,9 @@ function batchedDatabase(db: Database.Database, jobs: StoreJobs | undefined): Sq
       await issue('query', 'SELECT 1', []);
       const job = jobs[name];
       if (job === undefined) throw new Error(`The store has no job ${name}`);
-      return job.run(context, input);
+      // Node reads no blob synchronously: a file a job is handed (a backup the store wrote, say)
+      // reaches it as its bytes.
+      return job.run(context, input instanceof Blob ? await bytesOfBlob(input) : input);
     },
   };
 }
@@ -98,4 +100,8 @@ function wellFormed(text: string): string {
 
 function wellFormedValues(args: readonly SqlValue[]): SqlValue[] {
   return args.map((value) => (typeof value === 'string' ? wellFormed(value) : value));
+}
+
+async function bytesOfBlob(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
 }

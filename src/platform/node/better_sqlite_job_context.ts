@@ -16,7 +16,7 @@ import type {
 export function betterSqliteJobContext(db: Database.Database): StoreJobContext {
   return {
     store: transactional(db),
-    serialize: () => new Uint8Array(db.serialize()),
+    serialize: () => new Blob([new Uint8Array(db.serialize())]),
     openReadOnly,
   };
 }
@@ -24,7 +24,7 @@ export function betterSqliteJobContext(db: Database.Database): StoreJobContext {
 function transactional(db: Database.Database): TransactionalConnection {
   return {
     rows: (sql, args = []) => rowsOf(db.prepare(sql), args),
-    readMaps: (sql) => mapsOf(db.prepare(sql)),
+    readMaps: (sql, args = []) => mapsOf(db.prepare(sql), args),
     insert: (sql, args) => Number(db.prepare(sql).run(...args).lastInsertRowid),
     change: (sql, args) => db.prepare(sql).run(...args).changes,
     transaction: (work) => db.transaction(work)(),
@@ -44,7 +44,7 @@ function openReadOnly(file: FileParts): ReadOnlyDatabase {
   }
   return {
     rows: (sql, args = []) => rowsOf(backup.prepare(sql), args),
-    readMaps: (sql) => mapsOf(backup.prepare(sql)),
+    readMaps: (sql, args = []) => mapsOf(backup.prepare(sql), args),
     insert: () => {
       throw new TypeError('A backup is only read');
     },
@@ -65,9 +65,9 @@ function rowsOf(statement: Database.Statement, args: readonly SqlValue[]): SqlVa
   });
 }
 
-function mapsOf(statement: Database.Statement): ReadMap[] {
+function mapsOf(statement: Database.Statement, args: readonly SqlValue[]): ReadMap[] {
   const names = statement.columns().map((column) => column.name);
-  return rowsOf(statement, []).map((row) =>
+  return rowsOf(statement, args).map((row) =>
     Object.fromEntries(names.map((name, index) => [name, row[index] ?? null])),
   );
 }

@@ -10,9 +10,7 @@ const objectUrlLifetime = 60_000;
  * falls back to downloads.
  */
 export async function offerWebFiles(files: readonly OfferedFile[]): Promise<OfferOutcome> {
-  const asFiles = files.map(
-    (file) => new File([new Uint8Array(file.bytes)], file.name, { type: file.type }),
-  );
+  const asFiles = filesOf(files);
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: asFiles })) {
     try {
       await navigator.share({ files: asFiles });
@@ -23,6 +21,11 @@ export async function offerWebFiles(files: readonly OfferedFile[]): Promise<Offe
   }
   for (const file of asFiles) download(file);
   return 'downloaded';
+}
+
+/** The offered files as `File`s, each over its blob's data as it is (nothing is copied). */
+export function filesOf(files: readonly OfferedFile[]): File[] {
+  return files.map((file) => new File([file.content], file.name, { type: file.type }));
 }
 
 function download(file: File): void {

@@ -46,7 +46,7 @@ export function storeJobRunner(
   };
   const context: StoreJobContext = {
     store,
-    serialize: () => sqlite3.capi.sqlite3_js_db_export(db),
+    serialize: () => serializedInParts(sqlite3, db),
     openReadOnly: (file) => openReadOnly(sqlite3, file),
     partsOf,
   };
@@ -75,6 +75,43 @@ export function storeJobRunner(
       pool.unlink(copyName);
     }
   };
+}
+
+/** How much of the store one part of its serialization takes, at most. */
+const serializedPartBytes = 4 * 1024 * 1024;
+
+/**
+ * SQLite's serialization of `db` (its main database's pages in order, as `sqlite3_serialize`
+ * gives them), read a page at a time from SQLite's `sqlite_dbpage` table by one statement, which
+ * reads one consistent state of the file, and written into a blob a few megabytes at a time
+ * through one buffer, each page copied there straight from SQLite's memory. Only that buffer is
+ * held in the worker's heap, and SQLite's memory holds no more than its page cache.
+ */
+function serializedInParts(sqlite3: Sqlite3Static, db: Database): Blob {
+  const { capi, wasm } = sqlite3;
+  const parts: Blob[] = [];
+  const part = new Uint8Array(serializedPartBytes);
+  let filled = 0;
+  const statement = db.prepare('SELECT data FROM sqlite_dbpage ORDER BY pgno');
+  try {
+    while (statement.step()) {
+      const pointer = statement.pointer;
+      if (pointer === undefined) throw new Error('The read of the store was closed');
+      const start = capi.sqlite3_column_blob(pointer, 0);
+      const size = capi.sqlite3_column_bytes(pointer, 0);
+      if (filled + size > part.length) {
+        parts.push(new Blob([part.subarray(0, filled)]));
+        filled = 0;
+      }
+      // Read at once: the next call into SQLite may move its memory.
+      part.set(wasm.heap8u().subarray(start, start + size), filled);
+      filled += size;
+    }
+  } finally {
+    statement.finalize();
+  }
+  parts.push(new Blob([part.subarray(0, filled)]));
+  return new Blob(parts);
 }
 
 /** The name in the pool of the copy of a picked file, while a job has it open. */
@@ -198,8 +235,8 @@ function syncOf(connection: BatchConnection): SyncConnection {
       const result = connection.run({ kind: 'query', sql, args: [...args] });
       return result.kind === 'rows' ? result.rows : [];
     },
-    readMaps(sql) {
-      const result = connection.run({ kind: 'query', sql, args: [] });
+    readMaps(sql, args = []) {
+      const result = connection.run({ kind: 'query', sql, args: [...args] });
       if (result.kind !== 'rows') return [];
       const { columns, rows } = result;
       return rows.map((row) => {

@@ -221,9 +221,10 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 /**
- * Posts `message` to the page. The bytes a job gives back (a backup, the files of an export) are
- * handed over, not copied: the page takes their buffers as they are, and the worker no longer
- * has them.
+ * Posts `message` to the page. Bytes a job gives back are handed over, not copied: the page takes
+ * their buffers as they are, and the worker no longer has them. A file a job gives back (a
+ * backup, the files of an export) is a blob, which travels as a handle to the browser's copy of
+ * its data.
  */
 function reply(message: WorkerReply): void {
   const transfer = message.type === 'jobDone' ? [...buffersOf(message.output, new Set())] : [];
