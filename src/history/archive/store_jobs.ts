@@ -6,7 +6,9 @@
  */
 import type { JobValue, StoreJobContext, StoreJobs } from '../../platform/platform.ts';
 import { removalJobs } from '../removal/removal_jobs.ts';
-import { prepareSummaryBeside, summaryJobs } from '../summary/summary_job.ts';
+import { historyZoneTable } from '../statistics/zone_steps.ts';
+import { summaryJobs } from '../summary/summary_job.ts';
+import { buildingSummaryAtEnd } from '../summary/summary_upkeep.ts';
 import { exportFiles } from './export_files.ts';
 import { isJobRecord, jobNames } from './job_values.ts';
 import { passesBackupHeader, restoreFile } from './restore_file.ts';
@@ -37,15 +39,10 @@ function restoreSource(context: StoreJobContext, input: JobValue): RestoreSource
 function restore(context: StoreJobContext, input: JobValue): JobValue {
   const source = restoreSource(context, input);
   try {
-    const counts = restoreFile(source, context.store, (file) => context.openReadOnly(file));
-    // The summary's triggers followed the restore's writes where this connection had made them;
-    // otherwise the summary is built again now. A failure here leaves the restore as it is: the
-    // page asks for the summary again before its next read of the history.
-    try {
-      prepareSummaryBeside(context);
-    } catch {
-      // The summary stays as it was, and its next check finds it behind the tables.
-    }
+    // The restore's rows go past the summary's triggers, and the summary is built again at the
+    // end of the restore's transaction.
+    const store = buildingSummaryAtEnd(context.store, historyZoneTable());
+    const counts = restoreFile(source, store, (file) => context.openReadOnly(file));
     return { restored: counts.restored, alreadyThere: counts.alreadyThere };
   } catch (error) {
     if (error instanceof RestoreRefusedError) return { refused: error.reason };

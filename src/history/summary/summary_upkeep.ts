@@ -139,3 +139,37 @@ export function prepareSummary(
     return kept ? 'kept' : 'built';
   });
 }
+
+/**
+ * `store`, whose transactions write past the summary's triggers and build the summary again at
+ * their end, inside them: for a restore, whose every row would otherwise run the triggers (a
+ * restore of 100,000 legs took twice as long that way as with one build of the summary at its
+ * end). Should the build fail, the summary is left as it was, behind the store, without its
+ * triggers, and the restore stands: the next check builds it.
+ */
+export function buildingSummaryAtEnd(
+  store: TransactionalConnection,
+  zone: ZoneTable,
+): TransactionalConnection {
+  return {
+    ...store,
+    transaction: (work) =>
+      store.transaction(() => {
+        dropTriggers(store);
+        const result = work();
+        store.change('SAVEPOINT summarybuild', []);
+        try {
+          ensureLayout(store);
+          // A restore that added nothing leaves the summary as it matched before.
+          if (!matches(store, zone)) build(store, zone);
+          for (const trigger of summaryTriggers) store.change(trigger.sql, []);
+          store.change('RELEASE summarybuild', []);
+        } catch {
+          store.change('ROLLBACK TO summarybuild', []);
+          store.change('RELEASE summarybuild', []);
+          dropTriggers(store);
+        }
+        return result;
+      }),
+  };
+}
