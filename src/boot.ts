@@ -19,7 +19,11 @@ async function start(): Promise<void> {
   const ionic = import('./startup/ionic_stage.ts');
   await react;
   await nextTask();
-  await (await ionic).warmUpFirstScreenElements();
+  // The Ionic stage may have been evaluated in the task that resumed here: its warm-up starts in
+  // the next one.
+  const elements = await ionic;
+  await nextTask();
+  await elements.warmUpFirstScreenElements();
   await import('./main.tsx');
 }
 

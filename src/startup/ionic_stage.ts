@@ -45,12 +45,15 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * Defines the overview's elements and connects one of each, out of sight, one per task: an
- * element's first connection parses its styles, which would otherwise all happen in the one
- * task that puts the app's first screen into the page. The elements are removed again.
+ * Sets Ionic up, then defines the overview's elements and connects one of each, out of sight, one
+ * per task: an element's first connection parses its styles, which would otherwise all happen in
+ * the one task that puts the app's first screen into the page. The elements are removed again.
  */
 export async function warmUpFirstScreenElements(): Promise<void> {
+  // Ionic's set-up asks the browser about the device (media queries, the window's size): a task
+  // of its own.
   setupIonic({ mode: 'md' });
+  await nextTask();
   const host = document.createElement('div');
   host.hidden = true;
   host.setAttribute('aria-hidden', 'true');
