@@ -3,12 +3,12 @@ import { firstScreenShown } from '../first_screen.ts';
 import { dropPart, partShown, queuePart } from '../startup/staged_parts.ts';
 
 /**
- * A part of the overview that is rendered after the rest while the static first screen still
- * covers the app (see `startup/staged_parts.ts`): its children come in a commit of their own,
- * after the parts before it. Once the first screen has gone, the part renders its children at
- * once, as any other component.
+ * Whether a part of the app's first screen is to be rendered yet: while the static first screen
+ * still covers the app, false until the part's turn has come (see `startup/staged_parts.ts`), so
+ * that it comes in a commit of its own, after the parts before it; once the first screen has
+ * gone, true from the start.
  */
-export function StagedPart({ children }: { children: ReactNode }): ReactNode {
+export function useStagedPart(): boolean {
   const [staged] = useState(firstScreenShown);
   const [shown, setShown] = useState(!staged);
 
@@ -30,5 +30,10 @@ export function StagedPart({ children }: { children: ReactNode }): ReactNode {
     };
   }, [staged, shown]);
 
-  return shown ? children : null;
+  return shown;
+}
+
+/** Renders its children as a part of the first screen of their own (see `useStagedPart`). */
+export function StagedPart({ children }: { children: ReactNode }): ReactNode {
+  return useStagedPart() ? children : null;
 }

@@ -60,12 +60,15 @@ function reactDelegate(
   };
 }
 
-/** `ion-nav` with `root` at the bottom of its stack; screens are pushed through its element. */
+/**
+ * `ion-nav` with `root` at the bottom of its stack (once it is given); screens are pushed through
+ * its element.
+ */
 export function IonNav({
   root,
   ref,
 }: {
-  root: () => ReactElement;
+  root: (() => ReactElement) | undefined;
   ref?: Ref<IonNavElement>;
 }): ReactElement {
   const [views, setViews] = useState<readonly ReactPortal[]>([]);
@@ -89,7 +92,7 @@ export function IonNav({
     [],
   );
   return (
-    <IonNavBase ref={ref} root={root} delegate={delegate}>
+    <IonNavBase ref={ref} {...(root === undefined ? {} : { root })} delegate={delegate}>
       {views}
     </IonNavBase>
   );
