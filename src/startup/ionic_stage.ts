@@ -11,6 +11,7 @@ import { defineCustomElement as defineFabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -22,15 +23,19 @@ export * from '../ionic/content.ts';
 export * from '../ionic/header.ts';
 export * from '../ionic/nav.tsx';
 
-/** The elements of the overview, each with the function that defines it. */
+/**
+ * The elements of the overview, each with the function that defines it; the ones that others
+ * render inside them (the ripple of the buttons, the icon) come before those.
+ */
 const firstScreenElements: readonly [tag: string, define: () => void][] = [
+  ['ion-ripple-effect', defineRippleEffect],
+  ['ion-icon', defineIcon],
   ['ion-header', defineHeader],
   ['ion-toolbar', defineToolbar],
   ['ion-buttons', defineButtons],
   ['ion-back-button', defineBackButton],
   ['ion-title', defineTitle],
   ['ion-button', defineButton],
-  ['ion-icon', defineIcon],
   ['ion-content', defineContent],
   ['ion-spinner', defineSpinner],
   ['ion-fab', defineFab],
