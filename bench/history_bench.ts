@@ -70,6 +70,10 @@ export async function runBench(): Promise<void> {
     );
     for (const read of result.reads) {
       const value = median(read.times);
+      if (!Number.isFinite(read.targetMs)) {
+        printLine(`  ${read.work}: ${ms(value)} ms`);
+        continue;
+      }
       const verdict = value < read.targetMs ? 'meets' : 'MISSES';
       printLine(
         `  ${read.work}: ${ms(value)} ms (${verdict} target < ${read.targetMs} ms); ` +

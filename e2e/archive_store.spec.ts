@@ -221,7 +221,8 @@ test('the worker’s copy of a picked backup is deleted after its restore, resto
     await walk(await navigator.storage.getDirectory());
     return names;
   });
-  expect(held).toEqual(['/trevaloTransportDb']);
+  // The store and the history's summary beside it, and nothing else.
+  expect(held.sort()).toEqual(['/trevaloTransportDb', '/trevaloTransportDb-summary']);
 });
 
 test('a journeys export holding a journey without legs is refused in the worker', async ({

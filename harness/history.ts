@@ -14,6 +14,7 @@ import {
   type IndexedJourney,
 } from '../src/history/list/history_list.ts';
 import { readStatistics } from '../src/history/statistics/statistics.ts';
+import { forgetHistorySummary, historySummaryReady } from '../src/history/summary/summary_ready.ts';
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
 import { setPlatform } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
@@ -68,6 +69,9 @@ async function filtered(index: readonly IndexedJourney[], filter: string): Promi
   await readHistoryRows(matching.slice(0, 12).map((journey) => journey.id));
 }
 
+let summaryBuildMs = Number.NaN;
+let summaryCheckMs = Number.NaN;
+
 const harness: HistoryHarness = {
   async seed(journeys, legs) {
     await openStore();
@@ -75,6 +79,11 @@ const harness: HistoryHarness = {
       await DbHelper.db.execute(statement);
     }
     const rows = await DbHelper.db.query('SELECT count(*) AS legs FROM segment');
+    // The seed's statements went past the summary's triggers; it is built once, here.
+    summaryBuildMs = await timed(historySummaryReady);
+    // As at the next opening: checked against the tables, found in line, and followed again.
+    forgetHistorySummary();
+    summaryCheckMs = await timed(historySummaryReady);
     return Number(rows[0]?.['legs']);
   },
 
@@ -90,6 +99,16 @@ const harness: HistoryHarness = {
       },
       { work: 'history, a filter keystroke (matching ids + first rows)', targetMs: 50, times: [] },
     ];
+    results.push({
+      work: 'the summary built from the seeded store (once, not a target)',
+      targetMs: Number.POSITIVE_INFINITY,
+      times: [summaryBuildMs],
+    });
+    results.push({
+      work: 'the summary checked and found in line, as at an opening (once, not a target)',
+      targetMs: Number.POSITIVE_INFINITY,
+      times: [summaryCheckMs],
+    });
     // Keystrokes of a search that narrows down, and of one that matches nearly everything.
     const keystrokes = ['Station 12', 'Station 123', 'Line 4', 'Vehicle 59', 'S', 'St'];
     let index: IndexedJourney[] = [];

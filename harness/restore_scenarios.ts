@@ -1,5 +1,6 @@
 import type { Platform, SqlDatabase } from '../src/platform/platform.ts';
 import { DbHelper, Journey } from '../src/transport_helper/index.ts';
+import { historySummaryReady } from '../src/history/summary/summary_ready.ts';
 import type { RestoreTimes } from './bench_harness.ts';
 import { journeysExportParts, measured, pointStoreAt } from './history_scenarios.ts';
 
@@ -33,6 +34,8 @@ async function restored(
   picked: Blob,
 ): Promise<RestoreTimes> {
   const archive = await pointStoreAt(base, file);
+  // As in the app once its overview has read, the history's summary follows the restore's writes.
+  await historySummaryReady();
   const startedAt = Date.now();
   const times = await measured(() => archive.restore(picked));
   const endedAt = Date.now();

@@ -9,6 +9,7 @@ import {
   Station,
   Vehicle,
 } from '../src/transport_helper/index.ts';
+import { historySummaryReady } from '../src/history/summary/summary_ready.ts';
 import type { FirstListTimes, GrowthTimes } from './bench_harness.ts';
 import {
   RawFloor,
@@ -164,6 +165,9 @@ export async function growth(
   for (const size of sizes) {
     await addLegs(size - legs);
     legs = size;
+    // The bulk statements went past the history summary's triggers: it is built again here, and
+    // its triggers follow the recording measured below, as in the app.
+    await historySummaryReady();
     const [latest] = await Journey.dbGetAll();
     await drained();
     if (latest?.id === undefined) throw new Error('No journey to add a leg to');

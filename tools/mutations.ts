@@ -297,4 +297,24 @@ export const MUTATIONS: readonly Mutation[] = [
     from: "    const address = room(length * 3 + 1);\n    // A view taken after the buffer's allocation, which may have grown the memory.\n    const heap = wasm.heap8u();",
     to: '    const heap = wasm.heap8u();\n    const address = room(length * 3 + 1);',
   },
+
+  // The history's summary follows every write through its triggers.
+  {
+    name: 'summary-misses-a-removed-alighting',
+    file: 'src/history/summary/summary_triggers.ts',
+    from: '\n        UNION ALL SELECT id FROM segment WHERE endid = ${row}.id)`;',
+    to: ')`;',
+  },
+  {
+    name: 'summary-counts-no-time-on-board',
+    file: 'src/history/summary/summary_triggers.ts',
+    from: 'ms = ms + ifnull(NEW.ms, 0)',
+    to: 'ms = ms + 0',
+  },
+  {
+    name: 'summary-kept-whatever-the-counts',
+    file: 'src/history/summary/summary_upkeep.ts',
+    from: 'if (!sameValues(state.slice(1), store.rows(tableCounts)[0])) return false;',
+    to: '',
+  },
 ];

@@ -162,6 +162,11 @@ export interface Platform {
    * Opens (creating when missing) the SQLite file at exactly this path. Where another instance of
    * the app (another tab) holds the file, calls `onHeldElsewhere` once and waits until the file is
    * free; the promise settles once the file is open.
+   *
+   * Beside it, the connection has a database of its own attached as `summary`, for what is
+   * derived from the store and can be derived again: kept in a file of its own next to the store
+   * where the device allows (in memory otherwise, or when that file cannot be opened), never part
+   * of the store's file, so never in a copy of it.
    */
   openDatabase(path: string, onHeldElsewhere?: () => void): Promise<SqlDatabase>;
   /** One GET; follows redirects (at most 5 where the platform allows); whole body. */

@@ -16,6 +16,7 @@ import { TitleBar } from '../components/TitleBar.tsx';
 import { wait } from '../screen_support/wait.ts';
 import { boardingText } from '../screen_support/moment_text.ts';
 import { DateTime } from '../date_time.ts';
+import { prepareHistorySummaryWhenIdle } from '../history/summary/summary_ready.ts';
 
 /** Waits that give the store time to open before the overview reads it. */
 const firstReadDelay = 500;
@@ -33,6 +34,8 @@ class JourneyCache {
     await wait(firstReadDelay);
     const journeys = await Journey.dbGetAll();
     this.journeys = journeys;
+    // With the overview read, the store prepares the history's summary while nothing waits.
+    prepareHistorySummaryWhenIdle();
     return journeys;
   }
 }

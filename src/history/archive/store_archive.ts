@@ -5,6 +5,7 @@
  */
 import type { JobValue, SqlDatabase } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
+import { forgetHistorySummary } from '../summary/summary_ready.ts';
 import { isRefusalReason, RestoreRefusedError } from './restore_refusal.ts';
 import { isJobRecord, jobNames, type JobRecord } from './job_values.ts';
 
@@ -74,7 +75,7 @@ export function storeArchive(db: SqlDatabase = DbHelper.db): StoreArchive {
       };
     },
     async restore(file) {
-      const answer = record(await run(jobNames.restore, file));
+      const answer = record(await run(jobNames.restore, file).finally(forgetHistorySummary));
       const reason = answer['refused'];
       if (reason !== undefined) {
         throw isRefusalReason(reason)

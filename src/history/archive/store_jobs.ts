@@ -6,6 +6,7 @@
  */
 import type { JobValue, StoreJobContext, StoreJobs } from '../../platform/platform.ts';
 import { removalJobs } from '../removal/removal_jobs.ts';
+import { prepareSummaryBeside, summaryJobs } from '../summary/summary_job.ts';
 import { exportFiles } from './export_files.ts';
 import { isJobRecord, jobNames } from './job_values.ts';
 import { passesBackupHeader, restoreFile } from './restore_file.ts';
@@ -37,6 +38,14 @@ function restore(context: StoreJobContext, input: JobValue): JobValue {
   const source = restoreSource(context, input);
   try {
     const counts = restoreFile(source, context.store, (file) => context.openReadOnly(file));
+    // The summary's triggers followed the restore's writes where this connection had made them;
+    // otherwise the summary is built again now. A failure here leaves the restore as it is: the
+    // page asks for the summary again before its next read of the history.
+    try {
+      prepareSummaryBeside(context);
+    } catch {
+      // The summary stays as it was, and its next check finds it behind the tables.
+    }
     return { restored: counts.restored, alreadyThere: counts.alreadyThere };
   } catch (error) {
     if (error instanceof RestoreRefusedError) return { refused: error.reason };
@@ -57,6 +66,7 @@ function backupToOpen(context: StoreJobContext, input: JobValue): Blob | undefin
 /** The history's jobs by name. */
 export const storeJobs: StoreJobs = {
   ...removalJobs,
+  ...summaryJobs,
   [jobNames.backup]: { run: backup },
   [jobNames.exportJourneys]: { run: exportJourneys },
   [jobNames.restore]: { run: restore, sqliteFileOf: backupToOpen },

@@ -3,6 +3,7 @@ import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import { STATIONS, writeHistoryFixture } from '../history_fixture.ts';
 import {
+  historyIndexOfJson,
   filteredIndex,
   readHistoryIndex,
   readHistoryRows,
@@ -59,6 +60,19 @@ describe('the history index', () => {
     ['nowhere', []],
   ])('with the filter %j finds journeys %j', async (filter, expected) => {
     expect(await idsFor(filter)).toEqual(expected);
+  });
+
+  it('takes the summary’s index in the order it came, sorts one out of order, and refuses a stray entry', () => {
+    const ordered =
+      '[[3,"2024-05-02 08:00:00.000"],[2,"2024-05-01 08:00:00.000"],[1,"2024-05-01 08:00:00.000"]]';
+    const shuffled =
+      '[[1,"2024-05-01 08:00:00.000"],[3,"2024-05-02 08:00:00.000"],[2,"2024-05-01 08:00:00.000"]]';
+    const expected = [3, 2, 1];
+    expect(historyIndexOfJson(ordered).map((journey) => journey.id)).toEqual(expected);
+    expect(historyIndexOfJson(shuffled).map((journey) => journey.id)).toEqual(expected);
+    for (const stray of ['{}', '[[1]]', '[["1","2024"]]', '[[1.5,"2024"]]', '[3]']) {
+      expect(() => historyIndexOfJson(stray), stray).toThrow(TypeError);
+    }
   });
 
   it('escapes exactly the characters LIKE gives a meaning', () => {

@@ -17,6 +17,8 @@ import {
 } from '../leg_sql.ts';
 import { containsPattern, LIKE_ESCAPE } from './like_pattern.ts';
 import { SqlText } from '../sql_text.ts';
+import { historySummaryReady } from '../summary/summary_ready.ts';
+import { WORD_SEPARATOR } from '../summary/summary_tables.ts';
 
 /** One journey in the index: its id and its first boarding as the store writes date-times. */
 export interface IndexedJourney {
@@ -43,9 +45,64 @@ export interface HistoryRow {
 }
 
 /**
- * Every journey with at least one leg, latest first boarding first (ties: highest id first).
+ * Every journey with at least one leg, latest first boarding first (ties: highest id first): from
+ * the history's summary where it is prepared, else from the store's tables.
  */
 export async function readHistoryIndex(): Promise<IndexedJourney[]> {
+  return (await historySummaryReady())
+    ? readHistoryIndexFromSummary()
+    : readHistoryIndexFromTables();
+}
+
+/**
+ * `readHistoryIndex` from the summary's journeys. The index comes back as one JSON text, a
+ * pair per journey, which the page parses at once, instead of as a row per journey, each of
+ * which would be built, sent and read on its own.
+ */
+export async function readHistoryIndexFromSummary(): Promise<IndexedJourney[]> {
+  const rows = await DbHelper.db.query(
+    `SELECT json_group_array(json_array(journey, dep)) AS idx FROM (
+      SELECT journey, dep FROM summary.journeysummary WHERE dep IS NOT NULL
+      ORDER BY dep DESC, journey DESC)`,
+  );
+  return historyIndexOfJson(readText(rows[0] ?? {}, 'idx'));
+}
+
+/**
+ * The index of its JSON text (a list of [id, first boarding] pairs). SQLite gathers the pairs in
+ * the order its index gives them, which is far faster than sorting them; that order is not
+ * promised, so it is checked here, and the pairs are sorted should it ever differ.
+ */
+export function historyIndexOfJson(text: string): IndexedJourney[] {
+  const index = indexOfJson(text);
+  const inOrder = index.every((journey, i) => i === 0 || laterFirst(index[i - 1], journey) <= 0);
+  return inOrder ? index : index.sort(laterFirst);
+}
+
+/** The index's order: latest first boarding first, then highest id first. */
+function laterFirst(a: IndexedJourney | undefined, b: IndexedJourney): number {
+  if (a === undefined) return -1;
+  if (a.departure !== b.departure) return a.departure < b.departure ? 1 : -1;
+  return b.id - a.id;
+}
+
+function indexOfJson(text: string): IndexedJourney[] {
+  const pairs: unknown = JSON.parse(text);
+  if (!Array.isArray(pairs)) throw new TypeError('The history index is not a list');
+  return pairs.map((pair: unknown) => {
+    if (!Array.isArray(pair)) throw new TypeError('A history index entry is not a pair');
+    const entry: readonly unknown[] = pair;
+    const id = entry[0];
+    const departure = entry[1];
+    if (!Number.isSafeInteger(id) || typeof id !== 'number' || typeof departure !== 'string') {
+      throw new TypeError('A history index entry is not an id and a date-time');
+    }
+    return { id, departure };
+  });
+}
+
+/** `readHistoryIndex` from the store's tables, joining every leg. */
+export async function readHistoryIndexFromTables(): Promise<IndexedJourney[]> {
   // The first leg's boarding: of a group, SQLite takes the other columns from the row of min().
   const rows = await DbHelper.db.query(
     `SELECT r.journey AS id, sd.departuretime AS departure, min(r.segmentorder) AS so
@@ -63,6 +120,25 @@ export async function readHistoryIndex(): Promise<IndexedJourney[]> {
  * themselves), in no particular order.
  */
 export async function readMatchingJourneyIds(filter: string): Promise<number[]> {
+  // The summary holds each journey's words in one text, parted by a character the filter must
+  // not hold for a match never to run across two of them.
+  const bySummary = filter !== '' && !filter.includes(WORD_SEPARATOR);
+  return bySummary && (await historySummaryReady())
+    ? readMatchingJourneyIdsFromSummary(filter)
+    : readMatchingJourneyIdsFromTables(filter);
+}
+
+/** `readMatchingJourneyIds` from the words of the summary's journeys. */
+export async function readMatchingJourneyIdsFromSummary(filter: string): Promise<number[]> {
+  const rows = await DbHelper.db.query(
+    `SELECT journey FROM summary.journeysummary WHERE words LIKE ? ${LIKE_ESCAPE}`,
+    [containsPattern(filter)],
+  );
+  return rows.map((row) => readInteger(row, 'journey'));
+}
+
+/** `readMatchingJourneyIds` from the store's tables. */
+export async function readMatchingJourneyIdsFromTables(filter: string): Promise<number[]> {
   const q = new SqlText();
   const pattern = containsPattern(filter);
   const like = () => `LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;

@@ -11,7 +11,10 @@ import { readOptionalText } from '../../transport_helper/read_map_fields.ts';
 import { lineLabelSql, STOP_EVENT_JOINS } from '../leg_sql.ts';
 import { isModeName, modeNameSql, type ModeName } from '../mode_text.ts';
 import { SqlText } from '../sql_text.ts';
-import { instantSql, wallMsSql, zoneTable } from './zone_steps.ts';
+import { historySummaryReady } from '../summary/summary_ready.ts';
+import { stationNameSql } from './station_name.ts';
+import { summaryStatisticsSql } from './summary_statistics_sql.ts';
+import { historyZoneTable, instantSql, wallMsSql } from './zone_steps.ts';
 
 /** A mode the statistics count: one of the modes, or "other" for a leg without one. */
 export type StatisticsMode = ModeName | 'other';
@@ -70,9 +73,6 @@ export interface HistoryStatistics {
   years: number[];
 }
 
-/** The first year whose daylight-saving changes are looked up; earlier legs take its offset. */
-const FIRST_ZONE_YEAR = 1970;
-
 /**
  * The one statement of a scope. The legs are joined once, narrow (ids and instants); names,
  * lines and modes are looked up only for the groups, never per leg. The pieces bind their values
@@ -80,8 +80,9 @@ const FIRST_ZONE_YEAR = 1970;
  */
 function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[] } {
   const q = new SqlText();
-  const zone = zoneTable(FIRST_ZONE_YEAR, new Date().getFullYear() + 1);
+  const zone = historyZoneTable();
   const legs = `SELECT r.journey AS journey, r.segmentorder AS so, s.vehicleid AS vehicle,
+      sd.vehiclename AS vname,
       sd.station AS fromid, ed.station AS toid,
       CAST(substr(sd.departuretime, 1, 4) AS INTEGER) * 100
         + CAST(substr(sd.departuretime, 6, 2) AS INTEGER) AS ym,
@@ -106,13 +107,8 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
       ? `CAST(ym / 100 AS TEXT)`
       : `CAST(ym / 100 AS TEXT) || '-' || substr('0' || (ym % 100), -2)`;
   // A vehicle's name for its group: the vehicle row's, else (only when the row is missing) the
-  // boarding stop event's of one of its legs, as a leg of `LEG_JOINS` is named.
-  const vehicleName = `COALESCE(v.name, (SELECT sd.vehiclename FROM segment s
-      JOIN departure sd ON sd.id = s.startid WHERE s.vehicleid = b.vehicle LIMIT 1))`;
-  // The name of the station with id `id`: as the station table holds it, else as a stop event.
-  const stationName = (id: string) => `coalesce(
-      (SELECT name FROM station WHERE stationid = ${id}),
-      (SELECT stationname FROM departure WHERE station = ${id} LIMIT 1), ${id})`;
+  // boarding stop event's, as a leg of `LEG_JOINS` is named.
+  const vehicleName = `COALESCE(v.name, b.vname)`;
   // The first or last stop event's station name of journey `journey`.
   const journeyEnd = (journey: string, end: 'first' | 'last') => `(SELECT
       ${end === 'first' ? 'sd.stationname' : 'ed.stationname'}
@@ -131,9 +127,10 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
         l.arrms - f.depms AS ms
       FROM firstlegs f JOIN lastlegs l ON l.journey = f.journey),
     ${scopes}
-    cells AS MATERIALIZED (SELECT vehicle, ${period} AS period,
-        count(*) AS n FROM ${scope} GROUP BY vehicle, period),
-    vehicles AS MATERIALIZED (SELECT vehicle, sum(n) AS n FROM cells GROUP BY vehicle),
+    cells AS MATERIALIZED (SELECT vehicle, vname, ${period} AS period,
+        count(*) AS n FROM ${scope} GROUP BY vehicle, vname, period),
+    vehicles AS MATERIALIZED (
+      SELECT vehicle, vname, sum(n) AS n FROM cells GROUP BY vehicle, vname),
     pairs AS MATERIALIZED (SELECT fromid, toid, count(*) AS n FROM ${scope} GROUP BY fromid, toid),
     lines AS MATERIALIZED (
       SELECT ${lineLabelSql(vehicleName, 'b.vehicle')} AS line,
@@ -157,7 +154,7 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
     UNION ALL SELECT * FROM (SELECT 'line', line, NULL, sum(n) AS total, NULL, max(bg), max(fg)
       FROM lines GROUP BY line ORDER BY total DESC, line LIMIT 10)
     UNION ALL SELECT 'station', sid, name, n, NULL, NULL, NULL FROM (
-      SELECT sid, ${stationName('sid')} AS name, n FROM visits ORDER BY n DESC, name LIMIT 10)
+      SELECT sid, ${stationNameSql('sid')} AS name, n FROM visits ORDER BY n DESC, name LIMIT 10)
     UNION ALL SELECT 'longest', jid, ${journeyEnd('jid', 'first')}, NULL, ms,
       ${journeyEnd('jid', 'last')}, dep
       FROM (SELECT journey AS jid, ms, dep FROM ${scopeJourneys} ORDER BY ms DESC, journey LIMIT 1)
@@ -185,9 +182,30 @@ function monthsOf(year: number): string[] {
   return Array.from({ length: 12 }, (_, i) => `${String(year)}-${String(i + 1).padStart(2, '0')}`);
 }
 
-/** The figures of one year, or of all time when `year` is undefined. */
+/**
+ * The figures of one year, or of all time when `year` is undefined: from the history's summary
+ * where it is prepared, else from the store's tables.
+ */
 export async function readStatistics(year?: number): Promise<HistoryStatistics> {
-  const statement = statisticsSql(year);
+  return (await historySummaryReady())
+    ? readStatisticsFromSummary(year)
+    : readStatisticsFromTables(year);
+}
+
+/** `readStatistics` from the summary's counts. */
+export function readStatisticsFromSummary(year?: number): Promise<HistoryStatistics> {
+  return statisticsOf(year, summaryStatisticsSql(year));
+}
+
+/** `readStatistics` from the store's tables, joining every leg. */
+export function readStatisticsFromTables(year?: number): Promise<HistoryStatistics> {
+  return statisticsOf(year, statisticsSql(year));
+}
+
+async function statisticsOf(
+  year: number | undefined,
+  statement: { sql: string; args: SqlValue[] },
+): Promise<HistoryStatistics> {
   const rows = await DbHelper.db.query(statement.sql, statement.args);
   const result: HistoryStatistics = {
     year,

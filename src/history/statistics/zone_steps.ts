@@ -69,6 +69,14 @@ export function zoneTable(fromYear: number, toYear: number): ZoneTable {
 
 const tables = new Map<string, ZoneTable>();
 
+/**
+ * The zone's offsets the history places its times with: from 1970 (earlier times take its
+ * offset) to 2200, the last year a leg can be in.
+ */
+export function historyZoneTable(): ZoneTable {
+  return zoneTable(1970, 2200);
+}
+
 function lookedUp(fromYear: number, toYear: number): ZoneTable {
   const start = Date.UTC(fromYear, 0, 1) - MS_PER_DAY;
   const end = Date.UTC(toYear + 1, 0, 1) + MS_PER_DAY;

@@ -15,12 +15,16 @@ describe('openBetterSqliteDatabase', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('creates the file at exactly the given path, without adding a separator', async () => {
+  it('creates the file at exactly the given path, without adding a separator, and the summary beside it', async () => {
     const path = `${join(folder, 'databases')}trevaloTransportDb`;
     const db = await openBetterSqliteDatabase(path);
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT)');
+    await db.execute('CREATE TABLE summary.s (id INTEGER PRIMARY KEY)');
     expect(existsSync(path)).toBe(true);
-    expect(readdirSync(folder)).toEqual(['databasestrevaloTransportDb']);
+    expect(readdirSync(folder).sort()).toEqual([
+      'databasestrevaloTransportDb',
+      'databasestrevaloTransportDb-summary',
+    ]);
   });
 
   it('keeps rows across a reopen of the same file', async () => {

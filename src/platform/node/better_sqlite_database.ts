@@ -20,9 +20,23 @@ export function openBetterSqliteDatabase(path: string, jobs?: StoreJobs): Promis
     // better-sqlite3 builds SQLite with foreign-key enforcement on; the store relies on SQLite's
     // own default (off), as the browser's SQLite has it, so the connection is put back to it.
     db.pragma('foreign_keys = OFF');
+    attachSummary(db, path);
     return Promise.resolve(batchedDatabase(db, jobs));
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+/**
+ * Attaches the database beside the store (`summary`): a file next to the store's, or in memory
+ * for a store in memory or when that file cannot be opened.
+ */
+function attachSummary(db: Database.Database, path: string): void {
+  const inMemory = path === '' || path === ':memory:';
+  try {
+    db.prepare('ATTACH ? AS summary').run(inMemory ? ':memory:' : `${path}-summary`);
+  } catch {
+    db.prepare('ATTACH ? AS summary').run(':memory:');
   }
 }
 

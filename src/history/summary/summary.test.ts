@@ -1,0 +1,269 @@
+import fc from 'fast-check';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { DbHelper } from '../../transport_helper/index.ts';
+import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import {
+  readHistoryIndexFromSummary,
+  readHistoryIndexFromTables,
+  readMatchingJourneyIdsFromSummary,
+  readMatchingJourneyIdsFromTables,
+} from '../list/history_list.ts';
+import { readStatisticsFromSummary, readStatisticsFromTables } from '../statistics/statistics.ts';
+import { archive } from '../archive/history_test_support.ts';
+import { writeHistoryFixture } from '../history_fixture.ts';
+import { deleteJourney, putBackRemoved, removeLeg } from '../removal/store_removal.ts';
+import { summaryJobNames } from './summary_job.ts';
+
+// Times are Berlin wall-clock times, some across its daylight-saving changes of 2024.
+const originalZone = process.env['TZ'];
+process.env['TZ'] = 'Europe/Berlin';
+afterAll(() => {
+  if (originalZone === undefined) delete process.env['TZ'];
+  else process.env['TZ'] = originalZone;
+});
+
+const STATIONS = ['s1', 's2', 's3', 's4'];
+/** Vehicles with their line; v3's row and l9's row are never written, v4's only later. */
+const VEHICLES: [id: string, name: string | null, line: string][] = [
+  ['v1', 'U4', 'l1'],
+  ['v2', null, 'l2'],
+  ['v3', 'Tram 12', 'l9'],
+  ['v4', 'Bus 7', 'l1'],
+];
+const FILTERS = ['u4', 'Tram', 'Nord', 'bus', 'x', 'ß'];
+
+const leg = fc.record({
+  vehicle: fc.constantFrom('v1', 'v2', 'v3', 'v4'),
+  from: fc.constantFrom(...STATIONS),
+  to: fc.constantFrom(...STATIONS),
+  // Minutes from 2023-12-31 00:00 UTC over about a year and a half, every legs' length apart.
+  board: fc.integer({ min: 0, max: 800_000 }),
+  minutes: fc.integer({ min: 0, max: 600 }),
+});
+
+const operation = fc.oneof(
+  {
+    arbitrary: fc.record({ kind: fc.constant('journey'), legs: fc.array(leg, { maxLength: 4 }) }),
+    weight: 6,
+  },
+  { arbitrary: fc.record({ kind: fc.constant('removeLink'), pick: fc.nat() }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('removeStopEvent'), pick: fc.nat() }), weight: 1 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('renameLine'),
+      name: fc.constantFrom('', 'U4 Nord', 'S1'),
+    }),
+    weight: 1,
+  },
+  { arbitrary: fc.record({ kind: fc.constant('lateVehicle') }), weight: 1 },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('moveLink'),
+      pick: fc.nat(),
+      order: fc.integer({ min: 0, max: 9 }),
+    }),
+    weight: 1,
+  },
+);
+
+type Operation = typeof operation extends fc.Arbitrary<infer T> ? T : never;
+
+function wallText(minutes: number): string {
+  return new Date(Date.UTC(2023, 11, 31) + minutes * 60_000)
+    .toISOString()
+    .replace('T', ' ')
+    .slice(0, 23);
+}
+
+async function ids(sql: string): Promise<number[]> {
+  return (await DbHelper.db.query(sql)).map((row) => Number(row['id']));
+}
+
+async function apply(step: Operation): Promise<void> {
+  const db = DbHelper.db;
+  switch (step.kind) {
+    case 'journey': {
+      const journey = await db.insert(
+        'INSERT INTO journey (startstation, endstation) VALUES (NULL, NULL)',
+        [],
+      );
+      for (const [order, ride] of step.legs.entries()) {
+        const stop = (station: string, minutes: number) =>
+          db.insert(
+            `INSERT INTO departure (ref, direction, vehicle, vehiclename, station, stationname,
+              arrivaltime, departuretime) VALUES ('t', 'd', ?, ?, ?, ?, ?, ?)`,
+            [
+              ride.vehicle,
+              `Name of ${ride.vehicle}`,
+              station,
+              `Halt ${station}`,
+              wallText(minutes),
+              wallText(minutes),
+            ],
+          );
+        const start = await stop(ride.from, ride.board);
+        const end = await stop(ride.to, ride.board + ride.minutes);
+        const segment = await db.insert(
+          'INSERT INTO segment (ref, startid, endid, vehicleid) VALUES (?, ?, ?, ?)',
+          ['t', start, end, ride.vehicle],
+        );
+        await db.insert(
+          'INSERT INTO routesegments (journey, segment, segmentorder) VALUES (?, ?, ?)',
+          [journey, segment, order],
+        );
+      }
+      return;
+    }
+    case 'removeLink': {
+      const links = await ids('SELECT id FROM routesegments ORDER BY id');
+      const link = links[step.pick % Math.max(links.length, 1)];
+      if (link !== undefined) await db.update('DELETE FROM routesegments WHERE id = ?', [link]);
+      return;
+    }
+    case 'removeStopEvent': {
+      const events = await ids('SELECT id FROM departure ORDER BY id');
+      const event = events[step.pick % Math.max(events.length, 1)];
+      if (event !== undefined) await db.update('DELETE FROM departure WHERE id = ?', [event]);
+      return;
+    }
+    case 'renameLine':
+      await db.update('UPDATE line SET name = ? WHERE lineid = ?', [step.name, 'l1']);
+      return;
+    case 'lateVehicle':
+      await db.insert(
+        "INSERT OR IGNORE INTO vehicle (vehicleid, name, line) VALUES ('v4', 'Bus 7', 'l1')",
+        [],
+      );
+      return;
+    case 'moveLink': {
+      const links = await ids('SELECT id FROM routesegments ORDER BY id');
+      const link = links[step.pick % Math.max(links.length, 1)];
+      if (link !== undefined) {
+        // To the front or the end of its journey: the app never gives two legs one position.
+        const order = step.order % 2 === 0 ? -1 - link : 100 + link;
+        await db.update('UPDATE routesegments SET segmentorder = ? WHERE id = ?', [order, link]);
+      }
+      return;
+    }
+  }
+}
+
+async function years(): Promise<number[]> {
+  return (await readStatisticsFromTables()).years;
+}
+
+/** Every read of the summary against the same read of the store's tables. */
+async function expectSummaryToMatchTables(): Promise<void> {
+  expect(await readHistoryIndexFromSummary()).toEqual(await readHistoryIndexFromTables());
+  for (const filter of FILTERS) {
+    const bySummary = (await readMatchingJourneyIdsFromSummary(filter)).sort((a, b) => a - b);
+    const byTables = (await readMatchingJourneyIdsFromTables(filter)).sort((a, b) => a - b);
+    expect(bySummary, filter).toEqual(byTables);
+  }
+  for (const year of [undefined, ...(await years())]) {
+    expect(await readStatisticsFromSummary(year)).toEqual(await readStatisticsFromTables(year));
+  }
+}
+
+async function segmentOf(journey: number, order: number): Promise<number> {
+  const rows = await DbHelper.db.query(
+    'SELECT segment FROM routesegments WHERE journey = ? AND segmentorder = ?',
+    [journey, order],
+  );
+  return Number(rows[0]?.['segment']);
+}
+
+function prepare(): Promise<unknown> {
+  const { runJob } = DbHelper.db;
+  if (runJob === undefined) throw new Error('The test store runs no jobs');
+  return runJob(summaryJobNames.prepare, null);
+}
+
+async function writeVehiclesAndLines(): Promise<void> {
+  const db = DbHelper.db;
+  for (const [id, name, line] of VEHICLES.slice(0, 3)) {
+    await db.insert('INSERT INTO vehicle (vehicleid, name, line) VALUES (?, ?, ?)', [
+      id,
+      name,
+      line,
+    ]);
+  }
+  await db.insert(
+    `INSERT INTO line (lineid, destination, direction, mode, name, fgcolor, bgcolor) VALUES
+      ('l1', NULL, NULL, 'VehicleType.subway', 'U4', '1,1,1', '2,2,2'),
+      ('l2', NULL, NULL, 'VehicleType.PLACEHOLDER', NULL, NULL, NULL)`,
+    [],
+  );
+  await db.insert("INSERT INTO station (stationid, name) VALUES ('s1', 'Nordbahnhof')", []);
+}
+
+describe('the history summary', () => {
+  beforeEach(async () => {
+    await openSqliteStore();
+    await writeVehiclesAndLines();
+  });
+
+  it('follows every write as a full recomputation from the store tables gives it', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(operation, { minLength: 1, maxLength: 12 }), async (steps) => {
+        await openSqliteStore();
+        await writeVehiclesAndLines();
+        expect(await prepare()).toBe('built');
+        for (const step of steps) await apply(step);
+        await expectSummaryToMatchTables();
+        // Checked again, the summary that followed the writes is kept as it is.
+        expect(await prepare()).toBe('kept');
+      }),
+      { numRuns: 40, endOnFailure: true },
+    );
+  });
+
+  it('is built again when writes were made without its triggers, and then matches', async () => {
+    expect(await prepare()).toBe('built');
+    await apply({
+      kind: 'journey',
+      legs: [{ vehicle: 'v1', from: 's1', to: 's2', board: 1000, minutes: 30 }],
+    });
+    // A connection without the triggers (an earlier version of the app) writes a second journey.
+    for (const trigger of await DbHelper.db.query(
+      "SELECT name FROM sqlite_temp_master WHERE type = 'trigger'",
+    )) {
+      await DbHelper.db.execute(`DROP TRIGGER temp.${String(trigger['name'])}`);
+    }
+    await apply({
+      kind: 'journey',
+      legs: [{ vehicle: 'v3', from: 's2', to: 's3', board: 5000, minutes: 10 }],
+    });
+    expect(await prepare()).toBe('built');
+    await expectSummaryToMatchTables();
+    expect((await readHistoryIndexFromSummary()).length).toBe(2);
+  });
+
+  it('is built again after its state is lost, or its layout changed', async () => {
+    await apply({
+      kind: 'journey',
+      legs: [{ vehicle: 'v2', from: 's1', to: 's4', board: 70, minutes: 5 }],
+    });
+    expect(await prepare()).toBe('built');
+    await DbHelper.db.execute('DELETE FROM summary.summarystate');
+    expect(await prepare()).toBe('built');
+    await DbHelper.db.execute('PRAGMA summary.user_version = 0');
+    expect(await prepare()).toBe('built');
+    await expectSummaryToMatchTables();
+  });
+
+  it('follows a removal, its undo and a restore, each run as a job beside the store', async () => {
+    await writeHistoryFixture();
+    expect(await prepare()).toBe('built');
+    const backup = await archive().backup();
+    const removed = await deleteJourney(1);
+    await removeLeg(6, await segmentOf(6, 1));
+    await expectSummaryToMatchTables();
+    await putBackRemoved(removed);
+    await expectSummaryToMatchTables();
+    // The backup brings journey 6's leg back as a journey of its own beside the shortened one.
+    expect(await archive().restore(backup)).toEqual({ restored: 1, alreadyThere: 5 });
+    await expectSummaryToMatchTables();
+    expect(await prepare()).toBe('kept');
+  });
+});

@@ -1,0 +1,75 @@
+/**
+ * The history's summary: what the history list, its filter and the statistics read instead of
+ * joining every leg of the store. It lives in a database of its own beside the store (`summary`,
+ * attached by the platform's adapter), so that neither a backup nor anything else that reads the
+ * store's file ever sees it. It is a cache of the store's tables and never the only copy of
+ * anything: kept up to date by triggers in the transaction of every write (`summary_triggers.ts`)
+ * and built again from the store's tables whenever it is missing or does not match them
+ * (`summary_upkeep.ts`).
+ *
+ * Its tables' names are unique across the store and the summary: a trigger's writes name their
+ * table without its database.
+ */
+
+/** The summary's layout (its database's user version); one of another layout is built again. */
+export const SUMMARY_VERSION = 1;
+
+/** The one row that says what the summary summarises (see `summary_upkeep.ts`). */
+const state = `summary.summarystate (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  initialoffset INTEGER NOT NULL,
+  links INTEGER NOT NULL, linkseq INTEGER NOT NULL,
+  segments INTEGER NOT NULL, segmentseq INTEGER NOT NULL,
+  stopevents INTEGER NOT NULL, stopeventseq INTEGER NOT NULL,
+  vehicles INTEGER NOT NULL, lines INTEGER NOT NULL)`;
+
+/** The device zone's offset steps the summary's instants were placed on the time line with. */
+const zoneSteps = `summary.zonesteps (wall TEXT PRIMARY KEY, offsetms INTEGER NOT NULL)`;
+
+/**
+ * One row per leg (a link with its segment and both stop events): its place, month, instants,
+ * line as the statistics count it, stations, and its words for the filter.
+ */
+const legs = `summary.legsummary (
+  link INTEGER PRIMARY KEY, journey INTEGER, so INTEGER,
+  dep TEXT, depwall INTEGER, ym INTEGER, depms INTEGER, arrms INTEGER, ms INTEGER,
+  line TEXT, mode TEXT, unnamed INTEGER, bg TEXT, fg TEXT,
+  fromid TEXT, toid TEXT, fromname TEXT, toname TEXT, words TEXT)`;
+
+/** One row per journey with a leg: its first boarding, its duration, its ends and its words. */
+const journeys = `summary.journeysummary (
+  journey INTEGER PRIMARY KEY, dep TEXT, depwall INTEGER, year INTEGER,
+  depms INTEGER, ms INTEGER, startname TEXT, endname TEXT, words TEXT)`;
+
+/** Legs and time on board per month and line (with the line's mode and colours). */
+const lineMonths = `summary.linemonths (
+  ym INTEGER, line TEXT, mode TEXT, unnamed INTEGER, bg TEXT, fg TEXT,
+  legs INTEGER NOT NULL, ms INTEGER NOT NULL)`;
+
+/** Boardings and alightings per month and station. */
+const stationMonths = `summary.stationmonths (ym INTEGER, station TEXT, uses INTEGER NOT NULL)`;
+
+/** The statements that create the summary's tables and indexes where they are missing. */
+export const summaryCreations: readonly string[] = [
+  ...[state, zoneSteps, legs, journeys, lineMonths, stationMonths].map(
+    (table) => `CREATE TABLE IF NOT EXISTS ${table}`,
+  ),
+  'CREATE INDEX IF NOT EXISTS summary.legsummarybyjourney ON legsummary (journey, so)',
+  'CREATE INDEX IF NOT EXISTS summary.journeysummarybydeparture ON journeysummary (dep, journey)',
+  'CREATE INDEX IF NOT EXISTS summary.journeysummarybyyear ON journeysummary (year)',
+  'CREATE INDEX IF NOT EXISTS summary.linemonthsbymonth ON linemonths (ym, line)',
+  'CREATE INDEX IF NOT EXISTS summary.stationmonthsbymonth ON stationmonths (ym, station)',
+];
+
+/** The summary's tables that hold what it summarises, emptied before it is built again. */
+export const summaryContents = [
+  'legsummary',
+  'journeysummary',
+  'linemonths',
+  'stationmonths',
+  'zonesteps',
+  'summarystate',
+] as const;
+
+/** Separates the words of a leg and the legs of a journey in the filter's text. */
+export const WORD_SEPARATOR = '\u001f';
