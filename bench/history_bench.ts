@@ -71,7 +71,7 @@ export async function runBench(): Promise<void> {
     for (const read of result.reads) {
       const value = median(read.times);
       if (!Number.isFinite(read.targetMs)) {
-        printLine(`  ${read.work}: ${ms(value)} ms`);
+        printLine(`  ${read.work}: ${ms(value)} ${read.unit ?? 'ms'}`);
         continue;
       }
       const verdict = value < read.targetMs ? 'meets' : 'MISSES';

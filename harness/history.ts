@@ -71,6 +71,7 @@ async function filtered(index: readonly IndexedJourney[], filter: string): Promi
 
 let summaryBuildMs = Number.NaN;
 let summaryCheckMs = Number.NaN;
+let fileSizesMb = { store: Number.NaN, summary: Number.NaN };
 
 const harness: HistoryHarness = {
   async seed(journeys, legs) {
@@ -84,6 +85,12 @@ const harness: HistoryHarness = {
     // As at the next opening: checked against the tables, found in line, and followed again.
     forgetHistorySummary();
     summaryCheckMs = await timed(historySummaryReady);
+    const size = async (schema: string) => {
+      const [pages] = await DbHelper.db.query(`PRAGMA ${schema}.page_count`);
+      const [bytes] = await DbHelper.db.query(`PRAGMA ${schema}.page_size`);
+      return (Number(pages?.['page_count']) * Number(bytes?.['page_size'])) / 1_000_000;
+    };
+    fileSizesMb = { store: await size('main'), summary: await size('summary') };
     return Number(rows[0]?.['legs']);
   },
 
@@ -108,6 +115,12 @@ const harness: HistoryHarness = {
       work: 'the summary checked and found in line, as at an opening (once, not a target)',
       targetMs: Number.POSITIVE_INFINITY,
       times: [summaryCheckMs],
+    });
+    results.push({
+      work: `the summary's file (the store's: ${fileSizesMb.store.toFixed(1)} MB)`,
+      targetMs: Number.POSITIVE_INFINITY,
+      times: [fileSizesMb.summary],
+      unit: 'MB',
     });
     // Keystrokes of a search that narrows down, and of one that matches nearly everything.
     const keystrokes = ['Station 12', 'Station 123', 'Line 4', 'Vehicle 59', 'S', 'St'];

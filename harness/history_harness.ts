@@ -3,6 +3,8 @@ export interface ReadTimes {
   work: string;
   targetMs: number;
   times: number[];
+  /** What `times` count, where they are not milliseconds. */
+  unit?: string;
 }
 
 /** How a scripted scroll of the full history went: frame intervals and long frames. */

@@ -136,8 +136,6 @@ describe('DbHelper', () => {
       ],
       ['segmentbystartid', 'segment', 'CREATE INDEX segmentbystartid ON segment (startid)'],
       ['segmentbyendid', 'segment', 'CREATE INDEX segmentbyendid ON segment (endid)'],
-      ['segmentbyvehicleid', 'segment', 'CREATE INDEX segmentbyvehicleid ON segment (vehicleid)'],
-      ['vehiclebyline', 'vehicle', 'CREATE INDEX vehiclebyline ON vehicle (line)'],
     ];
     const indexes = async () =>
       (

@@ -20,8 +20,7 @@ function storeIndex(name: string, table: string, columns: readonly string[]): St
 
 /**
  * The indexes that keep the history's reads from scanning whole tables: a journey's links in
- * riding order, the link that holds a leg, the leg that starts or ends at a stop event, and the
- * legs of a vehicle and the vehicles of a line (which the history's summary follows). They
+ * riding order, the link that holds a leg, and the leg that starts or ends at a stop event. They
  * change no table, column or statement, so nothing that reads the file can tell a store with them
  * from one without, except by its speed.
  */
@@ -30,6 +29,4 @@ export const storeIndexes: readonly StoreIndex[] = [
   storeIndex('routesegmentsbysegment', 'routesegments', ['segment']),
   storeIndex('segmentbystartid', 'segment', ['startid']),
   storeIndex('segmentbyendid', 'segment', ['endid']),
-  storeIndex('segmentbyvehicleid', 'segment', ['vehicleid']),
-  storeIndex('vehiclebyline', 'vehicle', ['line']),
 ];

@@ -35,12 +35,12 @@ const legWords = `ifnull(sd.stationname, '') || ${separator} || ifnull(ed.statio
 /** The columns of `legsummary`, in order. */
 export const LEG_SUMMARY_COLUMNS =
   'link, journey, so, dep, depwall, ym, depms, arrms, ms, line, mode, unnamed, bg, fg, ' +
-  'fromid, toid, fromname, toname, words';
+  'fromid, toid, fromname, toname, words, vehicle, lineref';
 
 /** The `legsummary` rows of the legs whose link row `r` meets `condition`. */
 export function legSummaryRowsSql(condition: string): string {
   return `SELECT link, journey, so, dep, depwall, ym, depms, arrms, arrms - depms, line, mode,
-      unnamed, bg, fg, fromid, toid, fromname, toname, words
+      unnamed, bg, fg, fromid, toid, fromname, toname, words, vehicle, lineref
     FROM (SELECT r.id AS link, r.journey AS journey, r.segmentorder AS so,
         sd.departuretime AS dep, ${wallMsSql('sd.departuretime')} AS depwall,
         CAST(substr(sd.departuretime, 1, 4) AS INTEGER) * 100
@@ -49,7 +49,8 @@ export function legSummaryRowsSql(condition: string): string {
         ${LINE_LABEL} AS line, COALESCE(${modeNameSql('l.mode')}, 'other') AS mode,
         (l.name IS NULL OR l.name = '') AS unnamed, l.bgcolor AS bg, l.fgcolor AS fg,
         sd.station AS fromid, ed.station AS toid,
-        sd.stationname AS fromname, ed.stationname AS toname, ${legWords} AS words
+        sd.stationname AS fromname, ed.stationname AS toname, ${legWords} AS words,
+        s.vehicleid AS vehicle, v.line AS lineref
       FROM ${LEG_JOINS}
       WHERE ${condition})`;
 }

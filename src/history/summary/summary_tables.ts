@@ -34,7 +34,10 @@ const legs = `summary.legsummary (
   link INTEGER PRIMARY KEY, journey INTEGER, so INTEGER,
   dep TEXT, depwall INTEGER, ym INTEGER, depms INTEGER, arrms INTEGER, ms INTEGER,
   line TEXT, mode TEXT, unnamed INTEGER, bg TEXT, fg TEXT,
-  fromid TEXT, toid TEXT, fromname TEXT, toname TEXT, words TEXT)`;
+  fromid TEXT, toid TEXT, fromname TEXT, toname TEXT, words TEXT, vehicle TEXT, lineref TEXT)`;
+
+/** The links a change to a vehicle or a line touches, gathered while their legs are redone. */
+const touched = `summary.summarytouched (link INTEGER PRIMARY KEY)`;
 
 /** One row per journey with a leg: its first boarding, its duration, its ends and its words. */
 const journeys = `summary.journeysummary (
@@ -51,10 +54,12 @@ const stationMonths = `summary.stationmonths (ym INTEGER, station TEXT, uses INT
 
 /** The statements that create the summary's tables and indexes where they are missing. */
 export const summaryCreations: readonly string[] = [
-  ...[state, zoneSteps, legs, journeys, lineMonths, stationMonths].map(
+  ...[state, zoneSteps, legs, journeys, lineMonths, stationMonths, touched].map(
     (table) => `CREATE TABLE IF NOT EXISTS ${table}`,
   ),
   'CREATE INDEX IF NOT EXISTS summary.legsummarybyjourney ON legsummary (journey, so)',
+  'CREATE INDEX IF NOT EXISTS summary.legsummarybyvehicle ON legsummary (vehicle)',
+  'CREATE INDEX IF NOT EXISTS summary.legsummarybyline ON legsummary (lineref)',
   'CREATE INDEX IF NOT EXISTS summary.journeysummarybydeparture ON journeysummary (dep, journey)',
   'CREATE INDEX IF NOT EXISTS summary.journeysummarybyyear ON journeysummary (year)',
   'CREATE INDEX IF NOT EXISTS summary.linemonthsbymonth ON linemonths (ym, line)',
@@ -67,6 +72,7 @@ export const summaryContents = [
   'journeysummary',
   'linemonths',
   'stationmonths',
+  'summarytouched',
   'zonesteps',
   'summarystate',
 ] as const;

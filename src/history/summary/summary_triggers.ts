@@ -13,22 +13,24 @@ import { LEG_SUMMARY_COLUMNS, legSummaryRowsSql, refreshJourneysSql } from './su
 
 type Change = 'INSERT' | 'DELETE' | 'UPDATE';
 
-/** The links whose legs a change to a row of `table` touches, as a condition on the link `r`. */
-function touchedLinks(table: string, row: 'NEW' | 'OLD'): string {
-  switch (table) {
-    case 'segment':
-      return `r.segment = ${row}.id`;
-    case 'departure':
-      return `r.segment IN (SELECT id FROM segment WHERE startid = ${row}.id
+/**
+ * The links whose legs a change to a row of `table` touches, as a condition on the link `r`:
+ * found through the store's tables for a segment or a stop event (which make a link a leg or
+ * not). A vehicle or a line only changes what a leg shows, so the legs it touches are found
+ * among the summary's own legs (`touchedLegs`).
+ */
+function touchedLinks(table: 'segment' | 'departure', row: 'NEW' | 'OLD'): string {
+  return table === 'segment'
+    ? `r.segment = ${row}.id`
+    : `r.segment IN (SELECT id FROM segment WHERE startid = ${row}.id
         UNION ALL SELECT id FROM segment WHERE endid = ${row}.id)`;
-    case 'vehicle':
-      return `r.segment IN (SELECT id FROM segment WHERE vehicleid = ${row}.vehicleid)`;
-    case 'line':
-      return `r.segment IN (SELECT id FROM segment WHERE vehicleid IN (
-        SELECT vehicleid FROM vehicle WHERE line = ${row}.lineid))`;
-    default:
-      throw new TypeError(`The summary does not follow the table ${table}`);
-  }
+}
+
+/** The summary's legs that a change to a row of `table` (a vehicle or a line) touches. */
+function touchedLegs(table: 'vehicle' | 'line', row: 'NEW' | 'OLD'): string {
+  return table === 'vehicle'
+    ? `SELECT link FROM legsummary WHERE vehicle = ${row}.vehicleid`
+    : `SELECT link FROM legsummary WHERE lineref = ${row}.lineid`;
 }
 
 /** Statements that put the legs of the links meeting `condition` (on `r`) back in line. */
@@ -40,8 +42,23 @@ function relink(condition: string): string[] {
   ];
 }
 
+/**
+ * Statements that put the legs `legs` (SQL over the summary's legs) back in line: gathered
+ * first, since taking them out of the summary takes them out of what `legs` finds.
+ */
+function redoLegs(legs: readonly string[]): string[] {
+  const gathered = 'r.id IN (SELECT link FROM summarytouched)';
+  return [
+    ...legs.map((found) => `INSERT OR IGNORE INTO summarytouched (link) ${found}`),
+    `DELETE FROM legsummary WHERE link IN (SELECT link FROM summarytouched)`,
+    `INSERT INTO legsummary (${LEG_SUMMARY_COLUMNS}) ${legSummaryRowsSql(gathered)}`,
+    ...refreshJourneysSql(`SELECT r.journey FROM routesegments r WHERE ${gathered}`),
+    'DELETE FROM summarytouched',
+  ];
+}
+
 /** The counts of the summary's state that follow a table's rows: its count and its sequence. */
-const counted: Readonly<Record<string, { count: string; key: string; seq?: string }>> = {
+const counted: Readonly<Record<FollowedTable, { count: string; key: string; seq?: string }>> = {
   routesegments: { count: 'links', key: 'id', seq: 'linkseq' },
   segment: { count: 'segments', key: 'id', seq: 'segmentseq' },
   departure: { count: 'stopevents', key: 'id', seq: 'stopeventseq' },
@@ -49,9 +66,9 @@ const counted: Readonly<Record<string, { count: string; key: string; seq?: strin
   line: { count: 'lines', key: 'lineid' },
 };
 
-function countChange(table: string, change: Change): string[] {
+function countChange(table: FollowedTable, change: Change): string[] {
   const entry = counted[table];
-  if (entry === undefined || change === 'UPDATE') return [];
+  if (change === 'UPDATE') return [];
   const step = change === 'INSERT' ? '+ 1' : '- 1';
   const seq =
     entry.seq !== undefined && change === 'INSERT'
@@ -74,11 +91,32 @@ function linkChange(change: Change): string[] {
   }
 }
 
-function rowChange(table: string, change: Change): string[] {
-  if (table === 'routesegments') return linkChange(change);
-  const rows: ('NEW' | 'OLD')[] =
-    change === 'INSERT' ? ['NEW'] : change === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
-  return relink(rows.map((row) => `(${touchedLinks(table, row)})`).join(' OR '));
+function rowsOf(change: Change): ('NEW' | 'OLD')[] {
+  return change === 'INSERT' ? ['NEW'] : change === 'DELETE' ? ['OLD'] : ['OLD', 'NEW'];
+}
+
+/**
+ * What a change to a row of a segment, stop event, vehicle or line does to the summary, and when:
+ * only where it touches a link (a stop event, segment, vehicle or line is written before the
+ * link that makes it a leg, so its own insert touches none, and costs one look-up).
+ */
+function rowChange(
+  table: Exclude<FollowedTable, 'routesegments'>,
+  change: Change,
+): { when: string; body: string[] } {
+  const rows = rowsOf(change);
+  if (table === 'segment' || table === 'departure') {
+    const condition = rows.map((row) => `(${touchedLinks(table, row)})`).join(' OR ');
+    return {
+      when: `EXISTS (SELECT 1 FROM routesegments r WHERE ${condition})`,
+      body: relink(condition),
+    };
+  }
+  const legs = rows.map((row) => touchedLegs(table, row));
+  return {
+    when: legs.map((found) => `EXISTS (${found})`).join(' OR '),
+    body: redoLegs(legs),
+  };
 }
 
 /** The condition on a count row `c` that it is the one of the leg row `row`. */
@@ -120,27 +158,38 @@ interface Trigger {
   sql: string;
 }
 
-function trigger(name: string, event: string, body: readonly string[]): Trigger {
+function trigger(name: string, event: string, body: readonly string[], when?: string): Trigger {
   return {
     name,
     sql: `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event}
+      ${when === undefined ? '' : `WHEN ${when}`}
       BEGIN ${body.map((statement) => `${statement};`).join('\n')} END`,
   };
 }
 
 const followedTables = ['routesegments', 'segment', 'departure', 'vehicle', 'line'] as const;
+type FollowedTable = (typeof followedTables)[number];
 const changes: readonly Change[] = ['INSERT', 'DELETE', 'UPDATE'];
+
+function triggersOn(table: FollowedTable, change: Change): Trigger[] {
+  const name = `${table}${change.toLowerCase()}`;
+  const event = `${change} ON main.${table}`;
+  if (table === 'routesegments') {
+    return [
+      trigger(`summaryon${name}`, event, [...countChange(table, change), ...linkChange(change)]),
+    ];
+  }
+  const counts = countChange(table, change);
+  const { when, body } = rowChange(table, change);
+  return [
+    ...(counts.length === 0 ? [] : [trigger(`summarycount${name}`, event, counts)]),
+    trigger(`summaryon${name}`, event, body, when),
+  ];
+}
 
 /** The summary's triggers: on the store's tables, and on its own leg rows for the counts. */
 export const summaryTriggers: readonly Trigger[] = [
-  ...followedTables.flatMap((table) =>
-    changes.map((change) =>
-      trigger(`summaryon${table}${change.toLowerCase()}`, `${change} ON main.${table}`, [
-        ...countChange(table, change),
-        ...rowChange(table, change),
-      ]),
-    ),
-  ),
+  ...followedTables.flatMap((table) => changes.flatMap((change) => triggersOn(table, change))),
   trigger('summarylegin', 'INSERT ON summary.legsummary', legIn),
   trigger('summarylegout', 'DELETE ON summary.legsummary', legOut),
 ];

@@ -3,6 +3,7 @@ import type { JobValue, SqlDatabase, SqlValue, StoreJobs } from '../platform.ts'
 import { betterSqliteJobContext } from './better_sqlite_job_context.ts';
 import { BatchRunner } from '../web/store/batch_runner.ts';
 import { StatementBatcher } from '../web/store/statement_batcher.ts';
+import { SUMMARY_PRAGMAS } from '../web/store/summary_pragmas.ts';
 import type { StatementKind } from '../web/store/statement_protocol.ts';
 import { numberOf, readMapsOf } from '../web/store/statement_results.ts';
 import { betterSqliteConnection } from './better_sqlite_connection.ts';
@@ -38,6 +39,7 @@ function attachSummary(db: Database.Database, path: string): void {
   } catch {
     db.prepare('ATTACH ? AS summary').run(':memory:');
   }
+  db.exec(SUMMARY_PRAGMAS);
 }
 
 /**

@@ -8,6 +8,7 @@ import { BatchRunner } from './batch_runner.ts';
 import type { WorkerJobRunner } from './job_context.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
+import { SUMMARY_PRAGMAS } from './summary_pragmas.ts';
 import { holdStoreLock } from './store_lock.ts';
 
 /**
@@ -191,15 +192,17 @@ async function open(
  * there is none or it cannot be opened: what it holds can always be derived again.
  */
 function attachSummary(db: Database, uri: string | undefined): void {
+  let attached = false;
   if (uri !== undefined) {
     try {
       db.exec({ sql: 'ATTACH ? AS summary', bind: [uri] });
-      return;
+      attached = true;
     } catch {
       // Opened in memory below.
     }
   }
-  db.exec("ATTACH ':memory:' AS summary");
+  if (!attached) db.exec("ATTACH ':memory:' AS summary");
+  db.exec(SUMMARY_PRAGMAS);
 }
 
 /** Installs the pool, trying again a few times while the previous holder lets go of it. */
