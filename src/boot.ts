@@ -1,10 +1,10 @@
 /**
  * The page's first script, kept small: it starts the store's worker, so that SQLite is fetched
- * and compiled while the rest of the app is still on its way, then fetches the app in three
- * stages at once (React, the Ionic elements of the first screen, the app itself) and evaluates
- * them one after another, each in a task of its own, so that no single task holds the page for
- * long; the first screen's Ionic elements are warmed up in between, one per task. The page has
- * painted its static first screen before any of this runs.
+ * and compiled while the rest of the app is still on its way, then fetches the app in stages
+ * (React, the Ionic elements of the first screen's title bar, those below it, the app itself) and
+ * evaluates them one after another, each in a task of its own, so that no single task holds the
+ * page for long; the first screen's Ionic elements are warmed up in between, one per task. The
+ * page has painted its static first screen before any of this runs.
  */
 import './early_store_worker.ts';
 
@@ -17,9 +17,16 @@ function nextTask(): Promise<void> {
 async function start(): Promise<void> {
   const react = import('./startup/react_stage.ts');
   const ionic = import('./startup/ionic_stage.ts');
+  const controls = import('./startup/controls_stage.ts');
   await react;
   await nextTask();
-  await (await ionic).warmUpFirstScreenElements();
+  // A stage may have been evaluated in the task that resumed here: what follows starts in the
+  // next one.
+  const elements = await ionic;
+  await nextTask();
+  const { controlElements } = await controls;
+  await nextTask();
+  await elements.warmUpFirstScreenElements(controlElements);
   await import('./main.tsx');
 }
 

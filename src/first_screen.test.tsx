@@ -1,5 +1,15 @@
+import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StagedPart } from './components/StagedPart.tsx';
 import { handOverFirstScreen, removeFirstScreen } from './first_screen.ts';
+
+/** The tasks the staged parts asked for, run by the test one at a time. */
+const tasks = vi.hoisted((): (() => void)[] => []);
+vi.mock('./platform/web/store/next_task.ts', () => ({
+  nextTask: (callback: () => void) => {
+    tasks.push(callback);
+  },
+}));
 
 const parts = ['ion-toolbar', 'ion-title', 'ion-fab-button', 'ion-content'];
 
@@ -15,6 +25,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
+  tasks.length = 0;
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
@@ -46,6 +58,42 @@ describe('the static first screen', () => {
     expect(firstScreenShown()).toBe(false);
     document.body.insertAdjacentHTML('afterbegin', '<div id="trevalo-first-screen"></div>');
     removeFirstScreen();
+    expect(firstScreenShown()).toBe(false);
+  });
+
+  it('waits for the staged parts, which come one commit each, in order, a task apart', () => {
+    const staged = document.createElement('div');
+    document.body.append(staged);
+    render(
+      <>
+        <p>title</p>
+        <StagedPart>
+          <p>menu</p>
+        </StagedPart>
+        <StagedPart>
+          <p>content</p>
+          <StagedPart>
+            <p>button</p>
+          </StagedPart>
+        </StagedPart>
+      </>,
+      { container: staged },
+    );
+    parts.forEach(renderPart);
+    handOverFirstScreen(container);
+    const shown = (): string[] => [...staged.querySelectorAll('p')].map((line) => line.textContent);
+    for (const expected of [['title'], ['title', 'menu'], ['title', 'menu', 'content']]) {
+      expect(shown()).toEqual(expected);
+      expect(tasks).toHaveLength(1);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      expect(firstScreenShown()).toBe(true);
+      act(() => tasks.shift()?.());
+    }
+    expect(shown()).toEqual(['title', 'menu', 'content', 'button']);
+    expect(tasks).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
     expect(firstScreenShown()).toBe(false);
   });
 });

@@ -5,6 +5,8 @@
  * traveller sees one screen throughout and nothing moves.
  */
 
+import { partsPending } from './startup/staged_parts.ts';
+
 const firstScreenId = 'trevalo-first-screen';
 
 /** The app's elements that must have rendered before the first screen can go. */
@@ -17,12 +19,18 @@ function firstScreen(): HTMLElement | null {
   return document.getElementById(firstScreenId);
 }
 
+/** Whether the static first screen still covers the app. */
+export function firstScreenShown(): boolean {
+  return firstScreen() !== null;
+}
+
 /** Takes the first screen away at once (when the app shows something else, a failure say). */
 export function removeFirstScreen(): void {
   firstScreen()?.remove();
 }
 
 function appHasRendered(container: HTMLElement): boolean {
+  if (partsPending()) return false;
   return renderedParts.every((tag) => {
     const element = container.querySelector(tag);
     return element?.classList.contains('hydrated') === true;
@@ -30,8 +38,8 @@ function appHasRendered(container: HTMLElement): boolean {
 }
 
 /**
- * Takes the first screen away once the app in `container` has rendered its overview and a frame
- * with it has been painted beneath the first screen.
+ * Takes the first screen away once the app in `container` has rendered its overview (every part
+ * of it, see `StagedPart`) and a frame with it has been painted beneath the first screen.
  */
 export function handOverFirstScreen(container: HTMLElement): void {
   if (firstScreen() === null) return;

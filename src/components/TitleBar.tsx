@@ -1,5 +1,6 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../ionic/header.ts';
 import type { ReactElement, ReactNode } from 'react';
+import { StagedPart } from './StagedPart.tsx';
 
 /**
  * A screen's title bar: the back control (shown when a screen lies beneath) and the title. The
@@ -21,7 +22,10 @@ export function TitleBar({
     <IonHeader className="ion-no-border">
       <IonToolbar>
         <IonButtons slot="start">
-          <IonBackButton text="" aria-label="Back" />
+          {/* Beneath the static first screen, in a commit after the title's. */}
+          <StagedPart>
+            <IonBackButton text="" aria-label="Back" />
+          </StagedPart>
         </IonButtons>
         <IonTitle>
           {/* The screen's heading; the stack moves focus here when the screen comes on top. */}

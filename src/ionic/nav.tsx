@@ -8,6 +8,7 @@ import { IonNav as IonNavElement, defineCustomElement } from '@ionic/core/compon
 import { ionicElement } from './element.ts';
 import {
   isValidElement,
+  startTransition,
   useMemo,
   useState,
   type ReactElement,
@@ -18,9 +19,12 @@ import { createPortal } from 'react-dom';
 
 const IonNavBase = ionicElement('ion-nav', IonNavElement, defineCustomElement);
 
-/** Renders the navigator's screens: `add` shows a screen's portal, `remove` takes it away. */
+/**
+ * Renders the navigator's screens: `add` shows a screen's portal (`first` for the root screen),
+ * `remove` takes it away.
+ */
 function reactDelegate(
-  add: (view: ReactPortal) => void,
+  add: (view: ReactPortal, first: boolean) => void,
   remove: (view: ReactPortal) => void,
 ): FrameworkDelegate {
   const views = new WeakMap<Element, ReactPortal>();
@@ -42,7 +46,7 @@ function reactDelegate(
       made += 1;
       const view = createPortal(element, container, `screen-${String(made)}`);
       views.set(container, view);
-      add(view);
+      add(view, made === 1);
       return Promise.resolve(container);
     },
     removeViewFromDom(_parent: unknown, container: unknown) {
@@ -56,20 +60,30 @@ function reactDelegate(
   };
 }
 
-/** `ion-nav` with `root` at the bottom of its stack; screens are pushed through its element. */
+/**
+ * `ion-nav` with `root` at the bottom of its stack (once it is given); screens are pushed through
+ * its element.
+ */
 export function IonNav({
   root,
   ref,
 }: {
-  root: () => ReactElement;
+  root: (() => ReactElement) | undefined;
   ref?: Ref<IonNavElement>;
 }): ReactElement {
   const [views, setViews] = useState<readonly ReactPortal[]>([]);
   const delegate = useMemo(
     () =>
       reactDelegate(
-        (view) => {
-          setViews((shown) => [...shown, view]);
+        (view, first) => {
+          const show = (): void => {
+            setViews((shown) => [...shown, view]);
+          };
+          // The root screen comes with the app's start, rendered as a transition like the app
+          // itself, in short slices; a screen opened later is rendered at once, before the
+          // navigator's animation shows it.
+          if (first) startTransition(show);
+          else show();
         },
         (view) => {
           setViews((shown) => shown.filter((other) => other !== view));
@@ -78,7 +92,7 @@ export function IonNav({
     [],
   );
   return (
-    <IonNavBase ref={ref} root={root} delegate={delegate}>
+    <IonNavBase ref={ref} {...(root === undefined ? {} : { root })} delegate={delegate}>
       {views}
     </IonNavBase>
   );

@@ -9,6 +9,7 @@ import {
   type Screen,
 } from './navigation_context.ts';
 import { ClosableScreen } from './screen_life.ts';
+import { useStagedPart } from '../components/StagedPart.tsx';
 
 interface BackButtonEventDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
@@ -86,6 +87,8 @@ class NavElement implements NavStack {
 export function ScreenStack({ root }: { root: Screen }): ReactElement {
   const [nav] = useState(() => new NavElement());
   const [stack] = useState(() => new HistoryStack(nav, window.history));
+  // Beneath the static first screen the navigator gets its root screen in a commit after its own.
+  const rootDue = useStagedPart();
   const [navigation] = useState<Navigation>(() => {
     /**
      * Opens `screen` with a life of its own and a navigation that opens nothing once the screen
@@ -163,7 +166,7 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
         ref={(element) => {
           nav.attach(element);
         }}
-        root={root}
+        root={rootDue ? root : undefined}
       />
     </NavigationContext>
   );

@@ -6,7 +6,18 @@
 import { deferredModule, deferredScreen } from './deferred_screen.tsx';
 import { ignoreFailure } from './ignore_failure.ts';
 
-const laterScreens = deferredModule(() => import('./later_screens.ts'));
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
+
+/** The later screens' code: their Ionic elements first, then, in a later task, the screens. */
+const laterScreens = deferredModule(async () => {
+  await import('./later_elements.ts');
+  await nextTask();
+  return import('./later_screens.ts');
+});
 
 /** Ionic's overlays (messages, progress, the menu), which no screen shows before a tap. */
 export const overlays = deferredModule(() => import('../ionic/overlays.ts'));

@@ -11,6 +11,7 @@ import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { OverviewMenu } from '../components/OverviewMenu.tsx';
+import { StagedPart } from '../components/StagedPart.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { wait } from '../screen_support/wait.ts';
 import { boardingText } from '../screen_support/moment_text.ts';
@@ -192,39 +193,53 @@ export function JourneyOverviewPage(): ReactElement {
     setAttempt((previous) => previous + 1);
   };
 
+  // Beneath the static first screen the title bar comes first, then its menu, the content and
+  // the floating button, each in a commit of its own.
   return (
     <>
-      <TitleBar end={<OverviewMenu onRestored={reloadAfterRestore} />}>Your Journeys</TitleBar>
-      <IonContent>
-        {shown === undefined && (
-          <div className="trevalo-centred">
-            <IonSpinner name="circular" aria-label="Loading" />
-            <p>Loading Journeys...</p>
-          </div>
-        )}
-        {shown !== undefined && shown.kind !== 'loaded' && (
-          <div className="trevalo-centred">
-            <p role="alert">
-              {shown.kind === 'heldElsewhere'
-                ? 'Trevalo is open in another tab'
-                : "couldn't load Journeys"}
-            </p>
-            <IonButton fill="clear" onClick={retry}>
-              retry
-            </IonButton>
-          </div>
-        )}
-        {shown?.kind === 'loaded' && (
-          <JourneyList journeys={shown.journeys} onJourneyTapped={_handleJourneyTapped} />
-        )}
-        <FloatingButton
-          icon={add}
-          tooltip="Start a route"
-          onPress={() => {
-            navigation.open(() => <ChooseStationPage />);
-          }}
-        />
-      </IonContent>
+      <TitleBar
+        end={
+          <StagedPart>
+            <OverviewMenu onRestored={reloadAfterRestore} />
+          </StagedPart>
+        }
+      >
+        Your Journeys
+      </TitleBar>
+      <StagedPart>
+        <IonContent>
+          {shown === undefined && (
+            <div className="trevalo-centred">
+              <IonSpinner name="circular" aria-label="Loading" />
+              <p>Loading Journeys...</p>
+            </div>
+          )}
+          {shown !== undefined && shown.kind !== 'loaded' && (
+            <div className="trevalo-centred">
+              <p role="alert">
+                {shown.kind === 'heldElsewhere'
+                  ? 'Trevalo is open in another tab'
+                  : "couldn't load Journeys"}
+              </p>
+              <IonButton fill="clear" onClick={retry}>
+                retry
+              </IonButton>
+            </div>
+          )}
+          {shown?.kind === 'loaded' && (
+            <JourneyList journeys={shown.journeys} onJourneyTapped={_handleJourneyTapped} />
+          )}
+          <StagedPart>
+            <FloatingButton
+              icon={add}
+              tooltip="Start a route"
+              onPress={() => {
+                navigation.open(() => <ChooseStationPage />);
+              }}
+            />
+          </StagedPart>
+        </IonContent>
+      </StagedPart>
     </>
   );
 }

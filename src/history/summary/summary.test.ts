@@ -12,7 +12,7 @@ import { readStatisticsFromSummary, readStatisticsFromTables } from '../statisti
 import { archive } from '../archive/history_test_support.ts';
 import { writeHistoryFixture } from '../history_fixture.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../removal/store_removal.ts';
-import { summaryJobNames } from './summary_job.ts';
+import { summaryJobNames } from './summary_job_names.ts';
 
 // Times are Berlin wall-clock times, some across its daylight-saving changes of 2024.
 const originalZone = process.env['TZ'];

@@ -1,10 +1,8 @@
 /** The summary's job beside the store: its check, its building where needed, its triggers. */
 import type { JobValue, StoreJobContext, StoreJobs } from '../../platform/platform.ts';
 import { historyZoneTable } from '../statistics/zone_steps.ts';
+import { summaryJobNames } from './summary_job_names.ts';
 import { prepareSummary } from './summary_upkeep.ts';
-
-/** The names of the summary's jobs, as both sides call them. */
-export const summaryJobNames = { prepare: 'prepareSummary' } as const;
 
 /** Prepares the summary with the device zone's offsets, as the worker's clock gives them. */
 export function prepareSummaryBeside(context: StoreJobContext): JobValue {

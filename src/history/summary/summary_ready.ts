@@ -7,7 +7,7 @@
  */
 import type { SqlDatabase } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { summaryJobNames } from './summary_job.ts';
+import { summaryJobNames } from './summary_job_names.ts';
 
 let prepared: { db: SqlDatabase; ready: Promise<boolean> } | undefined;
 
