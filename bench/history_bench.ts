@@ -66,7 +66,7 @@ export async function runBench(): Promise<void> {
       return measure(page);
     });
     printLine(
-      `History and statistics (web worker, OPFS SAH pool, ${result.legs.toLocaleString('en-GB')} legs in ${journeys.toLocaleString('en-GB')} journeys), medians of ${runs} runs`,
+      `History and statistics (web worker, OPFS SAH pool, ${result.legs.toLocaleString('en-GB')} legs in ${journeys.toLocaleString('en-GB')} journeys), medians of ${runs} runs; floor: the same statements through SQLite itself, in memory on the page thread, with the summary beside the copy`,
     );
     for (const read of result.reads) {
       const value = median(read.times);
@@ -75,8 +75,10 @@ export async function runBench(): Promise<void> {
         continue;
       }
       const verdict = value < read.targetMs ? 'meets' : 'MISSES';
+      const floor =
+        read.floorTimes === undefined ? '' : ` (floor ${ms(median(read.floorTimes))} ms)`;
       printLine(
-        `  ${read.work}: ${ms(value)} ms (${verdict} target < ${read.targetMs} ms); ` +
+        `  ${read.work}: ${ms(value)} ms${floor} (${verdict} target < ${read.targetMs} ms); ` +
           `first run ${ms(read.times[0] ?? Number.NaN)} ms, range ${ms(Math.min(...read.times))}-${ms(Math.max(...read.times))} ms`,
       );
     }

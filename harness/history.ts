@@ -24,12 +24,24 @@ import { _defaultLightScheme, applyScheme } from '../src/theme.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
 import type { HistoryHarness, ReadTimes, ScrollFrames } from './history_harness.ts';
 import { historyStatements } from './history_generator.ts';
+import {
+  RawFloor,
+  recordingHandle,
+  type IssuedStatement,
+  type RecordingHandle,
+} from './raw_floor.ts';
+import { storeArchive } from '../src/history/archive/store_archive.ts';
+import { historyZoneTable } from '../src/history/statistics/zone_steps.ts';
+import { prepareSummary } from '../src/history/summary/summary_upkeep.ts';
 
 const web = webPlatform(startStoreWorker);
 
+let recording: RecordingHandle | undefined;
+
 async function openStore(): Promise<void> {
-  const db = await web.openDatabase('/historyBench');
-  setPlatform({ ...web, openDatabase: () => Promise.resolve(db) });
+  const handle = recordingHandle(await web.openDatabase('/historyBench'));
+  recording = handle;
+  setPlatform({ ...web, openDatabase: () => Promise.resolve(handle.db) });
   DbHelper._reset();
   await DbHelper.initDb();
   await DbHelper.db.query('SELECT 1 AS one');
@@ -125,18 +137,48 @@ const harness: HistoryHarness = {
     // Keystrokes of a search that narrows down, and of one that matches nearly everything.
     const keystrokes = ['Station 12', 'Station 123', 'Line 4', 'Vehicle 59', 'S', 'St'];
     let index: IndexedJourney[] = [];
+    // Each read's statements of the last run, for its floor.
+    const issued = new Map<number, IssuedStatement[]>();
+    const measure = async (slot: number, work: () => Promise<unknown>) => {
+      let ms = 0;
+      const statements = await (recording?.record(async () => {
+        ms = await timed(work);
+      }) ?? Promise.reject(new Error('The store is not open')));
+      results[slot]?.times.push(ms);
+      issued.set(slot, [...(slot === 4 ? (issued.get(slot) ?? []) : []), ...statements]);
+    };
     for (let run = 0; run < runs; run++) {
-      results[0]?.times.push(await timed(() => readStatistics()));
-      results[1]?.times.push(await timed(() => readStatistics(2024)));
-      results[2]?.times.push(
-        await timed(async () => {
-          index = await firstPage();
-        }),
-      );
-      results[3]?.times.push(await timed(() => readLatestRows(40)));
-      for (const text of keystrokes) {
-        results[4]?.times.push(await timed(() => filtered(index, text)));
+      await measure(0, () => readStatistics());
+      await measure(1, () => readStatistics(2024));
+      await measure(2, async () => {
+        index = await firstPage();
+      });
+      await measure(3, () => readLatestRows(40));
+      issued.delete(4);
+      for (const text of keystrokes) await measure(4, () => filtered(index, text));
+    }
+    // The floors: the same statements through SQLite itself, on the page thread, on an in-memory
+    // copy of the store with its summary built beside it (a keystroke's floor: the last run's
+    // keystrokes, each counted alone).
+    const backup = await storeArchive().backup();
+    const floor = (await RawFloor.of(new Uint8Array(await backup.arrayBuffer()))).withSummary(
+      (store) => prepareSummary(store, historyZoneTable()),
+    );
+    try {
+      for (const [slot, statements] of issued) {
+        const result = results[slot];
+        if (result === undefined) continue;
+        const perRun = slot === 4 ? keystrokes.length : 1;
+        const times: number[] = [];
+        // The first run prepares the statements; it is not counted.
+        for (let run = 0; run <= runs; run++) {
+          const ms = floor.run(statements) / perRun;
+          if (run > 0) times.push(ms);
+        }
+        result.floorTimes = times;
       }
+    } finally {
+      floor.close();
     }
     return results;
   },

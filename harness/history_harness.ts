@@ -5,6 +5,8 @@ export interface ReadTimes {
   times: number[];
   /** What `times` count, where they are not milliseconds. */
   unit?: string;
+  /** The same statements' times through SQLite itself, where the read has a floor. */
+  floorTimes?: number[];
 }
 
 /** How a scripted scroll of the full history went: frame intervals and long frames. */

@@ -3,7 +3,12 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { ReadMap, SqlDatabase, SqlValue } from '../src/platform/platform.ts';
+import type {
+  ReadMap,
+  SqlDatabase,
+  SqlValue,
+  TransactionalConnection,
+} from '../src/platform/platform.ts';
 
 /** One statement as the domain code issued it. */
 export interface IssuedStatement {
@@ -77,6 +82,53 @@ export class RawFloor {
     );
     if (result !== 0) throw new Error('The store copy could not be opened');
     return new RawFloor(db);
+  }
+
+  /**
+   * Attaches a summary beside the copy (in memory, as the store's is in a file of its own) and
+   * has `prepare` build it through a plain connection to the copy.
+   */
+  withSummary(prepare: (store: TransactionalConnection) => void): this {
+    const db = this.#db;
+    db.exec("ATTACH ':memory:' AS summary");
+    const rows = (sql: string, args: readonly SqlValue[] = []): SqlValue[][] => {
+      const statement = db.prepare(sql);
+      try {
+        if (args.length > 0) statement.bind([...args]);
+        const found: SqlValue[][] = [];
+        while (statement.step()) {
+          found.push(
+            statement.get([]).map((value) => {
+              if (typeof value === 'bigint') return Number(value);
+              if (value === null || typeof value === 'number' || typeof value === 'string') {
+                return value;
+              }
+              throw new TypeError('The floor reads no blobs');
+            }),
+          );
+        }
+        return found;
+      } finally {
+        statement.finalize();
+      }
+    };
+    const store: TransactionalConnection = {
+      rows,
+      readMaps: () => {
+        throw new Error('The floor reads rows only');
+      },
+      insert: (sql, args) => {
+        rows(sql, args);
+        return Number(db.selectValue('SELECT last_insert_rowid()'));
+      },
+      change: (sql, args) => {
+        rows(sql, args);
+        return db.changes();
+      },
+      transaction: (work) => db.transaction(() => work()),
+    };
+    prepare(store);
+    return this;
   }
 
   /** Milliseconds to run each of `statements`, every row read, and reset it. */
