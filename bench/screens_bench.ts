@@ -248,6 +248,8 @@ export async function runBench(): Promise<void> {
       await page.goto(origin);
 
       await tap(page, null, { titleStartsWith: 'Your Journeys', rows: 0 });
+      // The overview's parts come one task apart; its floating button is the last of them.
+      await page.locator('ion-fab-button').waitFor();
       const searchTimes = await measureSearchOpening(page);
       const tapTimes = await measureStopTaps(page);
       printLine(`Screens (headless Chromium, built app, transitions off), medians`);
