@@ -29,11 +29,6 @@ import { holdStoreLock } from './store_lock.ts';
  */
 const poolAttempts = 20;
 const poolRetryDelay = 250;
-/**
- * The files the pool has room for: the store and the summary, a journal of each and the one that
- * commits them together, and a restore's copy of a picked backup.
- */
-const poolFiles = 8;
 
 /** The store's jobs and how they run, their modules fetched on the first call. */
 interface LoadedJobs {
@@ -160,11 +155,9 @@ async function open(
       });
     }
     pool = await installPool(sqlite3);
-    // Room for the store, the summary beside it, their journals and a restore's copy.
-    await pool.reserveMinimumCapacity(poolFiles);
     db = new pool.OpfsSAHPoolDb(path);
   }
-  attachSummary(db, pool === undefined ? undefined : `file:${path}-summary?vfs=${pool.vfsName}`);
+  attachSummary(db, pool && `file:${path}-summary?vfs=${pool.vfsName}`);
   const batches = sqliteConnection(sqlite3, db);
   let loaded: Promise<LoadedJobs> | undefined;
   const load = async (): Promise<LoadedJobs> => {
@@ -191,17 +184,13 @@ async function open(
  * Attaches the database beside the store (`summary`) from the file `uri`, or in memory where
  * there is none or it cannot be opened: what it holds can always be derived again.
  */
-function attachSummary(db: Database, uri: string | undefined): void {
-  let attached = false;
-  if (uri !== undefined) {
-    try {
-      db.exec({ sql: 'ATTACH ? AS summary', bind: [uri] });
-      attached = true;
-    } catch {
-      // Opened in memory below.
-    }
+function attachSummary(db: Database, uri = ':memory:'): void {
+  const attach = (file: string) => db.exec({ sql: 'ATTACH ? AS summary', bind: [file] });
+  try {
+    attach(uri);
+  } catch {
+    attach(':memory:');
   }
-  if (!attached) db.exec("ATTACH ':memory:' AS summary");
   db.exec(SUMMARY_PRAGMAS);
 }
 
