@@ -1,10 +1,13 @@
 import { parse } from 'lossless-json';
+import { expect } from 'vitest';
 import { DateTime } from '../../date_time.ts';
 import type { ReadMap } from '../../platform/platform.ts';
 import { DbHelper, Departure, Journey, Segment, Station } from '../../transport_helper/index.ts';
+import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import { journeyRows, journeysOf, legRows, type HistoryJourney } from './history_rows.ts';
 import { journeysExport } from './journeys_export.ts';
 import type { JourneysExport } from './journeys_format.ts';
+import { RestoreRefusedError, type RefusalReason } from './restore_refusal.ts';
 import { storeArchive, type StoreArchive } from './store_archive.ts';
 
 /** A stop event as the timetable mapping makes it; its line, vehicle and station are written. */
@@ -125,4 +128,21 @@ export async function readAllJourneys(): Promise<HistoryJourney[]> {
   // Issued in one task, so both run in the same batch and see the same store.
   const [journeys, legs] = await Promise.all([db.query(journeyRows), db.query(legRows)]);
   return journeysOf(journeys, legs);
+}
+
+/**
+ * Opens a new store holding one leg, restores `file` into it and expects the restore to be
+ * refused for `reason` with the store's rows as they were.
+ */
+export async function expectRefusedWithStoreUnchanged(
+  file: Uint8Array,
+  reason: RefusalReason,
+): Promise<void> {
+  await openSqliteStore();
+  await recordLeg(stop('A', '09:00:00'), stop('B', '09:30:00'));
+  const before = await storeRows();
+  const refusal = archive().restore(file);
+  await expect(refusal).rejects.toBeInstanceOf(RestoreRefusedError);
+  await expect(refusal).rejects.toMatchObject({ reason });
+  expect(await storeRows()).toEqual(before);
 }

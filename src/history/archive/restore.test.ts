@@ -7,6 +7,7 @@ import {
   archive,
   bytesOf,
   exportOfStore,
+  expectRefusedWithStoreUnchanged,
   recordLeg,
   stop,
   storeRows,
@@ -14,7 +15,7 @@ import {
 } from './history_test_support.ts';
 import { journeysExportText } from './journeys_export.ts';
 import type { JourneysExport } from './journeys_format.ts';
-import { RestoreRefusedError, type RefusalReason } from './restore_refusal.ts';
+import type { RefusalReason } from './restore_refusal.ts';
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -310,14 +311,7 @@ describe('refused files', () => {
   it.each(refusedCases)(
     'refuses %s and leaves the store as it was',
     async (_name, make, reason) => {
-      const file = await make();
-      await openSqliteStore();
-      await recordLeg(stop('A', '09:00:00'), stop('B', '09:30:00'));
-      const before = await storeRows();
-      const refusal = archive().restore(file);
-      await expect(refusal).rejects.toBeInstanceOf(RestoreRefusedError);
-      await expect(refusal).rejects.toMatchObject({ reason });
-      expect(await storeRows()).toEqual(before);
+      await expectRefusedWithStoreUnchanged(await make(), reason);
     },
   );
 });

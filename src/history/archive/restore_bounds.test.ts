@@ -1,10 +1,17 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { archive, bytesOf, recordLeg, stop, storeRows } from './history_test_support.ts';
+import {
+  archive,
+  bytesOf,
+  expectRefusedWithStoreUnchanged,
+  recordLeg,
+  stop,
+  storeRows,
+} from './history_test_support.ts';
 import { restoreLimits } from './restore_limits.ts';
 import { restoreFile } from './restore_file.ts';
-import { RestoreRefusedError, type RefusalReason } from './restore_refusal.ts';
+import type { RefusalReason } from './restore_refusal.ts';
 import type { TransactionalConnection } from '../../platform/platform.ts';
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -260,14 +267,7 @@ describe('restore bounds and rules', () => {
   it.each(refusedCases)(
     'refuses %s and leaves the store as it was',
     async (_name, make, reason) => {
-      const file = await make();
-      await openSqliteStore();
-      await recordLeg(stop('A', '09:00:00'), stop('B', '09:30:00'));
-      const before = await storeRows();
-      const refusal = archive().restore(file);
-      await expect(refusal).rejects.toBeInstanceOf(RestoreRefusedError);
-      await expect(refusal).rejects.toMatchObject({ reason });
-      expect(await storeRows()).toEqual(before);
+      await expectRefusedWithStoreUnchanged(await make(), reason);
     },
   );
 

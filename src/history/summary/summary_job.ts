@@ -5,7 +5,7 @@ import { summaryJobNames } from './summary_job_names.ts';
 import { prepareSummary } from './summary_upkeep.ts';
 
 /** Prepares the summary with the device zone's offsets, as the worker's clock gives them. */
-export function prepareSummaryBeside(context: StoreJobContext): JobValue {
+function prepareSummaryBeside(context: StoreJobContext): JobValue {
   return prepareSummary(context.store, historyZoneTable());
 }
 
