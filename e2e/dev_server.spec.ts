@@ -5,6 +5,8 @@ import { workerPort } from './chromium.ts';
 import { persistentContext, serveBuild } from './served_build.ts';
 
 test('the dev server retires the service worker a served build left at its origin', async () => {
+  // Two servers start here, and a fresh checkout's dev server first bundles its dependencies.
+  test.setTimeout(60_000);
   // The served build and then the dev server at one origin: a port known before either listens.
   const port = workerPort(test.info().parallelIndex);
   const origin = `https://localhost:${port}`;
@@ -44,7 +46,7 @@ test('the dev server retires the service worker a served build left at its origi
           })
           .catch(() => 'being replaced');
       await page.goto(origin);
-      await expect.poll(state, { timeout: 20_000 }).toBe('dev page true, 0 workers, 0 caches');
+      await expect.poll(state, { timeout: 40_000 }).toBe('dev page true, 0 workers, 0 caches');
     } finally {
       await dev.close();
     }

@@ -177,6 +177,36 @@ describe('the production server on a build', () => {
     await expect(second).rejects.toThrow(PortInUseError);
     await expect(second).rejects.toThrow(`Port ${server.port} is already in use`);
   });
+
+  it('stops at once while a browser keeps its HTTP/2 connection open, sending it away', async () => {
+    // A connection that sends nothing is closed only after an hour: only the stop can end it.
+    const own = await startAppServer({
+      distDir: dist,
+      port: 0,
+      host: 'localhost',
+      tls,
+      limits: { requestMs: 3_600_000 },
+    });
+    const session = connect(own.origin, { ca: tls.cert });
+    const sentAway = new Promise<void>((resolve) =>
+      session.once('goaway', () => {
+        resolve();
+      }),
+    );
+    const closed = new Promise<void>((resolve) =>
+      session.once('close', () => {
+        resolve();
+      }),
+    );
+    await new Promise<void>((resolve, reject) => {
+      const stream = session.request({ ':path': '/' });
+      stream.on('error', reject).on('end', resolve).resume();
+      stream.end();
+    });
+    await own.close();
+    await sentAway;
+    await closed;
+  });
 });
 
 /** An upstream that answers what it was asked, and redirects where a test tells it to. */

@@ -225,6 +225,9 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     https: { ...options.tls, allowHTTP1: true, handshakeTimeout: headersTimeout },
     // An HTTP/2 connection that sends nothing for this long is closed.
     http2SessionTimeout: limits.requestMs,
+    // A stop sends every HTTP/2 connection away (its open requests still finish) rather than
+    // waiting for the browser to leave it idle.
+    forceCloseConnections: true,
     rewriteUrl: (request) => {
       const target = request.url;
       return originFormOf(target) ?? target;
