@@ -6,6 +6,8 @@ import {
   archive,
   bytesOf,
   exportOfStore,
+  journeysExportText,
+  legsCsv,
   readAllJourneys,
   recordLeg,
   stop,
@@ -14,8 +16,7 @@ import {
 } from './history_test_support.ts';
 import { betterSqliteJobContext } from '../../platform/node/better_sqlite_job_context.ts';
 import { exportFiles, defaultSizes } from './export_files.ts';
-import { journeysExportText } from './journeys_export.ts';
-import { csvField, legsCsv } from './legs_csv.ts';
+import { csvField } from './legs_csv.ts';
 import { restoreLimits } from './restore_limits.ts';
 
 /** Reads RFC 4180 text back into rows of fields, as a spreadsheet does. */

@@ -7,6 +7,7 @@ import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import { journeyRows, journeysOf, legRows, type HistoryJourney } from './history_rows.ts';
 import { journeysExport } from './journeys_export.ts';
 import type { JourneysExport } from './journeys_format.ts';
+import { legsCsvHeader, legsCsvLines, legsCsvStart } from './legs_csv.ts';
 import { RestoreRefusedError, type RefusalReason } from './restore_refusal.ts';
 import { storeArchive, type StoreArchive } from './store_archive.ts';
 
@@ -145,4 +146,19 @@ export async function expectRefusedWithStoreUnchanged(
   await expect(refusal).rejects.toBeInstanceOf(RestoreRefusedError);
   await expect(refusal).rejects.toMatchObject({ reason });
   expect(await storeRows()).toEqual(before);
+}
+
+/**
+ * The files of an export as one text each, as the store's writers must give them byte for byte:
+ * the journeys export is its document as JSON, two-space indented, ending in a line break.
+ */
+export function journeysExportText(document: JourneysExport): string {
+  return `${JSON.stringify(document, null, 2)}\n`;
+}
+
+/** The legs export of `journeys` (newest first, legs in riding order), as one text. */
+export function legsCsv(journeys: readonly HistoryJourney[]): string {
+  const lines = [legsCsvHeader];
+  for (const journey of journeys) lines.push(...legsCsvLines(journey));
+  return `${legsCsvStart}${lines.join('\r\n')}\r\n`;
 }

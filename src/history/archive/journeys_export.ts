@@ -28,15 +28,13 @@ export function journeysExport(
   };
 }
 
-/** The export as the text of its file: JSON, two-space indented, ending in a line break. */
-export function journeysExportText(document: JourneysExport): string {
-  return `${JSON.stringify(document, null, 2)}\n`;
-}
-
 /** The journeys export written journey by journey (newest first), as `EncodedParts`. */
 export interface JourneysExportWriter {
   add(journey: HistoryJourney): void;
-  /** The file: byte for byte the UTF-8 of `journeysExportText` of the same export. */
+  /**
+   * The file: the export's document as JSON, two-space indented, ending in a line break, in
+   * UTF-8.
+   */
   file(): Blob;
 }
 

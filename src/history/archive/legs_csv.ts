@@ -23,13 +23,6 @@ const header = [
   'arrival',
 ];
 
-/** The text of the legs file for `journeys` (newest first, legs in riding order). */
-export function legsCsv(journeys: readonly HistoryJourney[]): string {
-  const lines = [legsCsvHeader];
-  for (const journey of journeys) lines.push(...legsCsvLines(journey));
-  return `${legsCsvStart}${lines.join('\r\n')}\r\n`;
-}
-
 /** What the legs file starts with, the byte-order mark; then the header and each row, ending in CRLF. */
 export const legsCsvStart = '\uFEFF';
 

@@ -8,12 +8,12 @@ import {
   bytesOf,
   exportOfStore,
   expectRefusedWithStoreUnchanged,
+  journeysExportText,
   recordLeg,
   stop,
   storeRows,
   withoutIds,
 } from './history_test_support.ts';
-import { journeysExportText } from './journeys_export.ts';
 import type { JourneysExport } from './journeys_format.ts';
 import type { RefusalReason } from './restore_refusal.ts';
 

@@ -12,6 +12,7 @@ import { lineLabelSql, STOP_EVENT_JOINS } from '../leg_sql.ts';
 import { isModeName, modeNameSql, type ModeName } from '../mode_text.ts';
 import { SqlText } from '../sql_text.ts';
 import { historySummaryReady } from '../summary/summary_ready.ts';
+import { monthKeySql, periodOfMonthKeySql } from './month_key.ts';
 import { stationNameSql } from './station_name.ts';
 import { summaryStatisticsSql } from './summary_statistics_sql.ts';
 import { historyZoneTable, instantSql, wallMsSql } from './zone_steps.ts';
@@ -84,8 +85,7 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
   const legs = `SELECT r.journey AS journey, r.segmentorder AS so, s.vehicleid AS vehicle,
       sd.vehiclename AS vname,
       sd.station AS fromid, ed.station AS toid,
-      CAST(substr(sd.departuretime, 1, 4) AS INTEGER) * 100
-        + CAST(substr(sd.departuretime, 6, 2) AS INTEGER) AS ym,
+      ${monthKeySql('sd.departuretime')} AS ym,
       ${wallMsSql('sd.departuretime')} AS depwall,
       ${q.fragment(instantSql('sd.departuretime', zone))} AS depms,
       ${q.fragment(instantSql('ed.arrivaltime', zone))} AS arrms
@@ -102,10 +102,7 @@ function statisticsSql(year: number | undefined): { sql: string; args: SqlValue[
     scopejourneys AS MATERIALIZED (
       SELECT * FROM journeys ${inYear((y) => `CAST(substr(dep, 1, 4) AS INTEGER) = ${y}`)}),`;
   // Legs per month of a year ("2024-05"), or per year of all time ("2024").
-  const period =
-    year === undefined
-      ? `CAST(ym / 100 AS TEXT)`
-      : `CAST(ym / 100 AS TEXT) || '-' || substr('0' || (ym % 100), -2)`;
+  const period = periodOfMonthKeySql(year);
   // A vehicle's name for its group: the vehicle row's, else (only when the row is missing) the
   // boarding stop event's, as a leg of `LEG_JOINS` is named.
   const vehicleName = `COALESCE(v.name, b.vname)`;

@@ -6,16 +6,14 @@
  */
 import type { SqlValue } from '../../platform/platform.ts';
 import { SqlText } from '../sql_text.ts';
+import { periodOfMonthKeySql } from './month_key.ts';
 import { stationNameSql } from './station_name.ts';
 
 /** The statement of one scope: all time (`year` undefined) or one year. */
 export function summaryStatisticsSql(year: number | undefined): { sql: string; args: SqlValue[] } {
   const q = new SqlText();
   const inMonths = () => (year === undefined ? '' : `WHERE ym / 100 = ${q.bind(year)}`);
-  const period =
-    year === undefined
-      ? `CAST(ym / 100 AS TEXT)`
-      : `CAST(ym / 100 AS TEXT) || '-' || substr('0' || (ym % 100), -2)`;
+  const period = periodOfMonthKeySql(year);
   const lineMonths = `SELECT * FROM summary.linemonths ${inMonths()}`;
   const stations = `SELECT station AS sid, sum(uses) AS n FROM summary.stationmonths ${inMonths()}
     GROUP BY station`;

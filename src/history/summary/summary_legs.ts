@@ -6,6 +6,7 @@
  */
 import { LEG_JOINS, LINE_LABEL } from '../leg_sql.ts';
 import { modeNameSql } from '../mode_text.ts';
+import { monthKeySql } from '../statistics/month_key.ts';
 import { wallMsSql } from '../statistics/zone_steps.ts';
 import { WORD_SEPARATOR } from './summary_tables.ts';
 
@@ -43,8 +44,7 @@ export function legSummaryRowsSql(condition: string): string {
       unnamed, bg, fg, fromid, toid, fromname, toname, words, vehicle, lineref
     FROM (SELECT r.id AS link, r.journey AS journey, r.segmentorder AS so,
         sd.departuretime AS dep, ${wallMsSql('sd.departuretime')} AS depwall,
-        CAST(substr(sd.departuretime, 1, 4) AS INTEGER) * 100
-          + CAST(substr(sd.departuretime, 6, 2) AS INTEGER) AS ym,
+        ${monthKeySql('sd.departuretime')} AS ym,
         ${instant('sd.departuretime')} AS depms, ${instant('ed.arrivaltime')} AS arrms,
         ${LINE_LABEL} AS line, COALESCE(${modeNameSql('l.mode')}, 'other') AS mode,
         (l.name IS NULL OR l.name = '') AS unnamed, l.bgcolor AS bg, l.fgcolor AS fg,

@@ -131,13 +131,16 @@ export function prepareSummary(
   store: TransactionalConnection,
   zone: ZoneTable,
 ): SummaryPreparation {
-  return store.transaction(() => {
-    ensureLayout(store);
-    const kept = matches(store, zone);
-    if (!kept) build(store, zone);
-    for (const trigger of summaryTriggers) store.change(trigger.sql, []);
-    return kept ? 'kept' : 'built';
-  });
+  return store.transaction(() => bringInLine(store, zone));
+}
+
+/** The check, the building where needed and the triggers, in the transaction under way. */
+function bringInLine(store: SyncConnection, zone: ZoneTable): SummaryPreparation {
+  ensureLayout(store);
+  const kept = matches(store, zone);
+  if (!kept) build(store, zone);
+  for (const trigger of summaryTriggers) store.change(trigger.sql, []);
+  return kept ? 'kept' : 'built';
 }
 
 /**
@@ -159,10 +162,8 @@ export function buildingSummaryAtEnd(
         const result = work();
         store.change('SAVEPOINT summarybuild', []);
         try {
-          ensureLayout(store);
           // A restore that added nothing leaves the summary as it matched before.
-          if (!matches(store, zone)) build(store, zone);
-          for (const trigger of summaryTriggers) store.change(trigger.sql, []);
+          bringInLine(store, zone);
           store.change('RELEASE summarybuild', []);
         } catch {
           store.change('ROLLBACK TO summarybuild', []);
