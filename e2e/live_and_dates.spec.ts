@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
@@ -33,6 +33,20 @@ function themeColour(page: Page, variable: string): Promise<string> {
     probe.remove();
     return colour;
   }, variable);
+}
+
+/** The option in the middle of the wheel `column`, where the wheel's choice is, if one is there. */
+function hourInMiddle(column: Locator): Promise<string | undefined> {
+  return column.evaluate((wheel) => {
+    const box = wheel.getBoundingClientRect();
+    const middle = box.top + box.height / 2;
+    const options = [...wheel.querySelectorAll('ion-picker-column-option')];
+    const centred = options.find((option) => {
+      const { top, height } = option.getBoundingClientRect();
+      return Math.abs(top + height / 2 - middle) < 2;
+    });
+    return centred?.textContent.trim();
+  });
 }
 
 /** One journey of two legs boarded on 1 May 2024 at 10:00, as a journeys export holds it. */
@@ -88,10 +102,27 @@ for (const { scheme, width } of [
     await expect(dialog).toBeVisible();
     await shoot(page, `picker-${scheme}-${String(width)}`);
     await dialog.locator('button[data-day="1"][data-month="5"][data-year="2026"]').click();
-    // The time wheel opens in an overlay of its own, over the dialog.
+    // The time wheel opens in an overlay of its own, over the dialog. As the traveller does, the
+    // test taps an hour once the wheel has come to rest, and taps outside once it has turned to
+    // that hour: a tap on a wheel in motion takes the hour that is passing under it.
+    const timePresented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          document.addEventListener(
+            'ionPopoverDidPresent',
+            () => {
+              resolve();
+            },
+            { once: true },
+          );
+        }),
+    );
     await dialog.locator('[part~="time-button"]').click();
+    await timePresented;
     const hours = page.locator('ion-popover ion-picker-column').first();
+    await expect.poll(() => hourInMiddle(hours)).toBe('8');
     await hours.locator('ion-picker-column-option', { hasText: /^9$/ }).click();
+    await expect.poll(() => hourInMiddle(hours)).toBe('9');
     await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(page.locator('ion-popover')).toBeHidden();
     await expect(dialog).toBeVisible();
