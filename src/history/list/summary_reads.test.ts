@@ -1,6 +1,12 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { JobValue, SqlDatabase } from '../../platform/platform.ts';
+import { nodePlatform } from '../../platform/node/index.ts';
+import { setPlatform, type JobValue, type SqlDatabase } from '../../platform/platform.ts';
+import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { storeJobs } from '../archive/store_jobs.ts';
 import { writeHistoryFixture } from '../history_fixture.ts';
 import { readStatistics } from '../statistics/statistics.ts';
 import { summaryJobNames } from '../summary/summary_job_names.ts';
@@ -85,5 +91,20 @@ describe('the reads of the list, its filter and the statistics', () => {
     }));
     await expect(readHistoryIndex()).rejects.toThrow(TypeError);
     await expect(readMatchingJourneyIds('a')).rejects.toThrow(TypeError);
+  });
+
+  it('read a summary kept in memory where its file cannot be opened', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
+    // A folder where the summary's file would be.
+    mkdirSync(join(dir, 'trevaloTransportDb-summary'));
+    setPlatform(nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/`, storeJobs }));
+    DbHelper._reset();
+    await DbHelper.initDb();
+    await writeHistoryFixture();
+    expect((await readHistoryIndex()).map((journey) => journey.id)).toEqual(ALL);
+    expect((await readStatistics()).legs).toBe(8);
+    expect(
+      await DbHelper.db.query("SELECT file FROM pragma_database_list WHERE name = 'summary'"),
+    ).toEqual([{ file: '' }]);
   });
 });
