@@ -314,8 +314,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'statistics-name-a-station-by-its-last-stop-event',
     file: 'src/history/statistics/station_name.ts',
-    from: 'min(id) AS first',
-    to: 'max(id) AS first',
+    from: 'ORDER BY d.id LIMIT 1) END',
+    to: 'ORDER BY d.id DESC LIMIT 1) END',
   },
 
   // The history's summary follows every write through its triggers.
