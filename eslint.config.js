@@ -51,6 +51,31 @@ export default tseslint.config(
     rules: { 'trevalo/no-bare-text-in-ionic': 'error' },
   },
   {
+    // The reads over the store's tables that the summary's reads are compared with are the tests'
+    // oracle, never a read of the app's.
+    files: ['src/**'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/**/*test_support*',
+      'src/history/oracle/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicReact],
+          patterns: [
+            {
+              regex: '(^|/)oracle/',
+              message: "The oracle is the tests' (and the benches'): the app reads the summary.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The seam runs one way: the adapters know nothing of the history. What the history needs of
     // the store comes through the port (jobs run beside the store); start-up wires the history's
     // jobs in (`src/sqlite_worker.ts`, and the Node store of the tests).

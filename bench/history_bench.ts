@@ -66,7 +66,7 @@ export async function runBench(): Promise<void> {
       return measure(page);
     });
     printLine(
-      `History and statistics (web worker, OPFS SAH pool, ${result.legs.toLocaleString('en-GB')} legs in ${journeys.toLocaleString('en-GB')} journeys), medians of ${runs} runs; floor: the same statements through SQLite itself, in memory on the page thread, with the summary beside the copy`,
+      `History and statistics (web worker, OPFS SAH pool, ${result.legs.toLocaleString('en-GB')} legs in ${journeys.toLocaleString('en-GB')} journeys, every tenth station without its station row), medians of ${runs} runs; floor: the same statements through SQLite itself, in memory on the page thread, with the summary beside the copy; over the tables: the tests' oracle, once, whose answer the read's equals`,
     );
     for (const read of result.reads) {
       const value = median(read.times);
@@ -77,9 +77,13 @@ export async function runBench(): Promise<void> {
       const verdict = value < read.targetMs ? 'meets' : 'MISSES';
       const floor =
         read.floorTimes === undefined ? '' : ` (floor ${ms(median(read.floorTimes))} ms)`;
+      const oracle =
+        read.oracleMs === undefined
+          ? ''
+          : `; over the tables, the same answer: ${ms(read.oracleMs)} ms`;
       printLine(
         `  ${read.work}: ${ms(value)} ms${floor} (${verdict} target < ${read.targetMs} ms); ` +
-          `first run ${ms(read.times[0] ?? Number.NaN)} ms, range ${ms(Math.min(...read.times))}-${ms(Math.max(...read.times))} ms`,
+          `first run ${ms(read.times[0] ?? Number.NaN)} ms, range ${ms(Math.min(...read.times))}-${ms(Math.max(...read.times))} ms${oracle}`,
       );
     }
     printLine(`  full history screen mounted -> first cards painted: ${ms(result.mountMs)} ms`);

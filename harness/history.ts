@@ -13,6 +13,11 @@ import {
   readMatchingJourneyIds,
   type IndexedJourney,
 } from '../src/history/list/history_list.ts';
+import {
+  readHistoryIndexFromTables,
+  readMatchingJourneyIdsFromTables,
+} from '../src/history/oracle/history_list_oracle.ts';
+import { readStatisticsFromTables } from '../src/history/oracle/statistics_oracle.ts';
 import { readStatistics } from '../src/history/statistics/statistics.ts';
 import { forgetHistorySummary, historySummaryReady } from '../src/history/summary/summary_ready.ts';
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
@@ -85,12 +90,72 @@ let summaryBuildMs = Number.NaN;
 let summaryCheckMs = Number.NaN;
 let fileSizesMb = { store: Number.NaN, summary: Number.NaN };
 
+/**
+ * Reads the statistics, the index and the keystrokes' matches again, each beside the same read
+ * over the store's tables (the tests' oracle), and fails where an answer differs; the oracle's
+ * time goes to the read's line (a keystroke's: the mean of the keystrokes' matches alone).
+ */
+async function compareWithOracle(results: ReadTimes[], keystrokes: readonly string[]) {
+  const compared = async <T>(read: () => Promise<T>, oracle: () => Promise<T>, what: string) => {
+    const answer = JSON.stringify(await read());
+    const started = performance.now();
+    const expected = JSON.stringify(await oracle());
+    const ms = performance.now() - started;
+    if (answer !== expected) throw new Error(`${what}: the summary's answer is not the tables'`);
+    return ms;
+  };
+  const sorted = async (ids: Promise<number[]>) => (await ids).sort((a, b) => a - b);
+  const slots: [number, () => Promise<number>][] = [
+    [
+      0,
+      () =>
+        compared(
+          () => readStatistics(),
+          () => readStatisticsFromTables(),
+          'statistics',
+        ),
+    ],
+    [
+      1,
+      () =>
+        compared(
+          () => readStatistics(2024),
+          () => readStatisticsFromTables(2024),
+          '2024',
+        ),
+    ],
+    [2, () => compared(readHistoryIndex, readHistoryIndexFromTables, 'the index')],
+    [
+      4,
+      async () => {
+        let total = 0;
+        for (const text of keystrokes) {
+          total += await compared(
+            () => sorted(readMatchingJourneyIds(text)),
+            () => sorted(readMatchingJourneyIdsFromTables(text)),
+            `the filter ${text}`,
+          );
+        }
+        return total / keystrokes.length;
+      },
+    ],
+  ];
+  for (const [slot, measure] of slots) {
+    const result = results[slot];
+    if (result !== undefined) result.oracleMs = await measure();
+  }
+}
+
 const harness: HistoryHarness = {
   async seed(journeys, legs) {
     await openStore();
     for (const statement of historyStatements(journeys, legs)) {
       await DbHelper.db.execute(statement);
     }
+    // Every tenth station has no station row: the statistics name it by its first stop event.
+    await DbHelper.db.execute(
+      'DELETE FROM station WHERE CAST(substr(stationid, 2) AS INTEGER) % 10 = 7',
+    );
     const rows = await DbHelper.db.query('SELECT count(*) AS legs FROM segment');
     // The seed's statements went past the summary's triggers; it is built once, here.
     summaryBuildMs = await timed(historySummaryReady);
@@ -180,6 +245,7 @@ const harness: HistoryHarness = {
     } finally {
       floor.close();
     }
+    await compareWithOracle(results, keystrokes);
     return results;
   },
 

@@ -7,6 +7,11 @@ export interface ReadTimes {
   unit?: string;
   /** The same statements' times through SQLite itself, where the read has a floor. */
   floorTimes?: number[];
+  /**
+   * The same read over the store's tables (the tests' oracle), once, where the read has one: its
+   * answer was found equal to the read's.
+   */
+  oracleMs?: number;
 }
 
 /** How a scripted scroll of the full history went: frame intervals and long frames. */

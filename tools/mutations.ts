@@ -298,6 +298,26 @@ export const MUTATIONS: readonly Mutation[] = [
     to: '    const heap = wasm.heap8u();\n    const address = room(length * 3 + 1);',
   },
 
+  // The list, its filter and the statistics read the summary only.
+  {
+    name: 'statistics-read-before-the-summary-is-prepared',
+    file: 'src/history/statistics/statistics.ts',
+    from: '  await historySummaryReady();\n  return statisticsOf(',
+    to: '  return statisticsOf(',
+  },
+  {
+    name: 'filter-with-the-separator-matches-across-two-names',
+    file: 'src/history/list/history_list.ts',
+    from: 'const sql = filter.includes(WORD_SEPARATOR)',
+    to: 'const sql = filter.includes(WORD_SEPARATOR) && false',
+  },
+  {
+    name: 'statistics-name-a-station-by-its-last-stop-event',
+    file: 'src/history/statistics/station_name.ts',
+    from: 'ORDER BY d.id LIMIT 1) END',
+    to: 'ORDER BY d.id DESC LIMIT 1) END',
+  },
+
   // The history's summary follows every write through its triggers.
   {
     name: 'summary-misses-a-removed-alighting',

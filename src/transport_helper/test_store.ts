@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storeJobs } from '../history/archive/store_jobs.ts';
 import { nodePlatform } from '../platform/node/index.ts';
-import type { Platform, ReadMap, SqlDatabase, SqlValue, StoreUnit } from '../platform/platform.ts';
+import type {
+  JobValue,
+  Platform,
+  ReadMap,
+  SqlDatabase,
+  SqlValue,
+  StoreUnit,
+} from '../platform/platform.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { DbHelper } from './db_helper.ts';
 
@@ -88,12 +95,16 @@ function settlingEachInOwnTask(inner: SqlDatabase): SqlDatabase {
         result.then(resolve, reject);
       }, 0);
     });
+  const { runJob } = inner;
   return {
     insert: (sql, args) => later(inner.insert(sql, args)),
     update: (sql, args) => later(inner.update(sql, args)),
     query: (sql, args) => later(inner.query(sql, args)),
     execute: (sql) => later(inner.execute(sql)),
     openUnit: () => inner.openUnit(),
+    ...(runJob === undefined
+      ? {}
+      : { runJob: (name: string, input: JobValue) => later(runJob(name, input)) }),
   };
 }
 
@@ -102,9 +113,13 @@ export type ResultTiming = 'at once' | 'one per task';
 
 /**
  * Opens the store on a new SQLite file in a fresh temporary directory, with the history's jobs;
- * hands back the file's path, for a look at the file from a connection of its own.
+ * hands back the file's path, for a look at the file from a connection of its own. `around`, where
+ * given, wraps the store's handle (to fail or hold some of its operations).
  */
-export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<string> {
+export async function openSqliteStore(
+  timing: ResultTiming = 'at once',
+  around: (database: SqlDatabase) => SqlDatabase = (database) => database,
+): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
   const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/`, storeJobs });
   DbHelper._reset();
@@ -112,7 +127,7 @@ export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise
     ...node,
     openDatabase: async (path) => {
       const database = await node.openDatabase(path);
-      return timing === 'at once' ? database : settlingEachInOwnTask(database);
+      return around(timing === 'at once' ? database : settlingEachInOwnTask(database));
     },
   });
   await DbHelper.initDb();

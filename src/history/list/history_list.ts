@@ -8,16 +8,11 @@ import { DateTime, type TimeSpan } from '../../date_time.ts';
 import type { ReadMap, SqlValue } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { readInteger, readOptionalText, readText } from '../../transport_helper/read_map_fields.ts';
-import {
-  isLegSql,
-  LEG_JOINS,
-  LINE_LABEL,
-  STOP_EVENT_JOINS,
-  vehicleMissingSql,
-} from '../leg_sql.ts';
+import { LEG_JOINS, LINE_LABEL } from '../leg_sql.ts';
 import { containsPattern, LIKE_ESCAPE } from './like_pattern.ts';
 import { SqlText } from '../sql_text.ts';
 import { historySummaryReady } from '../summary/summary_ready.ts';
+import { LEG_NAMES_SQL } from '../summary/summary_legs.ts';
 import { WORD_SEPARATOR } from '../summary/summary_tables.ts';
 
 /** One journey in the index: its id and its first boarding as the store writes date-times. */
@@ -45,21 +40,13 @@ export interface HistoryRow {
 }
 
 /**
- * Every journey with at least one leg, latest first boarding first (ties: highest id first): from
- * the history's summary where it is prepared, else from the store's tables.
+ * Every journey with at least one leg, latest first boarding first (ties: highest id first), from
+ * the summary's journeys. The index comes back as one JSON text, a pair per journey, which the
+ * page parses at once, instead of as a row per journey, each of which would be built, sent and
+ * read on its own.
  */
 export async function readHistoryIndex(): Promise<IndexedJourney[]> {
-  return (await historySummaryReady())
-    ? readHistoryIndexFromSummary()
-    : readHistoryIndexFromTables();
-}
-
-/**
- * `readHistoryIndex` from the summary's journeys. The index comes back as one JSON text, a
- * pair per journey, which the page parses at once, instead of as a row per journey, each of
- * which would be built, sent and read on its own.
- */
-export async function readHistoryIndexFromSummary(): Promise<IndexedJourney[]> {
+  await historySummaryReady();
   const rows = await DbHelper.db.query(
     `SELECT json_group_array(json_array(journey, dep)) AS idx FROM (
       SELECT journey, dep FROM summary.journeysummary WHERE dep IS NOT NULL
@@ -101,62 +88,23 @@ function indexOfJson(text: string): IndexedJourney[] {
   });
 }
 
-/** `readHistoryIndex` from the store's tables, joining every leg. */
-export async function readHistoryIndexFromTables(): Promise<IndexedJourney[]> {
-  // The first leg's boarding: of a group, SQLite takes the other columns from the row of min().
-  const rows = await DbHelper.db.query(
-    `SELECT r.journey AS id, sd.departuretime AS departure, min(r.segmentorder) AS so
-    FROM ${STOP_EVENT_JOINS}
-    GROUP BY r.journey
-    HAVING departure IS NOT NULL
-    ORDER BY departure DESC, id DESC`,
-  );
-  return rows.map((row) => ({ id: readInteger(row, 'id'), departure: readText(row, 'departure') }));
-}
-
 /**
  * The ids of the journeys with a leg whose boarding or alighting station, line name or vehicle
  * name contains `filter` (LIKE: ASCII letters in either case; wildcards in the filter match only
- * themselves), in no particular order.
+ * themselves), in no particular order, from the words of the summary's journeys. The empty
+ * filter, which every name contains, finds every journey with a leg.
  */
 export async function readMatchingJourneyIds(filter: string): Promise<number[]> {
-  // The summary holds each journey's words in one text, parted by a character the filter must
-  // not hold for a match never to run across two of them.
-  const bySummary = filter !== '' && !filter.includes(WORD_SEPARATOR);
-  return bySummary && (await historySummaryReady())
-    ? readMatchingJourneyIdsFromSummary(filter)
-    : readMatchingJourneyIdsFromTables(filter);
-}
-
-/** `readMatchingJourneyIds` from the words of the summary's journeys. */
-export async function readMatchingJourneyIdsFromSummary(filter: string): Promise<number[]> {
-  const rows = await DbHelper.db.query(
-    `SELECT journey FROM summary.journeysummary WHERE words LIKE ? ${LIKE_ESCAPE}`,
-    [containsPattern(filter)],
-  );
-  return rows.map((row) => readInteger(row, 'journey'));
-}
-
-/** `readMatchingJourneyIds` from the store's tables. */
-export async function readMatchingJourneyIdsFromTables(filter: string): Promise<number[]> {
-  const q = new SqlText();
+  await historySummaryReady();
+  // A journey's words are its legs' names in one text, parted by a character that a filter
+  // without it can never match across. A filter that holds it is matched name by name.
   const pattern = containsPattern(filter);
-  const like = () => `LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;
-  // The stop events whose station or vehicle name matches and the vehicles whose name or line
-  // matches, each found once for every leg; a leg without its vehicle row matches by its
-  // boarding stop event's vehicle name. Only a matching segment is checked for being a leg.
-  const sql = `WITH hits AS MATERIALIZED (
-        SELECT id, stationname ${like()} AS bystation, vehiclename ${like()} AS byname
-        FROM departure WHERE bystation OR byname),
-      stations AS MATERIALIZED (SELECT id FROM hits WHERE bystation),
-      names AS MATERIALIZED (SELECT id FROM hits WHERE byname),
-      vehicles AS MATERIALIZED (
-        SELECT v.vehicleid FROM vehicle v LEFT JOIN line l ON l.lineid = v.line
-        WHERE v.name ${like()} OR l.name ${like()})
-    SELECT DISTINCT r.journey AS journey FROM routesegments r WHERE r.segment IN (
-      SELECT s.id FROM segment s WHERE CASE WHEN s.startid IN stations OR s.endid IN stations
-          OR s.vehicleid IN vehicles OR (s.startid IN names AND ${vehicleMissingSql('s')})
-        THEN ${isLegSql('s')} ELSE 0 END)`;
+  const q = new SqlText();
+  const like = (text: string) => `${text} LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;
+  const sql = filter.includes(WORD_SEPARATOR)
+    ? `SELECT DISTINCT journey FROM (${LEG_NAMES_SQL}) WHERE
+        ${['fromname', 'toname', 'vehiclename', 'linename'].map(like).join(' OR ')}`
+    : `SELECT journey FROM summary.journeysummary WHERE ${like('words')}`;
   const rows = await DbHelper.db.query(sql, q.args);
   return rows.map((row) => readInteger(row, 'journey'));
 }

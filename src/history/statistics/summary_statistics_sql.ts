@@ -1,13 +1,14 @@
 /**
- * The statistics' one statement over the history's summary: the same rows, in the same shape, as
- * the statement over the store's tables (`statistics.ts`), from the counts per month and line,
- * per month and station, and the summary's journeys, so that it reads a few thousand rows
- * however many legs the history holds. Names of stations are looked up for the ten shown only.
+ * The statistics' one statement over the history's summary (the rows that `statistics.ts` reads
+ * its figures from), from the counts per month and line, per month and station, and the
+ * summary's journeys, so that it reads a few thousand rows however many legs the history holds.
+ * Names of stations are looked up only for those that can be among the ten shown
+ * (`station_name.ts`).
  */
 import type { SqlValue } from '../../platform/platform.ts';
 import { SqlText } from '../sql_text.ts';
 import { periodOfMonthKeySql } from './month_key.ts';
-import { stationNameSql } from './station_name.ts';
+import { namedStationsSql } from './station_name.ts';
 
 /** The statement of one scope: all time (`year` undefined) or one year. */
 export function summaryStatisticsSql(year: number | undefined): { sql: string; args: SqlValue[] } {
@@ -21,7 +22,8 @@ export function summaryStatisticsSql(year: number | undefined): { sql: string; a
     ${year === undefined ? '' : `WHERE year = ${q.bind(year)}`}`;
   const sql = `WITH lm AS MATERIALIZED (${lineMonths}),
     sm AS MATERIALIZED (${stations}),
-    js AS MATERIALIZED (${journeys})
+    js AS MATERIALIZED (${journeys}),
+    ${namedStationsSql('sm')}
     SELECT 'legs' AS kind, NULL AS k, NULL AS label, coalesce(sum(legs), 0) AS n,
       coalesce(sum(ms), 0) AS ms, NULL AS a, NULL AS b FROM lm
     UNION ALL SELECT 'coarse', NULL, NULL, NULL, NULL,
@@ -36,7 +38,7 @@ export function summaryStatisticsSql(year: number | undefined): { sql: string; a
     UNION ALL SELECT * FROM (SELECT 'line', line, NULL, sum(legs) AS total, NULL, max(bg), max(fg)
       FROM lm GROUP BY line ORDER BY total DESC, line LIMIT 10)
     UNION ALL SELECT 'station', sid, name, n, NULL, NULL, NULL FROM (
-      SELECT sid, ${stationNameSql('sid')} AS name, n FROM sm ORDER BY n DESC, name LIMIT 10)
+      SELECT sid, name, n FROM namedstations ORDER BY n DESC, name LIMIT 10)
     UNION ALL SELECT 'longest', journey, startname, NULL, ms, endname,
       strftime('%Y-%m-%d %H:%M:%f', depwall / 1000.0, 'unixepoch')
       FROM (SELECT * FROM js ORDER BY ms DESC, journey LIMIT 1)

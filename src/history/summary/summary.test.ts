@@ -2,13 +2,13 @@ import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { readHistoryIndex, readMatchingJourneyIds } from '../list/history_list.ts';
 import {
-  readHistoryIndexFromSummary,
   readHistoryIndexFromTables,
-  readMatchingJourneyIdsFromSummary,
   readMatchingJourneyIdsFromTables,
-} from '../list/history_list.ts';
-import { readStatisticsFromSummary, readStatisticsFromTables } from '../statistics/statistics.ts';
+} from '../oracle/history_list_oracle.ts';
+import { readStatisticsFromTables } from '../oracle/statistics_oracle.ts';
+import { readStatistics } from '../statistics/statistics.ts';
 import { archive } from '../archive/history_test_support.ts';
 import { writeHistoryFixture } from '../history_fixture.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../removal/store_removal.ts';
@@ -22,7 +22,11 @@ afterAll(() => {
   else process.env['TZ'] = originalZone;
 });
 
-const STATIONS = ['s1', 's2', 's3', 's4'];
+/**
+ * More stations than the statistics show; only s1 has a named station row (s2's has no name), so
+ * the rest are named by their first stop event, whose name differs from their later ones'.
+ */
+const STATIONS = Array.from({ length: 12 }, (_, i) => `s${String(i + 1)}`);
 /** Vehicles with their line; v3's row and l9's row are never written, v4's only later. */
 const VEHICLES: [id: string, name: string | null, line: string][] = [
   ['v1', 'U4', 'l1'],
@@ -30,7 +34,21 @@ const VEHICLES: [id: string, name: string | null, line: string][] = [
   ['v3', 'Tram 12', 'l9'],
   ['v4', 'Bus 7', 'l1'],
 ];
-const FILTERS = ['u4', 'Tram', 'Nord', 'bus', 'x', 'ß'];
+/**
+ * The names hold the separator of the summary's words here and there: a filter with it matches
+ * inside one name (a stop's, a vehicle's as a stop event gives it, a line's), never across two.
+ */
+const SEPARATOR = '\u001f';
+const FILTERS = [
+  'u4',
+  'Tram',
+  'Nord',
+  'bus',
+  'x',
+  'ß',
+  SEPARATOR,
+  ...['p|a', 'e|o', 'S|1', '3|H', '4|H'].map((f) => f.replace('|', SEPARATOR)),
+];
 
 const leg = fc.record({
   vehicle: fc.constantFrom('v1', 'v2', 'v3', 'v4'),
@@ -51,7 +69,7 @@ const operation = fc.oneof(
   {
     arbitrary: fc.record({
       kind: fc.constant('renameLine'),
-      name: fc.constantFrom('', 'U4 Nord', 'S1'),
+      name: fc.constantFrom('', 'U4 Nord', 'S1', `S${SEPARATOR}1`),
     }),
     weight: 1,
   },
@@ -75,6 +93,12 @@ function wallText(minutes: number): string {
     .slice(0, 23);
 }
 
+/** A stop event's name: of two kinds, or none, as the boarding minute has it. */
+function stopName(station: string, board: number): string | null {
+  if (board % 3 === 0) return null;
+  return `${board % 2 === 0 ? 'Halt' : `Stop${SEPARATOR}at`} ${station}`;
+}
+
 async function ids(sql: string): Promise<number[]> {
   return (await DbHelper.db.query(sql)).map((row) => Number(row['id']));
 }
@@ -94,9 +118,9 @@ async function apply(step: Operation): Promise<void> {
               arrivaltime, departuretime) VALUES ('t', 'd', ?, ?, ?, ?, ?, ?)`,
             [
               ride.vehicle,
-              `Name of ${ride.vehicle}`,
+              `Name${SEPARATOR}of ${ride.vehicle}`,
               station,
-              `Halt ${station}`,
+              stopName(station, ride.board),
               wallText(minutes),
               wallText(minutes),
             ],
@@ -152,16 +176,16 @@ async function years(): Promise<number[]> {
   return (await readStatisticsFromTables()).years;
 }
 
-/** Every read of the summary against the same read of the store's tables. */
+/** Every read of the history (from the summary) against the same read of the store's tables. */
 async function expectSummaryToMatchTables(): Promise<void> {
-  expect(await readHistoryIndexFromSummary()).toEqual(await readHistoryIndexFromTables());
+  expect(await readHistoryIndex()).toEqual(await readHistoryIndexFromTables());
   for (const filter of FILTERS) {
-    const bySummary = (await readMatchingJourneyIdsFromSummary(filter)).sort((a, b) => a - b);
+    const bySummary = (await readMatchingJourneyIds(filter)).sort((a, b) => a - b);
     const byTables = (await readMatchingJourneyIdsFromTables(filter)).sort((a, b) => a - b);
     expect(bySummary, filter).toEqual(byTables);
   }
   for (const year of [undefined, ...(await years())]) {
-    expect(await readStatisticsFromSummary(year)).toEqual(await readStatisticsFromTables(year));
+    expect(await readStatistics(year)).toEqual(await readStatisticsFromTables(year));
   }
 }
 
@@ -194,7 +218,10 @@ async function writeVehiclesAndLines(): Promise<void> {
       ('l2', NULL, NULL, 'VehicleType.PLACEHOLDER', NULL, NULL, NULL)`,
     [],
   );
-  await db.insert("INSERT INTO station (stationid, name) VALUES ('s1', 'Nordbahnhof')", []);
+  await db.insert(
+    "INSERT INTO station (stationid, name) VALUES ('s1', 'Nordbahnhof'), ('s2', NULL)",
+    [],
+  );
 }
 
 describe('the history summary', () => {
@@ -236,7 +263,7 @@ describe('the history summary', () => {
     });
     expect(await prepare()).toBe('built');
     await expectSummaryToMatchTables();
-    expect((await readHistoryIndexFromSummary()).length).toBe(2);
+    expect((await readHistoryIndex()).length).toBe(2);
   });
 
   it('is built again after its state is lost, or its layout changed', async () => {

@@ -33,6 +33,17 @@ const legWords = `ifnull(sd.stationname, '') || ${separator} || ifnull(ed.statio
   || ${separator} || ifnull(CASE WHEN v.vehicleid IS NULL THEN sd.vehiclename ELSE v.name END, '')
   || ${separator} || ifnull(l.name, '')`;
 
+/**
+ * Each leg of the summary with the four names the filter finds it by, taken back out of its words
+ * (`legWords` holds them in order, and its line's name is its line where it has one): for a filter
+ * that holds the separator, which in the words alone could match across two names.
+ */
+export const LEG_NAMES_SQL = `SELECT journey, fromname, toname, linename,
+    substr(rest, 1, length(rest) - length(linename) - 1) AS vehiclename
+  FROM (SELECT journey, fromname, toname, CASE WHEN unnamed THEN '' ELSE line END AS linename,
+      substr(words, length(ifnull(fromname, '')) + length(ifnull(toname, '')) + 3) AS rest
+    FROM summary.legsummary)`;
+
 /** The columns of `legsummary`, in order. */
 export const LEG_SUMMARY_COLUMNS =
   'link, journey, so, dep, depwall, ym, depms, arrms, ms, line, mode, unnamed, bg, fg, ' +

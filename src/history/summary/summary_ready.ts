@@ -1,31 +1,31 @@
 /**
- * Whether the history can be read from its summary: the page asks the store once per opening to
+ * The history's summary made ready for its reads: the page asks the store once per opening to
  * prepare it (check it, build it where needed, follow every write from then on), and every read
- * of the list, its filter and the statistics waits for that answer. Where the summary cannot be
- * prepared (a store without jobs, a failure), the reads join the store's tables instead, and the
- * next read asks again.
+ * of the list, its filter and the statistics waits for that answer, for they read the summary
+ * only. Where the summary cannot be prepared (a store without jobs, a failure), the read fails
+ * with that error, and the next read asks again.
  */
 import type { SqlDatabase } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { summaryJobNames } from './summary_job_names.ts';
 
-let prepared: { db: SqlDatabase; ready: Promise<boolean> } | undefined;
+let prepared: { db: SqlDatabase; ready: Promise<void> } | undefined;
 
-/** Whether the open store's summary is prepared; asks the store to prepare it the first time. */
-export function historySummaryReady(): Promise<boolean> {
+/**
+ * Settles once the open store's summary is prepared, asking the store to prepare it the first
+ * time; rejects where it could not be.
+ */
+export function historySummaryReady(): Promise<void> {
   const db = DbHelper.db;
   if (prepared?.db === db) return prepared.ready;
-  const ready =
-    db.runJob === undefined
-      ? Promise.resolve(false)
-      : db.runJob(summaryJobNames.prepare, null).then(
-          () => true,
-          () => {
-            if (prepared?.ready === ready) prepared = undefined;
-            return false;
-          },
-        );
+  const ready = (async () => {
+    if (db.runJob === undefined) throw new TypeError('The store cannot prepare the history');
+    await db.runJob(summaryJobNames.prepare, null);
+  })();
   prepared = { db, ready };
+  ready.catch(() => {
+    if (prepared?.ready === ready) prepared = undefined;
+  });
   return ready;
 }
 
@@ -38,7 +38,8 @@ export function forgetHistorySummary(): void {
 export function prepareHistorySummaryWhenIdle(): void {
   const prepare = () => {
     try {
-      void historySummaryReady();
+      // A failure is asked about again, and reported, by the first read that needs the summary.
+      historySummaryReady().catch(() => undefined);
     } catch {
       // No store is open: the first read of the history asks again.
     }
