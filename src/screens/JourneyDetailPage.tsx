@@ -149,8 +149,9 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
   );
 
   /**
-   * Runs one removal or undo at a time; `done` gets its outcome on a screen still open, `failed`
-   * turns a failure into the snackbar's line and detail (none: nothing to say).
+   * Runs one removal or undo at a time; `done` gets its outcome (also on a screen closed since:
+   * a deleted journey's "Undo" is still offered on the overview), `failed` turns a failure into
+   * the snackbar's line and detail (none: nothing to say).
    */
   const run = <T,>(
     work: () => Promise<T>,
@@ -164,7 +165,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
     work()
       .then(
         (outcome) => {
-          if (mounted.current) done(outcome);
+          done(outcome);
         },
         (error: unknown) => {
           if (mounted.current) setFailure(failed(error));
