@@ -85,6 +85,10 @@ const STATION_NAMES = [
   'Birkenallee',
   'S Königsweg',
   'Alter Güterbahnhof',
+  'Domplatz',
+  'Kornhaus',
+  'Wasserturm',
+  'Kastanienallee',
 ] as const;
 
 function stationAt(index: number, name: string): NetworkStation {
@@ -105,7 +109,7 @@ function stationAt(index: number, name: string): NetworkStation {
   };
 }
 
-/** Every station of the network; the last one is served by no line. */
+/** Every station of the network; "Alter Güterbahnhof" is served by no line. */
 export const STATIONS: readonly NetworkStation[] = STATION_NAMES.map((name, index) =>
   stationAt(index, name),
 );
@@ -366,5 +370,20 @@ export const LINES: readonly NetworkLine[] = [
     headway: 30,
     firstStart: 30,
     lastStart: 270,
+  },
+  {
+    // A ring line: every trip goes once round the old town and on to the stop after its start,
+    // so it serves its first two stations twice.
+    name: 'R7',
+    lineId: 'hvb-r7',
+    category: category(3),
+    foreground: BLACK,
+    background: { r: 120, g: 190, b: 32 },
+    route: route('Domplatz', 'Kornhaus', 'Wasserturm', 'Kastanienallee', 'Domplatz', 'Kornhaus'),
+    hop: 3,
+    dwell: 1,
+    headway: 10,
+    firstStart: 300,
+    lastStart: 1380,
   },
 ];

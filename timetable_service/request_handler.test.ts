@@ -246,6 +246,25 @@ describe('the trip details', () => {
     expect(stops.filter((s) => text(s, 'id') === zollamt.id)).toHaveLength(2);
   });
 
+  it('serve a ring line that comes back to its start and on to the stop after it', () => {
+    const domplatz = station('Domplatz');
+    const ring = departures(domplatz.id, '2026-05-04', '08:00').find(
+      (e) => text(e, 'Product', 0, 'name') === 'R7' && text(e, 'direction') === 'Kornhaus',
+    );
+    const stops = items(trip(text(ring, 'JourneyDetailRef', 'ref')).json, 'Stops', 'Stop');
+    expect(stops.map((s) => text(s, 'name'))).toEqual([
+      'Domplatz',
+      'Kornhaus',
+      'Wasserturm',
+      'Kastanienallee',
+      'Domplatz',
+      'Kornhaus',
+    ]);
+    // The two calls at one station are two stops: a round later.
+    const kornhaus = stops.filter((s) => text(s, 'name') === 'Kornhaus');
+    expect(kornhaus.map((s) => text(s, 'arrTime'))).toEqual(['08:03:00', '08:19:00']);
+  });
+
   it.each(['', 'x', '1|99999|0|86|04052026', '1|21000|0|86|32132026'])(
     'refuse the unknown reference %j',
     (ref) => {

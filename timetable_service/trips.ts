@@ -76,7 +76,7 @@ function tripOf(
 
 /** The trip a reference names, or undefined when it names none. */
 export function tripByRef(ref: string): Trip | undefined {
-  const match = /^1\|(\d{5})\|0\|86\|(\d{8})$/.exec(ref);
+  const match = /^1\|(\d{5,6})\|0\|86\|(\d{8})$/.exec(ref);
   if (match === null) return undefined;
   const num = Number(match[1]);
   const serviceDay = dayOfCompactText(match[2] ?? '');

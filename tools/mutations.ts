@@ -337,4 +337,29 @@ export const MUTATIONS: readonly Mutation[] = [
     from: 'if (!sameValues(state.slice(1), store.rows(tableCounts)[0])) return false;',
     to: '',
   },
+  // A removal runs once per tap, and its undo puts back exactly what it took.
+  {
+    name: 'detail-removes-again-for-a-double-tap',
+    file: 'src/screens/JourneyDetailPage.tsx',
+    from: '    if (running.current) return;\n',
+    to: '',
+  },
+  {
+    name: 'empty-removal-stands-in-for-the-first',
+    file: 'src/history/removal/journey_removal.ts',
+    from: "throw new RemovalRefusedError('The leg is no longer in the journey');",
+    to: '',
+  },
+  {
+    name: 'undo-puts-a-leg-at-a-taken-position',
+    file: 'src/history/removal/journey_removal.ts',
+    from: '    const unchanged =\n      links.length === removed.kept.length &&',
+    to: '    const unchanged =\n      links.length >= 0 &&',
+  },
+  {
+    name: 'undo-after-a-restore-shows-the-journey-twice',
+    file: 'src/history/removal/journey_removal.ts',
+    from: "throw new RemovalRefusedError('The journey is in the history again');",
+    to: '',
+  },
 ];

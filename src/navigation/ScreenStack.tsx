@@ -104,6 +104,9 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
         back: () => {
           if (!life.closed && stack.isTop(life)) stack.back();
         },
+        home: () => {
+          if (!life.closed && stack.isTop(life)) stack.home();
+        },
       };
       let depth = 0;
       life.onClose(() => {
@@ -119,7 +122,7 @@ export function ScreenStack({ root }: { root: Screen }): ReactElement {
       );
     };
     // The bottom screen is never closed by a back action of its own.
-    return { open, back: () => undefined };
+    return { open, back: () => undefined, home: () => undefined };
   });
 
   useEffect(() => {

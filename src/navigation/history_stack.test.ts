@@ -89,6 +89,18 @@ describe('the history-bound screen stack', () => {
     expect(calls).toEqual(['push', 'push']);
   });
 
+  it('goes home: every screen above the bottom one counts as closed at once, then goes', () => {
+    const { stack, history, calls, stateAt } = fixture();
+    expect(stack.home()).toBe(false);
+    const lives = [new ClosableScreen(), new ClosableScreen(), new ClosableScreen()];
+    for (const life of lives) stack.open(screen, life);
+    expect(stack.home()).toBe(true);
+    expect(history.go).toHaveBeenCalledWith(-3);
+    expect(lives.map((life) => life.closed)).toEqual([true, true, true]);
+    stack.historyMoved(stateAt(0));
+    expect(calls.slice(3)).toEqual(['popTo(0)']);
+  });
+
   it('closes every screen above the entry the history went back to', () => {
     const { stack, stateAt } = fixture();
     const lives = [new ClosableScreen(), new ClosableScreen(), new ClosableScreen()];

@@ -76,6 +76,17 @@ export class HistoryStack {
     return true;
   }
 
+  /**
+   * Asks the history to go back to the bottom screen's entry; every screen above it counts as
+   * closed at once, and the resulting `popstate` takes them away.
+   */
+  home(): boolean {
+    if (this.depth === 0) return false;
+    for (const life of this.lives) life.close();
+    this.history.go(-this.depth);
+    return true;
+  }
+
   /** Follows the history to the entry that `state` belongs to. */
   historyMoved(state: unknown): void {
     const target = depthOf(state);

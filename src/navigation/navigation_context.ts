@@ -23,6 +23,11 @@ export interface Navigation {
   open(screen: Screen): void;
   /** Closes the screen that asks when it is on top, as the back action does. */
   back(): void;
+  /**
+   * Closes every screen above the bottom one (the overview, "Your Journeys") when the screen that
+   * asks is on top, as that many back actions would.
+   */
+  home(): void;
 }
 
 /** The stack the screens open their successors on; `ScreenStack` provides it. */
@@ -31,6 +36,9 @@ export const NavigationContext = createContext<Navigation>({
     throw new Error('No screen stack is mounted');
   },
   back() {
+    throw new Error('No screen stack is mounted');
+  },
+  home() {
     throw new Error('No screen stack is mounted');
   },
 });

@@ -53,6 +53,9 @@ export function renderScreen(screen: ReactElement): RenderedScreen {
     back: () => {
       backsAsked.push('back');
     },
+    home: () => {
+      backsAsked.push('home');
+    },
   };
   const withStack = (element: ReactNode) => (
     <ScreenLifeContext value={life}>

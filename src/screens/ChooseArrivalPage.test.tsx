@@ -5,7 +5,8 @@ import { ApiHandler } from '../api_handler.ts';
 import { TimeSpan } from '../date_time.ts';
 import { StoreHeldElsewhereError, StoreNotInitialisedError, TransportError } from '../errors.ts';
 import { Journey, Segment, Station } from '../transport_helper/index.ts';
-import { changeLastLeg, lastLegOf, removeLeg } from '../history/removal/store_removal.ts';
+import { changeLastLeg, removeLeg } from '../history/removal/store_removal.ts';
+import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage, type ChooseDeparturePageProps } from './ChooseDeparturePage.tsx';
 import {
@@ -18,7 +19,6 @@ import {
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
 vi.mock('../history/removal/store_removal.ts', () => ({
-  lastLegOf: vi.fn(),
   changeLastLeg: vi.fn(),
   removeLeg: vi.fn(),
 }));
@@ -51,17 +51,11 @@ function tapStop(name: string): void {
 
 beforeEach(() => {
   steps = [];
-  vi.mocked(lastLegOf)
-    .mockReset()
-    .mockImplementation((journeyId) => {
-      steps.push(`lastLegOf(${journeyId})`);
-      return Promise.resolve(11);
-    });
   vi.mocked(changeLastLeg)
     .mockReset()
-    .mockImplementation((journeyId, from, to) => {
-      steps.push(`changeLastLeg(${journeyId}, ${from}, ${to})`);
-      return Promise.resolve();
+    .mockImplementation((journeyId, from, start, end) => {
+      steps.push(`changeLastLeg(${journeyId}, ${from}, ${start.station}, ${end.station})`);
+      return Promise.resolve(12);
     });
   vi.mocked(removeLeg)
     .mockReset()
@@ -73,6 +67,8 @@ beforeEach(() => {
         positions: [],
         segments: [],
         stopEvents: [],
+        kept: [],
+        journeysUpTo: 8,
       });
     });
   tripDetail.mockReset().mockResolvedValue([harbour, castle]);
@@ -203,7 +199,10 @@ describe('the trip stops screen', () => {
     await flush();
     tapStop('Castle');
     await flush();
-    expect(fromDepartures.mock.calls.map(([, end]) => end.station)).toEqual(['Harbour', 'Castle']);
+    expect(fromDepartures.mock.calls.map(([, end]) => end.station)).toEqual(['Harbour']);
+    expect(vi.mocked(changeLastLeg).mock.calls.map(([, , , end]) => end.station)).toEqual([
+      'Castle',
+    ]);
     expect(opened).toHaveLength(2);
   });
 
@@ -346,26 +345,52 @@ describe('the trip stops screen', () => {
       const { opened } = await recordedToHarbour();
       tapStop('Castle');
       await flush();
-      expect(steps).toEqual([
-        'lastLegOf(8)',
-        'fromDepartures(Mill, Castle)',
-        'Station.dbGet(Castle)',
-        'changeLastLeg(8, 11, 11)',
-      ]);
+      // The change is one unit of the store: no stop event or segment is written before it.
+      expect(steps).toEqual(['Station.dbGet(Castle)', 'changeLastLeg(8, 11, Mill, Castle)']);
       expect(opened[1]?.().props).toMatchObject({ journeyId: 8, arrival: castle });
     });
 
     it('says that later legs must go first, writing nothing, when the leg is not the last', async () => {
-      vi.mocked(lastLegOf).mockResolvedValueOnce(12);
+      vi.mocked(changeLastLeg).mockRejectedValueOnce(
+        new RemovalRefusedError('The leg is no longer the journey’s last'),
+      );
       const { opened } = await recordedToHarbour();
       tapStop('Castle');
       await flush();
       expect(fromDepartures).toHaveBeenCalledTimes(1);
-      expect(changeLastLeg).not.toHaveBeenCalled();
       expect(opened).toHaveLength(1);
       expect(screen.getByRole('alert').textContent).toBe(
         "couldn't change this legRemove the later legs of this journey first",
       );
+    });
+
+    it('tells the two stops of a ring line at one station apart by their place in the trip', async () => {
+      // A ring: the trip comes back to Harbour after Castle.
+      const harbourAgain = stopAt('Harbour', 10, 40);
+      tripDetail.mockReset().mockResolvedValue([harbour, castle, harbourAgain]);
+      const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} />);
+      await flush();
+      const harbourRow = (visit: number) => {
+        const row = screen.getAllByText('Harbour Square')[visit];
+        if (row === undefined) throw new Error('No such row');
+        return row;
+      };
+      fireEvent.click(harbourRow(0));
+      await flush();
+      steps = [];
+      fireEvent.click(harbourRow(1));
+      await flush();
+      expect(steps).toEqual(['Station.dbGet(Harbour)', 'changeLastLeg(8, 11, Mill, Harbour)']);
+      expect(vi.mocked(changeLastLeg).mock.calls[0]?.[3]).toBe(harbourAgain);
+      expect(opened[1]?.().props).toMatchObject({ arrival: harbourAgain });
+      steps = [];
+      fireEvent.click(harbourRow(1));
+      await flush();
+      expect(steps).toEqual([]);
+      fireEvent.click(harbourRow(0));
+      await flush();
+      expect(steps).toEqual(['Station.dbGet(Harbour)', 'changeLastLeg(8, 12, Mill, Harbour)']);
+      expect(vi.mocked(changeLastLeg).mock.calls[1]?.[3]).toBe(harbour);
     });
 
     it('records anew after the leg was undone on the board', async () => {

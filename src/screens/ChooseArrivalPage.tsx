@@ -15,7 +15,7 @@ import { storeFailureKind } from '../screen_support/failure_kind.ts';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useTimetableList } from '../screen_support/timetable_list.ts';
 import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
-import { changeLastLeg, lastLegOf, removeLeg } from '../history/removal/store_removal.ts';
+import { changeLastLeg, removeLeg } from '../history/removal/store_removal.ts';
 
 /**
  * The trip's stops after boarding, two lines each; a tap hands the boarding and the stop over.
@@ -24,7 +24,8 @@ import { changeLastLeg, lastLegOf, removeLeg } from '../history/removal/store_re
 export const ArrivalList = memo(function ArrivalList(props: {
   departure: Departure;
   arrivals: readonly Departure[];
-  onArrivalTapped: (departure: Departure, arrival: Departure) => void;
+  /** Gets the boarding, the tapped stop and its place in the list (the trip's stops after boarding). */
+  onArrivalTapped: (departure: Departure, arrival: Departure, position: number) => void;
 }): ReactElement {
   return (
     <TappableList
@@ -47,7 +48,7 @@ export const ArrivalList = memo(function ArrivalList(props: {
         );
       }}
       onTapped={(arrival) => {
-        props.onArrivalTapped(props.departure, arrival);
+        props.onArrivalTapped(props.departure, arrival, props.arrivals.indexOf(arrival));
       }}
     />
   );
@@ -56,12 +57,16 @@ export const ArrivalList = memo(function ArrivalList(props: {
 /** The list while nothing is listed; one array, so that the list's inputs stay the same. */
 const noArrivals: readonly Departure[] = [];
 
-/** A recorded leg: where it ended, the journey it belongs to and its segment. */
+/**
+ * A recorded leg: where it ended, the journey it belongs to and its segment, and the place of its
+ * alighting stop among the trip's stops after boarding.
+ */
 interface RecordedLeg {
   station: Station;
   journeyId: number;
   segmentId: number;
   arrival: Departure;
+  position: number;
 }
 
 /**
@@ -73,6 +78,7 @@ interface RecordedLeg {
 async function recordLeg(
   departure: Departure,
   arrival: Departure,
+  position: number,
   journeyId: number | undefined,
 ): Promise<RecordedLeg> {
   const segment = await Segment.fromDepartures(departure, arrival);
@@ -81,11 +87,11 @@ async function recordLeg(
     const { journey, stored } = await Journey.startFromSegment(segment);
     await stored;
     if (journey.id === undefined) throw new TypeError('The new journey was stored without an id');
-    return { station, journeyId: journey.id, segmentId: segmentIdOf(segment), arrival };
+    return { station, journeyId: journey.id, segmentId: segmentIdOf(segment), arrival, position };
   }
   const segmentId = segmentIdOf(segment);
   await Journey.dbAppendJourneySegment(journeyId, segmentId);
-  return { station, journeyId, segmentId, arrival };
+  return { station, journeyId, segmentId, arrival, position };
 }
 
 function segmentIdOf(segment: Segment): number {
@@ -95,30 +101,19 @@ function segmentIdOf(segment: Segment): number {
 
 /**
  * Changes the leg this screen recorded into the leg from `departure` to `arrival`, at the same
- * position of the same journey. Refused with a `RemovalRefusedError`, before anything is
- * written, when the recorded leg is no longer the journey's last.
+ * position of the same journey, as one unit of the store: the new leg's stop events and segment
+ * and the link's change are written together or not at all. Refused with a
+ * `RemovalRefusedError`, writing nothing, when the recorded leg is no longer the journey's last.
  */
 async function changeLeg(
   departure: Departure,
   arrival: Departure,
+  position: number,
   recorded: RecordedLeg,
 ): Promise<RecordedLeg> {
-  if ((await lastLegOf(recorded.journeyId)) !== recorded.segmentId) {
-    throw new RemovalRefusedError('Later legs of the journey must be removed first');
-  }
-  const segment = await Segment.fromDepartures(departure, arrival);
   const station = await Station.dbGet(arrival.station);
-  const segmentId = segmentIdOf(segment);
-  await changeLastLeg(recorded.journeyId, recorded.segmentId, segmentId);
-  return { station, journeyId: recorded.journeyId, segmentId, arrival };
-}
-
-/** Whether two stop events of one trip are the same stop. */
-function sameStop(first: Departure, second: Departure): boolean {
-  return (
-    first.station === second.station &&
-    first.arrivalTime.toString() === second.arrivalTime.toString()
-  );
+  const segmentId = await changeLastLeg(recorded.journeyId, recorded.segmentId, departure, arrival);
+  return { station, journeyId: recorded.journeyId, segmentId, arrival, position };
 }
 
 /** What a trip stops screen shows and records into. */
@@ -153,7 +148,11 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
     setSaveFailure(undefined);
   }, []);
 
-  const _handleArrivalTapped = async (boarding: Departure, arrival: Departure): Promise<void> => {
+  const _handleArrivalTapped = async (
+    boarding: Departure,
+    arrival: Departure,
+    position: number,
+  ): Promise<void> => {
     // A tap while an earlier one is still being recorded would record the same leg twice.
     if (recording.current) return;
     recording.current = true;
@@ -161,15 +160,20 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
     setSaveFailure(undefined);
     try {
       const previous = recorded.current;
-      const again = previous !== undefined && sameStop(previous.arrival, arrival);
-      const leg = again
-        ? previous
-        : previous === undefined
-          ? await recordLeg(boarding, arrival, journeyId)
-          : await changeLeg(boarding, arrival, previous);
+      // The same stop is the same place in the trip: a trip that serves a station twice (a ring
+      // or loop line) has two stops there.
+      const again = previous?.position === position ? previous : undefined;
+      const leg =
+        again ??
+        (previous === undefined
+          ? await recordLeg(boarding, arrival, position, journeyId)
+          : await changeLeg(boarding, arrival, position, previous));
       recorded.current = leg;
       const undo = async (): Promise<void> => {
-        await removeLeg(leg.journeyId, leg.segmentId);
+        await removeLeg(leg.journeyId, leg.segmentId).catch((error: unknown) => {
+          // A leg already removed elsewhere (the journey's detail) is gone as asked.
+          if (!(error instanceof RemovalRefusedError)) throw error;
+        });
         if (recorded.current === leg) recorded.current = undefined;
       };
       if (mounted.current) {
@@ -178,7 +182,9 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
             station={leg.station}
             journeyId={leg.journeyId}
             arrival={leg.arrival}
-            recordedLeg={again ? undefined : { stopName: leg.arrival.stationName, undo }}
+            recordedLeg={
+              again !== undefined ? undefined : { stopName: leg.arrival.stationName, undo }
+            }
           />
         ));
       }
@@ -197,10 +203,14 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
   useEffect(() => {
     latestTapHandler.current = _handleArrivalTapped;
   });
-  const [onArrivalTapped] = useState(() => (boarding: Departure, arrival: Departure): void => {
-    // A closed screen takes no taps.
-    if (mounted.current) latestTapHandler.current(boarding, arrival).catch(ignoreFailure);
-  });
+  const [onArrivalTapped] = useState(
+    () =>
+      (boarding: Departure, arrival: Departure, position: number): void => {
+        // A closed screen takes no taps.
+        if (mounted.current)
+          latestTapHandler.current(boarding, arrival, position).catch(ignoreFailure);
+      },
+  );
 
   return (
     <>

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
 vi.mock('../history/removal/store_removal.ts', () => ({
@@ -15,6 +15,8 @@ import { Journey } from '../transport_helper/index.ts';
 import { JourneyDetailPage, durationText } from './JourneyDetailPage.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { legOf, renderScreen, stopAt } from '../screen_support/screen_test_support.tsx';
+import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
+import { onUndoOffered, type UndoOffer } from '../screen_support/undo_offer.ts';
 
 const hour = 3_600_000_000;
 
@@ -64,6 +66,8 @@ describe('the journey detail screen', () => {
       positions: [[8, 1]],
       segments: [[1, 'trip-7', 1, 2, 'bus-7']],
       stopEvents: [],
+      kept: [[8, 0]],
+      journeysUpTo: 4,
     };
     const twoLegs = () =>
       new Journey(
@@ -74,36 +78,112 @@ describe('the journey detail screen', () => {
         ],
         { id: 4 },
       );
+    const dbGet = vi.spyOn(Journey, 'dbGet');
+    const firstRemoveLeg = () => {
+      const button = screen.getAllByText('Remove leg')[0];
+      if (button === undefined) throw new Error('No "Remove leg"');
+      return button;
+    };
 
-    it.each([
-      ['removes a leg', 'Leg removed', () => screen.getAllByText('Remove leg')[0]],
-      [
-        'deletes the journey',
-        'Journey deleted',
-        () => {
-          fireEvent.click(screen.getByLabelText('More', { selector: 'ion-button' }));
-          return screen.getByRole('menuitem', { name: 'Delete journey' });
-        },
-      ],
-    ])('%s and puts back exactly those rows on "Undo"', async (_, line, control) => {
+    beforeEach(() => {
       vi.mocked(removeLeg).mockReset().mockResolvedValue(rows);
       vi.mocked(deleteJourney).mockReset().mockResolvedValue(rows);
       vi.mocked(putBackRemoved).mockReset().mockResolvedValue();
-      const dbGet = vi.spyOn(Journey, 'dbGet').mockResolvedValue(twoLegs());
+      dbGet.mockReset().mockResolvedValue(twoLegs());
+    });
+
+    afterAll(() => {
+      dbGet.mockRestore();
+    });
+
+    it('removes a leg and puts back exactly those rows on "Undo"', async () => {
       renderScreen(<JourneyDetailPage journey={twoLegs()} />);
-      const target = control();
-      if (target === undefined) throw new Error('No control');
-      fireEvent.click(target);
+      fireEvent.click(firstRemoveLeg());
       await act(settle);
-      expect([...vi.mocked(removeLeg).mock.calls, ...vi.mocked(deleteJourney).mock.calls]).toEqual([
-        line === 'Leg removed' ? [4, 1] : [4],
-      ]);
-      expect(screen.getByRole('status').textContent).toBe(`${line}Undo`);
+      expect(vi.mocked(removeLeg).mock.calls).toEqual([[4, 1]]);
+      expect(screen.getByRole('status').textContent).toBe('Leg removedUndo');
       fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
       await act(settle);
       expect(vi.mocked(putBackRemoved).mock.calls).toEqual([[rows]]);
       expect(dbGet).toHaveBeenCalledWith(4);
-      dbGet.mockRestore();
+    });
+
+    it('removes once for a double tap, its controls disabled while the removal runs', async () => {
+      let finish = (): void => undefined;
+      vi.mocked(removeLeg).mockImplementationOnce(
+        () =>
+          new Promise((resolve) => {
+            finish = () => {
+              resolve(rows);
+            };
+          }),
+      );
+      renderScreen(<JourneyDetailPage journey={twoLegs()} />);
+      fireEvent.click(screen.getByLabelText('More', { selector: 'ion-button' }));
+      fireEvent.click(firstRemoveLeg());
+      fireEvent.click(firstRemoveLeg());
+      await act(settle);
+      const deleteItem = screen.getByRole('menuitem', { name: 'Delete journey' });
+      expect(deleteItem).toHaveProperty('disabled', true);
+      fireEvent.click(deleteItem);
+      await act(async () => {
+        finish();
+        await settle();
+      });
+      expect(removeLeg).toHaveBeenCalledTimes(1);
+      expect(deleteJourney).not.toHaveBeenCalled();
+      expect(screen.getByRole('menuitem', { name: 'Delete journey' })).toHaveProperty(
+        'disabled',
+        false,
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      await act(settle);
+      expect(vi.mocked(putBackRemoved).mock.calls).toEqual([[rows]]);
+    });
+
+    it('keeps the pending "Undo" when a later removal is refused', async () => {
+      vi.mocked(removeLeg)
+        .mockResolvedValueOnce(rows)
+        .mockRejectedValueOnce(new RemovalRefusedError('The leg is no longer in the journey'));
+      renderScreen(<JourneyDetailPage journey={twoLegs()} />);
+      fireEvent.click(firstRemoveLeg());
+      await act(settle);
+      fireEvent.click(firstRemoveLeg());
+      await act(settle);
+      expect(removeLeg).toHaveBeenCalledTimes(2);
+      expect(screen.queryByRole('alert')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      await act(settle);
+      expect(vi.mocked(putBackRemoved).mock.calls).toEqual([[rows]]);
+    });
+
+    it('deletes the journey, goes home and offers its "Undo" there', async () => {
+      const offers: UndoOffer[] = [];
+      const unsubscribe = onUndoOffered((offer) => offers.push(offer));
+      const { backsAsked } = renderScreen(<JourneyDetailPage journey={twoLegs()} />);
+      fireEvent.click(screen.getByLabelText('More', { selector: 'ion-button' }));
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Delete journey' }));
+      await act(settle);
+      unsubscribe();
+      expect(vi.mocked(deleteJourney).mock.calls).toEqual([[4]]);
+      expect(backsAsked).toEqual(['home']);
+      expect(offers.map((offer) => offer.line)).toEqual(['Journey deleted']);
+      await offers[0]?.undo();
+      expect(vi.mocked(putBackRemoved).mock.calls).toEqual([[rows]]);
+    });
+
+    it('says why an "Undo" was withdrawn', async () => {
+      vi.mocked(putBackRemoved).mockRejectedValueOnce(
+        new RemovalRefusedError('The journey is in the history again'),
+      );
+      renderScreen(<JourneyDetailPage journey={twoLegs()} />);
+      fireEvent.click(firstRemoveLeg());
+      await act(settle);
+      fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+      await act(settle);
+      expect(screen.getByRole('alert').textContent).toBe(
+        "couldn't undo thisThis journey is in your history again",
+      );
     });
   });
 });

@@ -12,6 +12,9 @@ import { Snackbar } from '../components/Snackbar.tsx';
 import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
 import { storeFailureKind } from '../screen_support/failure_kind.ts';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
+import { offerUndo } from '../screen_support/undo_offer.ts';
+import { undoFailureKind } from '../screen_support/undo_failure.ts';
+import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
 import { timeOf } from '../utilities.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
@@ -28,10 +31,13 @@ export function durationText(duration: TimeSpan): string {
 export function SegmentList({
   journey,
   onRemoveLeg,
+  removing = false,
 }: {
   journey: Journey;
   /** Offers "Remove leg" on each card when given. */
   onRemoveLeg?: ((segment: Segment) => void) | undefined;
+  /** While a removal runs, "Remove leg" takes no taps. */
+  removing?: boolean;
 }): ReactElement {
   return (
     <div className="trevalo-column trevalo-segment-list">
@@ -57,6 +63,7 @@ export function SegmentList({
               <IonButton
                 fill="clear"
                 size="small"
+                disabled={removing}
                 onClick={() => {
                   onRemoveLeg(segment);
                 }}
@@ -78,6 +85,15 @@ function JourneyWhen({ journey }: { journey: Journey }): ReactElement | null {
   return <p className="trevalo-journey-when trevalo-column">{boardingText(boarded)}</p>;
 }
 
+/**
+ * The snackbar of a failed removal; a refused one (the leg or journey was taken already, by an
+ * earlier tap) needs none, and leaves the pending "Undo" as it was.
+ */
+function removalFailed(line: string) {
+  return (error: unknown): { line: string; detail: string } | undefined =>
+    error instanceof RemovalRefusedError ? undefined : { line, detail: storeFailureKind(error) };
+}
+
 /** What the screen last did to the journey, with the rows to put back on "Undo". */
 interface Removal {
   line: string;
@@ -85,9 +101,10 @@ interface Removal {
 }
 
 /**
- * One recorded journey, leg by leg, with its total duration. Its menu deletes the journey, and
- * each leg can be removed; either offers "Undo", which puts back exactly what was removed. The
- * screen then shows the journey as the store has it.
+ * One recorded journey, leg by leg, with its total duration. Each leg can be removed, with an
+ * "Undo" that puts back exactly what was removed; the screen then shows the journey as the store
+ * has it. Its menu deletes the journey and returns to "Your Journeys", which offers the "Undo".
+ * A removal runs once per tap: while one (or an undo) runs, the controls take no taps.
  */
 export function JourneyDetailPage({ journey }: { journey: Journey }): ReactElement {
   const navigation = useNavigation();
@@ -95,7 +112,10 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
   const [shown, setShown] = useState<Journey | undefined>(journey);
   const [menuOpen, setMenuOpen] = useState(false);
   const [removal, setRemoval] = useState<Removal | undefined>();
-  const [failure, setFailure] = useState<{ line: string; error: unknown } | undefined>();
+  const [failure, setFailure] = useState<{ line: string; detail: string } | undefined>();
+  /** Whether a removal or an undo is under way; the ref answers a second tap before a render. */
+  const [removing, setRemoving] = useState(false);
+  const running = useRef(false);
   const dismissRemoval = useCallback(() => {
     setRemoval(undefined);
   }, []);
@@ -128,26 +148,47 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
     [],
   );
 
-  const run = (work: () => Promise<Removal | undefined>, failed: string): void => {
+  /**
+   * Runs one removal or undo at a time; `done` gets its outcome (also on a screen closed since:
+   * a deleted journey's "Undo" is still offered on the overview), `failed` turns a failure into
+   * the snackbar's line and detail (none: nothing to say).
+   */
+  const run = <T,>(
+    work: () => Promise<T>,
+    failed: (error: unknown) => { line: string; detail: string } | undefined,
+    done: (outcome: T) => void,
+  ): void => {
+    if (running.current) return;
+    running.current = true;
+    setRemoving(true);
     setFailure(undefined);
-    work().then(
-      (done) => {
+    work()
+      .then(
+        (outcome) => {
+          done(outcome);
+        },
+        (error: unknown) => {
+          if (mounted.current) setFailure(failed(error));
+        },
+      )
+      .finally(() => {
+        running.current = false;
         if (!mounted.current) return;
-        setRemoval(done);
+        setRemoving(false);
         void showStored().catch(ignoreFailure);
-      },
-      (error: unknown) => {
-        if (mounted.current) setFailure({ line: failed, error });
-      },
-    );
+      });
   };
 
   const deleteWhole = (): void => {
     setMenuOpen(false);
     if (journeyId === undefined) return;
     run(
-      async () => ({ line: 'Journey deleted', removed: await deleteJourney(journeyId) }),
-      "couldn't delete this journey",
+      () => deleteJourney(journeyId),
+      removalFailed("couldn't delete this journey"),
+      (removed) => {
+        navigation.home();
+        offerUndo({ line: 'Journey deleted', undo: () => putBackRemoved(removed) });
+      },
     );
   };
 
@@ -155,18 +196,24 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
     const segmentId = segment.id;
     if (journeyId === undefined || segmentId === undefined) return;
     run(
-      async () => ({ line: 'Leg removed', removed: await removeLeg(journeyId, segmentId) }),
-      "couldn't remove this leg",
+      () => removeLeg(journeyId, segmentId),
+      removalFailed("couldn't remove this leg"),
+      (removed) => {
+        setRemoval({ line: 'Leg removed', removed });
+      },
     );
   };
 
   const undo = (): void => {
     if (removal === undefined) return;
     const { removed } = removal;
-    run(async () => {
-      await putBackRemoved(removed);
-      return undefined;
-    }, "couldn't undo this");
+    run(
+      () => putBackRemoved(removed),
+      (error) => ({ line: "couldn't undo this", detail: undoFailureKind(error) }),
+      () => {
+        setRemoval(undefined);
+      },
+    );
   };
 
   return (
@@ -196,7 +243,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
       <IonContent>
         {menuOpen && (
           <div slot="fixed" className="trevalo-inline-menu" role="menu" aria-label="More">
-            <button type="button" role="menuitem" onClick={deleteWhole}>
+            <button type="button" role="menuitem" disabled={removing} onClick={deleteWhole}>
               Delete journey
             </button>
           </div>
@@ -207,7 +254,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
             This journey was deleted
           </p>
         ) : (
-          <SegmentList journey={shown} onRemoveLeg={removeOne} />
+          <SegmentList journey={shown} onRemoveLeg={removeOne} removing={removing} />
         )}
         <div className="trevalo-bottom-action">
           <IonButton
@@ -223,11 +270,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
           <UndoSnackbar line={removal.line} onUndo={undo} onDismiss={dismissRemoval} />
         )}
         {failure !== undefined && (
-          <Snackbar
-            line={failure.line}
-            detail={storeFailureKind(failure.error)}
-            onDismiss={dismissFailure}
-          />
+          <Snackbar line={failure.line} detail={failure.detail} onDismiss={dismissFailure} />
         )}
       </IonContent>
     </>

@@ -8,6 +8,8 @@ import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
 import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
 import { JourneyList, JourneyOverviewPage } from './JourneyOverviewPage.tsx';
+import { offerUndo } from '../screen_support/undo_offer.ts';
+import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
 import {
   advance,
   controlLabelled,
@@ -182,6 +184,44 @@ describe('the journey overview', () => {
     const screens = opened.map((open) => open());
     expect(screens.map((element) => element.type)).toEqual([JourneyDetailPage, ChooseStationPage]);
     expect(screens[0]?.props).toEqual({ journey: millToCastle });
+  });
+});
+
+describe('the "Undo" of a journey deleted on its detail screen', () => {
+  it.each([
+    ['puts the journey back', undefined, null],
+    [
+      'says why it was withdrawn',
+      new RemovalRefusedError('The journey is in the history again'),
+      "couldn't undo thisThis journey is in your history again",
+    ],
+  ])('is offered on the open overview, above its button, and %s', async (_, refusal, alert) => {
+    dbGetAll.mockResolvedValue([]);
+    const undo = vi.fn(() => (refusal === undefined ? Promise.resolve() : Promise.reject(refusal)));
+    renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    act(() => {
+      offerUndo({ line: 'Journey deleted', undo });
+    });
+    const snackbar = screen.getByText('Journey deleted').closest('[role="status"]');
+    expect(snackbar?.textContent).toBe('Journey deletedUndo');
+    expect(snackbar?.classList.contains('trevalo-snackbar-raised')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await act(settle);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Journey deleted')).toBeNull();
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(alert);
+  });
+
+  it('is not offered on an overview that is closing', async () => {
+    dbGetAll.mockResolvedValue([]);
+    const { back } = renderScreen(overviewIn(_defaultLightScheme()));
+    await advance(500);
+    back();
+    act(() => {
+      offerUndo({ line: 'Journey deleted', undo: () => Promise.resolve() });
+    });
+    expect(screen.queryByText('Journey deleted')).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { IonButton } from '../ionic/buttons.ts';
 import { IonCard, IonContent, IonSpinner } from '../ionic/content.ts';
 import { add } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { ColorScheme } from '../theme.ts';
 import { useSchemeInUse } from '../theme_context.ts';
@@ -17,6 +17,10 @@ import { wait } from '../screen_support/wait.ts';
 import { boardingText } from '../screen_support/moment_text.ts';
 import { DateTime } from '../date_time.ts';
 import { prepareHistorySummaryWhenIdle } from '../history/summary/summary_ready.ts';
+import { onUndoOffered, type UndoOffer } from '../screen_support/undo_offer.ts';
+import { undoFailureKind } from '../screen_support/undo_failure.ts';
+import { Snackbar } from '../components/Snackbar.tsx';
+import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
 
 /** Waits that give the store time to open before the overview reads it. */
 const firstReadDelay = 500;
@@ -132,6 +136,14 @@ export function JourneyOverviewPage(): ReactElement {
   const [cache, setCache] = useState(() => new JourneyCache());
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<{ rebuild: Rebuild; result: LoadResult } | undefined>();
+  const [undoOffer, setUndoOffer] = useState<UndoOffer | undefined>();
+  const [undoFailure, setUndoFailure] = useState<{ error: unknown } | undefined>();
+  const dismissUndoOffer = useCallback(() => {
+    setUndoOffer(undefined);
+  }, []);
+  const dismissUndoFailure = useCallback(() => {
+    setUndoFailure(undefined);
+  }, []);
 
   useEffect(() => {
     let newest = true;
@@ -187,6 +199,24 @@ export function JourneyOverviewPage(): ReactElement {
     [],
   );
 
+  // A journey deleted on its detail screen, which closed: its "Undo" is offered here, on the
+  // overview that came on top (one that is closing offers nothing).
+  useEffect(
+    () =>
+      onUndoOffered((offer) => {
+        if (!mounted.current) return;
+        setUndoFailure(undefined);
+        setUndoOffer(offer);
+      }),
+    [mounted],
+  );
+
+  const undo = (): void => {
+    undoOffer?.undo().catch((error: unknown) => {
+      if (mounted.current) setUndoFailure({ error });
+    });
+  };
+
   // A restore adds journeys the kept list does not have: the overview starts afresh.
   const reloadAfterRestore = (): void => {
     setCache(new JourneyCache());
@@ -228,6 +258,21 @@ export function JourneyOverviewPage(): ReactElement {
           )}
           {shown?.kind === 'loaded' && (
             <JourneyList journeys={shown.journeys} onJourneyTapped={_handleJourneyTapped} />
+          )}
+          {undoOffer !== undefined && (
+            <UndoSnackbar
+              line={undoOffer.line}
+              onUndo={undo}
+              onDismiss={dismissUndoOffer}
+              aboveFloatingButton
+            />
+          )}
+          {undoFailure !== undefined && (
+            <Snackbar
+              line="couldn't undo this"
+              detail={undoFailureKind(undoFailure.error)}
+              onDismiss={dismissUndoFailure}
+            />
           )}
           <StagedPart>
             <FloatingButton

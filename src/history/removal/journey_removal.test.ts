@@ -3,9 +3,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeLegs } from './journey_removal.ts';
 import { changeLastLeg, deleteJourney, putBackRemoved, removeLeg } from './store_removal.ts';
 import type { TransactionalConnection } from '../../platform/platform.ts';
-import { DbHelper, Journey, Segment, Station } from '../../transport_helper/index.ts';
+import { DbHelper, Departure, Journey } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { recordLeg, stop, storeRows } from '../archive/history_test_support.ts';
+import {
+  archive,
+  bytesOf,
+  exportOfStore,
+  readAllJourneys,
+  recordLeg,
+  stop,
+  storeRows,
+  withoutIds,
+} from '../archive/history_test_support.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
 
 /** The stop events of leg 1, 2 or 3, made (and their lines, vehicles, stations written) anew. */
@@ -125,28 +134,162 @@ describe('deleting a journey', () => {
   });
 });
 
-describe('changing the last leg', () => {
-  it('puts the new segment at the old one’s position and removes the old one', async () => {
+describe('a removal runs once per intent', () => {
+  it('refuses a second removal of the same leg, writing nothing, so the first one’s undo puts it back', async () => {
+    const id = await recordJourney(1, 2, 3);
+    const before = await storeRows();
+    const removed = await removeLeg(id, 2);
+    const after = await storeRows();
+    await expect(removeLeg(id, 2)).rejects.toThrow(RemovalRefusedError);
+    expect(await storeRows()).toEqual(after);
+    await putBackRemoved(removed);
+    expect(await storeRows()).toEqual(before);
+  });
+
+  it('refuses to delete a journey that is gone already', async () => {
+    const id = await recordJourney(1);
+    await deleteJourney(id);
+    await expect(deleteJourney(id)).rejects.toThrow(RemovalRefusedError);
+  });
+});
+
+describe('an undo after the history changed', () => {
+  /** The journey's legs as (segment, position), in riding order. */
+  async function linksOf(journeyId: number) {
+    const rows = await DbHelper.db.query(
+      'SELECT segment, segmentorder FROM routesegments WHERE journey = ? ORDER BY segmentorder, id',
+      [journeyId],
+    );
+    return rows.map((row) => [row['segment'], row['segmentorder']]);
+  }
+
+  it.each([
+    ['the first leg', 1],
+    ['a middle leg', 2],
+    ['the last leg', 3],
+  ])(
+    'puts %s back in its place, before a leg recorded meanwhile, positions in order',
+    async (_, segmentId) => {
+      const id = await recordJourney(1, 2, 3);
+      const removed = await removeLeg(id, segmentId);
+      // A further leg recorded into the journey meanwhile: segment 4.
+      await recordLeg(stop('D', '12:10:00', { ref: 'trip-4' }), stop('E', '12:30:00'), id);
+      await putBackRemoved(removed);
+      expect(await linksOf(id)).toEqual([
+        [1, 0],
+        [2, 1],
+        [3, 2],
+        [4, 3],
+      ]);
+      expect((await storeRows())['journey']).toEqual([
+        { id, startstation: 'Station A', endstation: 'Station E' },
+      ]);
+      const journey = await Journey.dbGet(id);
+      expect(journey.segments.map((segment) => segment.ref)).toEqual([
+        'trip-1',
+        'trip-2',
+        'trip-3',
+        'trip-4',
+      ]);
+    },
+  );
+
+  it('keeps the order of two removals undone in turn', async () => {
+    const id = await recordJourney(1, 2, 3);
+    const first = await removeLeg(id, 1);
+    const second = await removeLeg(id, 3);
+    await putBackRemoved(first);
+    await putBackRemoved(second);
+    expect(await linksOf(id)).toEqual([
+      [1, 0],
+      [2, 1],
+      [3, 2],
+    ]);
+  });
+
+  it.each([
+    ['deleting the journey', undefined],
+    ['removing one of its legs', 2],
+  ])(
+    'is withdrawn, writing nothing, after %s and restoring a backup that holds it',
+    async (_, segmentId) => {
+      const id = await recordJourney(1, 2);
+      const backup = await bytesOf(await archive().backup());
+      const removed =
+        segmentId === undefined ? await deleteJourney(id) : await removeLeg(id, segmentId);
+      await archive().restore(backup);
+      const restored = await storeRows();
+      await expect(putBackRemoved(removed)).rejects.toThrow(RemovalRefusedError);
+      expect(await storeRows()).toEqual(restored);
+    },
+  );
+
+  it('puts a deleted journey back after a restore that brought other journeys', async () => {
+    await recordJourney(3);
+    const backup = await bytesOf(await archive().backup());
+    await openSqliteStore();
     const id = await recordJourney(1, 2);
-    const expected = await storeRows();
-    // The same leg recorded again as a segment of its own, then changed into.
-    const [board, alight] = leg(2);
-    const segment = await Segment.fromDepartures(board, alight);
-    await Station.dbGet(alight.station);
-    await changeLastLeg(id, 2, segment.id ?? 0);
+    const before = await readAllJourneys();
+    const removed = await deleteJourney(id);
+    expect(await archive().restore(backup)).toMatchObject({ restored: 1 });
+    await putBackRemoved(removed);
+    const journeys = await readAllJourneys();
+    expect(journeys).toHaveLength(2);
+    expect(journeys.find((journey) => journey.id === id)).toEqual(before[0]);
+  });
+});
+
+describe('changing the last leg', () => {
+  /** The leg from the boarding of leg 2 to station D, on leg 2’s trip. */
+  const longerLeg = () =>
+    [
+      stop('B', '10:50:00', { ref: 'trip-2', vehicle: 'v-2' }),
+      stop('D', '11:40:00', { ref: 'trip-2', vehicle: 'v-2' }),
+    ] as const;
+
+  it('gives the history of a journey that was recorded with the new leg, in one unit', async () => {
+    await openSqliteStore();
+    const direct = await recordJourney(1);
+    await recordLeg(...longerLeg(), direct);
+    await Journey.dbGet(direct);
+    const expected = withoutIds(await exportOfStore());
+    await openSqliteStore();
+    const id = await recordJourney(1, 2);
+    const segmentId = await changeLastLeg(id, 2, ...longerLeg());
+    expect(withoutIds(await exportOfStore())).toEqual(expected);
     const rows = await storeRows();
     expect(rows['routesegments']?.map((link) => [link['segment'], link['segmentorder']])).toEqual([
       [1, 0],
-      [3, 1],
+      [segmentId, 1],
     ]);
-    expect(rows['journey']).toEqual(expected['journey']);
     expect(rows['segment']?.map((row) => row['id'])).toEqual([1, 3]);
+    expect(rows['departure']?.map((row) => row['id'])).toEqual([1, 2, 5, 6]);
+    expect(rows['journey']).toEqual([{ id, startstation: 'Station A', endstation: 'Station D' }]);
   });
 
   it('refuses, writing nothing, when the leg is no longer the last', async () => {
     const id = await recordJourney(1, 2);
+    const [board, alight] = longerLeg();
     const before = await storeRows();
-    await expect(changeLastLeg(id, 1, 2)).rejects.toThrow(RemovalRefusedError);
+    await expect(changeLastLeg(id, 1, board, alight)).rejects.toThrow(RemovalRefusedError);
+    expect(await storeRows()).toEqual(before);
+  });
+
+  it('writes nothing when the change fails part-way', async () => {
+    const id = await recordJourney(1, 2);
+    const [board, alight] = longerLeg();
+    const before = await storeRows();
+    const unknownVehicle = new Departure({
+      ref: board.ref,
+      direction: board.direction,
+      vehicle: 'no-such-vehicle',
+      vehicleName: board.vehicleName,
+      station: board.station,
+      stationName: board.stationName,
+      arrivalTime: board.arrivalTime,
+      departureTime: board.departureTime,
+    });
+    await expect(changeLastLeg(id, 2, unknownVehicle, alight)).rejects.toThrow();
     expect(await storeRows()).toEqual(before);
   });
 });

@@ -2,15 +2,17 @@ import type { SqlValue, TransactionalConnection } from '../../platform/platform.
 import type { RemovedRows } from './removed_rows.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
 import { backupTables } from '../archive/backup_tables.ts';
+import { journeyIsThereAgain } from './journey_again.ts';
 
 /**
- * Removing legs and journeys, and putting back exactly what a removal took, each as one
- * transaction on the store's own connection. A removal takes the journey's links of the removed
- * legs and closes up the positions of the others, the segments that no link uses any more and the
- * stop events that no remaining segment uses, and the journey row when no leg is left; otherwise
- * the journey row's start and end station follow its remaining legs. Stations, lines and vehicles
- * stay. What was taken is handed back as rows, with every column and id, so that putting it back
- * restores the very rows.
+ * Removing legs and journeys, and putting back what a removal took, each as one transaction on
+ * the store's own connection. A removal takes the journey's links of the removed legs and closes
+ * up the positions of the others, the segments that no link uses any more and the stop events
+ * that no remaining segment uses, and the journey row when no leg is left; otherwise the journey
+ * row's start and end station follow its remaining legs. Stations, lines and vehicles stay. What
+ * was taken is handed back as rows, with every column and id, so that putting it back restores
+ * the very rows. A removal that would take nothing is refused, so that it never stands in for
+ * one that did.
  */
 
 // The columns of the rows a removal takes and puts back: all of each table's, as the store has them.
@@ -24,9 +26,14 @@ const selectRow = (table: string, columns: readonly string[]) =>
 const insertRow = (table: string, columns: readonly string[]) =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 
+/** The journey's links, every column, in riding order. */
+const journeyLinks = `SELECT ${LINK_COLUMNS.join(', ')} FROM routesegments WHERE journey = ?
+  ORDER BY segmentorder ASC, id ASC`;
+
 /**
  * Removes the legs of journey `journeyId` whose segment ids are in `segmentIds` (every leg when
- * it is undefined), in one transaction; hands back what was removed.
+ * it is undefined), in one transaction; hands back what was removed. Refused with a
+ * `RemovalRefusedError`, writing nothing, when the journey is gone or holds none of those legs.
  */
 export function removeLegs(
   store: TransactionalConnection,
@@ -43,21 +50,23 @@ function removeLegsNow(
 ): RemovedRows {
   const journey = store.rows(selectRow('journey', JOURNEY_COLUMNS), [journeyId]);
   if (journey.length === 0) throw new RemovalRefusedError('The journey is not in the store');
-  const links = store.rows(
-    `SELECT ${LINK_COLUMNS.join(', ')} FROM routesegments WHERE journey = ?
-     ORDER BY segmentorder ASC, id ASC`,
-    [journeyId],
-  );
+  const links = store.rows(journeyLinks, [journeyId]);
   const removes = (link: SqlValue[]) =>
     segmentIds === undefined || segmentIds.includes(Number(link[2]));
   const removedLinks = links.filter(removes);
   const kept = links.filter((link) => !removes(link));
+  // A second tap on a removed leg finds nothing to take; a journey without links still goes whole.
+  if (removedLinks.length === 0 && (segmentIds !== undefined || links.length > 0)) {
+    throw new RemovalRefusedError('The leg is no longer in the journey');
+  }
   const removed: RemovedRows = {
     journey,
     links: removedLinks,
     positions: [],
     segments: [],
     stopEvents: [],
+    kept: kept.map((link, position) => [link[0] ?? null, position]),
+    journeysUpTo: journeysHandedOut(store),
   };
   kept.forEach((link, position) => {
     if (link[3] !== position) {
@@ -82,11 +91,23 @@ function removeLegsNow(
   return removed;
 }
 
-/** Removes a segment no link uses any more, and its stop events that no other segment uses. */
-function removeUnusedSegment(
+/** The highest journey id the store has handed out (journey ids are never handed out twice). */
+function journeysHandedOut(store: TransactionalConnection): number {
+  const [sequence] = store.rows(
+    `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'journey'), 0),
+       COALESCE((SELECT MAX(id) FROM journey), 0))`,
+  );
+  return Number(sequence?.[0] ?? 0);
+}
+
+/**
+ * Removes a segment no link uses any more, and its stop events that no other segment uses; notes
+ * what it took in `removed`.
+ */
+export function removeUnusedSegment(
   store: TransactionalConnection,
   segmentId: SqlValue,
-  removed: RemovedRows,
+  removed: Pick<RemovedRows, 'segments' | 'stopEvents'>,
 ): void {
   if (store.rows('SELECT 1 FROM routesegments WHERE segment = ? LIMIT 1', [segmentId]).length > 0)
     return;
@@ -108,11 +129,11 @@ function removeUnusedSegment(
 }
 
 /** Sets the journey row's start and end station from its first and last remaining leg. */
-function followLegs(store: TransactionalConnection, journeyId: number): void {
+export function followLegs(store: TransactionalConnection, journeyId: number): void {
   const ends = (order: 'ASC' | 'DESC', column: 'startid' | 'endid') =>
     `SELECT d.stationname FROM routesegments r JOIN segment s ON s.id = r.segment
-     JOIN departure d ON d.id = s.${column} WHERE r.journey = ? ORDER BY r.segmentorder ${order}
-     LIMIT 1`;
+     JOIN departure d ON d.id = s.${column} WHERE r.journey = ?
+     ORDER BY r.segmentorder ${order}, r.id ${order} LIMIT 1`;
   const start = store.rows(ends('ASC', 'startid'), [journeyId])[0]?.[0] ?? null;
   const end = store.rows(ends('DESC', 'endid'), [journeyId])[0]?.[0] ?? null;
   store.change('UPDATE journey SET startstation = ?, endstation = ? WHERE id = ?', [
@@ -122,9 +143,27 @@ function followLegs(store: TransactionalConnection, journeyId: number): void {
   ]);
 }
 
-/** Puts back, in one transaction, exactly the rows a removal took, with their ids. */
+/**
+ * Puts back, in one transaction, the rows a removal took, with their ids. When the journey is as
+ * the removal left it, that restores the very rows. When it changed meanwhile (a leg recorded
+ * into it, another removal), each removed link goes back right after the link that came before
+ * it when it was removed (the nearest earlier one still there), the other links keep their order,
+ * the positions are numbered afresh and the journey row follows its legs. Refused with a
+ * `RemovalRefusedError`, writing nothing, when a journey added since (by a restore) is the same
+ * ride as the journey put back.
+ */
 export function putBack(store: TransactionalConnection, removed: RemovedRows): void {
+  const journeyId = journeyIdOf(removed);
+  if (journeyId === undefined) return;
   store.transaction(() => {
+    const links = store.rows(journeyLinks, [journeyId]);
+    const now = links.map((link) => link[0] ?? null);
+    const unchanged =
+      links.length === removed.kept.length &&
+      removed.kept.every(([id, position], index) => {
+        const link = links[index];
+        return link !== undefined && link[0] === id && link[3] === position;
+      });
     for (const row of removed.stopEvents) {
       store.insert(insertRow('departure', STOP_EVENT_COLUMNS), checked(row, STOP_EVENT_COLUMNS));
     }
@@ -133,53 +172,74 @@ export function putBack(store: TransactionalConnection, removed: RemovedRows): v
     }
     for (const row of removed.journey) {
       store.insert(
-        `INSERT OR REPLACE INTO journey (${JOURNEY_COLUMNS.join(', ')}) VALUES (?, ?, ?)`,
+        `INSERT OR ${unchanged ? 'REPLACE' : 'IGNORE'} INTO journey (${JOURNEY_COLUMNS.join(', ')})
+         VALUES (?, ?, ?)`,
         checked(row, JOURNEY_COLUMNS),
       );
-    }
-    for (const [id, position] of removed.positions) {
-      store.change('UPDATE routesegments SET segmentorder = ? WHERE id = ?', [
-        position ?? null,
-        id ?? null,
-      ]);
     }
     for (const row of removed.links) {
       store.insert(insertRow('routesegments', LINK_COLUMNS), checked(row, LINK_COLUMNS));
     }
+    if (unchanged) {
+      for (const [id, position] of removed.positions) {
+        store.change('UPDATE routesegments SET segmentorder = ? WHERE id = ?', [
+          position ?? null,
+          id ?? null,
+        ]);
+      }
+    } else {
+      mergedOrder(now, removed).forEach((id, position) => {
+        store.change('UPDATE routesegments SET segmentorder = ? WHERE id = ?', [position, id]);
+      });
+      followLegs(store, journeyId);
+    }
+    if (journeyIsThereAgain(store, journeyId, removed.journeysUpTo)) {
+      throw new RemovalRefusedError('The journey is in the history again');
+    }
   });
 }
 
+/** The journey a removal took its rows from; undefined when it took nothing. */
+function journeyIdOf(removed: RemovedRows): number | undefined {
+  const journeyId = removed.journey[0]?.[0] ?? removed.links[0]?.[1];
+  if (journeyId === undefined) return undefined;
+  if (typeof journeyId !== 'number') throw new TypeError('A removal names no journey');
+  return journeyId;
+}
+
 /**
- * Changes the leg of journey `journeyId` that segment `from` is into segment `to`, at the same
- * position, in one transaction, as long as it is the journey's last leg; otherwise refuses with a
- * `RemovalRefusedError` and writes nothing. The segment `from` and its stop events go when nothing
- * else uses them.
+ * The journey's link ids in riding order once the removed links are back: the links it holds
+ * now (`now`, in their order), each removed link inserted right after the nearest link that came
+ * before it at the removal and is there.
  */
-export function changeLastLeg(
-  store: TransactionalConnection,
-  journeyId: number,
-  from: number,
-  to: number,
-): void {
-  store.transaction(() => {
-    const [last] = store.rows(
-      `SELECT id, segment FROM routesegments WHERE journey = ?
-       ORDER BY segmentorder DESC, id DESC LIMIT 1`,
-      [journeyId],
-    );
-    if (last?.[1] !== from) {
-      throw new RemovalRefusedError('The leg is no longer the journey’s last');
+function mergedOrder(now: readonly SqlValue[], removed: RemovedRows): SqlValue[] {
+  const before = new Map<SqlValue, number>(
+    removed.positions.map(([id, at]) => [id ?? null, Number(at)]),
+  );
+  const then = [
+    ...removed.kept.map(([id, at]) => ({
+      id: id ?? null,
+      at: before.get(id ?? null) ?? Number(at),
+    })),
+    ...removed.links.map((link) => ({ id: link[0] ?? null, at: Number(link[3]) })),
+  ]
+    .sort((a, b) => a.at - b.at)
+    .map((link) => link.id);
+  const removedIds = new Set(removed.links.map((link) => link[0] ?? null));
+  const order = [...now];
+  then.forEach((id, index) => {
+    if (!removedIds.has(id)) return;
+    let place = 0;
+    for (let earlier = index - 1; earlier >= 0; earlier--) {
+      const found = order.indexOf(then[earlier] ?? null);
+      if (found >= 0) {
+        place = found + 1;
+        break;
+      }
     }
-    store.change('UPDATE routesegments SET segment = ? WHERE id = ?', [to, last[0] ?? null]);
-    removeUnusedSegment(store, from, {
-      journey: [],
-      links: [],
-      positions: [],
-      segments: [],
-      stopEvents: [],
-    });
-    followLegs(store, journeyId);
+    order.splice(place, 0, id);
   });
+  return order;
 }
 
 /** A row handed back to be put back, checked to have one value per column. */

@@ -4,7 +4,10 @@ import { isJobRecord } from '../archive/job_values.ts';
 /**
  * The rows a removal took from the store, every column in table order, ids included: the journey
  * row (as it was before), the links, the positions of the journey's other links before they were
- * closed up (link id and position), the segments and the stop events.
+ * closed up (link id and position), the segments and the stop events. Besides them, what the
+ * journey held when the removal was done, so that putting back can tell whether the history
+ * changed meanwhile: the links it kept (link id and position after closing up) and the highest
+ * journey id the store had handed out.
  */
 export interface RemovedRows {
   journey: SqlValue[][];
@@ -12,9 +15,12 @@ export interface RemovedRows {
   positions: SqlValue[][];
   segments: SqlValue[][];
   stopEvents: SqlValue[][];
+  kept: SqlValue[][];
+  /** The highest journey id handed out before the removal; later journeys came meanwhile. */
+  journeysUpTo: number;
 }
 
-type RemovedTable = 'journey' | 'links' | 'positions' | 'segments' | 'stopEvents';
+type RemovedTable = 'journey' | 'links' | 'positions' | 'segments' | 'stopEvents' | 'kept';
 
 /** The rows as a job value, to travel between the page and the store's worker. */
 export function removedRowsValue(removed: RemovedRows): JobValue {
@@ -24,6 +30,8 @@ export function removedRowsValue(removed: RemovedRows): JobValue {
     positions: removed.positions,
     segments: removed.segments,
     stopEvents: removed.stopEvents,
+    kept: removed.kept,
+    journeysUpTo: removed.journeysUpTo,
   };
 }
 
@@ -44,11 +52,17 @@ export function readRemovedRows(value: JobValue | undefined): RemovedRows {
       });
     });
   };
+  const journeysUpTo = record['journeysUpTo'];
+  if (typeof journeysUpTo !== 'number' || !Number.isSafeInteger(journeysUpTo)) {
+    throw new TypeError('The rows of a removal are malformed');
+  }
   return {
     journey: rowsOf('journey'),
     links: rowsOf('links'),
     positions: rowsOf('positions'),
     segments: rowsOf('segments'),
     stopEvents: rowsOf('stopEvents'),
+    kept: rowsOf('kept'),
+    journeysUpTo,
   };
 }
