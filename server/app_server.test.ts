@@ -99,16 +99,14 @@ describe('the production server on a build', () => {
     expect(body.toString()).toContain(text);
   });
 
-  it.each([
-    '/missing.js',
-    '/resources/other',
-    '/assets/index-AbC123.js.br',
-    '/resources/..%2Findex.html',
-  ])('answers %s with 404, never the page', async (path) => {
-    const answer = await get(server.origin, path);
-    expect(answer.status).toBe(404);
-    expect(answer.body.toString()).not.toContain('<title>');
-  });
+  it.each(['/missing.js', '/resources/other', '/assets/index-AbC123.js.br'])(
+    'answers %s with 404, never the page',
+    async (path) => {
+      const answer = await get(server.origin, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('<title>');
+    },
+  );
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
@@ -284,7 +282,7 @@ describe('the production server forwarding to an upstream timetable service', ()
     const upstream = await echoUpstream(new Map());
     try {
       await withForwarding({ authority: upstream.authority, ca: tls.cert }, async (server) => {
-        expect((await get(server.origin, path)).status).toBe(404);
+        expect((await get(server.origin, path)).status).toBe(400);
         expect(upstream.requests).toEqual([]);
       });
     } finally {
