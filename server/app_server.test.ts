@@ -330,6 +330,34 @@ describe('the production server forwarding to an upstream timetable service', ()
     }
   });
 
+  it.each([
+    '/secret',
+    '/api/fahrinfo/other',
+    '/api/fahrinfo/latest/../../secret',
+    '/api/fahrinfo/latest/%2e%2e/%2e%2e/secret',
+    '/api/fahrinfo/latest/..%2F..%2Fsecret',
+    'https://{upstream}/secret',
+  ])('follows no redirect within the upstream away from the endpoints: %s', async (location) => {
+    const redirects = new Map<string, string>();
+    const upstream = await echoUpstream(redirects);
+    redirects.set(
+      '/api/fahrinfo/latest/location.name',
+      location.replace('{upstream}', upstream.authority),
+    );
+    try {
+      await withForwarding({ authority: upstream.authority, ca: tls.cert }, async (server) => {
+        const answer = await get(server.origin, '/api/fahrinfo/latest/location.name?accessId=s');
+        expect(answer.status).toBe(502);
+        expect(answer.body.toString()).toBe(
+          'The timetable service redirected away from its endpoints',
+        );
+        expect(upstream.requests).toEqual(['/api/fahrinfo/latest/location.name?accessId=s']);
+      });
+    } finally {
+      await upstream.close();
+    }
+  });
+
   it('follows a redirect within the upstream but not one to another host', async () => {
     const elsewhere = await echoUpstream(new Map());
     const redirects = new Map<string, string>();

@@ -176,14 +176,6 @@ function routes(
     done();
   });
 
-  // An answer Fastify made of an error keeps none of the headers above: each is put back.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    for (const [name, value] of Object.entries(headers())) {
-      if (!reply.hasHeader(name)) void reply.header(name, value);
-    }
-    done(null, payload);
-  });
-
   app.get('/resources/.env', (_request, reply) => {
     if (!existsSync(envPath)) {
       return reply.code(404).type(plainText).send('Not found');

@@ -342,6 +342,8 @@ export interface TestUpstream {
   requests: string[];
   /** Milliseconds from each connection's start to its close, for the connections that closed. */
   closedConnections: number[];
+  /** For each connection, how many were open once it was (itself included). */
+  openConnections: number[];
   close(): Promise<void>;
 }
 
@@ -352,13 +354,20 @@ export async function startUpstream(
 ): Promise<TestUpstream> {
   const requests: string[] = [];
   const closedConnections: number[] = [];
+  const openConnections: number[] = [];
+  let open = 0;
   const server: Server = createServer(tls, (incoming, outgoing) => {
     requests.push(incoming.url ?? '');
     answer(incoming, outgoing);
   });
   server.on('secureConnection', (socket: Socket) => {
     const openedAt = performance.now();
-    socket.on('close', () => closedConnections.push(performance.now() - openedAt));
+    open++;
+    openConnections.push(open);
+    socket.on('close', () => {
+      open--;
+      closedConnections.push(performance.now() - openedAt);
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -369,6 +378,7 @@ export async function startUpstream(
     authority: `localhost:${port}`,
     requests,
     closedConnections,
+    openConnections,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
