@@ -18,11 +18,10 @@
  * - No request is logged: timetable URLs hold the access id.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import type { Http2SecureServer, Http2ServerRequest, Http2ServerResponse } from 'node:http2';
+import { Http2ServerResponse, type Http2SecureServer, type Http2ServerRequest } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, {
   type FastifyInstance,
@@ -307,9 +306,16 @@ export async function startAppServer(options: AppServerOptions): Promise<Running
     connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 4)),
   });
   limitHttp2(app.server, http2Limits, headers);
-  // CONNECT asks for a tunnel, which this server never opens.
-  app.server.on('connect', (_request: IncomingMessage, socket: Duplex) => {
-    answerRaw(socket, 400, headers());
+  // CONNECT asks for a tunnel, which this server never opens. Over HTTP/1.1 Node hands over the
+  // connection, over HTTP/2 the stream's answer.
+  app.server.on('connect', (_request: unknown, socket: Duplex | Http2ServerResponse) => {
+    if (socket instanceof Http2ServerResponse) {
+      socket
+        .writeHead(400, { ...headers(), 'cache-control': 'no-store', 'content-type': plainText })
+        .end('Bad request');
+    } else {
+      answerRaw(socket, 400, headers());
+    }
   });
   const pool =
     options.upstream === undefined

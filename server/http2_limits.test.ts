@@ -170,6 +170,26 @@ describe('an HTTP/2 connection', () => {
   });
 });
 
+describe('CONNECT over HTTP/2', () => {
+  it('is answered 400 with the security headers, and its stream closed', async () => {
+    const session = http2Session(tls, server.origin);
+    try {
+      const answer = await http2Request(
+        session,
+        { ':method': 'CONNECT', ':authority': 'elsewhere.example:443' },
+        { dripEveryMs: 50 },
+      );
+      expect(answer.status).toBe(400);
+      expect(answer.body.toString()).toBe('Bad request');
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
+      expect(answer.closedAfterMs).toBeLessThan(limitMs);
+    } finally {
+      session.destroy();
+    }
+  });
+});
+
 describe('the limits npm run serve runs with', () => {
   it('give a request 10 s, headers and body, and a connection 100 streams of 32 KB headers', async () => {
     expect(defaultServerLimits).toMatchObject({
