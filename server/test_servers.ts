@@ -77,12 +77,15 @@ export interface Http2Answer extends Answer {
 /**
  * Sends `headers` (":path" exactly as written) on `session`; with `dripEveryMs`, then writes a
  * byte of body that often and never ends the body, else ends the request at once. Answers once
- * the stream is closed, whoever closed it; the client closes it after 15 s.
+ * the stream is closed, whoever closed it; the client closes it after `giveUpMs` (15 s).
  */
 export function http2Request(
   session: ClientHttp2Session,
   headers: Record<string, string>,
-  { dripEveryMs }: { dripEveryMs?: number } = {},
+  {
+    dripEveryMs,
+    giveUpMs: deadlineMs = giveUpMs,
+  }: { dripEveryMs?: number; giveUpMs?: number } = {},
 ): Promise<Http2Answer> {
   return new Promise((resolve) => {
     const startedAt = performance.now();
@@ -105,7 +108,7 @@ export function http2Request(
     // A hard deadline: a stream that keeps sending never goes idle.
     const deadline = setTimeout(() => {
       stream.close(constants.NGHTTP2_CANCEL);
-    }, giveUpMs);
+    }, deadlineMs);
     stream.on('close', () => {
       clearInterval(timer);
       clearTimeout(deadline);
