@@ -19,8 +19,6 @@ export interface UpstreamPool {
   agent: Agent;
   /** A place for one more request, given back by calling the answer; undefined when all are taken. */
   admit(): (() => void) | undefined;
-  /** Requests under way. */
-  readonly inFlight: number;
   /** Closes the connections. */
   destroy(): void;
 }
@@ -50,9 +48,6 @@ export function upstreamPool(limits: UpstreamPoolLimits): UpstreamPool {
         given = true;
         inFlight--;
       };
-    },
-    get inFlight() {
-      return inFlight;
     },
     destroy() {
       agent.destroy();
