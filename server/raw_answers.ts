@@ -40,17 +40,14 @@ export function rawStatusOf(code: string | undefined): RawStatus {
 // How long a client that does not take the answer keeps its connection.
 const lingerMs = 2000;
 
-/**
- * Answers on `socket` with `status` and closes it; nothing is written on a connection that
- * already carries part of an answer, or that the client has closed.
- */
+/** Answers on `socket` with `status` and closes it; nothing is written once the client closed. */
 export function answerRaw(
-  socket: Duplex & { bytesWritten?: number },
+  socket: Duplex,
   status: RawStatus,
   headers: Readonly<Record<string, string>>,
 ): void {
   if (socket.destroyed) return;
-  if (!socket.writable || (socket.bytesWritten ?? 0) > 0) {
+  if (!socket.writable) {
     socket.destroy();
     return;
   }

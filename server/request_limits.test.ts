@@ -115,6 +115,17 @@ describe('every answer to a request the server will not take carries the securit
     expect(headers.get('x-content-type-options')).toBe('nosniff');
     expect(headers.get('strict-transport-security')).toBe('max-age=31536000');
   });
+
+  it('answers a bad request after a good one on the same connection with 400 too', async () => {
+    const { received } = await rawExchange(
+      server.port,
+      ['GET / HTTP/1.1\r\nHost: localhost\r\n\r\n', 'GET / HTTP/1.1\nHost: localhost\n\n'],
+      { everyMs: 200 },
+    );
+    const statuses = received.match(/HTTP\/1\.1 \d{3}/g);
+    expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 400']);
+    expect(received.slice(received.indexOf('HTTP/1.1 400'))).toContain('nosniff');
+  });
 });
 
 describe('the production server limits the time a request may take', () => {
