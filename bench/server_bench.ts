@@ -1,18 +1,29 @@
 /**
  * The production server as `npm run serve` runs it (the built `dist-server/main.js` in a process
  * of its own, forwarding to an upstream on loopback): its memory while the upstream sends a
- * 300 MB answer, and the times at which its limits end a dripping upstream answer and a request
- * whose header lines are dripped. Memory is the server process's resident set, read from
- * `/proc` every 5 ms (Linux only).
+ * 300 MB answer, the times at which its limits end a dripping upstream answer and a request
+ * whose header lines are dripped, and its memory and file descriptors while 1,000 HTTP/2 streams
+ * drip their bodies and while 2,000 streams ask a dripping upstream at once. Memory is the server
+ * process's resident set, read from `/proc` every 5 ms (Linux only); descriptors are its entries
+ * in `/proc/<pid>/fd`.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { get, rawExchange, startUpstream } from '../server/test_servers.ts';
+import {
+  get,
+  http2Request,
+  http2Session,
+  rawExchange,
+  startUpstream,
+  type Http2Answer,
+  type TestTls,
+  type TestUpstream,
+} from '../server/test_servers.ts';
 import { selfSignedCertificate } from '../timetable_service/server.ts';
 import { printLine } from './statistics.ts';
 
@@ -28,6 +39,15 @@ function residentMb(pid: number, field: 'VmRSS' | 'VmHWM'): number | undefined {
       .find((text) => text.startsWith(`${field}:`));
     const kilobytes = Number(/(\d+)\s*kB/.exec(line ?? '')?.[1]);
     return Number.isFinite(kilobytes) ? kilobytes / 1024 : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The server's open file descriptors, or undefined where `/proc` does not tell them. */
+function descriptors(pid: number): number | undefined {
+  try {
+    return readdirSync(`/proc/${pid}/fd`).length;
   } catch {
     return undefined;
   }
@@ -52,6 +72,116 @@ function pour(outgoing: ServerResponse, wrote: (bytes: number) => void): void {
     outgoing.end();
   };
   more();
+}
+
+/** "408 x 1000" for each status, and "reset x n" for streams closed without an answer. */
+function tally(answers: readonly Http2Answer[]): string {
+  const counts = new Map<string, number>();
+  for (const answer of answers) {
+    const key = answer.status === 0 ? 'reset' : String(answer.status);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return [...counts].map(([key, count]) => `${key} x ${count}`).join(', ');
+}
+
+/** The server's resident set and descriptors at their highest while `work` runs. */
+async function peaksDuring<T>(
+  pid: number,
+  work: () => Promise<T>,
+): Promise<{ result: T; peakMb: number | undefined; peakFds: number | undefined }> {
+  let peakMb: number | undefined;
+  let peakFds: number | undefined;
+  const sample = (): void => {
+    const rss = residentMb(pid, 'VmRSS');
+    const fds = descriptors(pid);
+    if (rss !== undefined) peakMb = Math.max(peakMb ?? 0, rss);
+    if (fds !== undefined) peakFds = Math.max(peakFds ?? 0, fds);
+  };
+  const sampler = setInterval(sample, 5);
+  try {
+    const result = await work();
+    sample();
+    return { result, peakMb, peakFds };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/**
+ * `connections` HTTP/2 connections with `perConnection` streams each, all opened at once, each
+ * sent as `headers` says (its body dripped a byte a second when `drip` is set).
+ */
+async function streamFlood(
+  tls: TestTls,
+  origin: string,
+  connections: number,
+  perConnection: number,
+  headers: Record<string, string>,
+  drip: boolean,
+): Promise<{ answers: Http2Answer[]; lastClosedS: number }> {
+  const sessions = Array.from({ length: connections }, () => http2Session(tls, origin));
+  try {
+    const answers = await Promise.all(
+      sessions.flatMap((session) =>
+        Array.from({ length: perConnection }, () =>
+          http2Request(session, headers, {
+            ...(drip ? { dripEveryMs: 1000 } : {}),
+            giveUpMs: 60_000,
+          }),
+        ),
+      ),
+    );
+    const lastClosedS = Math.max(...answers.map((answer) => answer.closedAfterMs)) / 1000;
+    return { answers, lastClosedS };
+  } finally {
+    for (const session of sessions) session.destroy();
+  }
+}
+
+/** The two HTTP/2 floods: dripping bodies, and requests to a dripping upstream. */
+async function http2Floods(
+  tls: TestTls,
+  origin: string,
+  pid: number,
+  upstream: TestUpstream,
+): Promise<void> {
+  const atRest = `resident set ${mb(residentMb(pid, 'VmRSS'))}, ${String(descriptors(pid) ?? 'not measured')} descriptors`;
+  printLine(`  before the HTTP/2 floods: ${atRest}`);
+  const dripping = await peaksDuring(pid, () =>
+    streamFlood(
+      tls,
+      origin,
+      10,
+      100,
+      {
+        ':method': 'POST',
+        ':path': '/api/fahrinfo/latest/location.name?accessId=bench',
+        'content-type': 'application/json',
+      },
+      true,
+    ),
+  );
+  printLine(
+    `  1,000 HTTP/2 streams on 10 connections, each dripping its body 1 byte a second: ${tally(dripping.result.answers)}, the last closed after ${dripping.result.lastClosedS.toFixed(2)} s; resident set at most ${mb(dripping.peakMb)}, at most ${String(dripping.peakFds ?? 'not measured')} descriptors`,
+  );
+  const connectionsBefore = upstream.openConnections.length;
+  const forwarded = await peaksDuring(pid, () =>
+    streamFlood(
+      tls,
+      origin,
+      20,
+      100,
+      { ':path': '/api/fahrinfo/latest/drip?accessId=bench' },
+      false,
+    ),
+  );
+  const opened = upstream.openConnections.slice(connectionsBefore);
+  printLine(
+    `  2,000 HTTP/2 streams on 20 connections asking an upstream that drips its answers: ${tally(forwarded.result.answers)}, the last closed after ${forwarded.result.lastClosedS.toFixed(2)} s; ${opened.length} upstream connections opened, at most ${Math.max(0, ...opened)} at once; resident set at most ${mb(forwarded.peakMb)}, at most ${String(forwarded.peakFds ?? 'not measured')} descriptors`,
+  );
+  printLine(
+    `  after the HTTP/2 floods: resident set ${mb(residentMb(pid, 'VmRSS'))}, ${String(descriptors(pid) ?? 'not measured')} descriptors`,
+  );
 }
 
 /** Starts `dist-server/main.js`; answers the process and its port once it listens. */
@@ -133,6 +263,7 @@ export async function runBench(): Promise<void> {
     printLine(
       `  header lines dripping 1 byte a second: "${headers.received.split('\r\n')[0] ?? ''}" and closed after ${(headers.closedAfterMs / 1000).toFixed(2)} s`,
     );
+    await http2Floods(tls, origin, pid, upstream);
   } finally {
     child.kill('SIGTERM');
     await upstream.close();

@@ -99,16 +99,14 @@ describe('the production server on a build', () => {
     expect(body.toString()).toContain(text);
   });
 
-  it.each([
-    '/missing.js',
-    '/resources/other',
-    '/assets/index-AbC123.js.br',
-    '/resources/..%2Findex.html',
-  ])('answers %s with 404, never the page', async (path) => {
-    const answer = await get(server.origin, path);
-    expect(answer.status).toBe(404);
-    expect(answer.body.toString()).not.toContain('<title>');
-  });
+  it.each(['/missing.js', '/resources/other', '/assets/index-AbC123.js.br'])(
+    'answers %s with 404, never the page',
+    async (path) => {
+      const answer = await get(server.origin, path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('<title>');
+    },
+  );
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
@@ -284,7 +282,7 @@ describe('the production server forwarding to an upstream timetable service', ()
     const upstream = await echoUpstream(new Map());
     try {
       await withForwarding({ authority: upstream.authority, ca: tls.cert }, async (server) => {
-        expect((await get(server.origin, path)).status).toBe(404);
+        expect((await get(server.origin, path)).status).toBe(400);
         expect(upstream.requests).toEqual([]);
       });
     } finally {
@@ -329,6 +327,34 @@ describe('the production server forwarding to an upstream timetable service', ()
       });
     } finally {
       await service.close();
+    }
+  });
+
+  it.each([
+    '/secret',
+    '/api/fahrinfo/other',
+    '/api/fahrinfo/latest/../../secret',
+    '/api/fahrinfo/latest/%2e%2e/%2e%2e/secret',
+    '/api/fahrinfo/latest/..%2F..%2Fsecret',
+    'https://{upstream}/secret',
+  ])('follows no redirect within the upstream away from the endpoints: %s', async (location) => {
+    const redirects = new Map<string, string>();
+    const upstream = await echoUpstream(redirects);
+    redirects.set(
+      '/api/fahrinfo/latest/location.name',
+      location.replace('{upstream}', upstream.authority),
+    );
+    try {
+      await withForwarding({ authority: upstream.authority, ca: tls.cert }, async (server) => {
+        const answer = await get(server.origin, '/api/fahrinfo/latest/location.name?accessId=s');
+        expect(answer.status).toBe(502);
+        expect(answer.body.toString()).toBe(
+          'The timetable service redirected away from its endpoints',
+        );
+        expect(upstream.requests).toEqual(['/api/fahrinfo/latest/location.name?accessId=s']);
+      });
+    } finally {
+      await upstream.close();
     }
   });
 

@@ -4,7 +4,14 @@ import { connect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { selfSignedCertificate } from '../timetable_service/server.ts';
 import { startAppServer, type RunningAppServer, type ServerLimits } from './app_server.ts';
-import { fixtureBuild, get, startUpstream, type TestTls } from './test_servers.ts';
+import {
+  fixtureBuild,
+  get,
+  http2Request,
+  http2Session,
+  startUpstream,
+  type TestTls,
+} from './test_servers.ts';
 
 let tls: TestTls;
 let dist: string;
@@ -222,5 +229,85 @@ describe('a forwarded answer', () => {
         expect(answer.body.byteLength).toBe(body.byteLength);
       },
     );
+  });
+});
+
+describe('forwarded requests', () => {
+  it('from a flood of HTTP/2 streams hold at most the pool: the rest get 503 and Retry-After', async () => {
+    const inFlight = 4;
+    const connections = 2;
+    let answering = false;
+    let underWay = 0;
+    let mostUnderWay = 0;
+    const upstream = await startUpstream(tls, (incoming, outgoing) => {
+      outgoing.setHeader('Content-Type', json);
+      if (answering) {
+        outgoing.end('{}');
+        return;
+      }
+      underWay++;
+      mostUnderWay = Math.max(mostUnderWay, underWay);
+      incoming.once('close', () => underWay--);
+      drip(outgoing);
+    });
+    const server = await startAppServer({
+      distDir: dist,
+      port: 0,
+      host: '127.0.0.1',
+      tls,
+      upstream: { authority: upstream.authority, ca: tls.cert },
+      limits: { forwardMs: 1000, upstreamConnections: connections, upstreamInFlight: inFlight },
+    });
+    const sessions = Array.from({ length: 3 }, () => http2Session(tls, server.origin));
+    try {
+      const answers = await Promise.all(
+        sessions.flatMap((session) =>
+          Array.from({ length: 20 }, () => http2Request(session, { ':path': path })),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === 504)).toHaveLength(inFlight);
+      expect(statuses.filter((status) => status === 503)).toHaveLength(60 - inFlight);
+      for (const busy of answers.filter((answer) => answer.status === 503)) {
+        expect(busy.headers['retry-after']).toBe('2');
+        expect(busy.headers['x-content-type-options']).toBe('nosniff');
+      }
+      expect(Math.max(...upstream.openConnections)).toBeLessThanOrEqual(connections);
+      expect(mostUnderWay).toBeLessThanOrEqual(connections);
+      expect(upstream.requests.length).toBeLessThanOrEqual(inFlight);
+      // The places are given back.
+      answering = true;
+      const later = http2Session(tls, server.origin);
+      sessions.push(later);
+      expect((await http2Request(later, { ':path': path })).status).toBe(200);
+    } finally {
+      for (const session of sessions) session.destroy();
+      await server.close();
+      await upstream.close();
+    }
+  });
+
+  it('one after another share one kept-alive upstream connection', async () => {
+    const upstream = await startUpstream(tls, (_incoming, outgoing) => {
+      outgoing.writeHead(200, { 'Content-Type': json });
+      outgoing.end('{}');
+    });
+    const server = await startAppServer({
+      distDir: dist,
+      port: 0,
+      host: '127.0.0.1',
+      tls,
+      upstream: { authority: upstream.authority, ca: tls.cert },
+    });
+    try {
+      for (let request = 0; request < 5; request++) {
+        expect((await get(tls, server.origin, path)).status).toBe(200);
+      }
+      expect(upstream.requests).toHaveLength(5);
+      expect(upstream.openConnections).toEqual([1]);
+    } finally {
+      await server.close();
+      await upstream.close();
+    }
   });
 });

@@ -20,6 +20,7 @@ beforeAll(async () => {
     port: 0,
     host: '127.0.0.1',
     tls,
+    strictTransportSecurity: true,
     limits: { headersMs: limitMs, requestMs: limitMs },
   });
 });
@@ -67,6 +68,63 @@ describe('the production server answers every request line', () => {
     ['host:443', undefined],
   ])('reads the target %s as %s', (target, originForm) => {
     expect(originFormOf(target)).toBe(originForm);
+  });
+});
+
+describe('every answer to a request the server will not take carries the security headers', () => {
+  const host = 'Host: localhost\r\n';
+  const close = 'Connection: close\r\n\r\n';
+  it.each([
+    ['a target in authority form', `GET localhost:443 HTTP/1.1\r\n${host}${close}`, 400],
+    ['CONNECT', `CONNECT localhost:443 HTTP/1.1\r\n${host}\r\n`, 400],
+    [
+      'both a length and chunks (smuggling)',
+      `POST / HTTP/1.1\r\n${host}Content-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+    ],
+    [
+      'two lengths (smuggling)',
+      `POST / HTTP/1.1\r\n${host}Content-Length: 1\r\nContent-Length: 2\r\n\r\nab`,
+      400,
+    ],
+    ['bare LF line ends', 'GET / HTTP/1.1\nHost: localhost\n\n', 400],
+    ['a folded header line', `GET / HTTP/1.1\r\n${host}X-A: a\r\n b\r\n\r\n`, 400],
+    ['a control character in the target', `GET /\x01 HTTP/1.1\r\n${host}\r\n`, 400],
+    ['header lines past 16 KB', `GET / HTTP/1.1\r\n${host}X-A: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a target the router cannot read', `GET api/x HTTP/1.1\r\n${host}${close}`, 400],
+    [
+      'a body Fastify cannot parse',
+      `POST /api/fahrinfo/latest/x HTTP/1.1\r\n${host}Content-Type: application/json\r\nContent-Length: 3\r\n${close}{x}`,
+      400,
+    ],
+    ['nothing at all, until the limit', '', 408],
+  ])('%s', async (_case, request, status) => {
+    const { received } = await rawExchange(server.port, [request]);
+    const head = received.split('\r\n\r\n')[0] ?? '';
+    expect(statusLine(head)).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    const headers = new Map(
+      head
+        .split('\r\n')
+        .slice(1)
+        .map((line) => {
+          const colon = line.indexOf(':');
+          return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()] as const;
+        }),
+    );
+    expect(headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('strict-transport-security')).toBe('max-age=31536000');
+  });
+
+  it('answers a bad request after a good one on the same connection with 400 too', async () => {
+    const { received } = await rawExchange(
+      server.port,
+      ['GET / HTTP/1.1\r\nHost: localhost\r\n\r\n', 'GET / HTTP/1.1\nHost: localhost\n\n'],
+      { everyMs: 200 },
+    );
+    const statuses = received.match(/HTTP\/1\.1 \d{3}/g);
+    expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 400']);
+    expect(received.slice(received.indexOf('HTTP/1.1 400'))).toContain('nosniff');
   });
 });
 

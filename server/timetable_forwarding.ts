@@ -1,9 +1,10 @@
 /**
  * Forwards one timetable request to the upstream timetable service: the same path and query, the
  * `Accept` header and nothing else of the caller's. A redirect is followed only within the
- * upstream's own origin (at most five in a row): a redirect to any other host is refused, so that
- * the access id in the query goes nowhere but the configured service. Nothing is logged: the
- * query holds the access id.
+ * upstream's own origin and the endpoints' folder, its path in normal form (at most five in a
+ * row): a redirect to any other host or path is refused, so that the access id in the query goes
+ * nowhere but the configured service's endpoints. Nothing is logged: the query holds the access
+ * id.
  *
  * Nothing of the upstream is trusted further than the app needs: an answer must be JSON, in no
  * content encoding, no larger than `maxBytes`, and complete within `totalMs` of the request
@@ -12,9 +13,10 @@
  * upstream named, keeping only its charset.
  */
 import type { IncomingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { request as httpsRequest, type Agent } from 'node:https';
 import { rootCertificates } from 'node:tls';
 import { isIP } from 'node:net';
+import { isNormalPath } from './request_target.ts';
 import { isPlainAuthority } from './security_headers.ts';
 
 /** Where requests are forwarded to. */
@@ -31,6 +33,14 @@ export interface ForwardingLimits {
   totalMs: number;
   /** Bytes of the answer's body. */
   maxBytes: number;
+}
+
+/** How one forwarded request is made. */
+export interface ForwardingContext {
+  /** The connections to the upstream; absent for a connection of its own. */
+  agent?: Agent | undefined;
+  /** Aborted when the caller went away: the upstream's connection is closed too. */
+  givenUp?: AbortSignal | undefined;
 }
 
 /** The upstream's answer, as it is passed back. */
@@ -115,6 +125,7 @@ function getOnce(
   ca: string | undefined,
   maxBytes: number,
   signal: AbortSignal,
+  agent: Agent | undefined,
 ): Promise<RawAnswer> {
   const hostname = url.hostname.replace(/^\[|\]$/g, '');
   return new Promise((resolve, reject) => {
@@ -128,6 +139,7 @@ function getOnce(
         headers: accept === undefined ? {} : { Accept: accept },
         ...(isIP(hostname) === 0 ? { servername: hostname } : {}),
         ...(ca === undefined ? {} : { ca: [...rootCertificates, ca] }),
+        ...(agent === undefined ? {} : { agent }),
       },
       (incoming) => {
         const status = incoming.statusCode ?? 0;
@@ -205,16 +217,24 @@ function getOnce(
   });
 }
 
-/**
- * Forwards `pathAndQuery` (as received, starting with "/") and answers what came back; `givenUp` (the
- * caller went away) closes the upstream's connection too.
- */
+/** Whether a redirect to `next` may be followed from the upstream at `origin`. */
+function refusedRedirect(next: URL, origin: URL): ForwardingError | undefined {
+  if (next.origin !== origin.origin) {
+    return new ForwardingError('The timetable service redirected to another host', 502);
+  }
+  if (!next.pathname.startsWith(forwardedPrefix) || !isNormalPath(next.pathname)) {
+    return new ForwardingError('The timetable service redirected away from its endpoints', 502);
+  }
+  return undefined;
+}
+
+/** Forwards `pathAndQuery` (as received, starting with "/") and answers what came back. */
 export async function forwardTimetableRequest(
   pathAndQuery: string,
   accept: string | undefined,
   upstream: Upstream,
   limits: ForwardingLimits,
-  givenUp?: AbortSignal,
+  { agent, givenUp }: ForwardingContext = {},
 ): Promise<ForwardedAnswer> {
   const origin = upstreamOrigin(upstream);
   let url = new URL(pathAndQuery, origin);
@@ -230,7 +250,7 @@ export async function forwardTimetableRequest(
     givenUp === undefined ? deadline.signal : AbortSignal.any([deadline.signal, givenUp]);
   try {
     for (let redirects = 0; ; redirects++) {
-      const answer = await getOnce(url, accept, upstream.ca, limits.maxBytes, signal);
+      const answer = await getOnce(url, accept, upstream.ca, limits.maxBytes, signal, agent);
       if (answer.kind === 'answer') {
         if (answer.status < 200 || answer.status > 599) {
           throw new ForwardingError('The timetable service gave an unknown status', 502);
@@ -238,9 +258,8 @@ export async function forwardTimetableRequest(
         return { status: answer.status, contentType: answer.contentType, body: answer.body };
       }
       const next = new URL(answer.location, url);
-      if (next.origin !== origin.origin) {
-        throw new ForwardingError('The timetable service redirected to another host', 502);
-      }
+      const refused = refusedRedirect(next, origin);
+      if (refused !== undefined) throw refused;
       if (redirects >= maxRedirects) {
         throw new ForwardingError('The timetable service redirected too often', 502);
       }
