@@ -99,15 +99,6 @@ function exportOf(legs: unknown[][], version: unknown = 1): Uint8Array {
 
 const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReason][] = [
   [
-    'a backup with a leg that arrives before it departs',
-    () =>
-      backup((db) => {
-        db.exec(`UPDATE departure SET arrivaltime = '2024-05-01 09:00:00.000'
-          WHERE id = (SELECT endid FROM segment ORDER BY id LIMIT 1)`);
-      }),
-    'legBackwards',
-  ],
-  [
     'a backup with a link to a journey it does not hold',
     () =>
       backup((db) => {
@@ -208,11 +199,6 @@ const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReas
       return bytes;
     },
     'damaged',
-  ],
-  [
-    'an export with a leg that arrives before it departs',
-    () => exportOf([[exportedLeg(morning[1], morning[0])]]),
-    'legBackwards',
   ],
   [
     'an export with a journey without legs among others',
@@ -321,6 +307,36 @@ describe('restore bounds and rules', () => {
     expect(rows['journey']?.map((row) => row['startstation'])).toEqual(['Station A']);
     expect(rows['routesegments']).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'a backup',
+      () =>
+        backup((db) => {
+          // Boarded at 02:50 summer time, left at 02:05 winter time: a quarter of an hour.
+          db.exec(`UPDATE departure SET arrivaltime = '2024-10-27 02:50:00.000',
+              departuretime = '2024-10-27 02:50:00.000' WHERE id = 1;
+            UPDATE departure SET arrivaltime = '2024-10-27 02:05:00.000',
+              departuretime = '2024-10-27 02:05:00.000' WHERE id = 2`);
+        }),
+      2,
+    ],
+    [
+      'a journeys export',
+      () => exportOf([[exportedLeg('2024-10-27 02:50:00.000', '2024-10-27 02:05:00.000')]]),
+      1,
+    ],
+  ])(
+    'restores %s holding a leg whose arrival text is before its departure text',
+    async (_kind, make, journeys) => {
+      const file = await make();
+      await openSqliteStore();
+      expect(await archive().restore(file)).toEqual({ restored: journeys, alreadyThere: 0 });
+      const times = (await storeRows())['departure']?.map((row) => row['arrivaltime']);
+      expect(times).toContain('2024-10-27 02:05:00.000');
+      expect(await archive().restore(file)).toEqual({ restored: 0, alreadyThere: journeys });
+    },
+  );
 
   it('takes journeys of the years 1900 and 2200 and a leg that takes no time', async () => {
     await openSqliteStore();
