@@ -87,9 +87,11 @@ const legsPerRead = 500;
  * journeys' legs and the stations, lines and vehicles those legs use, and nothing else of the
  * file. Every value read is checked for its kind, its length and, for times, its range. A page
  * ends after at most 500 journeys, or earlier, with the journey at which its legs' texts pass a
- * few megabytes; the links of a page are read first (ids only), so a journey of more legs than
- * the bound is refused as soon as its links pass it, and each leg's rows are read once per page,
- * however many links share it.
+ * few megabytes. Every read runs a row at a time and stops at a bound: the links of a page (ids
+ * only) at the first journey past the legs bound, the legs' rows (fetched a few hundred
+ * segments at a time, each once per page however many links share it) at the first second row
+ * of one segment. So what a page costs follows the rows the file holds, never what a join of
+ * them could multiply them into.
  *
  * A journey with no leg under the history's leg rule (no link, or only links whose segment or
  * stop events are gone) is left out, neither restored nor counted. A backup is a copy of the
@@ -157,10 +159,13 @@ function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][], seen: SeenK
   let wanted: number[] = [];
   const fetch = () => {
     if (wanted.length === 0) return;
+    const asked = new Set(wanted);
     for (const row of backup.eachRow(legsOfSegments, [JSON.stringify(wanted)])) {
       const [segment, ref, vehicleid, ...stops] = row;
       const id = integer(segment);
-      if (legs.has(id)) continue;
+      // Each segment and stop event has one row; a second is a damaged file's, and is refused
+      // before the join multiplies it.
+      if (!asked.delete(id)) throw new RestoreRefusedError('damaged');
       const leg: ArchivedLeg = {
         ref: boundedId(text(ref)),
         vehicleid: boundedId(text(vehicleid)),

@@ -9,6 +9,7 @@ import {
   stop,
   storeRows,
 } from './history_test_support.ts';
+import { multipliedStopEvents, redeclare, sharedLongLeg } from './hostile_backups.ts';
 import { restoreLimits } from './restore_limits.ts';
 import { restoreFile } from './restore_file.ts';
 import type { RefusalReason } from './restore_refusal.ts';
@@ -168,6 +169,74 @@ const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReas
       }),
     'textTooLong',
   ],
+  [
+    'a backup whose stop events lack their key, one leg’s two held 1,200 times over',
+    () => backup(multipliedStopEvents),
+    'otherSchema',
+  ],
+  [
+    'a backup whose links ride one leg of long texts over and over',
+    () =>
+      backup((db) => {
+        sharedLongLeg(db, 200_000);
+      }),
+    'tooManyRows',
+  ],
+  [
+    'a backup whose segment ids are not unique',
+    () =>
+      backup((db) => {
+        redeclare(
+          db,
+          'segment',
+          'id INTEGER, ref TEXT, startid INTEGER, endid INTEGER, vehicleid TEXT',
+        );
+        db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+          INSERT INTO segment SELECT segment.* FROM segment, n WHERE segment.id = 1`);
+      }),
+    'otherSchema',
+  ],
+  ...(
+    [
+      [
+        'a station key compared without regard to case',
+        'station',
+        'stationid TEXT PRIMARY KEY COLLATE NOCASE, name TEXT',
+      ],
+      [
+        'a journey table without AUTOINCREMENT',
+        'journey',
+        'id INTEGER PRIMARY KEY, startstation TEXT, endstation TEXT',
+      ],
+      [
+        'a link table whose positions are texts',
+        'routesegments',
+        'id INTEGER PRIMARY KEY AUTOINCREMENT, journey INTEGER, segment INTEGER, segmentorder TEXT, FOREIGN KEY (journey) REFERENCES journey (id), FOREIGN KEY (segment) REFERENCES segment (id)',
+      ],
+      [
+        'a vehicle table with a default',
+        'vehicle',
+        "vehicleid TEXT PRIMARY KEY, name TEXT DEFAULT 'x', line TEXT, FOREIGN KEY (line) REFERENCES line (lineid)",
+      ],
+      [
+        'a line table with a check',
+        'line',
+        'lineid TEXT PRIMARY KEY, destination TEXT, direction TEXT, mode TEXT, name TEXT, fgcolor TEXT, bgcolor TEXT CHECK (bgcolor != 1)',
+      ],
+      [
+        'a station table with a name that must be there',
+        'station',
+        'stationid TEXT PRIMARY KEY, name TEXT NOT NULL',
+      ],
+    ] as const
+  ).map(([name, table, columns]): [string, () => Promise<Uint8Array>, RefusalReason] => [
+    `a backup with ${name}`,
+    () =>
+      backup((db) => {
+        redeclare(db, table, columns);
+      }),
+    'otherSchema',
+  ]),
   [
     'a backup whose station table has no row ids',
     () =>

@@ -52,7 +52,10 @@ function openReadOnly(file: FileParts): ReadOnlyDatabase {
       throw new TypeError('A backup is only read');
     },
     *eachRow(sql, args = []) {
-      const rows: IterableIterator<unknown> = backup.prepare(sql).raw(true).iterate(...args);
+      const rows: IterableIterator<unknown> = backup
+        .prepare(sql)
+        .raw(true)
+        .iterate(...args);
       for (const row of rows) yield rowOf(row);
     },
     close: () => {

@@ -162,7 +162,8 @@ function guarded(sqlite3: Sqlite3Static, backup: Database): ReadOnlyDatabase {
   const connection = sqliteConnection(sqlite3, backup);
   const reader = resultReader(sqlite3);
   const sqlite = sqliteExports(sqlite3);
-  if (sqlite === undefined) throw new TypeError('The SQLite module is not the build the store uses');
+  if (sqlite === undefined)
+    throw new TypeError('The SQLite module is not the build the store uses');
   const bind = statementBinder(sqlite3, sqlite);
   return {
     ...syncOf(connection),
