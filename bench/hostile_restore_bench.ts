@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createReadStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -82,10 +83,10 @@ function longestLegs(db: Database.Database, bytes: number): void {
   db.exec(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
       INSERT INTO departure (id, ref, direction, vehicle, vehiclename, station, stationname,
         arrivaltime, departuretime)
-      SELECT 100 + i, ${longText('r', 4000, 'i / 2')}, ${longText('d', 1000, 'i')},
-        ${longText('v', 4000, 'i / 2')}, ${longText('n', 1000, 'i')}, ${longText('s', 4000, 'i')},
-        ${longText('m', 1000, 'i')}, '2024-05-01 10:00:00.000', '2024-05-01 10:00:00.000'
-      FROM n, (SELECT 0 AS k UNION ALL SELECT 1) WHERE i % 2 = k;
+      SELECT 100 + 2 * i + k, ${longText('r', 4000, 'i')}, ${longText('d', 1000, 'i')},
+        ${longText('v', 4000, 'i')}, ${longText('n', 1000, 'i')}, ${longText('s', 4000, '2 * i + k')},
+        ${longText('m', 1000, '2 * i + k')}, '2024-05-01 10:00:00.000', '2024-05-01 10:00:00.000'
+      FROM n, (SELECT 0 AS k UNION ALL SELECT 1);
     WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
       INSERT INTO segment (id, ref, startid, endid, vehicleid)
       SELECT 100 + i, ${longText('r', 4000, 'i')}, 100 + 2 * i, 101 + 2 * i,
@@ -126,23 +127,23 @@ const nodeFiles: HostileFile[] = [
 
 const browserFiles: HostileFile[] = [
   {
-    name: 'stop events without their key, held 16,000 times over with the longest texts',
+    name: 'stop events without their key, one leg’s two held 1,200 times over, among 230 MB of stop events no leg uses',
     make: (db) => {
-      paddedTo(db, 250 * mib);
+      paddedTo(db, 230 * mib);
       multipliedStopEvents(db);
     },
   },
   {
-    name: 'one leg of the longest texts ridden by 499,000 links, and stop events no leg uses',
+    name: 'one leg of the longest texts ridden by 499,000 links, among 210 MB of stop events no leg uses',
     make: (db) => {
       sharedLongLeg(db, 499_000);
-      paddedTo(db, 240 * mib);
+      paddedTo(db, 210 * mib);
     },
   },
   {
     name: 'legs of the longest texts in journeys of 500, restored whole',
     make: (db) => {
-      longestLegs(db, 240 * mib);
+      longestLegs(db, 225 * mib);
     },
   },
 ];
@@ -217,9 +218,19 @@ interface MemorySample {
 async function browserFigures(folder: string): Promise<void> {
   const paths = browserFiles.map((file, index) => written(folder, file, nodeFiles.length + index));
   const samples: MemorySample[] = [];
+  // The files are served as they are read from disk: too large to pass through the driver.
+  let pathNow = '';
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'access-control-allow-origin': '*',
+      'content-type': 'application/octet-stream',
+    });
+    createReadStream(pathNow).pipe(response);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const address = server.address();
+  const url = `http://127.0.0.1:${String(typeof address === 'object' && address !== null ? address.port : 0)}/`;
   const results = await withBenchPage(async (page, profile) => {
-    let pathNow = '';
-    await page.route('**/hostile-restore-file', (route) => route.fulfill({ path: pathNow }));
     const measured: HostileRestoreTimes[] = [];
     const sampler = setInterval(() => {
       samples.push({ at: Date.now(), rendererMb: browserMemory(profile).rendererMb });
@@ -227,10 +238,7 @@ async function browserFigures(folder: string): Promise<void> {
     try {
       for (const [index, file] of browserFiles.entries()) {
         pathNow = paths[index] ?? '';
-        await page.evaluate(
-          (url) => window.benchHarness?.stageHostileFile(url),
-          new URL('hostile-restore-file', page.url()).href,
-        );
+        await page.evaluate((from) => window.benchHarness?.stageHostileFile(from), url);
         // Loaded afresh, so that neither the page nor the store's worker holds the file.
         await page.reload();
         await page.waitForFunction(() => window.benchHarness !== undefined);
@@ -249,6 +257,8 @@ async function browserFigures(folder: string): Promise<void> {
       clearInterval(sampler);
     }
     return measured;
+  }).finally(() => {
+    server.close();
   });
   printLine('Restore of hostile files of up to 256 MiB (web worker, OPFS SAH pool)');
   for (const result of results) {

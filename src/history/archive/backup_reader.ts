@@ -77,10 +77,10 @@ const journeysPerPage = 500;
  * How much text (in UTF-16 units, as the page holds it) a page gathers before it ends with the
  * journey it is at, so a page's size follows what its legs hold rather than their number.
  */
-const pageTextUnits = 4 * 1024 * 1024;
+const pageTextUnits = 2 * 1024 * 1024;
 
-/** How many legs one read of the legs' rows fetches at most. */
-const legsPerRead = 500;
+/** How many legs one read of the legs' rows fetches at most: about 4 MB of text at the most. */
+const legsPerRead = 100;
 
 /**
  * The journeys of a checked backup, oldest first, a page at a time: each page holds its
@@ -88,7 +88,7 @@ const legsPerRead = 500;
  * file. Every value read is checked for its kind, its length and, for times, its range. A page
  * ends after at most 500 journeys, or earlier, with the journey at which its legs' texts pass a
  * few megabytes. Every read runs a row at a time and stops at a bound: the links of a page (ids
- * only) at the first journey past the legs bound, the legs' rows (fetched a few hundred
+ * only) at the first journey past the legs bound, the legs' rows (fetched a hundred
  * segments at a time, each once per page however many links share it) at the first second row
  * of one segment. So what a page costs follows the rows the file holds, never what a join of
  * them could multiply them into.
@@ -102,11 +102,6 @@ const legsPerRead = 500;
  * export is refused for one instead: the app never exports one.
  */
 export function* backupPages(backup: ReadOnlyDatabase): Generator<ArchivedHistory> {
-  const seen = {
-    stations: new Set<string>(),
-    vehicles: new Set<string>(),
-    lines: new Set<string>(),
-  };
   let after = Number.MIN_SAFE_INTEGER;
   for (;;) {
     const journeyRows = backup.rows(
@@ -114,17 +109,10 @@ export function* backupPages(backup: ReadOnlyDatabase): Generator<ArchivedHistor
       [after, journeysPerPage],
     );
     if (journeyRows.length === 0) return;
-    const { page, through } = typed(() => pageOf(backup, journeyRows, seen));
+    const { page, through } = typed(() => pageOf(backup, journeyRows));
     after = through;
     yield page;
   }
-}
-
-/** The ids already taken into an earlier page. */
-interface SeenKeys {
-  stations: Set<string>;
-  vehicles: Set<string>;
-  lines: Set<string>;
 }
 
 /** The links of journeys from `?` to `?` (ids), in riding order: journey and segment ids. */
@@ -151,7 +139,7 @@ interface Page {
   through: number;
 }
 
-function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][], seen: SeenKeys): Page {
+function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][]): Page {
   const ids = journeyRows.map(([id]) => integer(id));
   const links = new Map<number, number[]>();
   const legs = new Map<number, ArchivedLeg>();
@@ -219,13 +207,13 @@ function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][], seen: SeenK
     }
   }
   const vehicles = keyedRows(backup, 'SELECT vehicleid, name, line FROM vehicle', 'vehicleid', [
-    ...fresh(vehicleIds, seen.vehicles),
+    ...vehicleIds,
   ]).map(([vehicleid, name, line]) => ({
     vehicleid: boundedId(text(vehicleid)),
     name: boundedName(text(name)),
     line: boundedId(text(line)),
   }));
-  const lineIds = fresh(new Set(vehicles.map((vehicle) => vehicle.line)), seen.lines);
+  const lineIds = new Set(vehicles.map((vehicle) => vehicle.line));
   const lines = keyedRows(
     backup,
     'SELECT lineid, destination, direction, mode, name, fgcolor, bgcolor FROM line',
@@ -233,7 +221,7 @@ function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][], seen: SeenK
     [...lineIds],
   ).map(lineOf);
   const stations = keyedRows(backup, 'SELECT stationid, name FROM station', 'stationid', [
-    ...fresh(stationIds, seen.stations),
+    ...stationIds,
   ]).map(([stationid, name]) => ({
     stationid: boundedId(text(stationid)),
     name: boundedName(text(name)),
@@ -253,18 +241,6 @@ function legUnits(leg: ArchivedLeg): number {
     event.arrivaltime.length +
     event.departuretime.length;
   return leg.ref.length + leg.vehicleid.length + stop(leg.start) + stop(leg.end);
-}
-
-/** The keys of `keys` not taken before, which are marked as taken now. */
-function fresh(keys: Set<string>, taken: Set<string>): Set<string> {
-  const found = new Set<string>();
-  for (const key of keys) {
-    if (!taken.has(key)) {
-      taken.add(key);
-      found.add(key);
-    }
-  }
-  return found;
 }
 
 /**
