@@ -184,7 +184,7 @@ function restoreInNode(path: string, name: string): string {
   const peak =
     peakAfter > peakBefore
       ? `+${((peakAfter - before) / mib).toFixed(0)} MB`
-      : `under +${((peakBefore - before) / mib).toFixed(0)} MB`;
+      : "+0 MB (the process's peak from its start was not passed)";
   store.close();
   rmSync(folder, { recursive: true, force: true });
   return (
