@@ -23,6 +23,7 @@ const allModules = [
   'history_bench.ts',
   'archive_bench.ts',
   'restore_bench.ts',
+  'hostile_restore_bench.ts',
   'start_bench.ts',
   'lighthouse_bench.ts',
   'server_bench.ts',

@@ -1,22 +1,10 @@
 import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../harness/store_harness.ts';
+import { storedTableTexts } from '../src/history/archive/backup_tables.ts';
 
 /** The store's eight tables as the app creates them. */
-const schema = `
-  CREATE TABLE journey (id INTEGER PRIMARY KEY AUTOINCREMENT, startstation TEXT, endstation TEXT);
-  CREATE TABLE routesegments (id INTEGER PRIMARY KEY AUTOINCREMENT, journey INTEGER,
-    segment INTEGER, segmentorder INTEGER);
-  CREATE TABLE segment (id INTEGER PRIMARY KEY AUTOINCREMENT, ref TEXT, startid INTEGER,
-    endid INTEGER, vehicleid TEXT);
-  CREATE TABLE station (stationid TEXT PRIMARY KEY, name TEXT);
-  CREATE TABLE stationlines (id INTEGER PRIMARY KEY AUTOINCREMENT, stationid TEXT, lineid TEXT);
-  CREATE TABLE line (lineid TEXT PRIMARY KEY, destination TEXT, direction TEXT, mode TEXT,
-    name TEXT, fgcolor TEXT, bgcolor TEXT);
-  CREATE TABLE vehicle (vehicleid TEXT PRIMARY KEY, name TEXT, line TEXT);
-  CREATE TABLE departure (id INTEGER PRIMARY KEY AUTOINCREMENT, ref TEXT, direction TEXT,
-    vehicle TEXT, vehiclename TEXT, station TEXT, stationname TEXT, arrivaltime TEXT,
-    departuretime TEXT);`;
+const schema = `${Object.values(storedTableTexts).join(';\n')};`;
 
 /** One journey of one leg from Mill to Castle. */
 const oneJourney = `
@@ -35,6 +23,7 @@ const oneJourney = `
 /** A backup of one journey, with `change` applied to it (`first` runs before the tables). */
 function backupFile(change = '', first = ''): number[] {
   const db = new Database(':memory:');
+  db.pragma('foreign_keys = OFF');
   db.exec(first + schema + oneJourney + change);
   const bytes = [...db.serialize()];
   db.close();
@@ -111,6 +100,19 @@ test('a backup taken in the worker restores into a fresh profile, once', async (
   await fresh.close();
 });
 
+test('a backup of a night trip over the clock change, arriving before it departs by the clock, restores', async ({
+  page,
+}) => {
+  await openStore(page);
+  // Boarded at 02:50 summer time, left at 02:05 winter time: a quarter of an hour later.
+  const night = backupFile(`UPDATE departure SET arrivaltime = '2024-10-27 02:50:00.000',
+      departuretime = '2024-10-27 02:50:00.000' WHERE id = 1;
+    UPDATE departure SET arrivaltime = '2024-10-27 02:05:00.000',
+      departuretime = '2024-10-27 02:05:00.000' WHERE id = 2;`);
+  expect(await restore(page, night, true)).toEqual({ restored: 1, alreadyThere: 0 });
+  expect(await restore(page, night, true)).toEqual({ restored: 0, alreadyThere: 1 });
+});
+
 const refused: [string, () => number[], string][] = [
   ['not an SQLite file', () => [...Buffer.from('just some text')], 'unknownKind'],
   ['cut off', () => backupFile().slice(0, 4096 + 512), 'truncated'],
@@ -146,9 +148,15 @@ const refused: [string, () => number[], string][] = [
     'otherSchema',
   ],
   [
-    'with a leg that arrives before it departs',
-    () => backupFile("UPDATE departure SET arrivaltime = '2024-05-01 09:00:00.000' WHERE id = 2;"),
-    'legBackwards',
+    'whose stop events lack their key, one leg’s two held 1,200 times over',
+    () =>
+      backupFile(`CREATE TABLE kept AS SELECT * FROM departure; DROP TABLE departure;
+        CREATE TABLE departure (id INTEGER, ref TEXT, direction TEXT, vehicle TEXT,
+          vehiclename TEXT, station TEXT, stationname TEXT, arrivaltime TEXT, departuretime TEXT);
+        WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+          INSERT INTO departure SELECT kept.* FROM kept, n;
+        DROP TABLE kept;`),
+    'otherSchema',
   ],
   [
     'with a link to a journey it does not hold',
@@ -202,11 +210,19 @@ test('the worker’s copy of a picked backup is deleted after its restore, resto
   await openStore(page);
   expect(await restore(page, backupFile(), true)).toEqual({ restored: 1, alreadyThere: 0 });
   expect(await restore(page, backupFile('CREATE VIEW v AS SELECT 1;'), true)).toBe('otherSchema');
-  // Loaded afresh: once the store's lock is free, the old worker has let go of the pool's files,
-  // whose headers name the file each one holds.
   await page.reload();
-  const held = await page.evaluate(async () => {
-    await navigator.locks.request('trevalo-store:/trevaloTransportDb', () => Promise.resolve());
+  const held = await heldFiles(page, '/trevaloTransportDb');
+  // The store and the history's summary beside it, and nothing else.
+  expect(held.sort()).toEqual(['/trevaloTransportDb', '/trevaloTransportDb-summary']);
+});
+
+/**
+ * The names of the files the pool holds, once the worker that held the store at `path` has let
+ * go of them (its store's lock is free): each file's header names the file it holds.
+ */
+function heldFiles(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (held) => {
+    await navigator.locks.request(`trevalo-store:${held}`, () => Promise.resolve());
     const names: string[] = [];
     const walk = async (directory: FileSystemDirectoryHandle) => {
       for await (const handle of directory.values()) {
@@ -220,9 +236,29 @@ test('the worker’s copy of a picked backup is deleted after its restore, resto
     };
     await walk(await navigator.storage.getDirectory());
     return names;
-  });
-  // The store and the history's summary beside it, and nothing else.
-  expect(held.sort()).toEqual(['/trevaloTransportDb', '/trevaloTransportDb-summary']);
+  }, path);
+}
+
+test('a copy of a picked backup left in the pool by a stopped worker is deleted at the next start', async ({
+  page,
+}) => {
+  // A worker stopped during a restore leaves its copy under the copy's name: a store opened
+  // under that name leaves a file there the same way.
+  const copy = '/trevalo-restore-incoming.sqlite3';
+  await page.goto('/store.html');
+  await page.waitForFunction(() => window.storeHarness !== undefined);
+  await page.evaluate(async (path) => {
+    const harness = window.storeHarness;
+    if (harness === undefined) throw new Error('The harness did not load');
+    await harness.open(path);
+    await harness.store().execute('CREATE TABLE filler (x TEXT)');
+  }, copy);
+  await page.reload();
+  expect(await heldFiles(page, copy)).toContain(copy);
+
+  await openStore(page);
+  await page.reload();
+  expect(await heldFiles(page, '/trevaloTransportDb')).not.toContain(copy);
 });
 
 test('a journeys export holding a journey without legs is refused in the worker', async ({

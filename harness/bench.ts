@@ -2,6 +2,7 @@ import { webPlatform } from '../src/platform/web/index.ts';
 import { startStoreWorker } from '../src/store_worker_start.ts';
 import type { BenchHarness } from './bench_harness.ts';
 import { bigHistoryBench, historyBench } from './history_scenarios.ts';
+import { restoreHostileFile, stageHostileFile } from './hostile_restore_scenarios.ts';
 import { restoreBackupBench, restoreExportBench } from './restore_scenarios.ts';
 import { journeyBench } from './journey_scenarios.ts';
 import { firstJourneyList, growth, seedFirstList } from './startup_scenarios.ts';
@@ -31,6 +32,10 @@ const harness: BenchHarness = {
   async restoreBackupBench(legs) {
     const file = await web.openDatabase('/restoreBench');
     return restoreBackupBench(web, file, legs);
+  },
+  stageHostileFile,
+  async restoreHostileFile(work) {
+    return restoreHostileFile(web, await web.openDatabase('/hostileRestoreBench'), work);
   },
   async bigHistoryBench(runs) {
     return bigHistoryBench(web, await web.openDatabase('/bigHistoryBench'), runs);

@@ -43,6 +43,14 @@ export interface RestoreTimes extends TimedWork {
   overviewMs: number;
 }
 
+/** One restore of a hostile file: its size, what became of it and its measured run. */
+export interface HostileRestoreTimes extends TimedWork {
+  work: string;
+  bytes: number;
+  /** The counts restored, or the reason the file was refused. */
+  outcome: string;
+}
+
 /** The overview's first read on a page loaded afresh, in milliseconds. */
 export interface FirstListTimes {
   /** From start-up's opening of the store until the store was open. */
@@ -78,6 +86,10 @@ export interface BenchHarness {
   restoreExportBench(legs: number, directionChars: number): Promise<RestoreTimes>;
   /** On the page loaded afresh after `restoreExportBench`: the restore of its backup. */
   restoreBackupBench(legs: number): Promise<RestoreTimes>;
+  /** Fetches the file at `url` into the origin's storage, for `restoreHostileFile`; its size. */
+  stageHostileFile(url: string): Promise<number>;
+  /** On the page loaded afresh after `stageHostileFile`: the restore of that file. */
+  restoreHostileFile(work: string): Promise<HostileRestoreTimes>;
   /** Export and backup of 100,000 legs. */
   bigHistoryBench(runs: number): Promise<HistoryTimes[]>;
   /** Fills the page's own store (start-up's file) with 40 journeys of 10 legs. */

@@ -100,6 +100,21 @@ export const MUTATIONS: readonly Mutation[] = [
     to: 'const arrivalTime = departure ?? arrival;',
   },
 
+  // A restore takes back what the app writes: a leg whose arrival text is before its departure
+  // text (a night of the autumn clock change) is one.
+  {
+    name: 'backup-leg-arriving-before-it-departs-refused',
+    file: 'src/history/archive/backup_reader.ts',
+    from: '      legs.set(id, leg);\n',
+    to: "      if (leg.end.arrivaltime < leg.start.departuretime) throw new RestoreRefusedError('wrongTypes');\n      legs.set(id, leg);\n",
+  },
+  {
+    name: 'export-leg-arriving-before-it-departs-refused',
+    file: 'src/history/archive/journeys_import.ts',
+    from: '    return { ref: tripRef, vehicleid, start: stopEvent(boarding), end: stopEvent(alighting) };',
+    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    return { ref: tripRef, vehicleid, start: stopEvent(boarding), end: stopEvent(alighting) };",
+  },
+
   // Statement texts.
   withoutConflictClause(
     'line',

@@ -73,6 +73,12 @@ export interface TransactionalConnection extends SyncConnection {
 
 /** An SQLite file opened read-only from its bytes, as a database of its own. */
 export interface ReadOnlyDatabase extends SyncConnection {
+  /**
+   * The rows of a read one at a time, each as SQLite steps to it, in column order: a reader that
+   * stops early never has the rest of the rows made. The statement is finished once the loop
+   * ends or is left.
+   */
+  eachRow(sql: string, args?: readonly SqlValue[]): Generator<SqlValue[], void, undefined>;
   close(): void;
 }
 

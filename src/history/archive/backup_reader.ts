@@ -1,4 +1,4 @@
-import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
+import type { ReadOnlyDatabase, SqlValue, SyncConnection } from '../../platform/platform.ts';
 import type {
   ArchivedHistory,
   ArchivedJourney,
@@ -6,27 +6,22 @@ import type {
   ArchivedLine,
   ArchivedStopEvent,
 } from './archived_history.ts';
-import { backupTables, isStoreIndex } from './backup_tables.ts';
+import { backupTables, isStoreIndex, isStoreTable, storedTableTexts } from './backup_tables.ts';
 import { restoreLimits, rowLimit } from './restore_limits.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
-import {
-  boundedId,
-  boundedName,
-  checkLegCount,
-  checkLegOrder,
-  restoredTime,
-} from './restore_values.ts';
+import { boundedId, boundedName, checkLegCount, restoredTime } from './restore_values.ts';
 
 /**
  * Checks an opened backup as a whole, before anything of it is written. The file must hold the
- * store's eight tables with exactly their columns, as tables with row ids, and nothing else
- * besides SQLite's own bookkeeping (no view, no trigger, no other table, no index but the store's own, each exactly as the
- * store creates it);
- * it must pass SQLite's quick check, stay within the row limits, and link only what it holds:
- * every link a journey and a leg, and no journey more legs than the bound. A leg whose stop event
- * is missing is left out, as every history read leaves it out (`leg_sql.ts`), and so is a journey
- * left with no leg (`backupPages`). No text may be longer than any bound allows
- * (its length is taken without reading it). The connection is expected to be read-only with
+ * store's eight tables, each declared with exactly the text the store creates it with, and
+ * nothing else besides SQLite's own bookkeeping (no view, no trigger, no other table, no index
+ * but the store's own, each exactly as the store creates it); so every key is unique and every
+ * join of a leg's rows finds at most one row. It must pass SQLite's quick check, stay within the
+ * row limits, and link only what it holds: every link a journey and a leg, and no journey more
+ * legs than the bound, nor all legs together more text than a restore writes. A leg whose stop
+ * event is missing is left out, as every history read leaves it out (`leg_sql.ts`), and so is a
+ * journey left with no leg (`backupPages`). No text may be longer than any bound allows (its
+ * length is taken without reading it). The connection is expected to be read-only with
  * `trusted_schema` off; only the listed columns are read, by plain SELECTs.
  */
 export function checkBackup(backup: SyncConnection): void {
@@ -52,16 +47,51 @@ export function checkBackup(backup: SyncConnection): void {
   if (count(backup, mostLegs) > restoreLimits.legsPerJourney) {
     throw new RestoreRefusedError('tooManyLegs');
   }
+  // Each link's leg is written anew, so a leg that many links share costs its text each time.
+  if (count(backup, legsText) > restoreLimits.legTextBytes) {
+    throw new RestoreRefusedError('tooManyRows');
+  }
 }
 
-/** How many journeys one page of a backup holds. */
+/** The texts of a leg's segment row and its two stop events. */
+const legTextColumns = ['s.ref', 's.vehicleid'].concat(
+  ...['a', 'b'].map((alias) =>
+    ['ref', 'direction', 'vehicle', 'vehiclename', 'station', 'stationname'].map(
+      (column) => `${alias}.${column}`,
+    ),
+  ),
+);
+
+/**
+ * The bytes of text of every link's leg, counted once per link, summed as SQLite steps through
+ * the links (one row at a time, the keys being unique) and without reading any text.
+ */
+const legsText = `SELECT total(${legTextColumns.map((column) => `octet_length(${column})`).join(' + ')})
+  FROM routesegments r JOIN segment s ON s.id = r.segment
+    JOIN departure a ON a.id = s.startid JOIN departure b ON b.id = s.endid`;
+
+/** How many journeys one page of a backup holds at most. */
 const journeysPerPage = 500;
+
+/**
+ * How much text (in UTF-16 units, as the page holds it) a page gathers before it ends with the
+ * journey it is at, so a page's size follows what its legs hold rather than their number.
+ */
+const pageTextUnits = 2 * 1024 * 1024;
+
+/** How many legs one read of the legs' rows fetches at most: about 4 MB of text at the most. */
+const legsPerRead = 100;
 
 /**
  * The journeys of a checked backup, oldest first, a page at a time: each page holds its
  * journeys' legs and the stations, lines and vehicles those legs use, and nothing else of the
- * file. Every value read is checked for its kind, its length and, for times, its range; every
- * leg for the order of its times.
+ * file. Every value read is checked for its kind, its length and, for times, its range. A page
+ * ends after at most 500 journeys, or earlier, with the journey at which its legs' texts pass a
+ * few megabytes. Every read runs a row at a time and stops at a bound: the links of a page (ids
+ * only) at the first journey past the legs bound, the legs' rows (fetched a hundred
+ * segments at a time, each once per page however many links share it) at the first second row
+ * of one segment. So what a page costs follows the rows the file holds, never what a join of
+ * them could multiply them into.
  *
  * A journey with no leg under the history's leg rule (no link, or only links whose segment or
  * stop events are gone) is left out, neither restored nor counted. A backup is a copy of the
@@ -71,31 +101,23 @@ const journeysPerPage = 500;
  * store, and taking it would add a journey without legs; leaving it out does neither. A journeys
  * export is refused for one instead: the app never exports one.
  */
-export function* backupPages(backup: SyncConnection): Generator<ArchivedHistory> {
-  const seen = {
-    stations: new Set<string>(),
-    vehicles: new Set<string>(),
-    lines: new Set<string>(),
-  };
+export function* backupPages(backup: ReadOnlyDatabase): Generator<ArchivedHistory> {
   let after = Number.MIN_SAFE_INTEGER;
   for (;;) {
     const journeyRows = backup.rows(
       'SELECT id, startstation, endstation FROM journey WHERE id > ? ORDER BY id LIMIT ?',
       [after, journeysPerPage],
     );
-    const last = journeyRows.at(-1);
-    if (last === undefined) return;
-    after = typed(() => integer(last[0]));
-    yield typed(() => pageOf(backup, journeyRows, seen));
+    if (journeyRows.length === 0) return;
+    const { page, through } = typed(() => pageOf(backup, journeyRows));
+    after = through;
+    yield page;
   }
 }
 
-/** The ids already taken into an earlier page. */
-interface SeenKeys {
-  stations: Set<string>;
-  vehicles: Set<string>;
-  lines: Set<string>;
-}
+/** The links of journeys from `?` to `?` (ids), in riding order: journey and segment ids. */
+const pageLinks = `SELECT journey, segment FROM routesegments WHERE journey BETWEEN ? AND ?
+  ORDER BY journey, segmentorder, id`;
 
 const stopColumns = (alias: string) =>
   ['ref', 'direction', 'vehicle', 'vehiclename', 'station', 'stationname']
@@ -103,53 +125,95 @@ const stopColumns = (alias: string) =>
     .map((column) => `${alias}.${column}`)
     .join(', ');
 
-const pageLegs = `SELECT r.journey, r.segmentorder, s.ref, s.vehicleid, ${stopColumns('a')},
-    ${stopColumns('b')}
-  FROM routesegments r JOIN segment s ON s.id = r.segment
-    JOIN departure a ON a.id = s.startid JOIN departure b ON b.id = s.endid
-  WHERE r.journey BETWEEN ? AND ?
-  ORDER BY r.journey, r.segmentorder, r.id`;
+/**
+ * The legs of the segments whose ids are in the bound JSON array: the segment's id, reference and
+ * vehicle and both stop events. A segment without either stop event is no leg and is not found.
+ */
+const legsOfSegments = `SELECT s.id, s.ref, s.vehicleid, ${stopColumns('a')}, ${stopColumns('b')}
+  FROM segment s JOIN departure a ON a.id = s.startid JOIN departure b ON b.id = s.endid
+  WHERE s.id IN (SELECT value FROM json_each(?))`;
 
-function pageOf(
-  backup: SyncConnection,
-  journeyRows: SqlValue[][],
-  seen: SeenKeys,
-): ArchivedHistory {
-  const journeys = new Map<number, ArchivedJourney>();
-  for (const [id, startstation, endstation] of journeyRows) {
-    journeys.set(integer(id), {
-      startstation: optionalName(startstation),
-      endstation: optionalName(endstation),
-      legs: [],
-    });
+/** A page and the id of the last journey it took: the next page starts after it. */
+interface Page {
+  page: ArchivedHistory;
+  through: number;
+}
+
+function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][]): Page {
+  const ids = journeyRows.map(([id]) => integer(id));
+  const links = new Map<number, number[]>();
+  const legs = new Map<number, ArchivedLeg>();
+  let units = 0;
+  let wanted: number[] = [];
+  const fetch = () => {
+    if (wanted.length === 0) return;
+    const asked = new Set(wanted);
+    for (const row of backup.eachRow(legsOfSegments, [JSON.stringify(wanted)])) {
+      const [segment, ref, vehicleid, ...stops] = row;
+      const id = integer(segment);
+      // Each segment and stop event has one row; a second is a damaged file's, and is refused
+      // before the join multiplies it.
+      if (!asked.delete(id)) throw new RestoreRefusedError('damaged');
+      const leg: ArchivedLeg = {
+        ref: boundedId(text(ref)),
+        vehicleid: boundedId(text(vehicleid)),
+        start: stopEvent(stops.slice(0, 8)),
+        end: stopEvent(stops.slice(8, 16)),
+      };
+      legs.set(id, leg);
+      units += legUnits(leg);
+    }
+    wanted = [];
+  };
+  let through = ids.at(-1) ?? 0;
+  let current: number | undefined;
+  // The links are read one at a time: the read stops at the first journey past the bound, or
+  // where the page is full, and the legs are fetched as their links come.
+  for (const [journey, segment] of backup.eachRow(pageLinks, [ids[0] ?? 0, through])) {
+    const id = integer(journey);
+    if (id !== current) {
+      if (current !== undefined && units >= pageTextUnits) {
+        through = current;
+        break;
+      }
+      current = id;
+    }
+    const segments = links.get(id) ?? [];
+    if (segments.length === 0) links.set(id, segments);
+    const segmentId = integer(segment);
+    segments.push(segmentId);
+    checkLegCount(segments.length);
+    if (!legs.has(segmentId)) wanted.push(segmentId);
+    if (wanted.length >= legsPerRead) fetch();
   }
-  const ids = [...journeys.keys()];
+  fetch();
+  const journeys: ArchivedJourney[] = [];
   const stationIds = new Set<string>();
   const vehicleIds = new Set<string>();
-  for (const row of backup.rows(pageLegs, [ids[0] ?? 0, ids.at(-1) ?? 0])) {
-    const [journey, order, ref, vehicleid, ...stops] = row;
-    integer(order);
-    const leg: ArchivedLeg = {
-      ref: boundedId(text(ref)),
-      vehicleid: boundedId(text(vehicleid)),
-      start: stopEvent(stops.slice(0, 8)),
-      end: stopEvent(stops.slice(8, 16)),
+  for (const [id, startstation, endstation] of journeyRows) {
+    const journeyId = integer(id);
+    if (journeyId > through) break;
+    const journeyLegs = (links.get(journeyId) ?? []).flatMap((segment) => legs.get(segment) ?? []);
+    const journey = {
+      startstation: optionalName(startstation),
+      endstation: optionalName(endstation),
+      legs: journeyLegs,
     };
-    checkLegOrder(timeOf(leg.start.departuretime), timeOf(leg.end.arrivaltime));
-    journeys.get(integer(journey))?.legs.push(leg);
-    stationIds.add(leg.start.station).add(leg.end.station);
-    vehicleIds.add(leg.vehicleid);
+    if (journeyLegs.length === 0) continue;
+    journeys.push(journey);
+    for (const leg of journeyLegs) {
+      stationIds.add(leg.start.station).add(leg.end.station);
+      vehicleIds.add(leg.vehicleid);
+    }
   }
-  for (const journey of journeys.values()) checkLegCount(journey.legs.length);
-  const ridden = [...journeys.values()].filter((journey) => journey.legs.length > 0);
   const vehicles = keyedRows(backup, 'SELECT vehicleid, name, line FROM vehicle', 'vehicleid', [
-    ...fresh(vehicleIds, seen.vehicles),
+    ...vehicleIds,
   ]).map(([vehicleid, name, line]) => ({
     vehicleid: boundedId(text(vehicleid)),
     name: boundedName(text(name)),
     line: boundedId(text(line)),
   }));
-  const lineIds = fresh(new Set(vehicles.map((vehicle) => vehicle.line)), seen.lines);
+  const lineIds = new Set(vehicles.map((vehicle) => vehicle.line));
   const lines = keyedRows(
     backup,
     'SELECT lineid, destination, direction, mode, name, fgcolor, bgcolor FROM line',
@@ -157,27 +221,32 @@ function pageOf(
     [...lineIds],
   ).map(lineOf);
   const stations = keyedRows(backup, 'SELECT stationid, name FROM station', 'stationid', [
-    ...fresh(stationIds, seen.stations),
+    ...stationIds,
   ]).map(([stationid, name]) => ({
     stationid: boundedId(text(stationid)),
     name: boundedName(text(name)),
   }));
-  return { stations, lines, vehicles, journeys: ridden };
+  return { page: { stations, lines, vehicles, journeys }, through };
 }
 
-/** The keys of `keys` not taken before, which are marked as taken now. */
-function fresh(keys: Set<string>, taken: Set<string>): Set<string> {
-  const found = new Set<string>();
-  for (const key of keys) {
-    if (!taken.has(key)) {
-      taken.add(key);
-      found.add(key);
-    }
-  }
-  return found;
+/** The UTF-16 units of a leg's texts. */
+function legUnits(leg: ArchivedLeg): number {
+  const stop = (event: ArchivedStopEvent) =>
+    event.ref.length +
+    event.direction.length +
+    event.vehicle.length +
+    event.vehiclename.length +
+    event.station.length +
+    event.stationname.length +
+    event.arrivaltime.length +
+    event.departuretime.length;
+  return leg.ref.length + leg.vehicleid.length + stop(leg.start) + stop(leg.end);
 }
 
-/** The rows of `select` whose `key` column is one of `keys`, bound as one JSON array. */
+/**
+ * The rows of `select` whose `key` column (its first) is one of `keys`, bound as one JSON array:
+ * one row per key, whose key is exactly the one asked for, however the file compares its keys.
+ */
 function keyedRows(
   backup: SyncConnection,
   select: string,
@@ -185,9 +254,11 @@ function keyedRows(
   keys: readonly string[],
 ): SqlValue[][] {
   if (keys.length === 0) return [];
-  return backup.rows(`${select} WHERE ${key} IN (SELECT value FROM json_each(?))`, [
+  const asked = new Set(keys);
+  const rows = backup.rows(`${select} WHERE ${key} IN (SELECT value FROM json_each(?))`, [
     JSON.stringify(keys),
   ]);
+  return rows.filter(([value]) => typeof value === 'string' && asked.delete(value));
 }
 
 function lineOf([
@@ -243,29 +314,15 @@ function checkSchema(backup: SyncConnection): void {
   }
   const tables = new Set<string>();
   for (const [type, name, sql, table] of entries) {
-    if (type === 'table' && typeof name === 'string' && Object.hasOwn(backupTables, name)) {
-      if (typeof sql !== 'string' || !/^CREATE TABLE /i.test(sql)) {
-        throw new RestoreRefusedError('otherSchema');
-      }
+    if (type === 'table' && isStoreTable(name)) {
+      if (sql !== storedTableTexts[name]) throw new RestoreRefusedError('otherSchema');
       tables.add(name);
     } else if (!isSqliteBookkeeping(type, name, sql) && !isStoreIndex(type, name, sql, table)) {
       throw new RestoreRefusedError('otherSchema');
     }
   }
-  for (const [table, columns] of Object.entries(backupTables)) {
-    if (!tables.has(table)) throw new RestoreRefusedError('otherSchema');
-    const found = backup.rows('SELECT name, hidden FROM pragma_table_xinfo(?)', [table]);
-    const plain = found.every(([, hidden]) => hidden === 0);
-    const names = found.map(([name]) => name);
-    if (!plain || names.join('\u0000') !== columns.join('\u0000')) {
-      throw new RestoreRefusedError('otherSchema');
-    }
-    // The store's tables all have row ids; one without is another program's.
-    const [listed] = backup.rows(
-      "SELECT wr FROM pragma_table_list WHERE schema = 'main' AND name = ?",
-      [table],
-    );
-    if (listed?.[0] !== 0) throw new RestoreRefusedError('otherSchema');
+  if (tables.size !== Object.keys(backupTables).length) {
+    throw new RestoreRefusedError('otherSchema');
   }
 }
 

@@ -27,6 +27,89 @@ export const backupTables = {
   ],
 } as const satisfies Readonly<Record<string, readonly string[]>>;
 
+/** The name of one of the store's eight tables. */
+export type StoreTable = keyof typeof backupTables;
+
+/** Whether `name` names one of the store's eight tables. */
+export function isStoreTable(name: SqlValue | undefined): name is StoreTable {
+  return typeof name === 'string' && Object.hasOwn(backupTables, name);
+}
+
+/** The text of a table's creation as SQLite keeps it: without the "IF NOT EXISTS" it was issued with. */
+const created = (table: StoreTable, definitions: readonly string[]) =>
+  `CREATE TABLE ${table} (${definitions.join(', ')})`;
+
+/**
+ * The text SQLite keeps in its schema for each of the store's tables, as the records issue their
+ * creations. Every version of the app has created its tables with exactly these texts, so a
+ * backup holds them; the text alone decides each table's keys, AUTOINCREMENT, collations,
+ * affinities and constraints, so a table of the same columns declared otherwise (a key without
+ * its primary key, a key compared without regard to case, a column of another affinity, a
+ * default, a check, no row ids) is another program's. A test keeps this list and the records'
+ * creations the same.
+ */
+export const storedTableTexts: Readonly<Record<StoreTable, string>> = {
+  journey: created('journey', [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'startstation TEXT',
+    'endstation TEXT',
+  ]),
+  routesegments: created('routesegments', [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'journey INTEGER',
+    'segment INTEGER',
+    'segmentorder INTEGER',
+    'FOREIGN KEY (journey) REFERENCES journey (id)',
+    'FOREIGN KEY (segment) REFERENCES segment (id)',
+  ]),
+  segment: created('segment', [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'ref TEXT',
+    'startid INTEGER',
+    'endid INTEGER',
+    'vehicleid TEXT',
+    'FOREIGN KEY (startid) REFERENCES departure (id)',
+    'FOREIGN KEY (endid) REFERENCES departure (id)',
+    'FOREIGN KEY (vehicleid) REFERENCES vehicle (vehicleid)',
+  ]),
+  station: created('station', ['stationid TEXT PRIMARY KEY', 'name TEXT']),
+  stationlines: created('stationlines', [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'stationid TEXT',
+    'lineid TEXT',
+    'FOREIGN KEY (stationid) REFERENCES station (stationid)',
+    'FOREIGN KEY (lineid) REFERENCES line (lineid)',
+  ]),
+  line: created('line', [
+    'lineid TEXT PRIMARY KEY',
+    'destination TEXT',
+    'direction TEXT',
+    'mode TEXT',
+    'name TEXT',
+    'fgcolor TEXT',
+    'bgcolor TEXT',
+  ]),
+  vehicle: created('vehicle', [
+    'vehicleid TEXT PRIMARY KEY',
+    'name TEXT',
+    'line TEXT',
+    'FOREIGN KEY (line) REFERENCES line (lineid)',
+  ]),
+  departure: created('departure', [
+    'id INTEGER PRIMARY KEY AUTOINCREMENT',
+    'ref TEXT',
+    'direction TEXT',
+    'vehicle TEXT',
+    'vehiclename TEXT',
+    'station TEXT',
+    'stationname TEXT',
+    'arrivaltime TEXT',
+    'departuretime TEXT',
+    'FOREIGN KEY (vehicle) REFERENCES vehicle (vehicleid)',
+    'FOREIGN KEY (station) REFERENCES station (stationid)',
+  ]),
+};
+
 /**
  * Whether a schema entry is one of the store's own indexes, on its table and with exactly the
  * text the store creates it with. Each may be in a backup or not: a store of an earlier run has

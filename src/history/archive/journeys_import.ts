@@ -11,13 +11,7 @@ import { outlineJson, parsed, type JsonOutline } from './json_outline.ts';
 import { rowLimit } from './restore_limits.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 import type { RestoreSource } from './restore_source.ts';
-import {
-  boundedId,
-  boundedName,
-  checkLegCount,
-  checkLegOrder,
-  restoredTime,
-} from './restore_values.ts';
+import { boundedId, boundedName, checkLegCount, restoredTime } from './restore_values.ts';
 
 /** How many journeys one page of an export holds. */
 const journeysPerPage = 500;
@@ -140,7 +134,6 @@ function journeyOf(value: unknown): ReadJourney {
     };
     const boarding = object(leg['boarding']);
     const alighting = object(leg['alighting']);
-    checkLegOrder(dateTime(boarding['departure']).time, dateTime(alighting['arrival']).time);
     return { ref: tripRef, vehicleid, start: stopEvent(boarding), end: stopEvent(alighting) };
   });
   const startstation = optionalText(journey['startStation']);

@@ -14,6 +14,7 @@ import {
   storeRows,
   withoutIds,
 } from './history_test_support.ts';
+import { storedTableTexts } from './backup_tables.ts';
 import type { JourneysExport } from './journeys_format.ts';
 import type { RefusalReason } from './restore_refusal.ts';
 
@@ -80,6 +81,19 @@ describe('restoring into an empty store', () => {
       "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
     );
     expect(names.pluck().all()).toEqual(storeIndexes.map((index) => index.name));
+    db.close();
+  });
+
+  it('holds each table with exactly the text a restore asks of a backup', () => {
+    const db = new Database(Buffer.from(backup));
+    const texts: Record<string, unknown> = {};
+    const tables = db.prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
+    );
+    for (const row of tables.raw(true).all()) {
+      if (Array.isArray(row)) texts[String(row[0])] = row[1];
+    }
+    expect(texts).toEqual(storedTableTexts);
     db.close();
   });
 

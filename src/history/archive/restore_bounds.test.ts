@@ -9,6 +9,7 @@ import {
   stop,
   storeRows,
 } from './history_test_support.ts';
+import { multipliedStopEvents, redeclare, sharedLongLeg } from './hostile_backups.ts';
 import { restoreLimits } from './restore_limits.ts';
 import { restoreFile } from './restore_file.ts';
 import type { RefusalReason } from './restore_refusal.ts';
@@ -99,15 +100,6 @@ function exportOf(legs: unknown[][], version: unknown = 1): Uint8Array {
 
 const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReason][] = [
   [
-    'a backup with a leg that arrives before it departs',
-    () =>
-      backup((db) => {
-        db.exec(`UPDATE departure SET arrivaltime = '2024-05-01 09:00:00.000'
-          WHERE id = (SELECT endid FROM segment ORDER BY id LIMIT 1)`);
-      }),
-    'legBackwards',
-  ],
-  [
     'a backup with a link to a journey it does not hold',
     () =>
       backup((db) => {
@@ -178,6 +170,74 @@ const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReas
     'textTooLong',
   ],
   [
+    'a backup whose stop events lack their key, one leg’s two held 1,200 times over',
+    () => backup(multipliedStopEvents),
+    'otherSchema',
+  ],
+  [
+    'a backup whose links ride one leg of long texts over and over',
+    () =>
+      backup((db) => {
+        sharedLongLeg(db, 200_000);
+      }),
+    'tooManyRows',
+  ],
+  [
+    'a backup whose segment ids are not unique',
+    () =>
+      backup((db) => {
+        redeclare(
+          db,
+          'segment',
+          'id INTEGER, ref TEXT, startid INTEGER, endid INTEGER, vehicleid TEXT',
+        );
+        db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200)
+          INSERT INTO segment SELECT segment.* FROM segment, n WHERE segment.id = 1`);
+      }),
+    'otherSchema',
+  ],
+  ...(
+    [
+      [
+        'a station key compared without regard to case',
+        'station',
+        'stationid TEXT PRIMARY KEY COLLATE NOCASE, name TEXT',
+      ],
+      [
+        'a journey table without AUTOINCREMENT',
+        'journey',
+        'id INTEGER PRIMARY KEY, startstation TEXT, endstation TEXT',
+      ],
+      [
+        'a link table whose positions are texts',
+        'routesegments',
+        'id INTEGER PRIMARY KEY AUTOINCREMENT, journey INTEGER, segment INTEGER, segmentorder TEXT, FOREIGN KEY (journey) REFERENCES journey (id), FOREIGN KEY (segment) REFERENCES segment (id)',
+      ],
+      [
+        'a vehicle table with a default',
+        'vehicle',
+        "vehicleid TEXT PRIMARY KEY, name TEXT DEFAULT 'x', line TEXT, FOREIGN KEY (line) REFERENCES line (lineid)",
+      ],
+      [
+        'a line table with a check',
+        'line',
+        'lineid TEXT PRIMARY KEY, destination TEXT, direction TEXT, mode TEXT, name TEXT, fgcolor TEXT, bgcolor TEXT CHECK (bgcolor != 1)',
+      ],
+      [
+        'a station table with a name that must be there',
+        'station',
+        'stationid TEXT PRIMARY KEY, name TEXT NOT NULL',
+      ],
+    ] as const
+  ).map(([name, table, columns]): [string, () => Promise<Uint8Array>, RefusalReason] => [
+    `a backup with ${name}`,
+    () =>
+      backup((db) => {
+        redeclare(db, table, columns);
+      }),
+    'otherSchema',
+  ]),
+  [
     'a backup whose station table has no row ids',
     () =>
       backup((db) => {
@@ -208,11 +268,6 @@ const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReas
       return bytes;
     },
     'damaged',
-  ],
-  [
-    'an export with a leg that arrives before it departs',
-    () => exportOf([[exportedLeg(morning[1], morning[0])]]),
-    'legBackwards',
   ],
   [
     'an export with a journey without legs among others',
@@ -321,6 +376,36 @@ describe('restore bounds and rules', () => {
     expect(rows['journey']?.map((row) => row['startstation'])).toEqual(['Station A']);
     expect(rows['routesegments']).toHaveLength(1);
   });
+
+  it.each([
+    [
+      'a backup',
+      () =>
+        backup((db) => {
+          // Boarded at 02:50 summer time, left at 02:05 winter time: a quarter of an hour.
+          db.exec(`UPDATE departure SET arrivaltime = '2024-10-27 02:50:00.000',
+              departuretime = '2024-10-27 02:50:00.000' WHERE id = 1;
+            UPDATE departure SET arrivaltime = '2024-10-27 02:05:00.000',
+              departuretime = '2024-10-27 02:05:00.000' WHERE id = 2`);
+        }),
+      2,
+    ],
+    [
+      'a journeys export',
+      () => exportOf([[exportedLeg('2024-10-27 02:50:00.000', '2024-10-27 02:05:00.000')]]),
+      1,
+    ],
+  ])(
+    'restores %s holding a leg whose arrival text is before its departure text',
+    async (_kind, make, journeys) => {
+      const file = await make();
+      await openSqliteStore();
+      expect(await archive().restore(file)).toEqual({ restored: journeys, alreadyThere: 0 });
+      const times = (await storeRows())['departure']?.map((row) => row['arrivaltime']);
+      expect(times).toContain('2024-10-27 02:05:00.000');
+      expect(await archive().restore(file)).toEqual({ restored: 0, alreadyThere: journeys });
+    },
+  );
 
   it('takes journeys of the years 1900 and 2200 and a leg that takes no time', async () => {
     await openSqliteStore();

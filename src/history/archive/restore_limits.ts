@@ -13,6 +13,12 @@ export const restoreLimits = {
   idChars: 4_000,
   /** The largest single journey of a journeys export, as text. */
   journeyBytes: 8 * 1024 * 1024,
+  /**
+   * The most text (in bytes) a backup's legs may hold together, each counted once per link that
+   * rides it: a restore writes every link's leg anew, and a journeys export of those journeys
+   * would hold at least that much text, more than the largest file a restore reads.
+   */
+  legTextBytes: 256 * 1024 * 1024,
 } as const;
 
 /** The most rows each table of a backup may hold; an export's journeys and legs count the same. */

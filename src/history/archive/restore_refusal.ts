@@ -20,7 +20,6 @@ export type RefusalReason =
   | 'brokenLinks'
   | 'otherFormat'
   | 'otherVersion'
-  | 'legBackwards'
   | 'journeyWithoutLegs'
   | 'timeOutOfRange';
 
@@ -38,7 +37,6 @@ const refusalTexts: Readonly<Record<RefusalReason, string>> = {
   brokenLinks: 'This file holds links to journeys, legs, stop events or vehicles it does not hold.',
   otherFormat: 'This JSON file is not a Trevalo journeys export.',
   otherVersion: 'This file comes from a newer version of Trevalo.',
-  legBackwards: 'This file holds a leg that arrives before it departs.',
   journeyWithoutLegs: 'This file holds a journey without legs.',
   timeOutOfRange: 'This file holds a time outside the years 1900 to 2200.',
 };

@@ -4,7 +4,9 @@ import { RestoreRefusedError } from './restore_refusal.ts';
 
 /**
  * The checks every value of a restore passes, whichever kind of file it came from: the lengths
- * of texts, the range of times, the order of a leg's two times.
+ * of texts and the range of times. The order of a leg's two times is no reason to refuse it: the
+ * app stores a service's times as they come, and a night trip over the autumn clock change
+ * boards at 02:50 summer time and alights at 02:05 winter time, a quarter of an hour later.
  */
 
 const firstYear = 1900;
@@ -53,13 +55,6 @@ export function restoredTime(text: string): DateTime | undefined {
     throw new RestoreRefusedError('timeOutOfRange');
   }
   return time;
-}
-
-/** Refuses a leg that leaves its boarding stop after it reaches its alighting stop. */
-export function checkLegOrder(departure: DateTime, arrival: DateTime): void {
-  if (arrival.difference(departure).microseconds < 0) {
-    throw new RestoreRefusedError('legBackwards');
-  }
 }
 
 /**

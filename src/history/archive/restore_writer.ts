@@ -14,9 +14,21 @@ const storedLegs = `SELECT r.journey, s.ref, sd.station, sd.arrivaltime, sd.depa
   WHERE r.journey BETWEEN ? AND ?
   ORDER BY r.journey, r.segmentorder, r.id`;
 
-/** How many journeys of the store are read at once, and how many rows one insert takes. */
+/**
+ * How many journeys of the store are read at once, and how many rows one insert takes: at most
+ * 2,000, and no more than about a million characters of text, so that a page of long texts
+ * never becomes one JSON text as large as itself.
+ */
 const journeysPerRead = 2_000;
 const rowsPerInsert = 2_000;
+const unitsPerInsert = 1_000_000;
+
+/** The UTF-16 units of a row's texts. */
+function rowUnits(row: readonly SqlValue[]): number {
+  let units = 0;
+  for (const value of row) if (typeof value === 'string') units += value.length;
+  return units;
+}
 
 /**
  * The inserts of a restore. Each takes a bounded part of its rows as one bound JSON array of row
@@ -80,8 +92,16 @@ export function writeRestore(
   };
   const counts: RestoreCounts = { restored: 0, alreadyThere: 0 };
   const run = (sql: string, rows: readonly (readonly SqlValue[])[]) => {
-    for (let start = 0; start < rows.length; start += rowsPerInsert) {
-      store.insert(sql, [JSON.stringify(rows.slice(start, start + rowsPerInsert))]);
+    let start = 0;
+    while (start < rows.length) {
+      let end = start;
+      let units = 0;
+      while (end < rows.length && end - start < rowsPerInsert && units < unitsPerInsert) {
+        units += rowUnits(rows[end] ?? []);
+        end++;
+      }
+      store.insert(sql, [JSON.stringify(rows.slice(start, end))]);
+      start = end;
     }
   };
   for (const page of pages) {

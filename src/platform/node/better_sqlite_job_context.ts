@@ -51,6 +51,13 @@ function openReadOnly(file: FileParts): ReadOnlyDatabase {
     change: () => {
       throw new TypeError('A backup is only read');
     },
+    *eachRow(sql, args = []) {
+      const rows: IterableIterator<unknown> = backup
+        .prepare(sql)
+        .raw(true)
+        .iterate(...args);
+      for (const row of rows) yield rowOf(row);
+    },
     close: () => {
       backup.close();
     },
@@ -59,10 +66,12 @@ function openReadOnly(file: FileParts): ReadOnlyDatabase {
 
 function rowsOf(statement: Database.Statement, args: readonly SqlValue[]): SqlValue[][] {
   const rows: unknown[] = statement.raw(true).all(...args);
-  return rows.map((row) => {
-    if (!Array.isArray(row)) throw new TypeError('SQLite handed back a row that is not a list');
-    return row.map(sqlValue);
-  });
+  return rows.map(rowOf);
+}
+
+function rowOf(row: unknown): SqlValue[] {
+  if (!Array.isArray(row)) throw new TypeError('SQLite handed back a row that is not a list');
+  return row.map(sqlValue);
 }
 
 function mapsOf(statement: Database.Statement, args: readonly SqlValue[]): ReadMap[] {

@@ -11,7 +11,11 @@ import type {
   TransactionalConnection,
 } from '../../platform.ts';
 import type { BatchConnection } from './batch_runner.ts';
+import { restoreCopyName } from './restore_copy.ts';
+import { resultReader } from './result_reader.ts';
 import { sqliteConnection } from './sqlite_connection.ts';
+import { sqliteExports } from './sqlite_exports.ts';
+import { statementBinder } from './statement_binder.ts';
 
 /** Runs one of the store's jobs in the store's worker, with its copy of a picked file first. */
 export type WorkerJobRunner = (job: StoreJob, input: JobValue) => Promise<JobValue>;
@@ -72,7 +76,7 @@ export function storeJobRunner(
         input,
       );
     } finally {
-      pool.unlink(copyName);
+      pool.unlink(restoreCopyName);
     }
   };
 }
@@ -114,11 +118,8 @@ function serializedInParts(sqlite3: Sqlite3Static, db: Database): Blob {
   return new Blob(parts);
 }
 
-/** The name in the pool of the copy of a picked file, while a job has it open. */
-const copyName = '/trevalo-restore-incoming.sqlite3';
-
 /**
- * Copies `file` into the pool as `copyName` a part at a time; whether it is there. A copy that
+ * Copies `file` into the pool as `restoreCopyName` a part at a time; whether it is there. A copy that
  * fails part-way (no room on the device) is deleted.
  */
 async function staged(pool: SAHPoolUtil, file: Blob): Promise<boolean> {
@@ -126,7 +127,7 @@ async function staged(pool: SAHPoolUtil, file: Blob): Promise<boolean> {
     // Every file of the pool takes one of its places; the copy needs one besides the store's.
     if (pool.getFileCount() >= pool.getCapacity()) await pool.addCapacity(1);
     let offset = 0;
-    await pool.importDb(copyName, async () => {
+    await pool.importDb(restoreCopyName, async () => {
       if (offset >= file.size) return undefined;
       const part = file.slice(offset, Math.min(file.size, offset + copyBytes));
       offset += copyBytes;
@@ -134,14 +135,14 @@ async function staged(pool: SAHPoolUtil, file: Blob): Promise<boolean> {
     });
     return true;
   } catch {
-    pool.unlink(copyName);
+    pool.unlink(restoreCopyName);
     return false;
   }
 }
 
 /** The copy in the pool, opened read-only as `openReadOnly` opens a file. */
 function openCopy(sqlite3: Sqlite3Static, pool: SAHPoolUtil): ReadOnlyDatabase {
-  const backup = new sqlite3.oo1.DB({ filename: copyName, flags: 'r', vfs: pool.vfsName });
+  const backup = new sqlite3.oo1.DB({ filename: restoreCopyName, flags: 'r', vfs: pool.vfsName });
   return guarded(sqlite3, backup);
 }
 
@@ -159,8 +160,22 @@ function guarded(sqlite3: Sqlite3Static, backup: Database): ReadOnlyDatabase {
     throw error;
   }
   const connection = sqliteConnection(sqlite3, backup);
+  const reader = resultReader(sqlite3);
+  const sqlite = sqliteExports(sqlite3);
+  if (sqlite === undefined)
+    throw new TypeError('The SQLite module is not the build the store uses');
+  const bind = statementBinder(sqlite3, sqlite);
   return {
     ...syncOf(connection),
+    *eachRow(sql, args = []) {
+      const statement = backup.prepare(sql);
+      try {
+        if (args.length > 0) bind(statement, args);
+        while (statement.step()) yield reader.row(statement, statement.columnCount);
+      } finally {
+        statement.finalize();
+      }
+    },
     close: () => {
       backup.close();
     },

@@ -7,6 +7,7 @@ import type { JobValue, StoreJobs } from '../../platform.ts';
 import { BatchRunner } from './batch_runner.ts';
 import type { WorkerJobRunner } from './job_context.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
+import { removeLeftOverCopy } from './restore_copy.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 import { SUMMARY_PRAGMAS } from './summary_pragmas.ts';
 import { holdStoreLock } from './store_lock.ts';
@@ -155,6 +156,7 @@ async function open(
       });
     }
     pool = await installPool(sqlite3);
+    removeLeftOverCopy(pool);
     db = new pool.OpfsSAHPoolDb(path);
   }
   attachSummary(db, pool && `file:${path}-summary?vfs=${pool.vfsName}`);
