@@ -5,7 +5,6 @@ import { readHistoryIndex, readHistoryRows } from '../list/history_list.ts';
 import {
   changeLastLeg,
   deleteJourney,
-  lastLegOf,
   putBackRemoved,
   removeLeg,
 } from '../removal/store_removal.ts';
@@ -175,10 +174,17 @@ function earlier(time: ServiceTime, minutes: number): ServiceTime {
   };
 }
 
+/** The leg's two stop events as the board and the trip's stops give them. */
+function stopEventsOf(leg: LegSpec): { board: Departure; alight: Departure } {
+  return {
+    board: stopEvent(leg, leg.from, earlier(leg.board, leg.dwell), leg.board),
+    alight: stopEvent(leg, leg.to, leg.alight, leg.alight),
+  };
+}
+
 /** Records the leg's two stop events and its segment, as the trip stops screen does. */
 async function recordSegment(leg: LegSpec): Promise<Segment> {
-  const board = stopEvent(leg, leg.from, earlier(leg.board, leg.dwell), leg.board);
-  const alight = stopEvent(leg, leg.to, leg.alight, leg.alight);
+  const { board, alight } = stopEventsOf(leg);
   const segment = await Segment.fromDepartures(board, alight);
   await Station.dbGet(alight.station);
   return segment;
@@ -225,9 +231,10 @@ async function run(step: Command): Promise<void> {
       await Journey.dbAppendJourneySegment(journey, segmentId(await recordSegment(step.leg)));
       return;
     case 'change': {
-      const last = await lastLegOf(journey);
+      const last = (await legIds(journey)).at(-1);
       if (last === undefined) return;
-      await changeLastLeg(journey, last, segmentId(await recordSegment(step.leg)));
+      const { board, alight } = stopEventsOf(step.leg);
+      await changeLastLeg(journey, last, board, alight);
       return;
     }
     case 'remove': {
