@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { storeJobs } from '../history/archive/store_jobs.ts';
+import { storeSummary } from '../history/summary/summary_follow.ts';
 import { nodePlatform } from '../platform/node/index.ts';
 import type { Platform, ReadMap, SqlDatabase, SqlValue, StoreUnit } from '../platform/platform.ts';
 import { setPlatform } from '../platform/platform.ts';
@@ -106,7 +107,12 @@ export type ResultTiming = 'at once' | 'one per task';
  */
 export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
-  const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/`, storeJobs });
+  const node = nodePlatform({
+    resourcesDir: dir,
+    databasesPath: `${dir}/`,
+    storeJobs,
+    storeSummary,
+  });
   DbHelper._reset();
   setPlatform({
     ...node,

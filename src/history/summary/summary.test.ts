@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
@@ -218,25 +219,21 @@ describe('the history summary', () => {
     );
   });
 
-  it('is built again when writes were made without its triggers, and then matches', async () => {
-    expect(await prepare()).toBe('built');
+  it('is built again when another opening of the store wrote past its triggers', async () => {
+    const path = await openSqliteStore();
+    await writeVehiclesAndLines();
     await apply({
       kind: 'journey',
       legs: [{ vehicle: 'v1', from: 's1', to: 's2', board: 1000, minutes: 30 }],
     });
-    // A connection without the triggers (an earlier version of the app) writes a second journey.
-    for (const trigger of await DbHelper.db.query(
-      "SELECT name FROM sqlite_temp_master WHERE type = 'trigger'",
-    )) {
-      await DbHelper.db.execute(`DROP TRIGGER temp.${String(trigger['name'])}`);
-    }
-    await apply({
-      kind: 'journey',
-      legs: [{ vehicle: 'v3', from: 's2', to: 's3', board: 5000, minutes: 10 }],
-    });
+    expect(await prepare()).toBe('built');
+    // An earlier version of the app, without the triggers, renames the line: every count stays.
+    const earlier = new Database(path);
+    earlier.prepare("UPDATE line SET name = 'U4 Süd' WHERE lineid = 'l1'").run();
+    earlier.close();
     expect(await prepare()).toBe('built');
     await expectSummaryToMatchTables();
-    expect((await readHistoryIndexFromSummary()).length).toBe(2);
+    expect(await prepare()).toBe('kept');
   });
 
   it('is built again after its state is lost, or its layout changed', async () => {

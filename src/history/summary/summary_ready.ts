@@ -1,9 +1,10 @@
 /**
  * Whether the history can be read from its summary: the page asks the store once per opening to
- * prepare it (check it, build it where needed, follow every write from then on), and every read
- * of the list, its filter and the statistics waits for that answer. Where the summary cannot be
- * prepared (a store without jobs, a failure), the reads join the store's tables instead, and the
- * next read asks again.
+ * prepare it (check it, build it where needed; the store follows every write from its opening
+ * on), and every read of the list, its filter and the statistics waits for that answer. Where the
+ * summary cannot be prepared (a store without jobs, a failure), the reads join the store's tables
+ * instead, and the next read asks again. A summary the store had to replace since (one that
+ * failed a write and was let go) has no state row: the next read finds that out and asks again.
  */
 import type { SqlDatabase } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
@@ -14,7 +15,26 @@ let prepared: { db: SqlDatabase; ready: Promise<boolean> } | undefined;
 /** Whether the open store's summary is prepared; asks the store to prepare it the first time. */
 export function historySummaryReady(): Promise<boolean> {
   const db = DbHelper.db;
-  if (prepared?.db === db) return prepared.ready;
+  const asked = prepared;
+  if (asked?.db !== db) return askToPrepare(db);
+  return asked.ready.then(async (ready) => {
+    if (!ready || (await stillWhole(db))) return ready;
+    if (prepared === asked) prepared = undefined;
+    return historySummaryReady();
+  });
+}
+
+/** Whether the summary still has its state row: a summary that was replaced has none. */
+async function stillWhole(db: SqlDatabase): Promise<boolean> {
+  try {
+    const rows = await db.query('SELECT count(*) AS n FROM summary.summarystate');
+    return rows[0]?.['n'] === 1;
+  } catch {
+    return false;
+  }
+}
+
+function askToPrepare(db: SqlDatabase): Promise<boolean> {
   const ready =
     db.runJob === undefined
       ? Promise.resolve(false)

@@ -1,0 +1,84 @@
+/**
+ * The summary as the store's adapter follows it from the opening on, before the store's first
+ * statement: its layout where it is missing, and its triggers on every table the store has, so
+ * that no write of this connection goes unseen. Whether what the summary holds is in line with
+ * the store is its check's business (`summary_upkeep.ts`); the triggers keep whatever it holds.
+ */
+import type { StoreSummary, SyncConnection } from '../../platform/platform.ts';
+import { summaryCreations, SUMMARY_VERSION } from './summary_tables.ts';
+import { stampTriggers, summaryTriggers, type SummaryTrigger } from './summary_triggers.ts';
+
+/** The TEMP triggers of the summary are the connection's TEMP triggers with this prefix. */
+const TRIGGER_PREFIX = 'summary';
+
+function triggerNames(connection: SyncConnection): Set<string> {
+  const rows = connection.rows(
+    `SELECT name FROM temp.sqlite_master WHERE type = 'trigger' AND name LIKE '${TRIGGER_PREFIX}%'`,
+  );
+  return new Set(rows.flatMap(([name]) => (typeof name === 'string' ? [name] : [])));
+}
+
+/** Drops the summary's TEMP triggers; reads nothing of the summary. */
+export function dropSummaryTriggers(connection: SyncConnection): void {
+  for (const name of triggerNames(connection)) {
+    connection.change(`DROP TRIGGER IF EXISTS temp."${name.replaceAll('"', '""')}"`, []);
+  }
+}
+
+/** Drops the summary's tables when they are of another layout, and makes those missing. */
+export function ensureSummaryLayout(connection: SyncConnection): void {
+  const version = connection.rows('PRAGMA summary.user_version')[0]?.[0];
+  if (version !== SUMMARY_VERSION) {
+    dropSummaryTriggers(connection);
+    const tables = connection.rows(
+      `SELECT name FROM summary.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`,
+    );
+    for (const [name] of tables) {
+      if (typeof name === 'string')
+        connection.change(`DROP TABLE summary."${name.replaceAll('"', '""')}"`, []);
+    }
+  }
+  for (const creation of summaryCreations) connection.change(creation, []);
+  if (version !== SUMMARY_VERSION) {
+    connection.change(`PRAGMA summary.user_version = ${String(SUMMARY_VERSION)}`, []);
+  }
+}
+
+function columnsOf(connection: SyncConnection, table: string): string[] {
+  return connection
+    .rows(`SELECT name FROM pragma_table_info(?, 'main')`, [table])
+    .flatMap(([name]) => (typeof name === 'string' ? [name] : []));
+}
+
+/** The summary's triggers for the tables the store has now. */
+function triggersFor(connection: SyncConnection): SummaryTrigger[] {
+  const tables = new Set(
+    connection
+      .rows(`SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`)
+      .flatMap(([name]) => (typeof name === 'string' ? [name] : [])),
+  );
+  return [
+    ...summaryTriggers.filter(
+      (trigger) => trigger.table === undefined || tables.has(trigger.table),
+    ),
+    ...[...tables].flatMap((table) => stampTriggers(table, columnsOf(connection, table))),
+  ];
+}
+
+/** Makes the summary's triggers that are missing on the connection. */
+export function makeSummaryTriggers(connection: SyncConnection): void {
+  const made = triggerNames(connection);
+  for (const trigger of triggersFor(connection)) {
+    if (!made.has(trigger.name)) connection.change(trigger.sql, []);
+  }
+}
+
+/** The summary's part in the store's opening, handed to the adapter at start-up. */
+export const storeSummary: StoreSummary = {
+  follow(connection) {
+    ensureSummaryLayout(connection);
+    makeSummaryTriggers(connection);
+  },
+  unfollow: dropSummaryTriggers,
+  following: (connection) => triggerNames(connection).size > 0,
+};
