@@ -1,6 +1,6 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { storeJobs } from '../history/archive/store_jobs.ts';
 import { storeSummary } from '../history/summary/summary_follow.ts';
 import { nodePlatform } from '../platform/node/index.ts';
@@ -106,7 +106,18 @@ export type ResultTiming = 'at once' | 'one per task';
  * hands back the file's path, for a look at the file from a connection of its own.
  */
 export async function openSqliteStore(timing: ResultTiming = 'at once'): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
+  return openSqliteStoreIn(mkdtempSync(join(tmpdir(), 'trevalo-store-')), timing);
+}
+
+/**
+ * Opens the store on the SQLite file in `dir` again (an opening of the app after an earlier one);
+ * the earlier opening's connection is left to the garbage collector.
+ */
+export function reopenSqliteStore(path: string): Promise<string> {
+  return openSqliteStoreIn(dirname(path), 'at once');
+}
+
+async function openSqliteStoreIn(dir: string, timing: ResultTiming): Promise<string> {
   const node = nodePlatform({
     resourcesDir: dir,
     databasesPath: `${dir}/`,

@@ -3,17 +3,11 @@ import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import {
-  readHistoryIndexFromSummary,
-  readHistoryIndexFromTables,
-  readMatchingJourneyIdsFromSummary,
-  readMatchingJourneyIdsFromTables,
-} from '../list/history_list.ts';
-import { readStatisticsFromSummary, readStatisticsFromTables } from '../statistics/statistics.ts';
+import { readHistoryIndexFromSummary } from '../list/history_list.ts';
 import { archive } from '../archive/history_test_support.ts';
 import { writeHistoryFixture } from '../history_fixture.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../removal/store_removal.ts';
-import { summaryJobNames } from './summary_job_names.ts';
+import { expectSummaryToMatchTables, prepare } from './summary_test_support.ts';
 
 // Times are Berlin wall-clock times, some across its daylight-saving changes of 2024.
 const originalZone = process.env['TZ'];
@@ -31,7 +25,6 @@ const VEHICLES: [id: string, name: string | null, line: string][] = [
   ['v3', 'Tram 12', 'l9'],
   ['v4', 'Bus 7', 'l1'],
 ];
-const FILTERS = ['u4', 'Tram', 'Nord', 'bus', 'x', 'ß'];
 
 const leg = fc.record({
   vehicle: fc.constantFrom('v1', 'v2', 'v3', 'v4'),
@@ -149,35 +142,12 @@ async function apply(step: Operation): Promise<void> {
   }
 }
 
-async function years(): Promise<number[]> {
-  return (await readStatisticsFromTables()).years;
-}
-
-/** Every read of the summary against the same read of the store's tables. */
-async function expectSummaryToMatchTables(): Promise<void> {
-  expect(await readHistoryIndexFromSummary()).toEqual(await readHistoryIndexFromTables());
-  for (const filter of FILTERS) {
-    const bySummary = (await readMatchingJourneyIdsFromSummary(filter)).sort((a, b) => a - b);
-    const byTables = (await readMatchingJourneyIdsFromTables(filter)).sort((a, b) => a - b);
-    expect(bySummary, filter).toEqual(byTables);
-  }
-  for (const year of [undefined, ...(await years())]) {
-    expect(await readStatisticsFromSummary(year)).toEqual(await readStatisticsFromTables(year));
-  }
-}
-
 async function segmentOf(journey: number, order: number): Promise<number> {
   const rows = await DbHelper.db.query(
     'SELECT segment FROM routesegments WHERE journey = ? AND segmentorder = ?',
     [journey, order],
   );
   return Number(rows[0]?.['segment']);
-}
-
-function prepare(): Promise<unknown> {
-  const { runJob } = DbHelper.db;
-  if (runJob === undefined) throw new Error('The test store runs no jobs');
-  return runJob(summaryJobNames.prepare, null);
 }
 
 async function writeVehiclesAndLines(): Promise<void> {

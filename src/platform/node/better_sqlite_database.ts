@@ -64,32 +64,48 @@ function defineChangeCounter(db: Database.Database, path: string): void {
 }
 
 /**
- * Attaches the database beside the store (`summary`): a file next to the store's, or in memory
- * for a store in memory or when that file cannot be opened.
+ * Attaches the database beside the store (`summary`): a file next to the store's (a file there
+ * that SQLite cannot open, garbage say, is deleted and made anew), or in memory for a store in
+ * memory or when no such file can be had.
  */
 function attachSummary(db: Database.Database, path: string): void {
+  const attach = (file: string) => db.prepare('ATTACH ? AS summary').run(file);
+  const file = `${path}-summary`;
   try {
-    db.prepare('ATTACH ? AS summary').run(inMemory(path) ? ':memory:' : `${path}-summary`);
+    if (inMemory(path)) attach(':memory:');
+    else {
+      try {
+        attach(file);
+      } catch {
+        for (const name of [file, `${file}-journal`]) rmSync(name, { force: true });
+        attach(file);
+      }
+    }
   } catch {
-    db.prepare('ATTACH ? AS summary').run(':memory:');
+    attach(':memory:');
   }
   db.exec(SUMMARY_PRAGMAS);
 }
 
 /**
  * Detaches the summary, deletes its file and its journal, and attaches an empty one beside the
- * store at `path` (in memory for `:memory:`).
+ * store at `path` (in memory for `:memory:`, or where the old file cannot be deleted).
  */
 function replaceSummary(db: Database.Database, path: string): void {
-  const attached = db
+  const attached: unknown = db
     .prepare("SELECT file FROM pragma_database_list WHERE name = 'summary'")
     .pluck()
     .get();
-  db.exec('DETACH summary');
+  if (attached !== undefined) db.exec('DETACH summary');
+  let deleted = true;
   if (typeof attached === 'string' && attached !== '') {
-    for (const file of [attached, `${attached}-journal`]) rmSync(file, { force: true });
+    try {
+      for (const file of [attached, `${attached}-journal`]) rmSync(file, { force: true });
+    } catch {
+      deleted = false;
+    }
   }
-  attachSummary(db, path);
+  attachSummary(db, deleted ? path : ':memory:');
 }
 
 /**
