@@ -121,6 +121,11 @@ export interface StoreSummary {
    * (those already there are kept); throws when the summary cannot be read or written.
    */
   follow(connection: SyncConnection): void;
+  /**
+   * After the connection committed writes with the summary followed, with no transaction open:
+   * brings what the summary noted of the commit in line with the file.
+   */
+  committed(connection: SyncConnection): void;
   /** Drops the summary's triggers, so that writes go on without it; never reads the summary. */
   unfollow(connection: SyncConnection): void;
   /** Whether the summary's triggers are on the connection; never reads the summary. */

@@ -3,7 +3,6 @@ import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { readHistoryIndexFromSummary } from '../list/history_list.ts';
 import { archive } from '../archive/history_test_support.ts';
 import { writeHistoryFixture } from '../history_fixture.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../removal/store_removal.ts';

@@ -6,7 +6,13 @@
  */
 import type { StoreSummary, SyncConnection } from '../../platform/platform.ts';
 import { summaryCreations, SUMMARY_VERSION } from './summary_tables.ts';
-import { stampTriggers, summaryTriggers, type SummaryTrigger } from './summary_triggers.ts';
+import {
+  STAMP_AHEAD,
+  STAMP_BACK,
+  stampTriggers,
+  summaryTriggers,
+  type SummaryTrigger,
+} from './summary_triggers.ts';
 
 /** The TEMP triggers of the summary are the connection's TEMP triggers with this prefix. */
 const TRIGGER_PREFIX = 'summary';
@@ -44,12 +50,6 @@ export function ensureSummaryLayout(connection: SyncConnection): void {
   }
 }
 
-function columnsOf(connection: SyncConnection, table: string): string[] {
-  return connection
-    .rows(`SELECT name FROM pragma_table_info(?, 'main')`, [table])
-    .flatMap(([name]) => (typeof name === 'string' ? [name] : []));
-}
-
 /** The summary's triggers for the tables the store has now. */
 function triggersFor(connection: SyncConnection): SummaryTrigger[] {
   const tables = new Set(
@@ -61,7 +61,7 @@ function triggersFor(connection: SyncConnection): SummaryTrigger[] {
     ...summaryTriggers.filter(
       (trigger) => trigger.table === undefined || tables.has(trigger.table),
     ),
-    ...[...tables].flatMap((table) => stampTriggers(table, columnsOf(connection, table))),
+    ...[...tables].flatMap(stampTriggers),
   ];
 }
 
@@ -78,6 +78,9 @@ export const storeSummary: StoreSummary = {
   follow(connection) {
     ensureSummaryLayout(connection);
     makeSummaryTriggers(connection);
+  },
+  committed(connection) {
+    if (connection.rows(STAMP_AHEAD).length > 0) connection.change(STAMP_BACK, []);
   },
   unfollow: dropSummaryTriggers,
   following: (connection) => triggerNames(connection).size > 0,

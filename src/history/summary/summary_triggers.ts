@@ -195,23 +195,25 @@ function quoted(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-/**
- * The stamp's triggers on a table of the store with the columns `columns` (any of its tables,
- * not only those followed). An update that leaves a row as it was writes nothing to the file
- * (SQLite keeps the page as it is) and moves the stamp on no more than the counter.
- */
-export function stampTriggers(table: string, columns: readonly string[]): SummaryTrigger[] {
+/** The stamp's triggers on a table of the store (any of its tables, not only those followed). */
+export function stampTriggers(table: string): SummaryTrigger[] {
   const key = table.replaceAll(/[^a-z0-9]/gi, '_');
-  const changed = columns
-    .map((column) => `OLD.${quoted(column)} IS NOT NEW.${quoted(column)}`)
-    .join(' OR ');
   return changes.map((change) => ({
-    ...trigger(
-      `summarystamp${change.toLowerCase()}_${key}`,
-      `${change} ON main.${quoted(table)}`,
-      [stamp],
-      change === 'UPDATE' && changed !== '' ? changed : undefined,
-    ),
+    ...trigger(`summarystamp${change.toLowerCase()}_${key}`, `${change} ON main.${quoted(table)}`, [
+      stamp,
+    ]),
     table,
   }));
 }
+
+/**
+ * Puts right, after a commit of the connection whose triggers moved the stamp, a stamp that ran
+ * ahead of the store's file: a transaction that wrote its rows as they were leaves the file as
+ * it was (SQLite keeps a page whose contents an update leaves alone), and so its counter.
+ */
+export const STAMP_BACK = `UPDATE summarystate SET storecounter = store_change_counter()
+  WHERE storecounter = (store_change_counter() + 1) % ${String(COUNTER_RANGE)}`;
+
+/** Whether the stamp ran ahead of the store's file (see `STAMP_BACK`). */
+export const STAMP_AHEAD = `SELECT 1 FROM summarystate
+  WHERE storecounter = (store_change_counter() + 1) % ${String(COUNTER_RANGE)}`;

@@ -56,13 +56,18 @@ interface Basis {
 
 /** Whether the summary's state says it is in line with `basis`. */
 function matches(store: SyncConnection, basis: Basis): boolean {
-  const { zone } = basis;
-  const state = store.rows(
-    'SELECT initialoffset, store, storecounter FROM summarystate WHERE id = 1',
-  )[0];
-  if (state?.[0] !== zone.initialOffsetMs) return false;
-  if (basis.store === 0 || state[1] !== basis.store) return false;
-  if (state[2] !== basis.counter) return false;
+  const state = store.rows('SELECT store, storecounter FROM summarystate WHERE id = 1')[0];
+  if (state === undefined) return false;
+  if (basis.store === 0 || state[0] !== basis.store) return false;
+  if (state[1] !== basis.counter) return false;
+  if (!sameZone(store, basis.zone)) return false;
+  return true;
+}
+
+/** Whether the summary's instants were placed on the time line with the offsets of `zone`. */
+function sameZone(store: SyncConnection, zone: ZoneTable): boolean {
+  const initial = store.rows('SELECT initialoffset FROM summarystate WHERE id = 1')[0]?.[0];
+  if (initial !== zone.initialOffsetMs) return false;
   const steps = store.rows('SELECT wall, offsetms FROM zonesteps ORDER BY wall');
   return (
     steps.length === zone.steps.length &&

@@ -25,7 +25,9 @@ export function betterSqliteJobContext(
       ...betterSqliteSync(db),
       transaction: (work) => {
         try {
-          return db.transaction(work)();
+          const result = db.transaction(work)();
+          guard?.settle();
+          return result;
         } catch (error) {
           if (!(error instanceof Database.SqliteError) || guard?.present !== true) throw error;
           try {

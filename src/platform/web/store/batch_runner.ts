@@ -61,7 +61,7 @@ export class BatchRunner {
     const outcomes = this.#runRequests(requests, unit);
     const guard = this.#guard;
     if (guard !== undefined && !this.#inUnit) {
-      guard.settle();
+      guard.settle(requests.some((request) => request.kind !== 'query'));
       // A table made by the batch is followed from its first row on.
       if (requests.some((request) => request.kind === 'execute')) guard.follow();
     }

@@ -47,7 +47,9 @@ export function storeJobRunner(
     ...syncOf(connection),
     transaction(work) {
       try {
-        return inTransaction(work);
+        const result = inTransaction(work);
+        guard.settle();
+        return result;
       } catch (error) {
         if (!(error instanceof sqlite3.SQLite3Error) || !guard.present) throw error;
         try {

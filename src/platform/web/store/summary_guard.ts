@@ -84,11 +84,23 @@ export class SummaryGuard {
     return this.#missedWrite;
   }
 
-  /** With no transaction open: replaces a summary that missed a write. Never throws. */
-  settle(): void {
-    if (!this.#missedWrite) return;
-    this.#missedWrite = false;
-    this.replace();
+  /**
+   * With no transaction open, after statements that may have written (`wrote`): replaces a
+   * summary that missed a write, or tells one that followed the writes of their commit. Never
+   * throws.
+   */
+  settle(wrote = true): void {
+    if (this.#missedWrite) {
+      this.#missedWrite = false;
+      this.replace();
+      return;
+    }
+    if (!wrote || this.#summary === undefined) return;
+    try {
+      this.#summary.committed(this.#connection);
+    } catch {
+      this.replace();
+    }
   }
 
   /**
