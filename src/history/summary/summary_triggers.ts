@@ -1,9 +1,10 @@
 /**
  * The triggers that keep the summary in line with the store's tables, in the transaction of
  * every write to them, whoever writes: the recording of a leg, a removal, a restore. They are
- * TEMP triggers, made anew on each connection once the summary has been checked
- * (`summary_upkeep.ts`): nothing of them is in the store's file, and a connection that has not
- * made them (an earlier version of the app, say) leaves counts behind that the next check finds.
+ * TEMP triggers, made on each connection by the store's adapter at its opening, before its first
+ * statement (`summary_follow.ts`): nothing of them is in the store's file, and a connection that
+ * has not made them (an earlier version of the app, say) leaves the summary's stamp behind the
+ * store file's change counter, which the next check finds (`summary_upkeep.ts`).
  *
  * A change to a link, a segment, a stop event, a vehicle or a line takes the legs it touches out
  * of the summary and puts them back as the store's tables now give them; a leg's row going in or
