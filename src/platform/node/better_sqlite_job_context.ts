@@ -26,14 +26,15 @@ export function betterSqliteJobContext(
       transaction: (work) => {
         try {
           const result = db.transaction(work)();
-          guard?.settle();
+          // A transaction inside another one has committed nothing yet.
+          if (!db.inTransaction) guard?.settle();
           return result;
         } catch (error) {
           if (!(error instanceof Database.SqliteError) || guard?.present !== true) throw error;
           try {
             return guard.withoutSummaryFile(() => db.transaction(work)());
           } finally {
-            guard.settle();
+            if (!db.inTransaction) guard.settle();
           }
         }
       },
