@@ -57,12 +57,11 @@ function triggersFor(connection: SyncConnection): SummaryTrigger[] {
       .rows(`SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`)
       .flatMap(([name]) => (typeof name === 'string' ? [name] : [])),
   );
-  return [
-    ...summaryTriggers.filter(
-      (trigger) => trigger.table === undefined || tables.has(trigger.table),
-    ),
-    ...[...tables].flatMap(stampTriggers),
-  ];
+  // A trigger that keeps rows reads all the tables of a leg: with one of them missing, it could
+  // not even be compiled into the store's statements.
+  const legTables = summaryTriggers.flatMap((trigger) => trigger.table ?? []);
+  const keeping = legTables.every((table) => tables.has(table)) ? summaryTriggers : [];
+  return [...keeping, ...[...tables].flatMap(stampTriggers)];
 }
 
 /** Makes the summary's triggers that are missing on the connection. */
