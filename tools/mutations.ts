@@ -350,6 +350,12 @@ export const MUTATIONS: readonly Mutation[] = [
     to: 'throw error;',
   },
   {
+    name: 'history-reads-a-replaced-summary',
+    file: 'src/history/summary/summary_ready.ts',
+    from: "return rows[0]?.['n'] === 1;",
+    to: 'return true;',
+  },
+  {
     name: 'summary-followed-from-its-first-check-only',
     file: 'src/history/summary/summary_follow.ts',
     from: '    ensureSummaryLayout(connection);\n    makeSummaryTriggers(connection);\n',

@@ -13,7 +13,7 @@ import { storeSummary } from './summary_follow.ts';
 import { summaryJobNames } from './summary_job_names.ts';
 import { historySummaryReady } from './summary_ready.ts';
 import { SUMMARY_VERSION } from './summary_tables.ts';
-import { expectSummaryToMatchTables, prepare } from './summary_test_support.ts';
+import { expectSummaryToMatchTables } from './summary_test_support.ts';
 
 const PAGE = 4096;
 
@@ -104,7 +104,8 @@ describe('a summary that fails', () => {
     await writeHistoryFixture();
     const backup = await archive().backup();
     const removed = await deleteJourney(1);
-    expect(await prepare()).toBe('built');
+    // The page has read the history from the summary before the damage.
+    expect(await historySummaryReady()).toBe(true);
     setting = { backup, removed };
   });
 
