@@ -344,6 +344,12 @@ export const MUTATIONS: readonly Mutation[] = [
     to: 'return false;',
   },
   {
+    name: 'summary-abandoning-a-transaction-fails-its-write',
+    file: 'src/platform/web/store/batch_runner.ts',
+    from: '    guard.withoutSummary(runEarlierAgain);\n',
+    to: '    return undefined;\n',
+  },
+  {
     name: 'summary-error-fails-a-job',
     file: 'src/platform/node/better_sqlite_job_context.ts',
     from: 'if (!(error instanceof Database.SqliteError) || guard?.present !== true) throw error;',
