@@ -91,6 +91,8 @@ export class RawFloor {
   withSummary(prepare: (store: TransactionalConnection) => void): this {
     const db = this.#db;
     db.exec("ATTACH ':memory:' AS summary");
+    // A copy in memory has no file whose change counter the summary could follow.
+    db.createFunction({ name: 'store_change_counter', arity: 0, xFunc: () => null });
     const rows = (sql: string, args: readonly SqlValue[] = []): SqlValue[][] => {
       const statement = db.prepare(sql);
       try {

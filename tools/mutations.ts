@@ -346,10 +346,11 @@ export const MUTATIONS: readonly Mutation[] = [
     from: 'ms = ms + ifnull(NEW.ms, 0)',
     to: 'ms = ms + 0',
   },
+  // The summary's check finds every way it can be out of step with the store.
   {
-    name: 'summary-kept-whatever-the-counts',
+    name: 'summary-kept-whatever-the-store-wrote',
     file: 'src/history/summary/summary_upkeep.ts',
-    from: 'if (!sameValues(state.slice(1), store.rows(tableCounts)[0])) return false;',
+    from: '  if (state[1] !== basis.counter) return false;\n',
     to: '',
   },
   // A removal runs once per tap, and its undo puts back exactly what it took.
@@ -376,5 +377,54 @@ export const MUTATIONS: readonly Mutation[] = [
     file: 'src/history/removal/journey_removal.ts',
     from: "throw new RemovalRefusedError('The journey is in the history again');",
     to: '',
+  },
+  {
+    name: 'summary-kept-in-another-zone',
+    file: 'src/history/summary/summary_upkeep.ts',
+    from: '  if (!sameZone(store, basis.zone)) return false;\n',
+    to: '',
+  },
+  {
+    name: 'summary-of-another-store-kept',
+    file: 'src/history/summary/summary_upkeep.ts',
+    from: 'if (basis.store === 0 || state[0] !== basis.store) return false;',
+    to: 'if (basis.store === 0) return false;',
+  },
+  {
+    name: 'summary-stamp-left-ahead-of-an-unchanged-file',
+    file: 'src/history/summary/summary_follow.ts',
+    from: 'if (connection.rows(STAMP_AHEAD).length > 0) connection.change(STAMP_BACK, []);',
+    to: '',
+  },
+  // The summary never fails a write.
+  {
+    name: 'summary-error-fails-a-write',
+    file: 'src/platform/web/store/summary_guard.ts',
+    from: 'return this.#summary?.following(this.#connection) ?? false;',
+    to: 'return false;',
+  },
+  {
+    name: 'summary-abandoning-a-transaction-fails-its-write',
+    file: 'src/platform/web/store/batch_runner.ts',
+    from: '    guard.withoutSummary(runEarlierAgain);\n',
+    to: '    return undefined;\n',
+  },
+  {
+    name: 'summary-error-fails-a-job',
+    file: 'src/platform/node/better_sqlite_job_context.ts',
+    from: 'if (!(error instanceof Database.SqliteError) || guard?.present !== true) throw error;',
+    to: 'throw error;',
+  },
+  {
+    name: 'history-reads-a-replaced-summary',
+    file: 'src/history/summary/summary_ready.ts',
+    from: "return rows[0]?.['n'] === 1;",
+    to: 'return true;',
+  },
+  {
+    name: 'summary-followed-from-its-first-check-only',
+    file: 'src/history/summary/summary_follow.ts',
+    from: '    ensureSummaryLayout(connection);\n    makeSummaryTriggers(connection);\n',
+    to: '    ensureSummaryLayout(connection);\n',
   },
 ];

@@ -99,6 +99,43 @@ export interface StoreJobContext {
   openReadOnly(file: FileParts): ReadOnlyDatabase;
   /** A picked file (a `Blob`), to be read in parts; absent where blobs cannot be read at once. */
   readonly partsOf?: (file: Blob) => FileParts;
+  /**
+   * Replaces the database beside the store (`summary`) by an empty one and follows it anew
+   * (`StoreSummary.follow`): for a summary that cannot be read or written. Absent where the
+   * store has no summary.
+   */
+  readonly replaceSummary?: () => void;
+}
+
+/**
+ * What the store keeps in the database beside it (`summary`): derived from the store's tables,
+ * kept in line by TEMP triggers of its own on the store's connection, and never the reason a
+ * write fails. The adapter makes the triggers when it opens the store, before its first
+ * statement, and again after statements that may have made tables. A write that fails while the
+ * triggers are on runs again without them; when it then goes through, the summary was the cause:
+ * the write stands, and the adapter replaces the summary by an empty one, which the summary's
+ * check finds unbuilt.
+ *
+ * On the store's connection both adapters define the SQL function `store_change_counter()`: the
+ * change counter in the header of the store's file as its last commit left it (inside a
+ * transaction, the value before it; every commit that changes the file adds one), or NULL for a
+ * store in memory.
+ */
+export interface StoreSummary {
+  /**
+   * Makes the summary's layout where it is missing and its triggers on the tables the store has
+   * (those already there are kept); throws when the summary cannot be read or written.
+   */
+  follow(connection: SyncConnection): void;
+  /**
+   * After the connection committed writes with the summary followed, with no transaction open:
+   * brings what the summary noted of the commit in line with the file.
+   */
+  committed(connection: SyncConnection): void;
+  /** Drops the summary's triggers, so that writes go on without it; never reads the summary. */
+  unfollow(connection: SyncConnection): void;
+  /** Whether the summary's triggers are on the connection; never reads the summary. */
+  following(connection: SyncConnection): boolean;
 }
 
 /**

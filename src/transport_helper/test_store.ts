@@ -1,7 +1,8 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { storeJobs } from '../history/archive/store_jobs.ts';
+import { storeSummary } from '../history/summary/summary_follow.ts';
 import { nodePlatform } from '../platform/node/index.ts';
 import type {
   JobValue,
@@ -116,12 +117,34 @@ export type ResultTiming = 'at once' | 'one per task';
  * hands back the file's path, for a look at the file from a connection of its own. `around`, where
  * given, wraps the store's handle (to fail or hold some of its operations).
  */
+type Around = (database: SqlDatabase) => SqlDatabase;
+
 export async function openSqliteStore(
   timing: ResultTiming = 'at once',
-  around: (database: SqlDatabase) => SqlDatabase = (database) => database,
+  around: Around = (database) => database,
 ): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
-  const node = nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/`, storeJobs });
+  return openSqliteStoreIn(mkdtempSync(join(tmpdir(), 'trevalo-store-')), timing, around);
+}
+
+/**
+ * Opens the store on the SQLite file in `dir` again (an opening of the app after an earlier one);
+ * the earlier opening's connection is left to the garbage collector.
+ */
+export function reopenSqliteStore(path: string): Promise<string> {
+  return openSqliteStoreIn(dirname(path), 'at once', (database) => database);
+}
+
+async function openSqliteStoreIn(
+  dir: string,
+  timing: ResultTiming,
+  around: Around,
+): Promise<string> {
+  const node = nodePlatform({
+    resourcesDir: dir,
+    databasesPath: `${dir}/`,
+    storeJobs,
+    storeSummary,
+  });
   DbHelper._reset();
   setPlatform({
     ...node,

@@ -1,18 +1,12 @@
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { readHistoryIndex, readMatchingJourneyIds } from '../list/history_list.ts';
-import {
-  readHistoryIndexFromTables,
-  readMatchingJourneyIdsFromTables,
-} from '../oracle/history_list_oracle.ts';
-import { readStatisticsFromTables } from '../oracle/statistics_oracle.ts';
-import { readStatistics } from '../statistics/statistics.ts';
 import { archive } from '../archive/history_test_support.ts';
 import { writeHistoryFixture } from '../history_fixture.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../removal/store_removal.ts';
-import { summaryJobNames } from './summary_job_names.ts';
+import { SEPARATOR, expectSummaryToMatchTables, prepare } from './summary_test_support.ts';
 
 // Times are Berlin wall-clock times, some across its daylight-saving changes of 2024.
 const originalZone = process.env['TZ'];
@@ -33,21 +27,6 @@ const VEHICLES: [id: string, name: string | null, line: string][] = [
   ['v2', null, 'l2'],
   ['v3', 'Tram 12', 'l9'],
   ['v4', 'Bus 7', 'l1'],
-];
-/**
- * The names hold the separator of the summary's words here and there: a filter with it matches
- * inside one name (a stop's, a vehicle's as a stop event gives it, a line's), never across two.
- */
-const SEPARATOR = '\u001f';
-const FILTERS = [
-  'u4',
-  'Tram',
-  'Nord',
-  'bus',
-  'x',
-  'ß',
-  SEPARATOR,
-  ...['p|a', 'e|o', 'S|1', '3|H', '4|H'].map((f) => f.replace('|', SEPARATOR)),
 ];
 
 const leg = fc.record({
@@ -172,35 +151,12 @@ async function apply(step: Operation): Promise<void> {
   }
 }
 
-async function years(): Promise<number[]> {
-  return (await readStatisticsFromTables()).years;
-}
-
-/** Every read of the history (from the summary) against the same read of the store's tables. */
-async function expectSummaryToMatchTables(): Promise<void> {
-  expect(await readHistoryIndex()).toEqual(await readHistoryIndexFromTables());
-  for (const filter of FILTERS) {
-    const bySummary = (await readMatchingJourneyIds(filter)).sort((a, b) => a - b);
-    const byTables = (await readMatchingJourneyIdsFromTables(filter)).sort((a, b) => a - b);
-    expect(bySummary, filter).toEqual(byTables);
-  }
-  for (const year of [undefined, ...(await years())]) {
-    expect(await readStatistics(year)).toEqual(await readStatisticsFromTables(year));
-  }
-}
-
 async function segmentOf(journey: number, order: number): Promise<number> {
   const rows = await DbHelper.db.query(
     'SELECT segment FROM routesegments WHERE journey = ? AND segmentorder = ?',
     [journey, order],
   );
   return Number(rows[0]?.['segment']);
-}
-
-function prepare(): Promise<unknown> {
-  const { runJob } = DbHelper.db;
-  if (runJob === undefined) throw new Error('The test store runs no jobs');
-  return runJob(summaryJobNames.prepare, null);
 }
 
 async function writeVehiclesAndLines(): Promise<void> {
@@ -245,25 +201,21 @@ describe('the history summary', () => {
     );
   });
 
-  it('is built again when writes were made without its triggers, and then matches', async () => {
-    expect(await prepare()).toBe('built');
+  it('is built again when another opening of the store wrote past its triggers', async () => {
+    const path = await openSqliteStore();
+    await writeVehiclesAndLines();
     await apply({
       kind: 'journey',
       legs: [{ vehicle: 'v1', from: 's1', to: 's2', board: 1000, minutes: 30 }],
     });
-    // A connection without the triggers (an earlier version of the app) writes a second journey.
-    for (const trigger of await DbHelper.db.query(
-      "SELECT name FROM sqlite_temp_master WHERE type = 'trigger'",
-    )) {
-      await DbHelper.db.execute(`DROP TRIGGER temp.${String(trigger['name'])}`);
-    }
-    await apply({
-      kind: 'journey',
-      legs: [{ vehicle: 'v3', from: 's2', to: 's3', board: 5000, minutes: 10 }],
-    });
+    expect(await prepare()).toBe('built');
+    // An earlier version of the app, without the triggers, renames the line: every count stays.
+    const earlier = new Database(path);
+    earlier.prepare("UPDATE line SET name = 'U4 Süd' WHERE lineid = 'l1'").run();
+    earlier.close();
     expect(await prepare()).toBe('built');
     await expectSummaryToMatchTables();
-    expect((await readHistoryIndex()).length).toBe(2);
+    expect(await prepare()).toBe('kept');
   });
 
   it('is built again after its state is lost, or its layout changed', async () => {

@@ -4,9 +4,20 @@ import { historyZoneTable } from '../statistics/zone_steps.ts';
 import { summaryJobNames } from './summary_job_names.ts';
 import { prepareSummary } from './summary_upkeep.ts';
 
-/** Prepares the summary with the device zone's offsets, as the worker's clock gives them. */
+/**
+ * Prepares the summary with the device zone's offsets, as the worker's clock gives them. A
+ * summary that cannot be read or written (damaged pages, no room) is replaced by an empty one,
+ * which is built in its place.
+ */
 function prepareSummaryBeside(context: StoreJobContext): JobValue {
-  return prepareSummary(context.store, historyZoneTable());
+  const zone = historyZoneTable();
+  try {
+    return prepareSummary(context.store, zone);
+  } catch (error) {
+    if (context.replaceSummary === undefined) throw error;
+    context.replaceSummary();
+    return prepareSummary(context.store, zone);
+  }
 }
 
 /** The summary's jobs by name. */

@@ -1,9 +1,11 @@
 /**
  * The history's summary made ready for its reads: the page asks the store once per opening to
- * prepare it (check it, build it where needed, follow every write from then on), and every read
- * of the list, its filter and the statistics waits for that answer, for they read the summary
- * only. Where the summary cannot be prepared (a store without jobs, a failure), the read fails
- * with that error, and the next read asks again.
+ * prepare it (check it, build it where needed; the store follows every write from its opening
+ * on), and every read of the list, its filter and the statistics waits for that answer, for they
+ * read the summary only. Where the summary cannot be prepared (a store without jobs, a failure),
+ * the read fails with that error, and the next read asks again. A summary the store had to
+ * replace since (one that failed a write and was let go) has no state row: the next read finds
+ * that out and asks again.
  */
 import type { SqlDatabase } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
@@ -13,11 +15,30 @@ let prepared: { db: SqlDatabase; ready: Promise<void> } | undefined;
 
 /**
  * Settles once the open store's summary is prepared, asking the store to prepare it the first
- * time; rejects where it could not be.
+ * time, and again when it was replaced since; rejects where it could not be.
  */
 export function historySummaryReady(): Promise<void> {
   const db = DbHelper.db;
-  if (prepared?.db === db) return prepared.ready;
+  const asked = prepared;
+  if (asked?.db !== db) return askToPrepare(db);
+  return asked.ready.then(async () => {
+    if (await stillWhole(db)) return;
+    if (prepared === asked) prepared = undefined;
+    return historySummaryReady();
+  });
+}
+
+/** Whether the summary still has its state row: a summary that was replaced has none. */
+async function stillWhole(db: SqlDatabase): Promise<boolean> {
+  try {
+    const rows = await db.query('SELECT count(*) AS n FROM summary.summarystate');
+    return rows[0]?.['n'] === 1;
+  } catch {
+    return false;
+  }
+}
+
+function askToPrepare(db: SqlDatabase): Promise<void> {
   const ready = (async () => {
     if (db.runJob === undefined) throw new TypeError('The store cannot prepare the history');
     await db.runJob(summaryJobNames.prepare, null);
@@ -28,7 +49,6 @@ export function historySummaryReady(): Promise<void> {
   });
   return ready;
 }
-
 /** Forgets the answer, so that the next read asks the store again (after a restore, say). */
 export function forgetHistorySummary(): void {
   prepared = undefined;

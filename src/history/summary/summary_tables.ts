@@ -12,16 +12,19 @@
  */
 
 /** The summary's layout (its database's user version); one of another layout is built again. */
-export const SUMMARY_VERSION = 1;
+export const SUMMARY_VERSION = 2;
 
-/** The one row that says what the summary summarises (see `summary_upkeep.ts`). */
+/**
+ * The one row that says what the summary summarises (see `summary_upkeep.ts`): the store it was
+ * built from (the identity in its file's header), the change counter that file has once what the
+ * summary holds is committed (NULL for a store in memory), and the zone offset before the first
+ * of `zonesteps`.
+ */
 const state = `summary.summarystate (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   initialoffset INTEGER NOT NULL,
-  links INTEGER NOT NULL, linkseq INTEGER NOT NULL,
-  segments INTEGER NOT NULL, segmentseq INTEGER NOT NULL,
-  stopevents INTEGER NOT NULL, stopeventseq INTEGER NOT NULL,
-  vehicles INTEGER NOT NULL, lines INTEGER NOT NULL)`;
+  store INTEGER NOT NULL,
+  storecounter INTEGER)`;
 
 /** The device zone's offset steps the summary's instants were placed on the time line with. */
 const zoneSteps = `summary.zonesteps (wall TEXT PRIMARY KEY, offsetms INTEGER NOT NULL)`;

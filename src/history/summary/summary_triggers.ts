@@ -1,13 +1,16 @@
 /**
  * The triggers that keep the summary in line with the store's tables, in the transaction of
  * every write to them, whoever writes: the recording of a leg, a removal, a restore. They are
- * TEMP triggers, made anew on each connection once the summary has been checked
- * (`summary_upkeep.ts`): nothing of them is in the store's file, and a connection that has not
- * made them (an earlier version of the app, say) leaves counts behind that the next check finds.
+ * TEMP triggers, made on each connection by the store's adapter at its opening, before its first
+ * statement (`summary_follow.ts`): nothing of them is in the store's file, and a connection that
+ * has not made them (an earlier version of the app, say) leaves the summary's stamp behind the
+ * store file's change counter, which the next check finds (`summary_upkeep.ts`).
  *
  * A change to a link, a segment, a stop event, a vehicle or a line takes the legs it touches out
  * of the summary and puts them back as the store's tables now give them; a leg's row going in or
- * out adds itself to the counts per month or takes itself off them.
+ * out adds itself to the counts per month or takes itself off them. A change to any row of the
+ * store moves the summary's stamp on (`stampTriggers`), which its check compares with the
+ * store's file.
  */
 import { LEG_SUMMARY_COLUMNS, legSummaryRowsSql, refreshJourneysSql } from './summary_legs.ts';
 
@@ -55,26 +58,6 @@ function redoLegs(legs: readonly string[]): string[] {
     ...refreshJourneysSql(`SELECT r.journey FROM routesegments r WHERE ${gathered}`),
     'DELETE FROM summarytouched',
   ];
-}
-
-/** The counts of the summary's state that follow a table's rows: its count and its sequence. */
-const counted: Readonly<Record<FollowedTable, { count: string; key: string; seq?: string }>> = {
-  routesegments: { count: 'links', key: 'id', seq: 'linkseq' },
-  segment: { count: 'segments', key: 'id', seq: 'segmentseq' },
-  departure: { count: 'stopevents', key: 'id', seq: 'stopeventseq' },
-  vehicle: { count: 'vehicles', key: 'vehicleid' },
-  line: { count: 'lines', key: 'lineid' },
-};
-
-function countChange(table: FollowedTable, change: Change): string[] {
-  const entry = counted[table];
-  if (change === 'UPDATE') return [];
-  const step = change === 'INSERT' ? '+ 1' : '- 1';
-  const seq =
-    entry.seq !== undefined && change === 'INSERT'
-      ? `, ${entry.seq} = max(${entry.seq}, NEW.${entry.key})`
-      : '';
-  return [`UPDATE summarystate SET ${entry.count} = ${entry.count} ${step}${seq}`];
 }
 
 /** What a change to a link row does to the summary. */
@@ -153,12 +136,19 @@ const legOut: string[] = [
   ]),
 ];
 
-interface Trigger {
+/** One of the summary's triggers, on a table of the store (`table`) or of the summary. */
+export interface SummaryTrigger {
   name: string;
+  table?: string;
   sql: string;
 }
 
-function trigger(name: string, event: string, body: readonly string[], when?: string): Trigger {
+function trigger(
+  name: string,
+  event: string,
+  body: readonly string[],
+  when?: string,
+): Omit<SummaryTrigger, 'table'> {
   return {
     name,
     sql: `CREATE TEMP TRIGGER IF NOT EXISTS ${name} AFTER ${event}
@@ -171,25 +161,60 @@ const followedTables = ['routesegments', 'segment', 'departure', 'vehicle', 'lin
 type FollowedTable = (typeof followedTables)[number];
 const changes: readonly Change[] = ['INSERT', 'DELETE', 'UPDATE'];
 
-function triggersOn(table: FollowedTable, change: Change): Trigger[] {
-  const name = `${table}${change.toLowerCase()}`;
+function triggerOn(table: FollowedTable, change: Change): SummaryTrigger {
+  const name = `summaryon${table}${change.toLowerCase()}`;
   const event = `${change} ON main.${table}`;
-  if (table === 'routesegments') {
-    return [
-      trigger(`summaryon${name}`, event, [...countChange(table, change), ...linkChange(change)]),
-    ];
-  }
-  const counts = countChange(table, change);
+  if (table === 'routesegments') return { ...trigger(name, event, linkChange(change)), table };
   const { when, body } = rowChange(table, change);
-  return [
-    ...(counts.length === 0 ? [] : [trigger(`summarycount${name}`, event, counts)]),
-    trigger(`summaryon${name}`, event, body, when),
-  ];
+  return { ...trigger(name, event, body, when), table };
 }
 
-/** The summary's triggers: on the store's tables, and on its own leg rows for the counts. */
-export const summaryTriggers: readonly Trigger[] = [
-  ...followedTables.flatMap((table) => changes.flatMap((change) => triggersOn(table, change))),
+/**
+ * The summary's triggers that keep its rows: on the store's tables that make or show a leg, and
+ * on its own leg rows for the counts.
+ */
+export const summaryTriggers: readonly SummaryTrigger[] = [
+  ...followedTables.flatMap((table) => changes.map((change) => triggerOn(table, change))),
   trigger('summarylegin', 'INSERT ON summary.legsummary', legIn),
   trigger('summarylegout', 'DELETE ON summary.legsummary', legOut),
 ];
+
+/** The whole range of the change counter in a file's header (four bytes). */
+export const COUNTER_RANGE = 4294967296;
+
+/**
+ * The summary's stamp of what it follows: a change to any row of the store's file in a
+ * transaction moves the summary's state on to the change counter the file has once that
+ * transaction is committed, provided the state was in step with the file before it (a summary
+ * that is behind stays behind). Run again in the same transaction, it finds the state moved
+ * already and leaves it.
+ */
+const stamp = `UPDATE summarystate SET storecounter = (store_change_counter() + 1) % ${String(COUNTER_RANGE)}
+  WHERE storecounter = store_change_counter()`;
+
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The stamp's triggers on a table of the store (any of its tables, not only those followed). */
+export function stampTriggers(table: string): SummaryTrigger[] {
+  const key = table.replaceAll(/[^a-z0-9]/gi, '_');
+  return changes.map((change) => ({
+    ...trigger(`summarystamp${change.toLowerCase()}_${key}`, `${change} ON main.${quoted(table)}`, [
+      stamp,
+    ]),
+    table,
+  }));
+}
+
+/**
+ * Puts right, after a commit of the connection whose triggers moved the stamp, a stamp that ran
+ * ahead of the store's file: a transaction that wrote its rows as they were leaves the file as
+ * it was (SQLite keeps a page whose contents an update leaves alone), and so its counter.
+ */
+export const STAMP_BACK = `UPDATE summarystate SET storecounter = store_change_counter()
+  WHERE storecounter = (store_change_counter() + 1) % ${String(COUNTER_RANGE)}`;
+
+/** Whether the stamp ran ahead of the store's file (see `STAMP_BACK`). */
+export const STAMP_AHEAD = `SELECT 1 FROM summarystate
+  WHERE storecounter = (store_change_counter() + 1) % ${String(COUNTER_RANGE)}`;

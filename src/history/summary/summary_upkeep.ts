@@ -1,70 +1,73 @@
 /**
  * The check and the building of the summary, beside the store (in the browser, in its worker),
- * in one transaction. The summary's state row says what it summarises: the zone offsets its
- * instants were placed with, and the count of each followed table's rows with the highest id its
- * sequence has given. The triggers keep these counts with the rows; a write that the triggers did
- * not see (one made before this connection made them, by an earlier version of the app, or lost
- * between the two files) leaves them behind the tables, and the summary is built again. So is a
- * summary that is missing, of another layout, or of another zone.
+ * in one transaction. The summary's state row says what it summarises: the store (an identity
+ * kept in the header of the store's file, as its application id), the change counter of the store's
+ * file once what the summary holds is committed, and the zone offsets its instants were placed
+ * with. SQLite adds one to that counter at every commit that changes the file, whoever writes:
+ * this version of the app, whose triggers move the summary's stamp along in the same transaction
+ * (`summary_triggers.ts`), an earlier one without them, or another program. So a summary is kept
+ * only where nothing has changed the store's file since it was in line with it: a write its
+ * triggers did not see (one made by a connection without them, or lost between the two files
+ * when the summary's commit was cut), a summary of another store, of another layout or of
+ * another zone leaves it behind, and it is built again.
  */
 import type { SqlValue, SyncConnection, TransactionalConnection } from '../../platform/platform.ts';
 import type { ZoneTable } from '../statistics/zone_steps.ts';
+import { dropSummaryTriggers, ensureSummaryLayout, makeSummaryTriggers } from './summary_follow.ts';
 import {
   JOURNEY_SUMMARY_COLUMNS,
   journeySummaryRowsSql,
   LEG_SUMMARY_COLUMNS,
   legSummaryRowsSql,
 } from './summary_legs.ts';
-import { summaryContents, summaryCreations, SUMMARY_VERSION } from './summary_tables.ts';
-import { summaryTriggers } from './summary_triggers.ts';
+import { summaryContents } from './summary_tables.ts';
+import { COUNTER_RANGE } from './summary_triggers.ts';
 
-/** The counts of the followed tables as they are now, in the state row's column order. */
-const tableCounts = `SELECT (SELECT count(*) FROM main.routesegments),
-    ${sequence('routesegments')}, (SELECT count(*) FROM main.segment), ${sequence('segment')},
-    (SELECT count(*) FROM main.departure), ${sequence('departure')},
-    (SELECT count(*) FROM main.vehicle), (SELECT count(*) FROM main.line)`;
-
-function sequence(table: string): string {
-  return `coalesce((SELECT seq FROM main.sqlite_sequence WHERE name = '${table}'), 0)`;
+/**
+ * The identity of the store, kept in its file's header as its application id (the user version
+ * beside it is the backup's format version, which a restore reads); 0 where it has none yet.
+ */
+function storeIdentity(store: SyncConnection): SqlValue {
+  return store.rows('PRAGMA main.application_id')[0]?.[0] ?? 0;
 }
 
-const stateCounts =
-  'links, linkseq, segments, segmentseq, stopevents, stopeventseq, vehicles, lines';
-
-function sameValues(
-  a: readonly SqlValue[] | undefined,
-  b: readonly SqlValue[] | undefined,
-): boolean {
-  if (a === undefined || b === undefined) return false;
-  return a.length === b.length && a.every((v, i) => v === b[i]);
+/**
+ * Gives the store its identity where it has none (a random number other than 0), in a
+ * transaction of its own before the check's; a store that cannot take one has its summary built
+ * at every check. A backup carries it, and a restore reads nothing of it.
+ */
+function identify(store: SyncConnection): void {
+  if (storeIdentity(store) !== 0) return;
+  const identity = 1 + Math.floor(Math.random() * 0x7ffffffe);
+  store.change(`PRAGMA main.application_id = ${String(identity)}`, []);
 }
 
-/** Drops the summary's tables when they are of another layout, and makes those missing. */
-function ensureLayout(store: SyncConnection): void {
-  const version = store.rows('PRAGMA summary.user_version')[0]?.[0];
-  if (version !== SUMMARY_VERSION) {
-    dropTriggers(store);
-    const tables = store.rows(
-      `SELECT name FROM summary.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'`,
-    );
-    for (const [name] of tables) {
-      if (typeof name === 'string')
-        store.change(`DROP TABLE summary."${name.replaceAll('"', '""')}"`, []);
-    }
-  }
-  for (const creation of summaryCreations) store.change(creation, []);
-  if (version !== SUMMARY_VERSION) {
-    store.change(`PRAGMA summary.user_version = ${String(SUMMARY_VERSION)}`, []);
-  }
+/** The store file's change counter as its last commit left it (NULL for a store in memory). */
+function changeCounter(store: SyncConnection): SqlValue {
+  return store.rows('SELECT store_change_counter()')[0]?.[0] ?? null;
 }
 
-/** Whether the summary's state matches the store's tables and `zone`. */
-function matches(store: SyncConnection, zone: ZoneTable): boolean {
-  const state = store.rows(
-    `SELECT initialoffset, ${stateCounts} FROM summarystate WHERE id = 1`,
-  )[0];
-  if (state?.[0] !== zone.initialOffsetMs) return false;
-  if (!sameValues(state.slice(1), store.rows(tableCounts)[0])) return false;
+/** What the summary is in line with: the store, its change counter and the zone. */
+interface Basis {
+  store: SqlValue;
+  counter: SqlValue;
+  zone: ZoneTable;
+}
+
+/** Whether the summary's state says it is in line with `basis`. */
+function matches(store: SyncConnection, basis: Basis): boolean {
+  const state = store.rows('SELECT store, storecounter FROM summarystate WHERE id = 1')[0];
+  if (state === undefined) return false;
+  if (basis.store === 0 || state[0] !== basis.store) return false;
+  if (state[1] !== basis.counter) return false;
+  if (!sameZone(store, basis.zone)) return false;
+  return true;
+}
+
+/** Whether the summary's instants were placed on the time line with the offsets of `zone`. */
+function sameZone(store: SyncConnection, zone: ZoneTable): boolean {
+  const initial = store.rows('SELECT initialoffset FROM summarystate WHERE id = 1')[0]?.[0];
+  if (initial !== zone.initialOffsetMs) return false;
   const steps = store.rows('SELECT wall, offsetms FROM zonesteps ORDER BY wall');
   return (
     steps.length === zone.steps.length &&
@@ -75,18 +78,14 @@ function matches(store: SyncConnection, zone: ZoneTable): boolean {
   );
 }
 
-function dropTriggers(store: SyncConnection): void {
-  for (const trigger of summaryTriggers)
-    store.change(`DROP TRIGGER IF EXISTS temp.${trigger.name}`, []);
-}
-
 /** Builds the whole summary from the store's tables, without its triggers. */
-function build(store: SyncConnection, zone: ZoneTable): void {
-  dropTriggers(store);
+function build(store: SyncConnection, basis: Basis): void {
+  const { zone } = basis;
+  dropSummaryTriggers(store);
   for (const table of summaryContents) store.change(`DELETE FROM summary.${table}`, []);
   store.change(
-    `INSERT INTO summary.summarystate (id, initialoffset, ${stateCounts}) SELECT 1, ?, * FROM (${tableCounts})`,
-    [zone.initialOffsetMs],
+    'INSERT INTO summary.summarystate (id, initialoffset, store, storecounter) VALUES (1, ?, ?, ?)',
+    [zone.initialOffsetMs, basis.store, basis.counter],
   );
   for (const step of zone.steps) {
     store.change('INSERT INTO summary.zonesteps (wall, offsetms) VALUES (?, ?)', [
@@ -123,24 +122,41 @@ function build(store: SyncConnection, zone: ZoneTable): void {
 export type SummaryPreparation = 'kept' | 'built';
 
 /**
- * Checks the summary against the store's tables and `zone`, builds it again where it does not
- * match, and makes its triggers on this connection; in one transaction, so the summary is whole
- * and followed from then on, or nothing changed.
+ * Checks the summary against the store and `zone`, builds it again where it is not in line, and
+ * makes its triggers where they are missing; in one transaction (after giving the store its
+ * identity where it has none), so the summary is whole and followed from then on, or nothing
+ * changed.
  */
 export function prepareSummary(
   store: TransactionalConnection,
   zone: ZoneTable,
 ): SummaryPreparation {
-  return store.transaction(() => bringInLine(store, zone));
+  identify(store);
+  return store.transaction(() => bringInLine(store, zone, false));
 }
 
-/** The check, the building where needed and the triggers, in the transaction under way. */
-function bringInLine(store: SyncConnection, zone: ZoneTable): SummaryPreparation {
-  ensureLayout(store);
-  const kept = matches(store, zone);
-  if (!kept) build(store, zone);
-  for (const trigger of summaryTriggers) store.change(trigger.sql, []);
+/**
+ * The check, the building where needed and the triggers, in the transaction under way; `wrote`
+ * says whether that transaction has changed the store's file past the summary's triggers (the
+ * summary is then behind it, and its stamp is the counter the file will have once committed).
+ */
+function bringInLine(store: SyncConnection, zone: ZoneTable, wrote: boolean): SummaryPreparation {
+  ensureSummaryLayout(store);
+  const counter = changeCounter(store);
+  const basis: Basis = {
+    store: storeIdentity(store),
+    counter: wrote && typeof counter === 'number' ? (counter + 1) % COUNTER_RANGE : counter,
+    zone,
+  };
+  const kept = !wrote && matches(store, basis);
+  if (!kept) build(store, basis);
+  makeSummaryTriggers(store);
   return kept ? 'kept' : 'built';
+}
+
+/** The number of rows the connection's statements have changed since it was opened. */
+function totalChanges(store: SyncConnection): SqlValue {
+  return store.rows('SELECT total_changes()')[0]?.[0] ?? null;
 }
 
 /**
@@ -158,17 +174,20 @@ export function buildingSummaryAtEnd(
     ...store,
     transaction: (work) =>
       store.transaction(() => {
-        dropTriggers(store);
+        dropSummaryTriggers(store);
+        const before = totalChanges(store);
         const result = work();
+        // Without the triggers, only the store's own rows have changed.
+        const wrote = totalChanges(store) !== before;
         store.change('SAVEPOINT summarybuild', []);
         try {
           // A restore that added nothing leaves the summary as it matched before.
-          bringInLine(store, zone);
+          bringInLine(store, zone, wrote);
           store.change('RELEASE summarybuild', []);
         } catch {
           store.change('ROLLBACK TO summarybuild', []);
           store.change('RELEASE summarybuild', []);
-          dropTriggers(store);
+          dropSummaryTriggers(store);
         }
         return result;
       }),

@@ -1,8 +1,10 @@
+import { closeSync, openSync, readSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import type { JobValue, SqlDatabase, SqlValue, StoreJobs } from '../platform.ts';
-import { betterSqliteJobContext } from './better_sqlite_job_context.ts';
+import type { JobValue, SqlDatabase, SqlValue, StoreJobs, StoreSummary } from '../platform.ts';
+import { betterSqliteJobContext, betterSqliteSync } from './better_sqlite_job_context.ts';
 import { BatchRunner } from '../web/store/batch_runner.ts';
 import { StatementBatcher } from '../web/store/statement_batcher.ts';
+import { SummaryGuard } from '../web/store/summary_guard.ts';
 import { SUMMARY_PRAGMAS } from '../web/store/summary_pragmas.ts';
 import type { StatementKind } from '../web/store/statement_protocol.ts';
 import { numberOf, readMapsOf } from '../web/store/statement_results.ts';
@@ -13,33 +15,97 @@ import { betterSqliteConnection } from './better_sqlite_connection.ts';
  * statements issued in one task run together in a later task, inside one transaction of the
  * adapter's own, and their results come back in issue order, one per task. So the tests run
  * the same group commits, the same statement cache and the same order of hand-back as the app.
- * `jobs` are the store's jobs, run on the same connection.
+ * `jobs` are the store's jobs, run on the same connection; `summary` is followed from the
+ * opening on, before the first statement.
  */
-export function openBetterSqliteDatabase(path: string, jobs?: StoreJobs): Promise<SqlDatabase> {
+export function openBetterSqliteDatabase(
+  path: string,
+  jobs?: StoreJobs,
+  summary?: StoreSummary,
+): Promise<SqlDatabase> {
   try {
     const db = new Database(path);
     // better-sqlite3 builds SQLite with foreign-key enforcement on; the store relies on SQLite's
     // own default (off), as the browser's SQLite has it, so the connection is put back to it.
     db.pragma('foreign_keys = OFF');
+    defineChangeCounter(db, path);
     attachSummary(db, path);
-    return Promise.resolve(batchedDatabase(db, jobs));
+    const guard = new SummaryGuard(betterSqliteSync(db), summary, (memory) => {
+      replaceSummary(db, memory ? ':memory:' : path);
+    });
+    guard.follow();
+    return Promise.resolve(batchedDatabase(db, jobs, guard));
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }
 
+function inMemory(path: string): boolean {
+  return path === '' || path === ':memory:';
+}
+
 /**
- * Attaches the database beside the store (`summary`): a file next to the store's, or in memory
- * for a store in memory or when that file cannot be opened.
+ * Defines `store_change_counter()`: the four bytes at offset 24 of the store's file, as the file
+ * holds them. SQLite writes them only when it commits (a transaction's pages reach the file
+ * before them only as the page cache spills, with the header as it was), so within a
+ * transaction they hold the value of the commit before it.
+ */
+function defineChangeCounter(db: Database.Database, path: string): void {
+  const header = Buffer.alloc(4);
+  db.function('store_change_counter', { deterministic: false }, () => {
+    if (inMemory(path)) return null;
+    const file = openSync(path, 'r');
+    try {
+      return BigInt(readSync(file, header, 0, 4, 24) < 4 ? 0 : header.readUInt32BE(0));
+    } finally {
+      closeSync(file);
+    }
+  });
+}
+
+/**
+ * Attaches the database beside the store (`summary`): a file next to the store's (a file there
+ * that SQLite cannot open, garbage say, is deleted and made anew), or in memory for a store in
+ * memory or when no such file can be had.
  */
 function attachSummary(db: Database.Database, path: string): void {
-  const inMemory = path === '' || path === ':memory:';
+  const attach = (file: string) => db.prepare('ATTACH ? AS summary').run(file);
+  const file = `${path}-summary`;
   try {
-    db.prepare('ATTACH ? AS summary').run(inMemory ? ':memory:' : `${path}-summary`);
+    if (inMemory(path)) attach(':memory:');
+    else {
+      try {
+        attach(file);
+      } catch {
+        for (const name of [file, `${file}-journal`]) rmSync(name, { force: true });
+        attach(file);
+      }
+    }
   } catch {
-    db.prepare('ATTACH ? AS summary').run(':memory:');
+    attach(':memory:');
   }
   db.exec(SUMMARY_PRAGMAS);
+}
+
+/**
+ * Detaches the summary, deletes its file and its journal, and attaches an empty one beside the
+ * store at `path` (in memory for `:memory:`, or where the old file cannot be deleted).
+ */
+function replaceSummary(db: Database.Database, path: string): void {
+  const attached: unknown = db
+    .prepare("SELECT file FROM pragma_database_list WHERE name = 'summary'")
+    .pluck()
+    .get();
+  if (attached !== undefined) db.exec('DETACH summary');
+  let deleted = true;
+  if (typeof attached === 'string' && attached !== '') {
+    try {
+      for (const file of [attached, `${attached}-journal`]) rmSync(file, { force: true });
+    } catch {
+      deleted = false;
+    }
+  }
+  attachSummary(db, deleted ? path : ':memory:');
 }
 
 /**
@@ -53,8 +119,12 @@ function nextTask(callback: () => void): void {
   immediate(callback);
 }
 
-function batchedDatabase(db: Database.Database, jobs: StoreJobs | undefined): SqlDatabase {
-  const runner = new BatchRunner(betterSqliteConnection(db));
+function batchedDatabase(
+  db: Database.Database,
+  jobs: StoreJobs | undefined,
+  guard: SummaryGuard,
+): SqlDatabase {
+  const runner = new BatchRunner(betterSqliteConnection(db), guard);
   const batcher = new StatementBatcher(
     (statements, unit) => Promise.resolve(runner.run(statements, unit)),
     nextTask,
@@ -69,7 +139,7 @@ function batchedDatabase(db: Database.Database, jobs: StoreJobs | undefined): Sq
     openUnit: () => batcher.openUnit(),
   };
   if (jobs === undefined) return database;
-  const context = betterSqliteJobContext(db);
+  const context = betterSqliteJobContext(db, guard);
   return {
     ...database,
     // A read issued through the batcher is answered only after the statements ahead of it.

@@ -5,29 +5,59 @@ import type {
   ReadOnlyDatabase,
   SqlValue,
   StoreJobContext,
-  TransactionalConnection,
+  SyncConnection,
 } from '../platform.ts';
+import type { SummaryGuard } from '../web/store/summary_guard.ts';
 
 /**
  * What a job gets on a better-sqlite3 connection: the store's connection, its serialization, and
  * SQLite bytes opened read-only as a database of their own with `trusted_schema` off. Everything
- * runs synchronously, so no statement runs in between.
+ * runs synchronously, so no statement runs in between. A transaction that SQLite fails runs once
+ * more with an empty summary in memory in place of the one beside the store (`guard`), which is
+ * replaced by an empty file afterwards, so that the summary never fails a job's writes.
  */
-export function betterSqliteJobContext(db: Database.Database): StoreJobContext {
+export function betterSqliteJobContext(
+  db: Database.Database,
+  guard?: SummaryGuard,
+): StoreJobContext {
   return {
-    store: transactional(db),
+    store: {
+      ...betterSqliteSync(db),
+      transaction: (work) => {
+        try {
+          const result = db.transaction(work)();
+          // A transaction inside another one has committed nothing yet.
+          if (!db.inTransaction) guard?.settle();
+          return result;
+        } catch (error) {
+          if (!(error instanceof Database.SqliteError) || guard?.present !== true) throw error;
+          try {
+            return guard.withoutSummaryFile(() => db.transaction(work)());
+          } finally {
+            if (!db.inTransaction) guard.settle();
+          }
+        }
+      },
+    },
     serialize: () => new Blob([new Uint8Array(db.serialize())]),
     openReadOnly,
+    ...(guard === undefined
+      ? {}
+      : {
+          replaceSummary: () => {
+            guard.replace();
+          },
+        }),
   };
 }
 
-function transactional(db: Database.Database): TransactionalConnection {
+/** The store's connection as a job's synchronous connection. */
+export function betterSqliteSync(db: Database.Database): SyncConnection {
   return {
     rows: (sql, args = []) => rowsOf(db.prepare(sql), args),
     readMaps: (sql, args = []) => mapsOf(db.prepare(sql), args),
     insert: (sql, args) => Number(db.prepare(sql).run(...args).lastInsertRowid),
     change: (sql, args) => db.prepare(sql).run(...args).changes,
-    transaction: (work) => db.transaction(work)(),
   };
 }
 

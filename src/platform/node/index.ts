@@ -1,4 +1,4 @@
-import type { Platform, StoreJobs } from '../platform.ts';
+import type { Platform, StoreJobs, StoreSummary } from '../platform.ts';
 import { openBetterSqliteDatabase } from './better_sqlite_database.ts';
 import { readFolderResource } from './folder_resources.ts';
 import { nodeHttpGet } from './node_http.ts';
@@ -13,15 +13,17 @@ export interface NodePlatformOptions {
   ca?: string;
   /** The jobs the store runs beside its statements (none when absent). */
   storeJobs?: StoreJobs;
+  /** The summary the store follows beside its tables (none when absent). */
+  storeSummary?: StoreSummary;
 }
 
 /** The platform for Node: resources from a folder, better-sqlite3 files, HTTPS through Node. */
 export function nodePlatform(options: NodePlatformOptions): Platform {
-  const { resourcesDir, databasesPath, ca, storeJobs } = options;
+  const { resourcesDir, databasesPath, ca, storeJobs, storeSummary } = options;
   return {
     readResource: (name) => readFolderResource(resourcesDir, name),
     databasesPath: () => Promise.resolve(databasesPath),
-    openDatabase: (path) => openBetterSqliteDatabase(path, storeJobs),
+    openDatabase: (path) => openBetterSqliteDatabase(path, storeJobs, storeSummary),
     httpGet: (url, headers) =>
       ca === undefined ? nodeHttpGet(url, headers) : nodeHttpGet(url, headers, { ca }),
     dynamicColors: () => Promise.resolve(undefined),

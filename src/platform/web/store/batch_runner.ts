@@ -1,4 +1,5 @@
 import type { StatementOutcome, StatementRequest, StatementResult } from './statement_protocol.ts';
+import type { SummaryGuard } from './summary_guard.ts';
 
 /**
  * Runs batches of statements, each batch inside one transaction of the adapter's own
@@ -14,6 +15,13 @@ import type { StatementOutcome, StatementRequest, StatementResult } from './stat
  * journey's row, its first link and its row update). Its batches run in one transaction that stays
  * open from its first batch to the one that ends it; the first statement that fails undoes the
  * whole unit, and every later statement of it fails without running.
+ *
+ * With the summary beside the store (`SummaryGuard`), a statement or a COMMIT that fails while
+ * the summary is followed runs again without the summary's triggers, as SQLite left things:
+ * within the transaction where it is still open, else after the statements before it (of the
+ * batch, or of the unit) have run again; when it then goes through, its outcome is that of the
+ * second run, so the summary never fails a write. Each statement's outcome, the order and the
+ * batching stay as they are without a summary.
  */
 
 /** The little of an SQLite connection that running a batch needs. */
@@ -32,11 +40,15 @@ export type UnitPart = 'continues' | 'ends';
 /** Runs the batches of one connection and keeps the state of a unit between its batches. */
 export class BatchRunner {
   readonly #connection: BatchConnection;
+  readonly #guard: SummaryGuard | undefined;
   #inUnit = false;
   #unitFailure: string | undefined;
+  /** The statements of the open unit that have run, with their results, for a second run. */
+  #unitDone: { request: StatementRequest; result: StatementResult }[] = [];
 
-  constructor(connection: BatchConnection) {
+  constructor(connection: BatchConnection, guard?: SummaryGuard) {
     this.#connection = connection;
+    this.#guard = guard;
   }
 
   /** Whether a unit's transaction is open, waiting for the unit's next batch. */
@@ -46,18 +58,31 @@ export class BatchRunner {
 
   /** Runs `requests` in order and hands back one outcome per request, in the same order. */
   run(requests: readonly StatementRequest[], unit?: UnitPart): StatementOutcome[] {
+    const outcomes = this.#runRequests(requests, unit);
+    const guard = this.#guard;
+    if (guard !== undefined && !this.#inUnit) {
+      guard.settle(requests.some((request) => request.kind !== 'query'));
+      // A table made by the batch is followed from its first row on.
+      if (requests.some((request) => request.kind === 'execute')) guard.follow();
+    }
+    return outcomes;
+  }
+
+  #runRequests(requests: readonly StatementRequest[], unit?: UnitPart): StatementOutcome[] {
     if (unit !== undefined) return this.#runInUnit(requests, unit);
     if (this.#inUnit) {
       // A unit left unended is ended before anything else runs, so that nothing joins it.
       this.#runInUnit([], 'ends');
     }
-    return runBatch(this.#connection, requests);
+    return runBatch(this.#connection, requests, this.#guard);
   }
 
   #runInUnit(requests: readonly StatementRequest[], part: UnitPart): StatementOutcome[] {
     const connection = this.#connection;
+    const guard = this.#guard;
     if (!this.#inUnit) {
       this.#inUnit = true;
+      this.#unitDone = [];
       this.#unitFailure = attempt(() => {
         connection.exec('BEGIN');
       });
@@ -65,8 +90,20 @@ export class BatchRunner {
     const outcomes = requests.map((request): StatementOutcome => {
       if (this.#unitFailure !== undefined) return failure(unitUndone(this.#unitFailure));
       try {
-        return { ok: true, result: connection.run(request) };
+        const result = connection.run(request);
+        this.#unitDone.push({ request, result });
+        return { ok: true, result };
       } catch (error) {
+        const result =
+          guard === undefined
+            ? undefined
+            : runPastSummary(connection, guard, request, () => {
+                this.#runUnitAgain();
+              });
+        if (result !== undefined) {
+          this.#unitDone.push({ request, result });
+          return { ok: true, result };
+        }
         this.#unitFailure = messageOf(error);
         rollBack(connection);
         return failure(this.#unitFailure);
@@ -86,19 +123,94 @@ export class BatchRunner {
         });
         if (committed !== undefined) {
           rollBack(connection);
-          return outcomes.map(() => failure(unitUndone(committed)));
+          if (!this.#committedPastSummary()) {
+            return outcomes.map(() => failure(unitUndone(committed)));
+          }
         }
       }
       this.#unitFailure = undefined;
+      this.#unitDone = [];
     }
     return outcomes;
   }
+
+  /**
+   * After SQLite abandoned the unit's transaction, runs the unit's statements so far again in a
+   * new one; throws unless each hands back what it did before (the row id its first statement
+   * handed out is the one the rest of the unit carries).
+   */
+  #runUnitAgain(): void {
+    const connection = this.#connection;
+    connection.exec('BEGIN');
+    for (const { request, result } of this.#unitDone) {
+      if (!sameResult(connection.run(request), result)) {
+        throw new Error('The unit ran otherwise the second time');
+      }
+    }
+  }
+
+  /** After the unit's COMMIT failed with the summary followed: the unit again without it. */
+  #committedPastSummary(): boolean {
+    const guard = this.#guard;
+    if (guard?.followed() !== true) return false;
+    try {
+      guard.withoutSummary(() => {
+        this.#runUnitAgain();
+        this.#connection.exec('COMMIT');
+      });
+      return true;
+    } catch {
+      rollBack(this.#connection);
+      return false;
+    }
+  }
+}
+
+/**
+ * Runs `request`, which failed with the summary followed, again without the summary's triggers:
+ * inside a savepoint of the transaction where it is still open (the triggers come back if it
+ * fails again), else after `runEarlierAgain` has run the statements before it again in a new
+ * transaction. Hands back its result, or undefined when the failure is the statement's own.
+ */
+function runPastSummary(
+  connection: BatchConnection,
+  guard: SummaryGuard,
+  request: StatementRequest,
+  runEarlierAgain: () => void,
+): StatementResult | undefined {
+  if (!guard.followed()) return undefined;
+  if (connection.inTransaction()) {
+    connection.exec('SAVEPOINT summaryguard');
+    try {
+      const result = guard.withoutSummary(() => connection.run(request));
+      connection.exec('RELEASE summaryguard');
+      return result;
+    } catch {
+      if (connection.inTransaction()) {
+        connection.exec('ROLLBACK TO summaryguard');
+        connection.exec('RELEASE summaryguard');
+      }
+      return undefined;
+    }
+  }
+  try {
+    guard.withoutSummary(runEarlierAgain);
+    if (!connection.inTransaction()) return undefined;
+    return connection.run(request);
+  } catch {
+    return undefined;
+  }
+}
+
+function sameResult(a: StatementResult, b: StatementResult): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** Runs `requests` in order as one batch and hands back one outcome per request, in order. */
 export function runBatch(
   connection: BatchConnection,
   requests: readonly StatementRequest[],
+  guard?: SummaryGuard,
 ): StatementOutcome[] {
   const outcomes: StatementOutcome[] = [];
   // The statements of the open transaction that have succeeded so far.
@@ -116,6 +228,17 @@ export function runBatch(
       outcomes.push({ ok: true, result: connection.run(request) });
       done.push(index);
     } catch (error) {
+      const result =
+        guard === undefined
+          ? undefined
+          : runPastSummary(connection, guard, request, () => {
+              done = runAgain(connection, requests, done, outcomes);
+            });
+      if (result !== undefined) {
+        outcomes.push({ ok: true, result });
+        done.push(index);
+        continue;
+      }
       outcomes.push(failure(messageOf(error)));
       if (!connection.inTransaction()) {
         done = runAgain(connection, requests, done, outcomes);
@@ -128,6 +251,10 @@ export function runBatch(
     });
     if (committed !== undefined) {
       rollBack(connection);
+      if (guard?.followed() === true) {
+        // The batch again from its start, without the summary, whose write may have failed.
+        return guard.withoutSummary(() => runBatch(connection, requests));
+      }
       for (const index of done) {
         outcomes[index] = runAlone(connection, requests[index], committed);
       }

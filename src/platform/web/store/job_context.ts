@@ -2,12 +2,9 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import type {
   FileParts,
   JobValue,
-  ReadMap,
   ReadOnlyDatabase,
-  SqlValue,
   StoreJob,
   StoreJobContext,
-  SyncConnection,
   TransactionalConnection,
 } from '../../platform.ts';
 import type { BatchConnection } from './batch_runner.ts';
@@ -16,6 +13,8 @@ import { resultReader } from './result_reader.ts';
 import { sqliteConnection } from './sqlite_connection.ts';
 import { sqliteExports } from './sqlite_exports.ts';
 import { statementBinder } from './statement_binder.ts';
+import type { SummaryGuard } from './summary_guard.ts';
+import { syncOf } from './sync_connection.ts';
 
 /** Runs one of the store's jobs in the store's worker, with its copy of a picked file first. */
 export type WorkerJobRunner = (job: StoreJob, input: JobValue) => Promise<JobValue>;
@@ -26,25 +25,42 @@ export type WorkerJobRunner = (job: StoreJob, input: JobValue) => Promise<JobVal
  * copy never holds half of a batch and a job's writes never mix with one. With the store's
  * `pool`, the picked file a job names (`sqliteFileOf`) is first copied into the pool a part at a
  * time and opened from there; without one (an in-memory store), or where the pool takes no copy
- * (no room), it is opened from SQLite's memory.
+ * (no room), it is opened from SQLite's memory. A transaction that SQLite fails runs once more
+ * with an empty summary in memory in place of the one beside the store (`guard`), which is
+ * replaced by an empty file afterwards, so that the summary never fails a job's writes.
  */
 export function storeJobRunner(
   sqlite3: Sqlite3Static,
   db: Database,
   connection: BatchConnection,
   pool: SAHPoolUtil | undefined,
+  guard: SummaryGuard,
 ): WorkerJobRunner {
+  const inTransaction = <T>(work: () => T): T => {
+    connection.exec('BEGIN');
+    try {
+      const result = work();
+      connection.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (connection.inTransaction()) connection.exec('ROLLBACK');
+      throw error;
+    }
+  };
   const store: TransactionalConnection = {
     ...syncOf(connection),
     transaction(work) {
-      connection.exec('BEGIN');
       try {
-        const result = work();
-        connection.exec('COMMIT');
+        const result = inTransaction(work);
+        guard.settle();
         return result;
       } catch (error) {
-        if (connection.inTransaction()) connection.exec('ROLLBACK');
-        throw error;
+        if (!(error instanceof sqlite3.SQLite3Error) || !guard.present) throw error;
+        try {
+          return guard.withoutSummaryFile(() => inTransaction(work));
+        } finally {
+          guard.settle();
+        }
       }
     },
   };
@@ -53,6 +69,9 @@ export function storeJobRunner(
     serialize: () => serializedInParts(sqlite3, db),
     openReadOnly: (file) => openReadOnly(sqlite3, file),
     partsOf,
+    replaceSummary: () => {
+      guard.replace();
+    },
   };
   return async (job, input) => {
     const file = job.sqliteFileOf?.(context, input);
@@ -242,34 +261,4 @@ function openReadOnly(sqlite3: Sqlite3Static, file: FileParts): ReadOnlyDatabase
     throw error;
   }
   return guarded(sqlite3, backup);
-}
-
-function syncOf(connection: BatchConnection): SyncConnection {
-  return {
-    rows(sql, args = []) {
-      const result = connection.run({ kind: 'query', sql, args: [...args] });
-      return result.kind === 'rows' ? result.rows : [];
-    },
-    readMaps(sql, args = []) {
-      const result = connection.run({ kind: 'query', sql, args: [...args] });
-      if (result.kind !== 'rows') return [];
-      const { columns, rows } = result;
-      return rows.map((row) => {
-        const map: Record<string, SqlValue> = {};
-        columns.forEach((name, index) => {
-          map[name] = row[index] ?? null;
-        });
-        const read: ReadMap = map;
-        return read;
-      });
-    },
-    insert(sql, args) {
-      const result = connection.run({ kind: 'insert', sql, args: [...args] });
-      return result.kind === 'number' ? result.value : 0;
-    },
-    change(sql, args) {
-      const result = connection.run({ kind: 'update', sql, args: [...args] });
-      return result.kind === 'number' ? result.value : 0;
-    },
-  };
 }

@@ -1,16 +1,19 @@
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { JobValue, StoreJobs } from '../../platform.ts';
+import type { JobValue, StoreJobs, StoreSummary } from '../../platform.ts';
 import { BatchRunner } from './batch_runner.ts';
 import type { WorkerJobRunner } from './job_context.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { removeLeftOverCopy } from './restore_copy.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
+import { SummaryGuard } from './summary_guard.ts';
 import { SUMMARY_PRAGMAS } from './summary_pragmas.ts';
 import { holdStoreLock } from './store_lock.ts';
+import { syncOf } from './sync_connection.ts';
 
 /**
  * The store's SQLite worker, run by the worker's entry module with the store's jobs. It opens one
@@ -59,17 +62,18 @@ let jobTurn: Promise<unknown> = Promise.resolve();
 let answers: Promise<void> = Promise.resolve();
 
 /**
- * Runs this worker as the store's worker with `jobs` as its jobs. SQLite is fetched and compiled
- * at once, before any file is opened; an opening waits for it and reports its failure.
+ * Runs this worker as the store's worker with `jobs` as its jobs and `summary` followed beside
+ * the store from its opening on. SQLite is fetched and compiled at once, before any file is
+ * opened; an opening waits for it and reports its failure.
  */
-export function runStoreWorker(loadJobs: LoadStoreJobs): void {
+export function runStoreWorker(loadJobs: LoadStoreJobs, summary?: StoreSummary): void {
   const sqlite = sqlite3InitModule();
   sqlite.catch(() => {
     // Reported by the opening that needs it.
   });
   globalThis.addEventListener('message', (event: MessageEvent) => {
     const data: unknown = event.data;
-    const answer = handle(sqlite, loadJobs, readWorkerRequest(data));
+    const answer = handle(sqlite, loadJobs, summary, readWorkerRequest(data));
     // The page pairs each answer with its oldest open message, so answers go out in the order
     // their messages came, whichever was ready first.
     answers = answers
@@ -83,10 +87,11 @@ export function runStoreWorker(loadJobs: LoadStoreJobs): void {
 async function handle(
   sqlite: Promise<Sqlite3Static>,
   loadJobs: LoadStoreJobs,
+  summary: StoreSummary | undefined,
   request: WorkerRequest,
 ): Promise<WorkerReply> {
   if (request.type === 'open') {
-    connection = open(sqlite, loadJobs, request.path);
+    connection = open(sqlite, loadJobs, summary, request.path);
     try {
       const opened = await connection;
       // After the answer, as a task of its own: a batch that is waiting already goes first.
@@ -141,6 +146,7 @@ async function openedStore(): Promise<OpenStore> {
 async function open(
   sqlite: Promise<Sqlite3Static>,
   loadJobs: LoadStoreJobs,
+  summary: StoreSummary | undefined,
   path: string,
 ): Promise<OpenStore> {
   const sqlite3 = await sqlite;
@@ -159,16 +165,36 @@ async function open(
     removeLeftOverCopy(pool);
     db = new pool.OpfsSAHPoolDb(path);
   }
-  attachSummary(db, pool && `file:${path}-summary?vfs=${pool.vfsName}`);
+  defineChangeCounter(db, pool !== undefined);
+  const summaryFile = `${path}-summary`;
+  const summaryUri = pool && `file:${summaryFile}?vfs=${pool.vfsName}`;
+  /** Deletes the summary's file and journal from the pool; whether they are gone. */
+  const removeSummaryFile = (): boolean => {
+    if (pool === undefined) return true;
+    for (const file of [summaryFile, `${summaryFile}-journal`]) pool.unlink(file);
+    const left = pool.getFileNames();
+    return !left.includes(summaryFile) && !left.includes(`${summaryFile}-journal`);
+  };
+  attachSummary(db, summaryUri, removeSummaryFile);
   const batches = sqliteConnection(sqlite3, db);
+  const guard = new SummaryGuard(syncOf(batches), summary, (inMemory) => {
+    const attached = db.selectValue(
+      "SELECT count(*) FROM pragma_database_list WHERE name = 'summary'",
+    );
+    if (attached !== 0) db.exec('DETACH summary');
+    const removed = removeSummaryFile();
+    attachSummary(db, inMemory || !removed ? undefined : summaryUri);
+  });
+  // Before the first statement, so that no write of this connection goes past the summary.
+  guard.follow();
   let loaded: Promise<LoadedJobs> | undefined;
   const load = async (): Promise<LoadedJobs> => {
     const [jobs, { storeJobRunner }] = await Promise.all([loadJobs(), import('./job_context.ts')]);
-    return { jobs, run: storeJobRunner(sqlite3, db, batches, pool) };
+    return { jobs, run: storeJobRunner(sqlite3, db, batches, pool, guard) };
   };
   return {
     connection: batches,
-    batches: new BatchRunner(batches),
+    batches: new BatchRunner(batches, guard),
     jobs: () => {
       if (loaded === undefined) {
         loaded = load();
@@ -184,16 +210,51 @@ async function open(
 
 /**
  * Attaches the database beside the store (`summary`) from the file `uri`, or in memory where
- * there is none or it cannot be opened: what it holds can always be derived again.
+ * there is none or it cannot be had: what it holds can always be derived again. A file that
+ * SQLite cannot open (garbage, say) is deleted by `remove` and made anew.
  */
-function attachSummary(db: Database, uri = ':memory:'): void {
+function attachSummary(db: Database, uri?: string, remove?: () => void): void {
   const attach = (file: string) => db.exec({ sql: 'ATTACH ? AS summary', bind: [file] });
   try {
-    attach(uri);
+    if (uri === undefined) attach(':memory:');
+    else {
+      try {
+        attach(uri);
+      } catch (error) {
+        if (remove === undefined) throw error;
+        remove();
+        attach(uri);
+      }
+    }
   } catch {
     attach(':memory:');
   }
   db.exec(SUMMARY_PRAGMAS);
+}
+
+/**
+ * Defines `store_change_counter()` on `db`: the four bytes at offset 24 of the store's first page
+ * as SQLite's page cache holds it (within a transaction, the value of the commit before it;
+ * SQLite writes the new value when it commits), or NULL for a store in memory (`onFile` false).
+ */
+function defineChangeCounter(db: Database, onFile: boolean): void {
+  let read: PreparedStatement | undefined;
+  db.createFunction({
+    name: 'store_change_counter',
+    arity: 0,
+    xFunc: () => {
+      if (!onFile) return null;
+      read ??= db.prepare(
+        "SELECT hex(substr(data, 25, 4)) FROM sqlite_dbpage('main') WHERE pgno = 1",
+      );
+      try {
+        const hex: unknown = read.step() ? read.get(0) : '';
+        return typeof hex === 'string' && hex !== '' ? Number.parseInt(hex, 16) : 0;
+      } finally {
+        read.reset();
+      }
+    },
+  });
 }
 
 /** Installs the pool, trying again a few times while the previous holder lets go of it. */

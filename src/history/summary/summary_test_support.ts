@@ -1,0 +1,50 @@
+import { expect } from 'vitest';
+import { DbHelper } from '../../transport_helper/index.ts';
+import { readHistoryIndex, readMatchingJourneyIds } from '../list/history_list.ts';
+import {
+  readHistoryIndexFromTables,
+  readMatchingJourneyIdsFromTables,
+} from '../oracle/history_list_oracle.ts';
+import { readStatisticsFromTables } from '../oracle/statistics_oracle.ts';
+import { readStatistics } from '../statistics/statistics.ts';
+import { summaryJobNames } from './summary_job_names.ts';
+
+/**
+ * Filters that find stations, lines and vehicles of the summary tests' histories, or nothing.
+ * Some hold the separator of the summary's words, which the names hold here and there: such a
+ * filter matches inside one name (a stop's, a vehicle's as a stop event gives it, a line's),
+ * never across two.
+ */
+export const SEPARATOR = '\u001f';
+const FILTERS = [
+  'u4',
+  'Tram',
+  'Nord',
+  'bus',
+  'x',
+  'ß',
+  'Süd',
+  SEPARATOR,
+  ...['p|a', 'e|o', 'S|1', '3|H', '4|H'].map((f) => f.replace('|', SEPARATOR)),
+];
+
+/** Every read of the summary against the same read of the store's tables. */
+export async function expectSummaryToMatchTables(): Promise<void> {
+  expect(await readHistoryIndex()).toEqual(await readHistoryIndexFromTables());
+  for (const filter of FILTERS) {
+    const bySummary = (await readMatchingJourneyIds(filter)).sort((a, b) => a - b);
+    const byTables = (await readMatchingJourneyIdsFromTables(filter)).sort((a, b) => a - b);
+    expect(bySummary, filter).toEqual(byTables);
+  }
+  const { years } = await readStatisticsFromTables();
+  for (const year of [undefined, ...years]) {
+    expect(await readStatistics(year)).toEqual(await readStatisticsFromTables(year));
+  }
+}
+
+/** Runs the summary's preparation beside the open test store; hands back what it found. */
+export function prepare(): Promise<unknown> {
+  const { runJob } = DbHelper.db;
+  if (runJob === undefined) throw new Error('The test store runs no jobs');
+  return runJob(summaryJobNames.prepare, null);
+}
