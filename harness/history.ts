@@ -24,7 +24,7 @@ import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
 import { setPlatform } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
 import { startStoreWorker } from '../src/store_worker_start.ts';
-import { AllJourneysPage } from '../src/screens/AllJourneysPage.tsx';
+import { AllJourneysPage } from '../src/screen_support/deferred_screens.tsx';
 import { _defaultLightScheme, applyScheme } from '../src/theme.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
 import type { HistoryHarness, ReadTimes, ScrollFrames } from './history_harness.ts';
