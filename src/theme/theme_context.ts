@@ -3,7 +3,7 @@
  * whenever it changes (the platform switching between light and dark, dynamic colours arriving).
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { platform } from './platform/platform.ts';
+import { platform } from '../platform/platform.ts';
 import {
   _defaultLightScheme,
   schemesFromDynamicColors,

@@ -3,7 +3,7 @@
  * platform) and how a scheme becomes the CSS variables that Ionic's components read.
  */
 import { defaultDarkScheme, defaultLightScheme } from './default_schemes.ts';
-import type { DynamicColors } from './platform/platform.ts';
+import type { DynamicColors } from '../platform/platform.ts';
 
 /** The Material 3 colour roles the screens use. */
 export const colorRoles = [

@@ -3,6 +3,6 @@
  * page: the web adapter's worker runtime, with the history's jobs (backup, export, restore) as
  * the store's jobs. Their module is fetched once the store is open.
  */
-import { runStoreWorker } from './platform/web/store/store_worker_runtime.ts';
+import { runStoreWorker } from '../platform/web/store/store_worker_runtime.ts';
 
-runStoreWorker(async () => (await import('./history/archive/store_jobs.ts')).storeJobs);
+runStoreWorker(async () => (await import('../history/archive/store_jobs.ts')).storeJobs);
