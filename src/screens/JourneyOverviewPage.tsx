@@ -3,7 +3,7 @@ import { IonCard, IonContent, IonSpinner } from '../ionic/content.ts';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
-import type { ColorScheme } from '../theme/theme.ts';
+import type { ColorScheme } from '../theme/color_scheme.ts';
 import { useSchemeInUse } from '../theme/theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
