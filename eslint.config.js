@@ -78,7 +78,7 @@ export default tseslint.config(
   {
     // The seam runs one way: the adapters know nothing of the history. What the history needs of
     // the store comes through the port (jobs run beside the store); start-up wires the history's
-    // jobs in (`src/sqlite_worker.ts`, and the Node store of the tests).
+    // jobs in (`src/startup/sqlite_worker.ts`, and the Node store of the tests).
     files: ['src/platform/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

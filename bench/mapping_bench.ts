@@ -3,12 +3,12 @@
  * every departure into a record, with the store writes issued to a store that does nothing.
  * Compared with `JSON.parse` alone of the same text.
  */
-import { ApiHandler } from '../src/api_handler.ts';
-import { _resetConfig, loadConfig } from '../src/config.ts';
+import { ApiHandler } from '../src/timetable/api_handler.ts';
+import { _resetConfig, loadConfig } from '../src/config/config.ts';
 import { DateTime } from '../src/date_time.ts';
 import { parse } from 'lossless-json';
-import { decodeBody } from '../src/charset.ts';
-import { readJson } from '../src/json_reader.ts';
+import { decodeBody } from '../src/timetable/charset.ts';
+import { readJson } from '../src/timetable/json_reader.ts';
 import type { HttpResponse, Platform, SqlDatabase } from '../src/platform/platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';

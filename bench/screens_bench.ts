@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { preview } from 'vite';
 import { benchPorts } from './bench_ports.ts';
 import { withFreshProfilePage } from './fresh_profile_page.ts';
-import { parseDotenv } from '../src/dotenv.ts';
+import { parseDotenv } from '../src/config/dotenv.ts';
 import { median, ms, printLine } from './statistics.ts';
 
 const taps = 15;

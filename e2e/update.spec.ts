@@ -19,10 +19,10 @@ function labelPlugin(label: string): Plugin {
   return {
     name: 'trevalo-test-build-label',
     transform(code, id) {
-      if (id.endsWith('/src/main.tsx')) {
+      if (id.endsWith('/src/startup/main.tsx')) {
         return `${code}\ndocument.documentElement.dataset.trevaloBuild = ${JSON.stringify(label)};\n`;
       }
-      if (id.endsWith('/src/sqlite_worker.ts')) {
+      if (id.endsWith('/src/startup/sqlite_worker.ts')) {
         return `${code}\nReflect.set(globalThis, 'trevaloBuild', ${JSON.stringify(label)});\n`;
       }
       return undefined;

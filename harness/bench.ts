@@ -1,5 +1,5 @@
 import { webPlatform } from '../src/platform/web/index.ts';
-import { startStoreWorker } from '../src/store_worker_start.ts';
+import { startStoreWorker } from '../src/startup/store_worker_start.ts';
 import type { BenchHarness } from './bench_harness.ts';
 import { bigHistoryBench, historyBench } from './history_scenarios.ts';
 import { restoreHostileFile, stageHostileFile } from './hostile_restore_scenarios.ts';

@@ -23,9 +23,9 @@ import { forgetHistorySummary, historySummaryReady } from '../src/history/summar
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
 import { setPlatform } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
-import { startStoreWorker } from '../src/store_worker_start.ts';
-import { AllJourneysPage } from '../src/screens/AllJourneysPage.tsx';
-import { _defaultLightScheme, applyScheme } from '../src/theme.ts';
+import { startStoreWorker } from '../src/startup/store_worker_start.ts';
+import { AllJourneysPage } from '../src/screen_support/deferred_screens.tsx';
+import { _defaultLightScheme, applyScheme } from '../src/theme/theme.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
 import type { HistoryHarness, ReadTimes, ScrollFrames } from './history_harness.ts';
 import { historyStatements } from './history_generator.ts';

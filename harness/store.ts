@@ -1,7 +1,7 @@
 import { storeArchive } from '../src/history/archive/store_archive.ts';
 import type { SqlDatabase } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
-import { startStoreWorker } from '../src/store_worker_start.ts';
+import { startStoreWorker } from '../src/startup/store_worker_start.ts';
 import type { StoreHarness } from './store_harness.ts';
 
 let opened: SqlDatabase | undefined;

@@ -28,7 +28,7 @@ import Fastify, {
   type FastifyReply,
   type RouteGenericInterface,
 } from 'fastify';
-import { parseDotenv } from '../src/dotenv.ts';
+import { parseDotenv } from '../src/config/dotenv.ts';
 import { handleTimetableRequest } from '../timetable_service/request_handler.ts';
 import { http2Settings, limitHttp2 } from './http2_limits.ts';
 import { answerRaw, rawStatusOf } from './raw_answers.ts';

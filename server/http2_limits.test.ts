@@ -135,17 +135,24 @@ describe('an HTTP/2 connection', () => {
     },
   );
 
+  // The last part is sent again and again where the client keeps sending; the preface is sent
+  // once, since a second one is no frame and ends the connection at once.
   it.each([
     [
       'a header block dripped a byte at a time',
       [http2Preface, ...[...post(1)].map((byte) => Buffer.from([byte]))],
+      true,
     ],
-    ['pings and nothing else', [http2Preface, http2Frame(frameType.ping, 0, 0, Buffer.alloc(8))]],
-    ['nothing after its preface', [http2Preface]],
-  ])('that sends %s is closed at the limit', async (_case, parts) => {
+    [
+      'pings and nothing else',
+      [http2Preface, http2Frame(frameType.ping, 0, 0, Buffer.alloc(8))],
+      true,
+    ],
+    ['nothing after its preface', [http2Preface], false],
+  ])('that sends %s is closed at the limit', async (_case, parts, dripLast) => {
     const { frames, closedAfterMs } = await rawHttp2Exchange(server.port, parts, {
       everyMs: 50,
-      dripLast: true,
+      dripLast,
     });
     expect(closedAfterMs).toBeGreaterThanOrEqual(limitMs - 10);
     expect(closedAfterMs).toBeLessThan(5000);

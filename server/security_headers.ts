@@ -9,7 +9,7 @@
  * upgraded, and a host the policy does not name is refused before any connection is made.
  */
 import { readFileSync, statSync } from 'node:fs';
-import { parseDotenv } from '../src/dotenv.ts';
+import { parseDotenv } from '../src/config/dotenv.ts';
 
 /** What the policy depends on. */
 export interface PolicyOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeFormComponent } from '../src/form_encoding.ts';
+import { encodeFormComponent } from '../src/timetable/form_encoding.ts';
 import { LINES, STATIONS } from './network.ts';
 import { answerRequest } from './request_handler.ts';
 

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
-import { parseDotenv } from '../src/dotenv.ts';
+import { parseDotenv } from '../src/config/dotenv.ts';
 import { handleTimetableRequest } from './request_handler.ts';
 
 const ACCESS_ID_KEY = 'VBB_API_KEY';

@@ -203,26 +203,26 @@ export const MUTATIONS: readonly Mutation[] = [
   // Node's TextDecoder reads "windows-1252" as ISO-8859-1, so only a browser notices this one.
   {
     name: 'latin1-read-as-windows-1252',
-    file: 'src/charset.ts',
+    file: 'src/timetable/charset.ts',
     from: 'text += String.fromCharCode(...bytes.subarray(start, start + SLICE));',
     to: "text += new TextDecoder('windows-1252').decode(bytes.subarray(start, start + SLICE));",
     browserTest: 'e2e/station_search.spec.ts',
   },
   {
     name: 'invalid-utf8-replaced',
-    file: 'src/charset.ts',
+    file: 'src/timetable/charset.ts',
     from: "new TextDecoder('utf-8', { fatal: true })",
     to: "new TextDecoder('utf-8', { fatal: false })",
   },
   {
     name: 'json-without-charset-read-as-latin1',
-    file: 'src/charset.ts',
+    file: 'src/timetable/charset.ts',
     from: "return essence === 'application/json' ? 'UTF-8' : 'ISO-8859-1';",
     to: "return 'ISO-8859-1';",
   },
   {
     name: 'form-space-as-percent-20',
-    file: 'src/form_encoding.ts',
+    file: 'src/timetable/form_encoding.ts',
     from: "encoded += '+';",
     to: "encoded += '%20';",
   },
@@ -246,13 +246,13 @@ export const MUTATIONS: readonly Mutation[] = [
   },
   {
     name: 'json-syntax-error-passed-on-unwrapped',
-    file: 'src/json_reader.ts',
+    file: 'src/timetable/json_reader.ts',
     from: "throw new FormatError('The text is not JSON', { cause: error });",
     to: 'throw error;',
   },
   {
     name: 'failing-board-entries-skipped',
-    file: 'src/api_handler.ts',
+    file: 'src/timetable/api_handler.ts',
     from: "readAnswerList(root, 'Departure').map((element) => {\n          const departure = Departure.fromJson(element);",
     to: "readAnswerList(root, 'Departure').flatMap((element) => {\n          let departure: Departure;\n          try {\n            departure = Departure.fromJson(element);\n          } catch {\n            return [];\n          }",
   },
@@ -266,7 +266,7 @@ export const MUTATIONS: readonly Mutation[] = [
   },
   {
     name: 'repeated-member-refused-on-the-slow-reading',
-    file: 'src/json_reader.ts',
+    file: 'src/timetable/json_reader.ts',
     from: 'parse(text, null, keepLastMember)',
     to: 'parse(text)',
   },

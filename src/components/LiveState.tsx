@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { delayMinutes, type Forecast, type LiveInfo } from '../live_info.ts';
+import { delayMinutes, type Forecast, type LiveInfo } from '../timetable/live_info.ts';
 
 /**
  * What the service says about a departure or arrival now, after its planned time: the delay

@@ -1,7 +1,7 @@
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent, type ReactElement } from 'react';
 import { createPortal } from 'react-dom';
-import { configValue } from '../config.ts';
+import { configValue } from '../config/config.ts';
 import { DateTime } from '../date_time.ts';
 import {
   backupFile,

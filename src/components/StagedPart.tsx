@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { firstScreenShown } from '../first_screen.ts';
+import { firstScreenShown } from '../startup/first_screen.ts';
 import { dropPart, partShown, queuePart } from '../startup/staged_parts.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiHandler } from '../api_handler.ts';
+import { ApiHandler } from '../timetable/api_handler.ts';
 import { TimeSpan } from '../date_time.ts';
 import { StoreHeldElsewhereError, StoreNotInitialisedError, TransportError } from '../errors.ts';
 import { Journey, Segment, Station } from '../transport_helper/index.ts';

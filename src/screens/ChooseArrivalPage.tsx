@@ -1,13 +1,13 @@
 import { IonContent } from '../ionic/content.ts';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ApiHandler } from '../api_handler.ts';
+import { ApiHandler } from '../timetable/api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, Segment, Station, type Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { BusyLine, BusySignal } from '../components/BusyLine.tsx';
 import { LiveState } from '../components/LiveState.tsx';
 import { Snackbar } from '../components/Snackbar.tsx';
-import { liveInfoOf } from '../live_info.ts';
+import { liveInfoOf } from '../timetable/live_info.ts';
 import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';

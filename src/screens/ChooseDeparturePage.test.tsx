@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiHandler } from '../api_handler.ts';
+import { ApiHandler } from '../timetable/api_handler.ts';
 import { DateTime, TimeSpan } from '../date_time.ts';
 import {
   FormatError,

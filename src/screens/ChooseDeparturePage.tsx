@@ -1,7 +1,7 @@
 import { IonContent } from '../ionic/content.ts';
 import { checkmark } from 'ionicons/icons';
 import { useCallback, useState, type ReactElement } from 'react';
-import { ApiHandler } from '../api_handler.ts';
+import { ApiHandler } from '../timetable/api_handler.ts';
 import { DateTime } from '../date_time.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, type Departure, type Station } from '../transport_helper/index.ts';
@@ -9,7 +9,7 @@ import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { LiveState } from '../components/LiveState.tsx';
 import { MomentPicker, type BoardMoment } from '../components/MomentPicker.tsx';
-import { liveInfoOf } from '../live_info.ts';
+import { liveInfoOf } from '../timetable/live_info.ts';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';

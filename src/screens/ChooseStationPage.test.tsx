@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { KeyboardEvent, Ref } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiHandler } from '../api_handler.ts';
+import { ApiHandler } from '../timetable/api_handler.ts';
 import { NothingFoundError, TransportError } from '../errors.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';

@@ -2,7 +2,7 @@ import { IonContent } from '../ionic/content.ts';
 import { IonSearchbar } from '../ionic/searchbar.ts';
 import { close, search } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
-import { ApiHandler } from '../api_handler.ts';
+import { ApiHandler } from '../timetable/api_handler.ts';
 import { useMounted, useNavigation, useOnScreenClosed } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeSpan } from '../date_time.ts';
-import { _defaultDarkScheme, _defaultLightScheme, type ColorScheme } from '../theme.ts';
-import { SchemeContext } from '../theme_context.ts';
+import type { ColorScheme } from '../theme/color_scheme.ts';
+import { _defaultDarkScheme, _defaultLightScheme } from '../theme/theme.ts';
+import { SchemeContext } from '../theme/theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';

@@ -1,9 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiHandler } from '../api_handler.ts';
+import { ApiHandler } from '../timetable/api_handler.ts';
 import { TimeSpan } from '../date_time.ts';
-import { keepLiveInfo } from '../live_info.ts';
+import { keepLiveInfo } from '../timetable/live_info.ts';
 import { Departure, Journey, Segment, Station, Vehicle } from '../transport_helper/index.ts';
 import { ArrivalList, ChooseArrivalPage } from './ChooseArrivalPage.tsx';
 import { ChooseDeparturePage, DepartureList } from './ChooseDeparturePage.tsx';

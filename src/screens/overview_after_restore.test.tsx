@@ -1,8 +1,8 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { TimeSpan } from '../date_time.ts';
-import { _defaultLightScheme } from '../theme.ts';
-import { SchemeContext } from '../theme_context.ts';
+import { _defaultLightScheme } from '../theme/theme.ts';
+import { SchemeContext } from '../theme/theme_context.ts';
 import { Journey } from '../transport_helper/index.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { advance, renderScreen } from '../screen_support/screen_test_support.tsx';

@@ -1,5 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
-import { jsonNumberText } from '../json_reader.ts';
+import { jsonNumberText } from '../timetable/json_reader.ts';
 
 /**
  * Readers of the timetable service's JSON values, as `readJson` decodes them (each number keeps

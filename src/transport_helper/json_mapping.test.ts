@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormatError } from '../errors.ts';
-import { readJson } from '../json_reader.ts';
+import { readJson } from '../timetable/json_reader.ts';
 import { DbHelper } from './db_helper.ts';
 import { Departure } from './departure.ts';
 import { Line } from './line.ts';

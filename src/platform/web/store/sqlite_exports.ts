@@ -40,7 +40,9 @@ function isExported(value: unknown, arity: number): value is Exported {
 
 /**
  * The exports of `sqlite3`'s module; undefined when the module is not the 32-bit build with
- * 64-bit integers as bigints that these calls assume (the library's wrappers are used then).
+ * 64-bit integers as bigints that these calls assume. There is no other path: the store's
+ * connection, its result reader and a job's read-only opening refuse such a module with a
+ * TypeError. Throws a TypeError when a function is missing or has another number of parameters.
  */
 export function sqliteExports(sqlite3: Sqlite3Static): SqliteExports | undefined {
   const { wasm } = sqlite3;

@@ -4,7 +4,7 @@
  * loaded only when a platform hands over an accent colour.
  */
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { buildScheme, type ColorScheme } from './theme.ts';
+import { buildScheme, type ColorScheme } from './color_scheme.ts';
 
 /** The tonal-spot scheme of `seed` (ARGB) with standard contrast. */
 export function schemeFromSeed(seed: number, isDark: boolean): ColorScheme {

@@ -6,23 +6,23 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { STATIONS } from '../timetable_service/network.ts';
-import { answerRequest } from '../timetable_service/request_handler.ts';
+import { STATIONS } from '../../timetable_service/network.ts';
+import { answerRequest } from '../../timetable_service/request_handler.ts';
 import { ApiHandler } from './api_handler.ts';
 import { decodeBody } from './charset.ts';
-import { _resetConfig, loadConfig } from './config.ts';
-import { DateTime } from './date_time.ts';
-import { FormatError, TransportError } from './errors.ts';
+import { _resetConfig, loadConfig } from '../config/config.ts';
+import { DateTime } from '../date_time.ts';
+import { FormatError, TransportError } from '../errors.ts';
 import { readJson } from './json_reader.ts';
-import type { HttpResponse, Platform, SqlDatabase, SqlValue } from './platform/platform.ts';
-import { setPlatform } from './platform/platform.ts';
-import { DbHelper, Departure, Station } from './transport_helper/index.ts';
+import type { HttpResponse, Platform, SqlDatabase, SqlValue } from '../platform/platform.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { DbHelper, Departure, Station } from '../transport_helper/index.ts';
 import {
   asJsonObject,
   readJsonArray,
   readJsonObject,
   type JsonObject,
-} from './transport_helper/json_fields.ts';
+} from '../transport_helper/json_fields.ts';
 
 const ACCESS_ID = 'test-id';
 

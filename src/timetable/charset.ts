@@ -3,7 +3,7 @@
  * charset; otherwise the charset parameter when it names UTF-8, ISO-8859-1 or US-ASCII by one of
  * their registered names or aliases, in any letter case; in every other case ISO-8859-1.
  */
-import { FormatError } from './errors.ts';
+import { FormatError } from '../errors.ts';
 
 /** The three charsets a body is read in. */
 export type Charset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';

@@ -5,14 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   startTimetableService,
   type RunningTimetableService,
-} from '../timetable_service/server.ts';
+} from '../../timetable_service/server.ts';
 import { ApiHandler } from './api_handler.ts';
-import { _resetConfig, loadConfig } from './config.ts';
-import { DateTime } from './date_time.ts';
-import { FormatError, TransportError } from './errors.ts';
-import { nodePlatform } from './platform/node/index.ts';
-import { setPlatform } from './platform/platform.ts';
-import { DbHelper, Station, Vehicle } from './transport_helper/index.ts';
+import { _resetConfig, loadConfig } from '../config/config.ts';
+import { DateTime } from '../date_time.ts';
+import { FormatError, TransportError } from '../errors.ts';
+import { nodePlatform } from '../platform/node/index.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { DbHelper, Station, Vehicle } from '../transport_helper/index.ts';
 
 const ACCESS_ID = 'e2e-access-id';
 

@@ -3,13 +3,9 @@
  * whenever it changes (the platform switching between light and dark, dynamic colours arriving).
  */
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { platform } from './platform/platform.ts';
-import {
-  _defaultLightScheme,
-  schemesFromDynamicColors,
-  type ColorScheme,
-  type SchemePair,
-} from './theme.ts';
+import { platform } from '../platform/platform.ts';
+import { _defaultLightScheme, schemesFromDynamicColors, type SchemePair } from './theme.ts';
+import type { ColorScheme } from './color_scheme.ts';
 
 /** The scheme the app is painted with. */
 export const SchemeContext = createContext<ColorScheme>(_defaultLightScheme());

@@ -2,21 +2,21 @@ import { cleanup, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './main.tsx';
-import { setPlatform, type DynamicColors, type Platform } from './platform/platform.ts';
-import { _defaultDarkScheme, _defaultLightScheme } from './theme.ts';
-import { schemeFromSeed } from './theme_seed.ts';
-import { Journey } from './transport_helper/index.ts';
+import { setPlatform, type DynamicColors, type Platform } from '../platform/platform.ts';
+import { _defaultDarkScheme, _defaultLightScheme } from '../theme/theme.ts';
+import { schemeFromSeed } from '../theme/theme_seed.ts';
+import { Journey } from '../transport_helper/index.ts';
 
 vi.spyOn(Journey, 'dbGetAll').mockResolvedValue([]);
 
 // The root's own work is its theme. Ionic's app and navigator elements fetch helper modules of
 // theirs once they have loaded, which may still be on the way when a test's environment is torn
 // down; plain elements stand in for them.
-vi.mock('./ionic/app.ts', async (importOriginal) => ({
+vi.mock('../ionic/app.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   IonApp: (props: { children?: ReactNode }) => <div className="ion-app">{props.children}</div>,
 }));
-vi.mock('./navigation/ScreenStack.tsx', () => ({ ScreenStack: () => null }));
+vi.mock('../navigation/ScreenStack.tsx', () => ({ ScreenStack: () => null }));
 
 let prefersDark = false;
 

@@ -4,9 +4,9 @@
  * keeps the planned times, and this view of the answer lives only as long as the record it was
  * read with.
  */
-import { DateTime } from './date_time.ts';
-import type { Departure } from './transport_helper/index.ts';
-import { isJsonObject, type JsonObject } from './transport_helper/json_fields.ts';
+import { DateTime } from '../date_time.ts';
+import type { Departure } from '../transport_helper/index.ts';
+import { isJsonObject, type JsonObject } from '../transport_helper/json_fields.ts';
 
 /** The live state of one stop event, as far as the answer gives it. */
 export interface LiveInfo {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { _resetConfig, configValue, loadConfig } from './config.ts';
-import { ConfigurationError } from './errors.ts';
-import { setPlatform, type Platform } from './platform/platform.ts';
+import { ConfigurationError } from '../errors.ts';
+import { setPlatform, type Platform } from '../platform/platform.ts';
 
 /** A platform whose only resource is ".env" with `text`; it counts the reads. */
 function platformWithEnv(text: string | undefined): { reads: string[] } {

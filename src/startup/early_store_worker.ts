@@ -4,7 +4,7 @@
  * the store's worker starts loading SQLite at once. A test that imports the entry module starts
  * nothing.
  */
-import { prestartStoreWorker } from './platform/web/store/store_worker.ts';
+import { prestartStoreWorker } from '../platform/web/store/store_worker.ts';
 import { startStoreWorker } from './store_worker_start.ts';
 
 if (typeof Worker === 'function' && document.getElementById('root') !== null) {

@@ -10,28 +10,28 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import './app.css';
-import { IonApp, setupIonic } from './ionic/app.ts';
+import '../app.css';
+import { IonApp, setupIonic } from '../ionic/app.ts';
 import { startTransition, useLayoutEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { loadConfig } from './config.ts';
+import { loadConfig } from '../config/config.ts';
 import { handOverFirstScreen, removeFirstScreen } from './first_screen.ts';
-import { ScreenStack } from './navigation/ScreenStack.tsx';
-import { platform, setPlatform } from './platform/platform.ts';
-import { prestartStoreWorker, webPlatform } from './platform/web/index.ts';
-import { registerServiceWorker } from './platform/web/service_worker_registration.ts';
+import { ScreenStack } from '../navigation/ScreenStack.tsx';
+import { platform, setPlatform } from '../platform/platform.ts';
+import { prestartStoreWorker, webPlatform } from '../platform/web/index.ts';
+import { registerServiceWorker } from '../platform/web/service_worker_registration.ts';
 import { startStoreWorker } from './store_worker_start.ts';
-import { JourneyOverviewPage } from './screens/JourneyOverviewPage.tsx';
-import { preloadLaterScreens } from './screen_support/deferred_screens.tsx';
+import { JourneyOverviewPage } from '../screens/JourneyOverviewPage.tsx';
+import { preloadLaterScreens } from '../screen_support/deferred_screens.tsx';
 import {
   _defaultDarkScheme,
   _defaultLightScheme,
   applyScheme,
   registerThemeVariables,
   themeTransition,
-} from './theme.ts';
-import { SchemeContext, useDynamicSchemes, usePrefersDark } from './theme_context.ts';
-import { DbHelper } from './transport_helper/index.ts';
+} from '../theme/theme.ts';
+import { SchemeContext, useDynamicSchemes, usePrefersDark } from '../theme/theme_context.ts';
+import { DbHelper } from '../transport_helper/index.ts';
 
 const appTitle = 'Trevalo';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from './api_handler.ts';
-import { _resetConfig, loadConfig } from './config.ts';
-import { DateTime } from './date_time.ts';
+import { _resetConfig, loadConfig } from '../config/config.ts';
+import { DateTime } from '../date_time.ts';
 import {
   ConfigurationError,
   FormatError,
@@ -10,11 +10,11 @@ import {
   TimeoutError,
   TransportError,
   answerStatusOf,
-} from './errors.ts';
-import type { HttpResponse, Platform, SqlDatabase, SqlValue } from './platform/platform.ts';
+} from '../errors.ts';
+import type { HttpResponse, Platform, SqlDatabase, SqlValue } from '../platform/platform.ts';
 import { liveInfoOf } from './live_info.ts';
-import { setPlatform } from './platform/platform.ts';
-import { DbHelper } from './transport_helper/index.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { DbHelper } from '../transport_helper/index.ts';
 
 const ACCESS_ID = 's3cret-id';
 const ENV = `VBB_API_URL=timetable.test:8443\nVBB_API_KEY=${ACCESS_ID}\n`;

@@ -3,20 +3,20 @@
  * answers into records. Every call is one request; nothing is cached, retried or caught here.
  */
 import { decodeBody } from './charset.ts';
-import { configValue } from './config.ts';
-import type { DateTime } from './date_time.ts';
+import { configValue } from '../config/config.ts';
+import type { DateTime } from '../date_time.ts';
 import {
   NothingFoundError,
   ServiceRefusalError,
   TimeoutError,
   TransportError,
   noteAnswerStatus,
-} from './errors.ts';
+} from '../errors.ts';
 import { buildQuery, encodeFormComponent, type QueryParameter } from './form_encoding.ts';
 import { readJson } from './json_reader.ts';
 import { keepLiveInfo, readLiveInfo } from './live_info.ts';
-import { platform, type HttpResponse } from './platform/platform.ts';
-import { Departure, Station } from './transport_helper/index.ts';
+import { platform, type HttpResponse } from '../platform/platform.ts';
+import { Departure, Station } from '../transport_helper/index.ts';
 import {
   asJsonObject,
   isJsonObject,
@@ -24,8 +24,8 @@ import {
   readJsonObject,
   readOptionalJsonArray,
   type JsonObject,
-} from './transport_helper/json_fields.ts';
-import { dateOf, timeOf } from './utilities.ts';
+} from '../transport_helper/json_fields.ts';
+import { dateOf, timeOf } from '../utilities.ts';
 
 const API_PATH = '/api/fahrinfo/latest/';
 

@@ -3,9 +3,9 @@ import {
   _defaultDarkScheme,
   _defaultLightScheme,
   cssVariablesOf,
-  defaultSeed,
   schemesFromDynamicColors,
 } from './theme.ts';
+import { defaultSeed } from './default_schemes.ts';
 import { schemeFromSeed } from './theme_seed.ts';
 
 describe('the default schemes', () => {

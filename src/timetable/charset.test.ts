@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { charsetOf, decodeBody } from './charset.ts';
-import { FormatError } from './errors.ts';
+import { FormatError } from '../errors.ts';
 
 describe('charsetOf', () => {
   it.each<[string | undefined, string]>([

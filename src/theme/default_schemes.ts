@@ -1,4 +1,7 @@
-import type { ColorScheme } from './theme.ts';
+import type { ColorScheme } from './color_scheme.ts';
+
+/** The seed of the default schemes: yellow 500 of the Material palette, fully opaque. */
+export const defaultSeed = 0xffffeb3b;
 
 /**
  * The tonal-spot schemes of the default seed (yellow 500, 0xffffeb3b) with standard contrast,

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { _defaultDarkScheme, _defaultLightScheme } from './theme.ts';
 
-const root = resolve(import.meta.dirname, '..');
+const root = resolve(import.meta.dirname, '..', '..');
 const manifest: unknown = JSON.parse(
   readFileSync(resolve(root, 'public', 'manifest.webmanifest'), 'utf8'),
 );

@@ -3,8 +3,8 @@
  * load that fails leaves the table empty and not loaded.
  */
 import { parseDotenv } from './dotenv.ts';
-import { ConfigurationError } from './errors.ts';
-import { platform } from './platform/platform.ts';
+import { ConfigurationError } from '../errors.ts';
+import { platform } from '../platform/platform.ts';
 
 const FILE_NAME = '.env';
 

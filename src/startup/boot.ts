@@ -15,9 +15,9 @@ function nextTask(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  const react = import('./startup/react_stage.ts');
-  const ionic = import('./startup/ionic_stage.ts');
-  const controls = import('./startup/controls_stage.ts');
+  const react = import('./react_stage.ts');
+  const ionic = import('./ionic_stage.ts');
+  const controls = import('./controls_stage.ts');
   await react;
   await nextTask();
   // A stage may have been evaluated in the task that resumed here: what follows starts in the

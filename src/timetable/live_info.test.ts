@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from './date_time.ts';
+import { DateTime } from '../date_time.ts';
 import { delayMinutes, readLiveInfo } from './live_info.ts';
 
 /** A departure of a board, with the members and shapes of answers captured from the service. */

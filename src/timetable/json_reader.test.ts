@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { LosslessNumber, parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './errors.ts';
+import { FormatError } from '../errors.ts';
 import { jsonNumberText, readJson } from './json_reader.ts';
 
 /**

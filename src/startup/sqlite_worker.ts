@@ -4,12 +4,12 @@
  * the store's jobs, and the history's summary followed beside the store. The jobs' module is
  * fetched once the store is open.
  */
-import { storeSummary } from './history/summary/summary_follow.ts';
-import { runStoreWorker } from './platform/web/store/store_worker_runtime.ts';
+import { storeSummary } from '../history/summary/summary_follow.ts';
+import { runStoreWorker } from '../platform/web/store/store_worker_runtime.ts';
 
 // The summary's triggers are made before the store's first statement, so they come with the
 // worker's start; the jobs' module is fetched once the store is open.
 runStoreWorker(
-  async () => (await import('./history/archive/store_jobs.ts')).storeJobs,
+  async () => (await import('../history/archive/store_jobs.ts')).storeJobs,
   storeSummary,
 );

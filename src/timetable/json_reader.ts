@@ -21,7 +21,7 @@
  * the text when the values differ, so it is told to keep the last too).
  */
 import { isLosslessNumber, LosslessNumber, parse, type ParseOptions } from 'lossless-json';
-import { FormatError } from './errors.ts';
+import { FormatError } from '../errors.ts';
 
 /** The first character of a tagged number, and its escape as written into the tagged text. */
 const TAG = 0x01;

@@ -1,11 +1,11 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StagedPart } from './components/StagedPart.tsx';
+import { StagedPart } from '../components/StagedPart.tsx';
 import { handOverFirstScreen, removeFirstScreen } from './first_screen.ts';
 
 /** The tasks the staged parts asked for, run by the test one at a time. */
 const tasks = vi.hoisted((): (() => void)[] => []);
-vi.mock('./platform/web/store/next_task.ts', () => ({
+vi.mock('../platform/web/store/next_task.ts', () => ({
   nextTask: (callback: () => void) => {
     tasks.push(callback);
   },

@@ -2,69 +2,9 @@
  * The app's colours: Material 3 colour schemes (generated from a seed colour or handed over by the
  * platform) and how a scheme becomes the CSS variables that Ionic's components read.
  */
+import { buildScheme, type ColorScheme } from './color_scheme.ts';
 import { defaultDarkScheme, defaultLightScheme } from './default_schemes.ts';
-import type { DynamicColors } from './platform/platform.ts';
-
-/** The Material 3 colour roles the screens use. */
-export const colorRoles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'error',
-  'onError',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'outline',
-  'outlineVariant',
-] as const;
-
-/** One Material 3 colour role. */
-export type ColorRole = (typeof colorRoles)[number];
-
-/** A colour scheme: every role as a CSS hex colour ("#rrggbb"). */
-export type ColorScheme = Readonly<Record<ColorRole, string>>;
-
-/** The seed of the default schemes: yellow 500 of the Material palette, fully opaque. */
-export const defaultSeed = 0xffffeb3b;
-
-/** A scheme whose every role has the colour `colorOf` gives it. */
-export function buildScheme(colorOf: (role: ColorRole) => string): ColorScheme {
-  return {
-    primary: colorOf('primary'),
-    onPrimary: colorOf('onPrimary'),
-    primaryContainer: colorOf('primaryContainer'),
-    onPrimaryContainer: colorOf('onPrimaryContainer'),
-    secondary: colorOf('secondary'),
-    onSecondary: colorOf('onSecondary'),
-    secondaryContainer: colorOf('secondaryContainer'),
-    onSecondaryContainer: colorOf('onSecondaryContainer'),
-    tertiary: colorOf('tertiary'),
-    onTertiary: colorOf('onTertiary'),
-    error: colorOf('error'),
-    onError: colorOf('onError'),
-    surface: colorOf('surface'),
-    onSurface: colorOf('onSurface'),
-    surfaceVariant: colorOf('surfaceVariant'),
-    onSurfaceVariant: colorOf('onSurfaceVariant'),
-    surfaceContainerLow: colorOf('surfaceContainerLow'),
-    surfaceContainer: colorOf('surfaceContainer'),
-    surfaceContainerHigh: colorOf('surfaceContainerHigh'),
-    outline: colorOf('outline'),
-    outlineVariant: colorOf('outlineVariant'),
-  };
-}
+import type { DynamicColors } from '../platform/platform.ts';
 
 /** The fallback light scheme: the one the default seed generates. */
 export function _defaultLightScheme(): ColorScheme {

@@ -5,7 +5,7 @@
  * traveller sees one screen throughout and nothing moves.
  */
 
-import { partsPending } from './startup/staged_parts.ts';
+import { partsPending } from './staged_parts.ts';
 
 const firstScreenId = 'trevalo-first-screen';
 
