@@ -14,8 +14,8 @@ function prepareSummaryBeside(context: StoreJobContext): JobValue {
   try {
     return prepareSummary(context.store, zone);
   } catch (error) {
-    if (context.replaceSummary === undefined) throw error;
-    context.replaceSummary();
+    if (context.replaceDerived === undefined) throw error;
+    context.replaceDerived();
     return prepareSummary(context.store, zone);
   }
 }
