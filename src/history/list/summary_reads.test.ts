@@ -10,7 +10,6 @@ import { storeJobs } from '../archive/store_jobs.ts';
 import { writeHistoryFixture } from '../history_fixture.ts';
 import { readStatistics } from '../statistics/statistics.ts';
 import { storeSummary } from '../summary/summary_follow.ts';
-import { summaryJobNames } from '../summary/summary_job_names.ts';
 import { readHistoryIndex, readMatchingJourneyIds } from './history_list.ts';
 
 const originalZone = process.env['TZ'];
@@ -33,7 +32,7 @@ async function openStoreWith(
     return {
       ...database,
       runJob: (name, input) =>
-        name === summaryJobNames.prepare ? prepare(() => runJob(name, input)) : runJob(name, input),
+        name === 'prepareSummary' ? prepare(() => runJob(name, input)) : runJob(name, input),
     };
   });
   await writeHistoryFixture();
