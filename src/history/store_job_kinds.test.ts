@@ -28,9 +28,15 @@ describe('the registry of store jobs', () => {
       journeyId: 3,
       segmentIds: null,
     });
-    expectTypeOf(removed).toEqualTypeOf<Awaited<ReturnType<typeof runStoreJob<'removeLegs'>>>>();
+    expectTypeOf(runStoreJob<'removeLegs'>)
+      .parameter(2)
+      .toEqualTypeOf<{
+        readonly journeyId: number;
+        readonly segmentIds: readonly number[] | null;
+      }>();
     expect(removed).toEqual({ ...rows, journeysUpTo: 4 });
-    expect(await runStoreJob(answering({ refused: 'gone' }), 'putBack', removed)).toEqual({
+    const putBack = { ...rows, journeysUpTo: 4 };
+    expect(await runStoreJob(answering({ refused: 'gone' }), 'putBack', putBack)).toEqual({
       refused: 'gone',
     });
     expect(await runStoreJob(answering('built'), 'prepareSummary', null)).toBe('built');
