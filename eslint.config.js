@@ -76,24 +76,12 @@ export default tseslint.config(
     },
   },
   {
-    // The seam runs one way: the adapters know nothing of the history. What the history needs of
-    // the store comes through the port (jobs run beside the store); start-up wires the history's
-    // jobs in (`src/startup/sqlite_worker.ts`, and the Node store of the tests).
+    // The seam runs one way: the platform knows nothing of the history, whose needs the port
+    // offers (jobs run beside the store, a derived database attached beside it); start-up wires
+    // the history's parts in. Each adapter stands on its own; what both stores share lives in
+    // `src/platform/sqlite/`.
     files: ['src/platform/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicReact],
-          patterns: [
-            {
-              regex: '(^|/)history(/|$)',
-              message: 'An adapter does not import the history: offer what it needs in the port.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'trevalo/platform-boundaries': 'error' },
   },
   {
     files: ['**/*.js'],

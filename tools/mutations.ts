@@ -174,7 +174,7 @@ export const MUTATIONS: readonly Mutation[] = [
   },
   {
     name: 'store-results-settled-all-in-one-task',
-    file: 'src/platform/web/store/statement_batcher.ts',
+    file: 'src/platform/sqlite/statement_batcher.ts',
     from: 'const pending = this.#unsettled.shift();\n      if (pending?.outcome !== undefined) {\n        settle(pending, pending.outcome);\n      }',
     to: 'while (this.#unsettled[0]?.outcome !== undefined) {\n        const pending = this.#unsettled.shift();\n        if (pending?.outcome !== undefined) settle(pending, pending.outcome);\n      }',
   },
@@ -280,7 +280,7 @@ export const MUTATIONS: readonly Mutation[] = [
   // rows; of two same-named columns (a join's `id`s) the later one's value must stay.
   {
     name: 'node-store-first-same-named-column-wins',
-    file: 'src/platform/web/store/statement_results.ts',
+    file: 'src/platform/sqlite/statement_results.ts',
     from: 'for (let index = 0; index < columns.length; index++) {',
     to: 'for (let index = columns.length - 1; index >= 0; index--) {',
   },
@@ -288,7 +288,7 @@ export const MUTATIONS: readonly Mutation[] = [
   // the Node store builds its read maps with too, so the unit suite sees this one as well.
   {
     name: 'web-store-first-same-named-column-wins',
-    file: 'src/platform/web/store/statement_results.ts',
+    file: 'src/platform/sqlite/statement_results.ts',
     from: '        map[name] = value;',
     to: '        if (!(name in map)) map[name] = value;',
   },
@@ -399,20 +399,20 @@ export const MUTATIONS: readonly Mutation[] = [
   // The summary never fails a write.
   {
     name: 'summary-error-fails-a-write',
-    file: 'src/platform/web/store/summary_guard.ts',
-    from: 'return this.#summary?.following(this.#connection) ?? false;',
+    file: 'src/platform/sqlite/derived_guard.ts',
+    from: 'return this.#derived?.following(this.#connection) ?? false;',
     to: 'return false;',
   },
   {
     name: 'summary-abandoning-a-transaction-fails-its-write',
-    file: 'src/platform/web/store/batch_runner.ts',
-    from: '    guard.withoutSummary(runEarlierAgain);\n',
+    file: 'src/platform/sqlite/batch_runner.ts',
+    from: '    guard.withoutDerived(runEarlierAgain);\n',
     to: '    return undefined;\n',
   },
   {
     name: 'summary-error-fails-a-job',
-    file: 'src/platform/node/better_sqlite_job_context.ts',
-    from: 'if (!(error instanceof Database.SqliteError) || guard?.present !== true) throw error;',
+    file: 'src/platform/sqlite/derived_guard.ts',
+    from: 'if (!bySqlite(error) || !this.present) throw error;',
     to: 'throw error;',
   },
   {

@@ -100,41 +100,47 @@ export interface StoreJobContext {
   /** A picked file (a `Blob`), to be read in parts; absent where blobs cannot be read at once. */
   readonly partsOf?: (file: Blob) => FileParts;
   /**
-   * Replaces the database beside the store (`summary`) by an empty one and follows it anew
-   * (`StoreSummary.follow`): for a summary that cannot be read or written. Absent where the
-   * store has no summary.
+   * Replaces the derived database beside the store by an empty one and follows it anew
+   * (`DerivedDatabase.follow`): for one that cannot be read or written. Absent where the store
+   * has none.
    */
-  readonly replaceSummary?: () => void;
+  readonly replaceDerived?: () => void;
 }
 
 /**
- * What the store keeps in the database beside it (`summary`): derived from the store's tables,
- * kept in line by TEMP triggers of its own on the store's connection, and never the reason a
- * write fails. The adapter makes the triggers when it opens the store, before its first
- * statement, and again after statements that may have made tables. A write that fails while the
- * triggers are on runs again without them; when it then goes through, the summary was the cause:
- * the write stands, and the adapter replaces the summary by an empty one, which the summary's
- * check finds unbuilt.
+ * A database attached beside the store for what is derived from the store's tables and can be
+ * derived again, as its owner (start-up wires one into the adapter) names and keeps it: kept in
+ * line by TEMP triggers of its owner's on the store's connection, and never the reason a write
+ * fails. The adapter attaches it under `schema` from a file of its own next to the store's (the
+ * store's file name followed by `fileSuffix`; in memory where no such file can be had, or for a
+ * store in memory), never part of the store's file, so never in a copy of it; a file there that
+ * SQLite cannot open is deleted and made anew. After every attachment it runs `pragmas`.
  *
- * On the store's connection both adapters define the SQL function `store_change_counter()`: the
- * change counter in the header of the store's file as its last commit left it (inside a
- * transaction, the value before it; every commit that changes the file adds one), or NULL for a
- * store in memory.
+ * The adapter calls `follow` when it opens the store, before its first statement, and again
+ * after statements that may have made tables. A write that fails while the triggers are on runs
+ * again without them; when it then goes through, the derived database was the cause: the write
+ * stands, and the adapter replaces it by an empty one, which its owner's check finds unbuilt.
  */
-export interface StoreSummary {
+export interface DerivedDatabase {
+  /** The name it is attached under, as the SQL of its owner names it. */
+  readonly schema: string;
+  /** What follows the store's file name in the name of its file. */
+  readonly fileSuffix: string;
+  /** SQL run after every attachment (its pragmas). */
+  readonly pragmas: string;
   /**
-   * Makes the summary's layout where it is missing and its triggers on the tables the store has
-   * (those already there are kept); throws when the summary cannot be read or written.
+   * Makes its layout where it is missing and its triggers on the tables the store has (those
+   * already there are kept); throws when it cannot be read or written.
    */
   follow(connection: SyncConnection): void;
   /**
-   * After the connection committed writes with the summary followed, with no transaction open:
-   * brings what the summary noted of the commit in line with the file.
+   * After the connection committed writes with it followed, with no transaction open: brings
+   * what it noted of the commit in line with the file.
    */
   committed(connection: SyncConnection): void;
-  /** Drops the summary's triggers, so that writes go on without it; never reads the summary. */
+  /** Drops its triggers, so that writes go on without it; never reads it. */
   unfollow(connection: SyncConnection): void;
-  /** Whether the summary's triggers are on the connection; never reads the summary. */
+  /** Whether its triggers are on the connection; never reads it. */
   following(connection: SyncConnection): boolean;
 }
 
@@ -212,10 +218,11 @@ export interface Platform {
    * the app (another tab) holds the file, calls `onHeldElsewhere` once and waits until the file is
    * free; the promise settles once the file is open.
    *
-   * Beside it, the connection has a database of its own attached as `summary`, for what is
-   * derived from the store and can be derived again: kept in a file of its own next to the store
-   * where the device allows (in memory otherwise, or when that file cannot be opened), never part
-   * of the store's file, so never in a copy of it.
+   * On the store's connection the SQL function `store_change_counter()` is defined: the change
+   * counter in the header of the store's file as its last commit left it (inside a transaction,
+   * the value before it; every commit that changes the file adds one), or NULL for a store in
+   * memory. Beside the store, the connection has the derived database the adapter was wired
+   * with (`DerivedDatabase`), if any.
    */
   openDatabase(path: string, onHeldElsewhere?: () => void): Promise<SqlDatabase>;
   /** One GET; follows redirects (at most 5 where the platform allows); whole body. */

@@ -5,7 +5,7 @@ import { handOverFirstScreen, removeFirstScreen } from './first_screen.ts';
 
 /** The tasks the staged parts asked for, run by the test one at a time. */
 const tasks = vi.hoisted((): (() => void)[] => []);
-vi.mock('../platform/web/store/next_task.ts', () => ({
+vi.mock('../platform/next_task.ts', () => ({
   nextTask: (callback: () => void) => {
     tasks.push(callback);
   },

@@ -5,7 +5,7 @@
  * renders) holds the page for long.
  */
 import { startTransition } from 'react';
-import { nextTask } from '../platform/web/store/next_task.ts';
+import { nextTask } from '../platform/next_task.ts';
 
 /** The parts that wait for their turn, first come first; each shows itself when called. */
 const waiting: (() => void)[] = [];

@@ -143,7 +143,7 @@ async function openSqliteStoreIn(
     resourcesDir: dir,
     databasesPath: `${dir}/`,
     storeJobs,
-    storeSummary,
+    derivedDatabase: storeSummary,
   });
   DbHelper._reset();
   setPlatform({

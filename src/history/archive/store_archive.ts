@@ -1,13 +1,13 @@
 /**
  * The page's side of the history's jobs beside the store (`store_jobs.ts`): a backup, the
- * journeys export and a restore, each run through the store handle's `runJob`, and their answers
- * narrowed as they come back.
+ * journeys export and a restore, each run through the registry of the store's jobs, which reads
+ * their answers as they come back.
  */
-import type { JobValue, SqlDatabase } from '../../platform/platform.ts';
+import type { SqlDatabase } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
+import { runStoreJob } from '../store_job_kinds.ts';
 import { forgetHistorySummary } from '../summary/summary_ready.ts';
-import { isRefusalReason, RestoreRefusedError } from './restore_refusal.ts';
-import { isJobRecord, jobNames, type JobRecord } from './job_values.ts';
+import { RestoreRefusedError } from './restore_refusal.ts';
 
 /** What a restore did: journeys added, and journeys skipped because the store had them. */
 export interface RestoreCounts {
@@ -44,48 +44,16 @@ export interface StoreArchive {
   restore(file: Blob | Uint8Array): Promise<RestoreCounts>;
 }
 
-function record(value: JobValue): JobRecord {
-  if (!isJobRecord(value)) throw new TypeError('The store answered a job with something else');
-  return value;
-}
-
-function blobOf(value: JobValue | undefined): Blob {
-  if (!(value instanceof Blob)) throw new TypeError('The store answered without the file');
-  return value;
-}
-
-function count(value: JobValue | undefined): number {
-  if (typeof value !== 'number') throw new TypeError('The store answered without a count');
-  return value;
-}
-
 /** The archive work of the store `db` (the open store by default). */
 export function storeArchive(db: SqlDatabase = DbHelper.db): StoreArchive {
-  const run = (name: string, input: JobValue): Promise<JobValue> => {
-    if (db.runJob === undefined) {
-      return Promise.reject(new Error('This store offers no backup and restore'));
-    }
-    return db.runJob(name, input);
-  };
   return {
-    backup: async () => blobOf(await run(jobNames.backup, null)),
-    async exportJourneys(exportedAt, timetableAuthority) {
-      const files = record(await run(jobNames.exportJourneys, { exportedAt, timetableAuthority }));
-      return {
-        json: blobOf(files['json']),
-        csv: blobOf(files['csv']),
-        journeyCount: count(files['journeyCount']),
-      };
-    },
+    backup: () => runStoreJob(db, 'backup', null),
+    exportJourneys: (exportedAt, timetableAuthority) =>
+      runStoreJob(db, 'exportJourneys', { exportedAt, timetableAuthority }),
     async restore(file) {
-      const answer = record(await run(jobNames.restore, file).finally(forgetHistorySummary));
-      const reason = answer['refused'];
-      if (reason !== undefined) {
-        throw isRefusalReason(reason)
-          ? new RestoreRefusedError(reason)
-          : new TypeError('The store refused the file for no known reason');
-      }
-      return { restored: count(answer['restored']), alreadyThere: count(answer['alreadyThere']) };
+      const answer = await runStoreJob(db, 'restore', file).finally(forgetHistorySummary);
+      if ('refused' in answer) throw new RestoreRefusedError(answer.refused);
+      return answer;
     },
   };
 }

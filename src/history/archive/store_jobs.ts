@@ -4,39 +4,37 @@
  * calls them through `store_archive.ts`. A refused file is an answer (its reason code), not a
  * failure, so that the reason reaches the page whichever way the adapter carries failures.
  */
-import type { JobValue, StoreJobContext, StoreJobs } from '../../platform/platform.ts';
+import type { StoreJobContext, StoreJobs } from '../../platform/platform.ts';
 import { removalJobs } from '../removal/removal_jobs.ts';
 import { historyZoneTable } from '../statistics/zone_steps.ts';
 import { summaryJobs } from '../summary/summary_job.ts';
 import { buildingSummaryAtEnd } from '../summary/summary_upkeep.ts';
 import { exportFiles } from './export_files.ts';
-import { isJobRecord, jobNames } from './job_values.ts';
 import { passesBackupHeader, restoreFile } from './restore_file.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 import { bytesSource, type RestoreSource } from './restore_source.ts';
+import { storeJobsOf, type JobAnswer, type JobInput } from '../store_job_kinds.ts';
 
-function backup(context: StoreJobContext): JobValue {
+function backup(context: StoreJobContext): Blob {
   return context.serialize();
 }
 
-function exportJourneys(context: StoreJobContext, input: JobValue): JobValue {
-  if (!isJobRecord(input)) throw new TypeError('An export needs its date and authority');
-  const { exportedAt, timetableAuthority } = input;
-  if (typeof exportedAt !== 'string' || typeof timetableAuthority !== 'string') {
-    throw new TypeError('An export needs its date and authority');
-  }
+function exportJourneys(
+  context: StoreJobContext,
+  { exportedAt, timetableAuthority }: JobInput<'exportJourneys'>,
+): JobAnswer<'exportJourneys'> {
   const files = exportFiles(context.store, exportedAt, timetableAuthority);
   return { json: files.json, csv: files.csv, journeyCount: files.journeyCount };
 }
 
 /** The file a restore was handed: bytes, or a picked file read in parts where that can be. */
-function restoreSource(context: StoreJobContext, input: JobValue): RestoreSource {
+function restoreSource(context: StoreJobContext, input: JobInput<'restore'>): RestoreSource {
   if (input instanceof Uint8Array) return bytesSource(input);
-  if (input instanceof Blob && context.partsOf !== undefined) return context.partsOf(input);
+  if (context.partsOf !== undefined) return context.partsOf(input);
   throw new TypeError('A restore needs a file');
 }
 
-function restore(context: StoreJobContext, input: JobValue): JobValue {
+function restore(context: StoreJobContext, input: JobInput<'restore'>): JobAnswer<'restore'> {
   const source = restoreSource(context, input);
   try {
     // The restore's rows go past the summary's triggers, and the summary is built again at the
@@ -55,16 +53,16 @@ function restore(context: StoreJobContext, input: JobValue): JobValue {
  * that passes a backup's header checks, so that neither a journeys export nor a file that is
  * refused at once is copied.
  */
-function backupToOpen(context: StoreJobContext, input: JobValue): Blob | undefined {
+function backupToOpen(context: StoreJobContext, input: JobInput<'restore'>): Blob | undefined {
   if (!(input instanceof Blob) || context.partsOf === undefined) return undefined;
   return passesBackupHeader(context.partsOf(input)) ? input : undefined;
 }
 
-/** The history's jobs by name. */
-export const storeJobs: StoreJobs = {
+/** The history's jobs by name, every job of the registry (`store_job_kinds.ts`). */
+export const storeJobs: StoreJobs = storeJobsOf({
   ...removalJobs,
   ...summaryJobs,
-  [jobNames.backup]: { run: backup },
-  [jobNames.exportJourneys]: { run: exportJourneys },
-  [jobNames.restore]: { run: restore, sqliteFileOf: backupToOpen },
-};
+  backup: { run: backup },
+  exportJourneys: { run: exportJourneys },
+  restore: { run: restore, sqliteFileOf: backupToOpen },
+});

@@ -9,7 +9,7 @@ import { openSqliteStore } from '../../transport_helper/test_store.ts';
 import { storeJobs } from '../archive/store_jobs.ts';
 import { writeHistoryFixture } from '../history_fixture.ts';
 import { readStatistics } from '../statistics/statistics.ts';
-import { summaryJobNames } from '../summary/summary_job_names.ts';
+import { storeSummary } from '../summary/summary_follow.ts';
 import { readHistoryIndex, readMatchingJourneyIds } from './history_list.ts';
 
 const originalZone = process.env['TZ'];
@@ -32,7 +32,7 @@ async function openStoreWith(
     return {
       ...database,
       runJob: (name, input) =>
-        name === summaryJobNames.prepare ? prepare(() => runJob(name, input)) : runJob(name, input),
+        name === 'prepareSummary' ? prepare(() => runJob(name, input)) : runJob(name, input),
     };
   });
   await writeHistoryFixture();
@@ -97,7 +97,14 @@ describe('the reads of the list, its filter and the statistics', () => {
     const dir = mkdtempSync(join(tmpdir(), 'trevalo-store-'));
     // A folder where the summary's file would be.
     mkdirSync(join(dir, 'trevaloTransportDb-summary'));
-    setPlatform(nodePlatform({ resourcesDir: dir, databasesPath: `${dir}/`, storeJobs }));
+    setPlatform(
+      nodePlatform({
+        resourcesDir: dir,
+        databasesPath: `${dir}/`,
+        storeJobs,
+        derivedDatabase: storeSummary,
+      }),
+    );
     DbHelper._reset();
     await DbHelper.initDb();
     await writeHistoryFixture();

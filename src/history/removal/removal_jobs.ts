@@ -4,36 +4,14 @@
  * transaction on the store's connection. A refusal is an answer (`{ refused }`), not a failure,
  * so that it reaches the page whichever way the adapter carries failures.
  */
-import type { JobValue, StoreJobContext, StoreJobs } from '../../platform/platform.ts';
-import { isJobRecord, type JobRecord } from '../archive/job_values.ts';
+import type { StoreJobContext } from '../../platform/platform.ts';
+import type { JobAnswer, JobInput, StoreJobRuns } from '../store_job_kinds.ts';
 import { putBack, removeLegs } from './journey_removal.ts';
-import { changeLastLeg, type NewLeg, type StopEventValues } from './leg_change.ts';
+import { changeLastLeg } from './leg_change.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
-import { readRemovedRows, removedRowsValue } from './removed_rows.ts';
-
-/** The names of the jobs, as both sides call them. */
-export const removalJobNames = {
-  removeLegs: 'removeLegs',
-  putBack: 'putBack',
-  changeLastLeg: 'changeLastLeg',
-} as const;
-
-function recordOf(input: JobValue | undefined): JobRecord {
-  if (input === undefined || !isJobRecord(input)) {
-    throw new TypeError('A removal needs its journey and legs');
-  }
-  return input;
-}
-
-function idOf(value: JobValue | undefined): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError('A removal needs whole-number ids');
-  }
-  return value;
-}
 
 /** Runs `work`; a refusal becomes the answer `{ refused: reason }`. */
-function refusedAsAnswer(work: () => JobValue): JobValue {
+function refusedAsAnswer<Answer>(work: () => Answer): Answer | { refused: string } {
   try {
     return work();
   } catch (error) {
@@ -42,56 +20,32 @@ function refusedAsAnswer(work: () => JobValue): JobValue {
   }
 }
 
-function removeLegsJob(context: StoreJobContext, input: JobValue): JobValue {
-  const record = recordOf(input);
-  const segments = record['segmentIds'];
-  const segmentIds = Array.isArray(segments) ? segments.map(idOf) : undefined;
-  if (segments !== undefined && segments !== null && segmentIds === undefined) {
-    throw new TypeError('A removal needs whole-number ids');
-  }
-  return refusedAsAnswer(() =>
-    removedRowsValue(removeLegs(context.store, idOf(record['journeyId']), segmentIds)),
-  );
+function removeLegsJob(
+  context: StoreJobContext,
+  { journeyId, segmentIds }: JobInput<'removeLegs'>,
+): JobAnswer<'removeLegs'> {
+  return refusedAsAnswer(() => removeLegs(context.store, journeyId, segmentIds ?? undefined));
 }
 
-function putBackJob(context: StoreJobContext, input: JobValue): JobValue {
-  const removed = readRemovedRows(input);
+function putBackJob(context: StoreJobContext, removed: JobInput<'putBack'>): JobAnswer<'putBack'> {
   return refusedAsAnswer(() => {
     putBack(context.store, removed);
     return null;
   });
 }
 
-function stopEventOf(value: JobValue | undefined): StopEventValues {
-  const record = recordOf(value);
-  const text = (column: keyof StopEventValues): string => {
-    const cell = record[column];
-    if (typeof cell !== 'string') throw new TypeError('A stop event needs its texts');
-    return cell;
-  };
-  return {
-    ref: text('ref'),
-    direction: text('direction'),
-    vehicle: text('vehicle'),
-    vehiclename: text('vehiclename'),
-    station: text('station'),
-    stationname: text('stationname'),
-    arrivaltime: text('arrivaltime'),
-    departuretime: text('departuretime'),
-  };
-}
-
-function changeLastLegJob(context: StoreJobContext, input: JobValue): JobValue {
-  const record = recordOf(input);
-  const to: NewLeg = { start: stopEventOf(record['start']), end: stopEventOf(record['end']) };
+function changeLastLegJob(
+  context: StoreJobContext,
+  { journeyId, from, start, end }: JobInput<'changeLastLeg'>,
+): JobAnswer<'changeLastLeg'> {
   return refusedAsAnswer(() => ({
-    segmentId: changeLastLeg(context.store, idOf(record['journeyId']), idOf(record['from']), to),
+    segmentId: changeLastLeg(context.store, journeyId, from, { start, end }),
   }));
 }
 
 /** The removal's jobs by name. */
-export const removalJobs: StoreJobs = {
-  [removalJobNames.removeLegs]: { run: removeLegsJob },
-  [removalJobNames.putBack]: { run: putBackJob },
-  [removalJobNames.changeLastLeg]: { run: changeLastLegJob },
+export const removalJobs: StoreJobRuns<'removeLegs' | 'putBack' | 'changeLastLeg'> = {
+  removeLegs: { run: removeLegsJob },
+  putBack: { run: putBackJob },
+  changeLastLeg: { run: changeLastLegJob },
 };

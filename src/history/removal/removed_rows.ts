@@ -1,5 +1,5 @@
 import type { JobValue, SqlValue } from '../../platform/platform.ts';
-import { isJobRecord } from '../archive/job_values.ts';
+import { isJobRecord } from '../store_job_values.ts';
 
 /**
  * The rows a removal took from the store, every column in table order, ids included: the journey
@@ -7,9 +7,10 @@ import { isJobRecord } from '../archive/job_values.ts';
  * closed up (link id and position), the segments and the stop events. Besides them, what the
  * journey held when the removal was done, so that putting back can tell whether the history
  * changed meanwhile: the links it kept (link id and position after closing up) and the highest
- * journey id the store had handed out.
+ * journey id the store had handed out. A job value as it is, to travel between the page and the
+ * store's worker.
  */
-export interface RemovedRows {
+export type RemovedRows = Readonly<{
   journey: SqlValue[][];
   links: SqlValue[][];
   positions: SqlValue[][];
@@ -18,22 +19,9 @@ export interface RemovedRows {
   kept: SqlValue[][];
   /** The highest journey id handed out before the removal; later journeys came meanwhile. */
   journeysUpTo: number;
-}
+}>;
 
 type RemovedTable = 'journey' | 'links' | 'positions' | 'segments' | 'stopEvents' | 'kept';
-
-/** The rows as a job value, to travel between the page and the store's worker. */
-export function removedRowsValue(removed: RemovedRows): JobValue {
-  return {
-    journey: removed.journey,
-    links: removed.links,
-    positions: removed.positions,
-    segments: removed.segments,
-    stopEvents: removed.stopEvents,
-    kept: removed.kept,
-    journeysUpTo: removed.journeysUpTo,
-  };
-}
 
 /** Narrows a job value to the rows of a removal: table by table, rows of text, numbers, NULL. */
 export function readRemovedRows(value: JobValue | undefined): RemovedRows {

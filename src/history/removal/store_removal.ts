@@ -1,11 +1,10 @@
 import type { JobValue } from '../../platform/platform.ts';
 import { DbHelper, type Departure } from '../../transport_helper/index.ts';
-import { isJobRecord } from '../archive/job_values.ts';
+import { runStoreJob } from '../store_job_kinds.ts';
 import { historyChanged } from './history_changes.ts';
 import type { StopEventValues } from './leg_change.ts';
-import { removalJobNames } from './removal_jobs.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
-import { readRemovedRows, removedRowsValue, type RemovedRows } from './removed_rows.ts';
+import type { RemovedRows } from './removed_rows.ts';
 
 /**
  * The screens' way to remove and put back legs and journeys, and to change a leg: each runs as
@@ -14,14 +13,19 @@ import { readRemovedRows, removedRowsValue, type RemovedRows } from './removed_r
  * having written nothing.
  */
 
-async function runJob(name: string, input: JobValue): Promise<JobValue> {
-  const db = DbHelper.db;
-  if (db.runJob === undefined) throw new TypeError('This store cannot remove journeys');
-  const answer = await db.runJob(name, input);
-  if (isJobRecord(answer) && typeof answer['refused'] === 'string') {
-    throw new RemovalRefusedError(answer['refused']);
-  }
-  return answer;
+type Refusal = Readonly<{ refused: string }>;
+
+function isRefusal(answer: JobValue): answer is Refusal {
+  return typeof answer === 'object' && answer !== null && 'refused' in answer;
+}
+
+/** The answer of a removal's job, a refusal rejected as a `RemovalRefusedError`. */
+async function runRemoval<Answer extends JobValue>(
+  answer: Promise<Answer | Refusal>,
+): Promise<Answer> {
+  const given = await answer;
+  if (isRefusal(given)) throw new RemovalRefusedError(given.refused);
+  return given;
 }
 
 /**
@@ -29,16 +33,20 @@ async function runJob(name: string, input: JobValue): Promise<JobValue> {
  * Refused when the journey no longer holds the leg (a second tap on it).
  */
 export async function removeLeg(journeyId: number, segmentId: number): Promise<RemovedRows> {
-  const answer = await runJob(removalJobNames.removeLegs, { journeyId, segmentIds: [segmentId] });
+  const removed = await runRemoval(
+    runStoreJob(DbHelper.db, 'removeLegs', { journeyId, segmentIds: [segmentId] }),
+  );
   historyChanged();
-  return readRemovedRows(answer);
+  return removed;
 }
 
 /** Deletes a journey with all its legs; hands back what was removed. */
 export async function deleteJourney(journeyId: number): Promise<RemovedRows> {
-  const answer = await runJob(removalJobNames.removeLegs, { journeyId, segmentIds: null });
+  const removed = await runRemoval(
+    runStoreJob(DbHelper.db, 'removeLegs', { journeyId, segmentIds: null }),
+  );
   historyChanged();
-  return readRemovedRows(answer);
+  return removed;
 }
 
 /**
@@ -46,7 +54,7 @@ export async function deleteJourney(journeyId: number): Promise<RemovedRows> {
  * journey came back meanwhile (a restore brought it back), which putting back would show twice.
  */
 export async function putBackRemoved(removed: RemovedRows): Promise<void> {
-  await runJob(removalJobNames.putBack, removedRowsValue(removed));
+  await runRemoval(runStoreJob(DbHelper.db, 'putBack', removed));
   historyChanged();
 }
 
@@ -76,14 +84,14 @@ export async function changeLastLeg(
   start: Departure,
   end: Departure,
 ): Promise<number> {
-  const answer = await runJob(removalJobNames.changeLastLeg, {
-    journeyId,
-    from,
-    start: { ...stopEventValues(start) },
-    end: { ...stopEventValues(end) },
-  });
-  const segmentId = isJobRecord(answer) ? answer['segmentId'] : undefined;
-  if (typeof segmentId !== 'number') throw new TypeError('The changed leg came back without an id');
+  const { segmentId } = await runRemoval(
+    runStoreJob(DbHelper.db, 'changeLastLeg', {
+      journeyId,
+      from,
+      start: stopEventValues(start),
+      end: stopEventValues(end),
+    }),
+  );
   historyChanged();
   return segmentId;
 }

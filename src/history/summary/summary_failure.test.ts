@@ -10,7 +10,7 @@ import { changeLastLeg, deleteJourney, putBackRemoved } from '../removal/store_r
 import { openBetterSqliteDatabase } from '../../platform/node/better_sqlite_database.ts';
 import { storeJobs } from '../archive/store_jobs.ts';
 import { storeSummary } from './summary_follow.ts';
-import { summaryJobNames } from './summary_job_names.ts';
+import { runStoreJob } from '../store_job_kinds.ts';
 import { historySummaryReady } from './summary_ready.ts';
 import { SUMMARY_VERSION } from './summary_tables.ts';
 import { expectSummaryToMatchTables } from './summary_test_support.ts';
@@ -140,7 +140,7 @@ describe('a summary that fails', () => {
     expect(opened.pragma('user_version', { simple: true })).toBe(SUMMARY_VERSION);
     opened.close();
     await store.insert("INSERT INTO station (stationid, name) VALUES ('s9', 'Südtor')", []);
-    expect(await store.runJob?.(summaryJobNames.prepare, null)).toBe('built');
+    expect(await runStoreJob(store, 'prepareSummary', null)).toBe('built');
     const built = onStorage();
     expect(built.prepare('SELECT count(*) FROM legsummary').pluck().get()).toBe(await legCount());
     built.close();

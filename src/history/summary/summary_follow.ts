@@ -1,10 +1,12 @@
 /**
- * The summary as the store's adapter follows it from the opening on, before the store's first
- * statement: its layout where it is missing, and its triggers on every table the store has, so
- * that no write of this connection goes unseen. Whether what the summary holds is in line with
+ * The summary as the store's adapter keeps it beside the store: attached as `summary` from the
+ * file named as the store's with `-summary` after it, and followed from the opening on, before
+ * the store's first statement: its layout where it is missing, and its triggers on every table
+ * the store has, so that no write of this connection goes unseen. Whether what the summary holds is in line with
  * the store is its check's business (`summary_upkeep.ts`); the triggers keep whatever it holds.
  */
-import type { StoreSummary, SyncConnection } from '../../platform/platform.ts';
+import type { DerivedDatabase, SyncConnection } from '../../platform/platform.ts';
+import { SUMMARY_PRAGMAS } from './summary_pragmas.ts';
 import { summaryCreations, SUMMARY_VERSION } from './summary_tables.ts';
 import {
   STAMP_AHEAD,
@@ -72,8 +74,11 @@ export function makeSummaryTriggers(connection: SyncConnection): void {
   }
 }
 
-/** The summary's part in the store's opening, handed to the adapter at start-up. */
-export const storeSummary: StoreSummary = {
+/** The summary as the database beside the store, handed to the adapter at start-up. */
+export const storeSummary: DerivedDatabase = {
+  schema: 'summary',
+  fileSuffix: '-summary',
+  pragmas: SUMMARY_PRAGMAS,
   follow(connection) {
     ensureSummaryLayout(connection);
     makeSummaryTriggers(connection);

@@ -9,7 +9,7 @@
  */
 import type { SqlDatabase } from '../../platform/platform.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { summaryJobNames } from './summary_job_names.ts';
+import { runStoreJob } from '../store_job_kinds.ts';
 
 let prepared: { db: SqlDatabase; ready: Promise<void> } | undefined;
 
@@ -40,8 +40,7 @@ async function stillWhole(db: SqlDatabase): Promise<boolean> {
 
 function askToPrepare(db: SqlDatabase): Promise<void> {
   const ready = (async () => {
-    if (db.runJob === undefined) throw new TypeError('The store cannot prepare the history');
-    await db.runJob(summaryJobNames.prepare, null);
+    await runStoreJob(db, 'prepareSummary', null);
   })();
   prepared = { db, ready };
   ready.catch(() => {

@@ -7,7 +7,7 @@ import {
 } from '../oracle/history_list_oracle.ts';
 import { readStatisticsFromTables } from '../oracle/statistics_oracle.ts';
 import { readStatistics } from '../statistics/statistics.ts';
-import { summaryJobNames } from './summary_job_names.ts';
+import { runStoreJob } from '../store_job_kinds.ts';
 
 /**
  * Filters that find stations, lines and vehicles of the summary tests' histories, or nothing.
@@ -44,7 +44,5 @@ export async function expectSummaryToMatchTables(): Promise<void> {
 
 /** Runs the summary's preparation beside the open test store; hands back what it found. */
 export function prepare(): Promise<unknown> {
-  const { runJob } = DbHelper.db;
-  if (runJob === undefined) throw new Error('The test store runs no jobs');
-  return runJob(summaryJobNames.prepare, null);
+  return runStoreJob(DbHelper.db, 'prepareSummary', null);
 }

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { SqlValue } from '../platform.ts';
 import { ParameterisedReads } from '../sqlite/key_literals.ts';
-import type { BatchConnection } from '../web/store/batch_runner.ts';
-import { StatementCache } from '../web/store/statement_cache.ts';
-import type { StatementKind, StatementResult } from '../web/store/statement_protocol.ts';
+import type { BatchConnection } from '../sqlite/batch_runner.ts';
+import { StatementCache } from '../sqlite/statement_cache.ts';
+import type { StatementKind, StatementResult } from '../sqlite/statements.ts';
 
 /** Prepared statements kept per connection, as the browser's worker keeps them. */
 const cachedStatements = 64;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DerivedDatabase } from '../platform.ts';
 import { openBetterSqliteDatabase } from './better_sqlite_database.ts';
 
 describe('openBetterSqliteDatabase', () => {
@@ -15,15 +16,25 @@ describe('openBetterSqliteDatabase', () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  it('creates the file at exactly the given path, without adding a separator, and the summary beside it', async () => {
+  it('creates the file at exactly the given path, without adding a separator, and the derived one beside it', async () => {
     const path = `${join(folder, 'databases')}trevaloTransportDb`;
-    const db = await openBetterSqliteDatabase(path);
+    const derived: DerivedDatabase = {
+      schema: 'beside',
+      fileSuffix: '-beside',
+      pragmas: 'PRAGMA beside.synchronous = OFF',
+      follow: () => undefined,
+      committed: () => undefined,
+      unfollow: () => undefined,
+      following: () => false,
+    };
+    const db = await openBetterSqliteDatabase(path, undefined, derived);
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT)');
-    await db.execute('CREATE TABLE summary.s (id INTEGER PRIMARY KEY)');
+    await db.execute('CREATE TABLE beside.s (id INTEGER PRIMARY KEY)');
+    expect(await db.query('PRAGMA beside.synchronous')).toEqual([{ synchronous: 0 }]);
     expect(existsSync(path)).toBe(true);
     expect(readdirSync(folder).sort()).toEqual([
       'databasestrevaloTransportDb',
-      'databasestrevaloTransportDb-summary',
+      'databasestrevaloTransportDb-beside',
     ]);
   });
 

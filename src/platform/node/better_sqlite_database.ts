@@ -1,13 +1,12 @@
 import { closeSync, openSync, readSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import type { JobValue, SqlDatabase, SqlValue, StoreJobs, StoreSummary } from '../platform.ts';
+import type { DerivedDatabase, JobValue, SqlDatabase, SqlValue, StoreJobs } from '../platform.ts';
 import { betterSqliteJobContext, betterSqliteSync } from './better_sqlite_job_context.ts';
-import { BatchRunner } from '../web/store/batch_runner.ts';
-import { StatementBatcher } from '../web/store/statement_batcher.ts';
-import { SummaryGuard } from '../web/store/summary_guard.ts';
-import { SUMMARY_PRAGMAS } from '../web/store/summary_pragmas.ts';
-import type { StatementKind } from '../web/store/statement_protocol.ts';
-import { numberOf, readMapsOf } from '../web/store/statement_results.ts';
+import { BatchRunner } from '../sqlite/batch_runner.ts';
+import { StatementBatcher } from '../sqlite/statement_batcher.ts';
+import { DerivedGuard } from '../sqlite/derived_guard.ts';
+import type { StatementKind } from '../sqlite/statements.ts';
+import { numberOf, readMapsOf } from '../sqlite/statement_results.ts';
 import { betterSqliteConnection } from './better_sqlite_connection.ts';
 
 /**
@@ -15,13 +14,13 @@ import { betterSqliteConnection } from './better_sqlite_connection.ts';
  * statements issued in one task run together in a later task, inside one transaction of the
  * adapter's own, and their results come back in issue order, one per task. So the tests run
  * the same group commits, the same statement cache and the same order of hand-back as the app.
- * `jobs` are the store's jobs, run on the same connection; `summary` is followed from the
- * opening on, before the first statement.
+ * `jobs` are the store's jobs, run on the same connection; `derived` is attached beside the
+ * store and followed from the opening on, before the first statement.
  */
 export function openBetterSqliteDatabase(
   path: string,
   jobs?: StoreJobs,
-  summary?: StoreSummary,
+  derived?: DerivedDatabase,
 ): Promise<SqlDatabase> {
   try {
     const db = new Database(path);
@@ -29,9 +28,9 @@ export function openBetterSqliteDatabase(
     // own default (off), as the browser's SQLite has it, so the connection is put back to it.
     db.pragma('foreign_keys = OFF');
     defineChangeCounter(db, path);
-    attachSummary(db, path);
-    const guard = new SummaryGuard(betterSqliteSync(db), summary, (memory) => {
-      replaceSummary(db, memory ? ':memory:' : path);
+    if (derived !== undefined) attachDerived(db, derived, path);
+    const guard = new DerivedGuard(betterSqliteSync(db), derived, (memory) => {
+      if (derived !== undefined) replaceDerived(db, derived, memory ? ':memory:' : path);
     });
     guard.follow();
     return Promise.resolve(batchedDatabase(db, jobs, guard));
@@ -63,14 +62,19 @@ function defineChangeCounter(db: Database.Database, path: string): void {
   });
 }
 
+/** `name` as an SQL identifier. */
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
 /**
- * Attaches the database beside the store (`summary`): a file next to the store's (a file there
- * that SQLite cannot open, garbage say, is deleted and made anew), or in memory for a store in
- * memory or when no such file can be had.
+ * Attaches the derived database beside the store at `path`: a file next to the store's (a file
+ * there that SQLite cannot open, garbage say, is deleted and made anew), or in memory for a store
+ * in memory or when no such file can be had.
  */
-function attachSummary(db: Database.Database, path: string): void {
-  const attach = (file: string) => db.prepare('ATTACH ? AS summary').run(file);
-  const file = `${path}-summary`;
+function attachDerived(db: Database.Database, derived: DerivedDatabase, path: string): void {
+  const attach = (file: string) => db.prepare(`ATTACH ? AS ${quoted(derived.schema)}`).run(file);
+  const file = `${path}${derived.fileSuffix}`;
   try {
     if (inMemory(path)) attach(':memory:');
     else {
@@ -84,19 +88,19 @@ function attachSummary(db: Database.Database, path: string): void {
   } catch {
     attach(':memory:');
   }
-  db.exec(SUMMARY_PRAGMAS);
+  db.exec(derived.pragmas);
 }
 
 /**
- * Detaches the summary, deletes its file and its journal, and attaches an empty one beside the
- * store at `path` (in memory for `:memory:`, or where the old file cannot be deleted).
+ * Detaches the derived database, deletes its file and its journal, and attaches an empty one
+ * beside the store at `path` (in memory for `:memory:`, or where the old file cannot be deleted).
  */
-function replaceSummary(db: Database.Database, path: string): void {
+function replaceDerived(db: Database.Database, derived: DerivedDatabase, path: string): void {
   const attached: unknown = db
-    .prepare("SELECT file FROM pragma_database_list WHERE name = 'summary'")
+    .prepare('SELECT file FROM pragma_database_list WHERE name = ?')
     .pluck()
-    .get();
-  if (attached !== undefined) db.exec('DETACH summary');
+    .get(derived.schema);
+  if (attached !== undefined) db.exec(`DETACH ${quoted(derived.schema)}`);
   let deleted = true;
   if (typeof attached === 'string' && attached !== '') {
     try {
@@ -105,7 +109,7 @@ function replaceSummary(db: Database.Database, path: string): void {
       deleted = false;
     }
   }
-  attachSummary(db, deleted ? path : ':memory:');
+  attachDerived(db, derived, deleted ? path : ':memory:');
 }
 
 /**
@@ -122,7 +126,7 @@ function nextTask(callback: () => void): void {
 function batchedDatabase(
   db: Database.Database,
   jobs: StoreJobs | undefined,
-  guard: SummaryGuard,
+  guard: DerivedGuard,
 ): SqlDatabase {
   const runner = new BatchRunner(betterSqliteConnection(db), guard);
   const batcher = new StatementBatcher(

@@ -7,36 +7,29 @@ import type {
   StoreJobContext,
   SyncConnection,
 } from '../platform.ts';
-import type { SummaryGuard } from '../web/store/summary_guard.ts';
+import type { DerivedGuard } from '../sqlite/derived_guard.ts';
 
 /**
  * What a job gets on a better-sqlite3 connection: the store's connection, its serialization, and
  * SQLite bytes opened read-only as a database of their own with `trusted_schema` off. Everything
- * runs synchronously, so no statement runs in between. A transaction that SQLite fails runs once
- * more with an empty summary in memory in place of the one beside the store (`guard`), which is
- * replaced by an empty file afterwards, so that the summary never fails a job's writes.
+ * runs synchronously, so no statement runs in between. Its transactions go through `guard`, so
+ * that the derived database beside the store never fails a job's writes.
  */
 export function betterSqliteJobContext(
   db: Database.Database,
-  guard?: SummaryGuard,
+  guard?: DerivedGuard,
 ): StoreJobContext {
   return {
     store: {
       ...betterSqliteSync(db),
       transaction: (work) => {
-        try {
-          const result = db.transaction(work)();
-          // A transaction inside another one has committed nothing yet.
-          if (!db.inTransaction) guard?.settle();
-          return result;
-        } catch (error) {
-          if (!(error instanceof Database.SqliteError) || guard?.present !== true) throw error;
-          try {
-            return guard.withoutSummaryFile(() => db.transaction(work)());
-          } finally {
-            if (!db.inTransaction) guard.settle();
-          }
-        }
+        const transaction = () => db.transaction(work)();
+        if (guard === undefined) return transaction();
+        return guard.transaction(
+          transaction,
+          (error) => error instanceof Database.SqliteError,
+          () => db.inTransaction,
+        );
       },
     },
     serialize: () => new Blob([new Uint8Array(db.serialize())]),
@@ -44,7 +37,7 @@ export function betterSqliteJobContext(
     ...(guard === undefined
       ? {}
       : {
-          replaceSummary: () => {
+          replaceDerived: () => {
             guard.replace();
           },
         }),

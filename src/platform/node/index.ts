@@ -1,4 +1,4 @@
-import type { Platform, StoreJobs, StoreSummary } from '../platform.ts';
+import type { DerivedDatabase, Platform, StoreJobs } from '../platform.ts';
 import { openBetterSqliteDatabase } from './better_sqlite_database.ts';
 import { readFolderResource } from './folder_resources.ts';
 import { nodeHttpGet } from './node_http.ts';
@@ -13,17 +13,17 @@ export interface NodePlatformOptions {
   ca?: string;
   /** The jobs the store runs beside its statements (none when absent). */
   storeJobs?: StoreJobs;
-  /** The summary the store follows beside its tables (none when absent). */
-  storeSummary?: StoreSummary;
+  /** The derived database the store keeps beside its tables (none when absent). */
+  derivedDatabase?: DerivedDatabase;
 }
 
 /** The platform for Node: resources from a folder, better-sqlite3 files, HTTPS through Node. */
 export function nodePlatform(options: NodePlatformOptions): Platform {
-  const { resourcesDir, databasesPath, ca, storeJobs, storeSummary } = options;
+  const { resourcesDir, databasesPath, ca, storeJobs, derivedDatabase } = options;
   return {
     readResource: (name) => readFolderResource(resourcesDir, name),
     databasesPath: () => Promise.resolve(databasesPath),
-    openDatabase: (path) => openBetterSqliteDatabase(path, storeJobs, storeSummary),
+    openDatabase: (path) => openBetterSqliteDatabase(path, storeJobs, derivedDatabase),
     httpGet: (url, headers) =>
       ca === undefined ? nodeHttpGet(url, headers) : nodeHttpGet(url, headers, { ca }),
     dynamicColors: () => Promise.resolve(undefined),

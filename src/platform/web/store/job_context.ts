@@ -7,13 +7,13 @@ import type {
   StoreJobContext,
   TransactionalConnection,
 } from '../../platform.ts';
-import type { BatchConnection } from './batch_runner.ts';
+import type { BatchConnection } from '../../sqlite/batch_runner.ts';
 import { restoreCopyName } from './restore_copy.ts';
 import { resultReader } from './result_reader.ts';
 import { sqliteConnection } from './sqlite_connection.ts';
 import { sqliteExports } from './sqlite_exports.ts';
 import { statementBinder } from './statement_binder.ts';
-import type { SummaryGuard } from './summary_guard.ts';
+import type { DerivedGuard } from '../../sqlite/derived_guard.ts';
 import { syncOf } from './sync_connection.ts';
 
 /** Runs one of the store's jobs in the store's worker, with its copy of a picked file first. */
@@ -25,16 +25,15 @@ export type WorkerJobRunner = (job: StoreJob, input: JobValue) => Promise<JobVal
  * copy never holds half of a batch and a job's writes never mix with one. With the store's
  * `pool`, the picked file a job names (`sqliteFileOf`) is first copied into the pool a part at a
  * time and opened from there; without one (an in-memory store), or where the pool takes no copy
- * (no room), it is opened from SQLite's memory. A transaction that SQLite fails runs once more
- * with an empty summary in memory in place of the one beside the store (`guard`), which is
- * replaced by an empty file afterwards, so that the summary never fails a job's writes.
+ * (no room), it is opened from SQLite's memory. Its transactions go through `guard`, so that the
+ * derived database beside the store never fails a job's writes.
  */
 export function storeJobRunner(
   sqlite3: Sqlite3Static,
   db: Database,
   connection: BatchConnection,
   pool: SAHPoolUtil | undefined,
-  guard: SummaryGuard,
+  guard: DerivedGuard,
 ): WorkerJobRunner {
   const inTransaction = <T>(work: () => T): T => {
     connection.exec('BEGIN');
@@ -49,27 +48,19 @@ export function storeJobRunner(
   };
   const store: TransactionalConnection = {
     ...syncOf(connection),
-    transaction(work) {
-      try {
-        const result = inTransaction(work);
-        guard.settle();
-        return result;
-      } catch (error) {
-        if (!(error instanceof sqlite3.SQLite3Error) || !guard.present) throw error;
-        try {
-          return guard.withoutSummaryFile(() => inTransaction(work));
-        } finally {
-          guard.settle();
-        }
-      }
-    },
+    transaction: (work) =>
+      guard.transaction(
+        () => inTransaction(work),
+        (error) => error instanceof sqlite3.SQLite3Error,
+        () => connection.inTransaction(),
+      ),
   };
   const context: StoreJobContext = {
     store,
     serialize: () => serializedInParts(sqlite3, db),
     openReadOnly: (file) => openReadOnly(sqlite3, file),
     partsOf,
-    replaceSummary: () => {
+    replaceDerived: () => {
       guard.replace();
     },
   };

@@ -1,14 +1,14 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../platform.ts';
 import { parameterisedRead, ParameterisedReads } from '../../sqlite/key_literals.ts';
-import type { BatchConnection } from './batch_runner.ts';
-import { nextTask } from './next_task.ts';
+import type { BatchConnection } from '../../sqlite/batch_runner.ts';
+import { nextTask } from '../../next_task.ts';
 import { resultReader, type ResultReader } from './result_reader.ts';
 import { statementBinder, type Binder } from './statement_binder.ts';
-import { StatementCache } from './statement_cache.ts';
+import { StatementCache } from '../../sqlite/statement_cache.ts';
 import { sqliteExports, type SqliteExports } from './sqlite_exports.ts';
 import { startWarmUp, type WarmUp } from './warm_up.ts';
-import type { StatementKind, StatementResult } from './statement_protocol.ts';
+import type { StatementKind, StatementResult } from '../../sqlite/statements.ts';
 
 /** A connection of the worker: batches run on it, and it can be warmed up once opened. */
 export interface StoreConnection extends BatchConnection {

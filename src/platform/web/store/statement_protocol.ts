@@ -1,30 +1,16 @@
 import type { JobValue, SqlValue } from '../../platform.ts';
-import type { UnitPart } from './batch_runner.ts';
+import type {
+  StatementKind,
+  StatementOutcome,
+  StatementRequest,
+  StatementResult,
+  UnitPart,
+} from '../../sqlite/statements.ts';
 
 /**
  * The messages between the page and the SQLite worker. Both ends narrow what arrives with the
  * readers below, so a malformed message fails as a TypeError instead of travelling on.
  */
-
-/** The four kinds of statement the store issues. */
-export type StatementKind = 'insert' | 'update' | 'query' | 'execute';
-
-/** One statement as it travels to the worker. */
-export interface StatementRequest {
-  kind: StatementKind;
-  sql: string;
-  args: SqlValue[];
-}
-
-/** What a statement handed back: a count or row id, rows with their column names, or nothing. */
-export type StatementResult =
-  | { kind: 'number'; value: number }
-  | { kind: 'rows'; columns: string[]; rows: SqlValue[][] }
-  | { kind: 'none' };
-
-/** The outcome of one statement of a batch. */
-export type StatementOutcome =
-  { ok: true; result: StatementResult } | { ok: false; message: string };
 
 /** Page to worker: open the database file, run one batch inside one transaction, or run a job. */
 export type WorkerRequest =

@@ -4,14 +4,13 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { JobValue, StoreJobs, StoreSummary } from '../../platform.ts';
-import { BatchRunner } from './batch_runner.ts';
+import type { DerivedDatabase, JobValue, StoreJobs } from '../../platform.ts';
+import { BatchRunner } from '../../sqlite/batch_runner.ts';
 import type { WorkerJobRunner } from './job_context.ts';
 import { sqliteConnection, type StoreConnection } from './sqlite_connection.ts';
 import { removeLeftOverCopy } from './restore_copy.ts';
 import { readWorkerRequest, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
-import { SummaryGuard } from './summary_guard.ts';
-import { SUMMARY_PRAGMAS } from './summary_pragmas.ts';
+import { DerivedGuard } from '../../sqlite/derived_guard.ts';
 import { holdStoreLock } from './store_lock.ts';
 import { syncOf } from './sync_connection.ts';
 
@@ -62,18 +61,18 @@ let jobTurn: Promise<unknown> = Promise.resolve();
 let answers: Promise<void> = Promise.resolve();
 
 /**
- * Runs this worker as the store's worker with `jobs` as its jobs and `summary` followed beside
- * the store from its opening on. SQLite is fetched and compiled at once, before any file is
+ * Runs this worker as the store's worker with `jobs` as its jobs and `derived` attached beside
+ * the store and followed from its opening on. SQLite is fetched and compiled at once, before any file is
  * opened; an opening waits for it and reports its failure.
  */
-export function runStoreWorker(loadJobs: LoadStoreJobs, summary?: StoreSummary): void {
+export function runStoreWorker(loadJobs: LoadStoreJobs, derived?: DerivedDatabase): void {
   const sqlite = sqlite3InitModule();
   sqlite.catch(() => {
     // Reported by the opening that needs it.
   });
   globalThis.addEventListener('message', (event: MessageEvent) => {
     const data: unknown = event.data;
-    const answer = handle(sqlite, loadJobs, summary, readWorkerRequest(data));
+    const answer = handle(sqlite, loadJobs, derived, readWorkerRequest(data));
     // The page pairs each answer with its oldest open message, so answers go out in the order
     // their messages came, whichever was ready first.
     answers = answers
@@ -87,11 +86,11 @@ export function runStoreWorker(loadJobs: LoadStoreJobs, summary?: StoreSummary):
 async function handle(
   sqlite: Promise<Sqlite3Static>,
   loadJobs: LoadStoreJobs,
-  summary: StoreSummary | undefined,
+  derived: DerivedDatabase | undefined,
   request: WorkerRequest,
 ): Promise<WorkerReply> {
   if (request.type === 'open') {
-    connection = open(sqlite, loadJobs, summary, request.path);
+    connection = open(sqlite, loadJobs, derived, request.path);
     try {
       const opened = await connection;
       // After the answer, as a task of its own: a batch that is waiting already goes first.
@@ -146,7 +145,7 @@ async function openedStore(): Promise<OpenStore> {
 async function open(
   sqlite: Promise<Sqlite3Static>,
   loadJobs: LoadStoreJobs,
-  summary: StoreSummary | undefined,
+  derived: DerivedDatabase | undefined,
   path: string,
 ): Promise<OpenStore> {
   const sqlite3 = await sqlite;
@@ -166,26 +165,11 @@ async function open(
     db = new pool.OpfsSAHPoolDb(path);
   }
   defineChangeCounter(db, pool !== undefined);
-  const summaryFile = `${path}-summary`;
-  const summaryUri = pool && `file:${summaryFile}?vfs=${pool.vfsName}`;
-  /** Deletes the summary's file and journal from the pool; whether they are gone. */
-  const removeSummaryFile = (): boolean => {
-    if (pool === undefined) return true;
-    for (const file of [summaryFile, `${summaryFile}-journal`]) pool.unlink(file);
-    const left = pool.getFileNames();
-    return !left.includes(summaryFile) && !left.includes(`${summaryFile}-journal`);
-  };
-  attachSummary(db, summaryUri, removeSummaryFile);
+  const replaceDerived =
+    derived === undefined ? () => undefined : attachDerived(db, derived, path, pool);
   const batches = sqliteConnection(sqlite3, db);
-  const guard = new SummaryGuard(syncOf(batches), summary, (inMemory) => {
-    const attached = db.selectValue(
-      "SELECT count(*) FROM pragma_database_list WHERE name = 'summary'",
-    );
-    if (attached !== 0) db.exec('DETACH summary');
-    const removed = removeSummaryFile();
-    attachSummary(db, inMemory || !removed ? undefined : summaryUri);
-  });
-  // Before the first statement, so that no write of this connection goes past the summary.
+  const guard = new DerivedGuard(syncOf(batches), derived, replaceDerived);
+  // Before the first statement, so that no write of this connection goes past the derived one.
   guard.follow();
   let loaded: Promise<LoadedJobs> | undefined;
   const load = async (): Promise<LoadedJobs> => {
@@ -209,27 +193,56 @@ async function open(
 }
 
 /**
- * Attaches the database beside the store (`summary`) from the file `uri`, or in memory where
- * there is none or it cannot be had: what it holds can always be derived again. A file that
- * SQLite cannot open (garbage, say) is deleted by `remove` and made anew.
+ * Attaches the derived database beside the store at `path`: from a file of its own next to the
+ * store's in the pool, or in memory where there is no pool or that file cannot be had (what it
+ * holds can always be derived again). A file that SQLite cannot open at the opening (garbage,
+ * say) is deleted and made anew. Hands back its replacement: it detaches the derived database, deletes its file
+ * and attaches an empty one (in memory when asked, or where the file could not be deleted).
  */
-function attachSummary(db: Database, uri?: string, remove?: () => void): void {
-  const attach = (file: string) => db.exec({ sql: 'ATTACH ? AS summary', bind: [file] });
-  try {
-    if (uri === undefined) attach(':memory:');
-    else {
-      try {
-        attach(uri);
-      } catch (error) {
-        if (remove === undefined) throw error;
-        remove();
-        attach(uri);
+function attachDerived(
+  db: Database,
+  derived: DerivedDatabase,
+  path: string,
+  pool: SAHPoolUtil | undefined,
+): (inMemory: boolean) => void {
+  const schema = `"${derived.schema.replaceAll('"', '""')}"`;
+  const file = `${path}${derived.fileSuffix}`;
+  const uri = pool && `file:${file}?vfs=${pool.vfsName}`;
+  /** Deletes the file and its journal from the pool; whether they are gone. */
+  const removeFile = (): boolean => {
+    if (pool === undefined) return true;
+    for (const name of [file, `${file}-journal`]) pool.unlink(name);
+    const left = pool.getFileNames();
+    return !left.includes(file) && !left.includes(`${file}-journal`);
+  };
+  const attach = (from: string | undefined, remove?: () => void) => {
+    const attachFrom = (name: string) => db.exec({ sql: `ATTACH ? AS ${schema}`, bind: [name] });
+    try {
+      if (from === undefined) attachFrom(':memory:');
+      else {
+        try {
+          attachFrom(from);
+        } catch (error) {
+          if (remove === undefined) throw error;
+          remove();
+          attachFrom(from);
+        }
       }
+    } catch {
+      attachFrom(':memory:');
     }
-  } catch {
-    attach(':memory:');
-  }
-  db.exec(SUMMARY_PRAGMAS);
+    db.exec(derived.pragmas);
+  };
+  attach(uri, removeFile);
+  return (inMemory) => {
+    const attached = db.selectValue(
+      'SELECT count(*) FROM pragma_database_list WHERE name = ?',
+      derived.schema,
+    );
+    if (attached !== 0) db.exec(`DETACH ${schema}`);
+    const removed = removeFile();
+    attach(inMemory || !removed ? undefined : uri);
+  };
 }
 
 /**

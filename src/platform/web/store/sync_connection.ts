@@ -1,7 +1,7 @@
 import type { ReadMap, SqlValue, SyncConnection } from '../../platform.ts';
-import type { BatchConnection } from './batch_runner.ts';
+import type { BatchConnection } from '../../sqlite/batch_runner.ts';
 
-/** A connection of the worker as a synchronous connection: what jobs and the summary use. */
+/** A connection of the worker as a synchronous connection: what jobs and the derived database's hooks use. */
 export function syncOf(connection: BatchConnection): SyncConnection {
   return {
     rows(sql, args = []) {

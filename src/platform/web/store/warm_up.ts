@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { TaskScheduler } from './statement_batcher.ts';
+import type { TaskScheduler } from '../../sqlite/statement_batcher.ts';
 
 /**
  * How many of the newest rows of each table the warm-up reads at once: the stop events of the

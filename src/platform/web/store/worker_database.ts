@@ -1,17 +1,15 @@
 import type { JobValue, SqlDatabase, SqlValue } from '../../platform.ts';
-import { nextTask } from './next_task.ts';
-import type { UnitPart } from './batch_runner.ts';
-import { StatementBatcher } from './statement_batcher.ts';
-import { numberOf, readMapsOf } from './statement_results.ts';
+import { nextTask } from '../../next_task.ts';
+import type {
+  StatementKind,
+  StatementOutcome,
+  StatementRequest,
+  UnitPart,
+} from '../../sqlite/statements.ts';
+import { StatementBatcher } from '../../sqlite/statement_batcher.ts';
+import { numberOf, readMapsOf } from '../../sqlite/statement_results.ts';
 import { takeStoreWorker, type StartStoreWorker } from './store_worker.ts';
-import {
-  readWorkerReply,
-  type StatementKind,
-  type StatementOutcome,
-  type StatementRequest,
-  type WorkerReply,
-  type WorkerRequest,
-} from './statement_protocol.ts';
+import { readWorkerReply, type WorkerReply, type WorkerRequest } from './statement_protocol.ts';
 
 /**
  * Opens the SQLite file at `path` in the store's dedicated worker (the one started ahead, else one

@@ -1,5 +1,5 @@
-import type { ReadMap, SqlValue } from '../../platform.ts';
-import type { StatementResult } from './statement_protocol.ts';
+import type { ReadMap, SqlValue } from '../platform.ts';
+import type { StatementResult } from './statements.ts';
 
 /** The number a store statement handed back (a row id or a count of changed rows). */
 export function numberOf(result: StatementResult): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StatementBatcher, type BatchTransport } from './statement_batcher.ts';
-import type { StatementOutcome, StatementRequest } from './statement_protocol.ts';
+import type { StatementOutcome, StatementRequest } from './statements.ts';
 
 const nextTask = (callback: () => void) => {
   setImmediate(callback);

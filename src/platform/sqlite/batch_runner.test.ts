@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BatchRunner, runBatch, type BatchConnection } from './batch_runner.ts';
-import type { StatementOutcome, StatementRequest, StatementResult } from './statement_protocol.ts';
+import type { StatementOutcome, StatementRequest, StatementResult } from './statements.ts';
 
 /** A real SQLite connection (better-sqlite3, in memory) behind the batch runner's port. */
 function connectionTo(db: Database.Database, log: string[]): BatchConnection {

@@ -1,5 +1,5 @@
 /**
- * How the database beside the store (`summary`) is kept, in both stores: it commits with a
+ * How the summary's database beside the store is kept, in both stores: it commits with a
  * journal of its own, but without syncing it. SQLite then commits the two files one after the
  * other (the store first) instead of through a third journal that names both: a page closed while
  * such a third file was on its way left it behind in the browser's pool, and the pool, full of

@@ -1,5 +1,10 @@
-import type { StatementOutcome, StatementRequest, StatementResult } from './statement_protocol.ts';
-import type { SummaryGuard } from './summary_guard.ts';
+import type {
+  StatementOutcome,
+  StatementRequest,
+  StatementResult,
+  UnitPart,
+} from './statements.ts';
+import type { DerivedGuard } from './derived_guard.ts';
 
 /**
  * Runs batches of statements, each batch inside one transaction of the adapter's own
@@ -16,12 +21,12 @@ import type { SummaryGuard } from './summary_guard.ts';
  * open from its first batch to the one that ends it; the first statement that fails undoes the
  * whole unit, and every later statement of it fails without running.
  *
- * With the summary beside the store (`SummaryGuard`), a statement or a COMMIT that fails while
- * the summary is followed runs again without the summary's triggers, as SQLite left things:
- * within the transaction where it is still open, else after the statements before it (of the
- * batch, or of the unit) have run again; when it then goes through, its outcome is that of the
- * second run, so the summary never fails a write. Each statement's outcome, the order and the
- * batching stay as they are without a summary.
+ * With a derived database beside the store (`DerivedGuard`), a statement or a COMMIT that fails
+ * while it is followed runs again without its triggers, as SQLite left things: within the
+ * transaction where it is still open, else after the statements before it (of the batch, or of
+ * the unit) have run again; when it then goes through, its outcome is that of the second run, so
+ * the derived database never fails a write. Each statement's outcome, the order and the batching
+ * stay as they are without one.
  */
 
 /** The little of an SQLite connection that running a batch needs. */
@@ -34,19 +39,16 @@ export interface BatchConnection {
   inTransaction(): boolean;
 }
 
-/** Where a batch stands in a unit: more of the unit follows, or the batch ends it. */
-export type UnitPart = 'continues' | 'ends';
-
 /** Runs the batches of one connection and keeps the state of a unit between its batches. */
 export class BatchRunner {
   readonly #connection: BatchConnection;
-  readonly #guard: SummaryGuard | undefined;
+  readonly #guard: DerivedGuard | undefined;
   #inUnit = false;
   #unitFailure: string | undefined;
   /** The statements of the open unit that have run, with their results, for a second run. */
   #unitDone: { request: StatementRequest; result: StatementResult }[] = [];
 
-  constructor(connection: BatchConnection, guard?: SummaryGuard) {
+  constructor(connection: BatchConnection, guard?: DerivedGuard) {
     this.#connection = connection;
     this.#guard = guard;
   }
@@ -97,7 +99,7 @@ export class BatchRunner {
         const result =
           guard === undefined
             ? undefined
-            : runPastSummary(connection, guard, request, () => {
+            : runPastDerived(connection, guard, request, () => {
                 this.#runUnitAgain();
               });
         if (result !== undefined) {
@@ -123,7 +125,7 @@ export class BatchRunner {
         });
         if (committed !== undefined) {
           rollBack(connection);
-          if (!this.#committedPastSummary()) {
+          if (!this.#committedPastDerived()) {
             return outcomes.map(() => failure(unitUndone(committed)));
           }
         }
@@ -149,12 +151,12 @@ export class BatchRunner {
     }
   }
 
-  /** After the unit's COMMIT failed with the summary followed: the unit again without it. */
-  #committedPastSummary(): boolean {
+  /** After the unit's COMMIT failed with the derived database followed: the unit again without it. */
+  #committedPastDerived(): boolean {
     const guard = this.#guard;
     if (guard?.followed() !== true) return false;
     try {
-      guard.withoutSummary(() => {
+      guard.withoutDerived(() => {
         this.#runUnitAgain();
         this.#connection.exec('COMMIT');
       });
@@ -167,34 +169,34 @@ export class BatchRunner {
 }
 
 /**
- * Runs `request`, which failed with the summary followed, again without the summary's triggers:
+ * Runs `request`, which failed with the derived database followed, again without its triggers:
  * inside a savepoint of the transaction where it is still open (the triggers come back if it
  * fails again), else after `runEarlierAgain` has run the statements before it again in a new
  * transaction. Hands back its result, or undefined when the failure is the statement's own.
  */
-function runPastSummary(
+function runPastDerived(
   connection: BatchConnection,
-  guard: SummaryGuard,
+  guard: DerivedGuard,
   request: StatementRequest,
   runEarlierAgain: () => void,
 ): StatementResult | undefined {
   if (!guard.followed()) return undefined;
   if (connection.inTransaction()) {
-    connection.exec('SAVEPOINT summaryguard');
+    connection.exec('SAVEPOINT derivedguard');
     try {
-      const result = guard.withoutSummary(() => connection.run(request));
-      connection.exec('RELEASE summaryguard');
+      const result = guard.withoutDerived(() => connection.run(request));
+      connection.exec('RELEASE derivedguard');
       return result;
     } catch {
       if (connection.inTransaction()) {
-        connection.exec('ROLLBACK TO summaryguard');
-        connection.exec('RELEASE summaryguard');
+        connection.exec('ROLLBACK TO derivedguard');
+        connection.exec('RELEASE derivedguard');
       }
       return undefined;
     }
   }
   try {
-    guard.withoutSummary(runEarlierAgain);
+    guard.withoutDerived(runEarlierAgain);
     if (!connection.inTransaction()) return undefined;
     return connection.run(request);
   } catch {
@@ -210,7 +212,7 @@ function sameResult(a: StatementResult, b: StatementResult): boolean {
 export function runBatch(
   connection: BatchConnection,
   requests: readonly StatementRequest[],
-  guard?: SummaryGuard,
+  guard?: DerivedGuard,
 ): StatementOutcome[] {
   const outcomes: StatementOutcome[] = [];
   // The statements of the open transaction that have succeeded so far.
@@ -231,7 +233,7 @@ export function runBatch(
       const result =
         guard === undefined
           ? undefined
-          : runPastSummary(connection, guard, request, () => {
+          : runPastDerived(connection, guard, request, () => {
               done = runAgain(connection, requests, done, outcomes);
             });
       if (result !== undefined) {
@@ -252,8 +254,8 @@ export function runBatch(
     if (committed !== undefined) {
       rollBack(connection);
       if (guard?.followed() === true) {
-        // The batch again from its start, without the summary, whose write may have failed.
-        return guard.withoutSummary(() => runBatch(connection, requests));
+        // The batch again from its start, without the derived database, whose write may have failed.
+        return guard.withoutDerived(() => runBatch(connection, requests));
       }
       for (const index of done) {
         outcomes[index] = runAlone(connection, requests[index], committed);

@@ -1,5 +1,5 @@
-import type { UnitPart } from './batch_runner.ts';
-import type { StatementOutcome, StatementRequest, StatementResult } from './statement_protocol.ts';
+import type { UnitPart } from './statements.ts';
+import type { StatementOutcome, StatementRequest, StatementResult } from './statements.ts';
 
 /**
  * Group commit with ordered hand-back. Statements issued within one task always travel in one

@@ -1,21 +1,24 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqlValue, StoreSummary, SyncConnection } from '../../platform.ts';
+import type { SqlValue, DerivedDatabase, SyncConnection } from '../platform.ts';
 import { BatchRunner, type BatchConnection } from './batch_runner.ts';
-import type { StatementRequest, StatementResult } from './statement_protocol.ts';
-import { SummaryGuard } from './summary_guard.ts';
+import type { StatementRequest, StatementResult } from './statements.ts';
+import { DerivedGuard } from './derived_guard.ts';
 
 /**
- * A summary of the table `t` in `summary.seen`, by a trigger that abandons the transaction
- * (as a full disk or a damaged page of the summary can) while `summary.broken` has a row.
+ * A derived database of the table `t` in `derived.seen`, by a trigger that abandons the transaction
+ * (as a full disk or a damaged page of it can) while `derived.broken` has a row.
  */
-const summary: StoreSummary = {
+const derived: DerivedDatabase = {
+  schema: 'derived',
+  fileSuffix: '-derived',
+  pragmas: '',
   follow(connection) {
-    connection.change('CREATE TABLE IF NOT EXISTS summary.seen (v INTEGER)', []);
-    connection.change('CREATE TABLE IF NOT EXISTS summary.broken (b INTEGER)', []);
+    connection.change('CREATE TABLE IF NOT EXISTS derived.seen (v INTEGER)', []);
+    connection.change('CREATE TABLE IF NOT EXISTS derived.broken (b INTEGER)', []);
     connection.change(
-      `CREATE TEMP TRIGGER IF NOT EXISTS summaryseen AFTER INSERT ON main.t BEGIN
-        SELECT RAISE(ROLLBACK, 'the summary broke') WHERE EXISTS (SELECT 1 FROM broken);
+      `CREATE TEMP TRIGGER IF NOT EXISTS derivedseen AFTER INSERT ON main.t BEGIN
+        SELECT RAISE(ROLLBACK, 'the derived database broke') WHERE EXISTS (SELECT 1 FROM broken);
         INSERT INTO seen (v) VALUES (NEW.v);
       END`,
       [],
@@ -23,10 +26,10 @@ const summary: StoreSummary = {
   },
   committed: () => undefined,
   unfollow(connection) {
-    connection.change('DROP TRIGGER IF EXISTS temp.summaryseen', []);
+    connection.change('DROP TRIGGER IF EXISTS temp.derivedseen', []);
   },
   following: (connection) =>
-    connection.rows("SELECT 1 FROM temp.sqlite_master WHERE name = 'summaryseen'").length > 0,
+    connection.rows("SELECT 1 FROM temp.sqlite_master WHERE name = 'derivedseen'").length > 0,
 };
 
 function sqlValue(value: unknown): SqlValue {
@@ -70,17 +73,17 @@ const insert = (value: number): StatementRequest => ({
   args: [value],
 });
 
-describe('a summary that fails a write', () => {
+describe('a derived database that fails a write', () => {
   let db: Database.Database;
-  let guard: SummaryGuard;
+  let guard: DerivedGuard;
   let commitFailsWhileFollowed = false;
   let runner: BatchRunner;
 
   beforeEach(() => {
     db = new Database(':memory:');
-    db.exec("CREATE TABLE t (v INTEGER PRIMARY KEY); ATTACH ':memory:' AS summary");
-    guard = new SummaryGuard(syncOf(db), summary, () => {
-      db.exec("DETACH summary; ATTACH ':memory:' AS summary");
+    db.exec("CREATE TABLE t (v INTEGER PRIMARY KEY); ATTACH ':memory:' AS derived");
+    guard = new DerivedGuard(syncOf(db), derived, () => {
+      db.exec("DETACH derived; ATTACH ':memory:' AS derived");
     });
     guard.follow();
     commitFailsWhileFollowed = false;
@@ -91,38 +94,41 @@ describe('a summary that fails a write', () => {
   });
 
   const stored = () => db.prepare('SELECT v FROM t ORDER BY v').raw(true).all().flat();
-  const seen = () => db.prepare('SELECT v FROM summary.seen ORDER BY v').raw(true).all().flat();
-  const breakSummary = () => db.exec('INSERT INTO summary.broken (b) VALUES (1)');
+  const seen = () => db.prepare('SELECT v FROM derived.seen ORDER BY v').raw(true).all().flat();
+  const breakDerived = () => db.exec('INSERT INTO derived.broken (b) VALUES (1)');
 
   it.each([
     ['abandons the transaction of a batch', false, undefined],
     ['fails the COMMIT of a batch', true, undefined],
     ['abandons the transaction of a unit', false, 'unit'],
     ['fails the COMMIT of a unit', true, 'unit'],
-  ] as const)('%s: the write goes through and the summary is replaced', (_, atCommit, unit) => {
-    if (unit === undefined) runner.run([insert(1)]);
-    else runner.run([insert(1)], 'continues');
-    if (atCommit) commitFailsWhileFollowed = true;
-    else breakSummary();
-    const outcomes =
-      unit === undefined
-        ? runner.run([insert(2), insert(3)])
-        : runner.run([insert(2), insert(3)], 'ends');
-    expect(outcomes).toEqual([
-      { ok: true, result: { kind: 'number', value: 2 } },
-      { ok: true, result: { kind: 'number', value: 3 } },
-    ]);
-    expect(db.inTransaction).toBe(false);
-    expect(stored()).toEqual([1, 2, 3]);
-    // An empty summary, followed again, for its check to build.
-    expect(guard.followed()).toBe(true);
-    expect(seen()).toEqual([]);
-    commitFailsWhileFollowed = false;
-    runner.run([insert(4)]);
-    expect(seen()).toEqual([4]);
-  });
+  ] as const)(
+    '%s: the write goes through and the derived database is replaced',
+    (_, atCommit, unit) => {
+      if (unit === undefined) runner.run([insert(1)]);
+      else runner.run([insert(1)], 'continues');
+      if (atCommit) commitFailsWhileFollowed = true;
+      else breakDerived();
+      const outcomes =
+        unit === undefined
+          ? runner.run([insert(2), insert(3)])
+          : runner.run([insert(2), insert(3)], 'ends');
+      expect(outcomes).toEqual([
+        { ok: true, result: { kind: 'number', value: 2 } },
+        { ok: true, result: { kind: 'number', value: 3 } },
+      ]);
+      expect(db.inTransaction).toBe(false);
+      expect(stored()).toEqual([1, 2, 3]);
+      // An empty derived database, followed again, for its check to build.
+      expect(guard.followed()).toBe(true);
+      expect(seen()).toEqual([]);
+      commitFailsWhileFollowed = false;
+      runner.run([insert(4)]);
+      expect(seen()).toEqual([4]);
+    },
+  );
 
-  it("leaves a statement's own failure to it, and the summary as it follows", () => {
+  it("leaves a statement's own failure to it, and the derived database as it follows", () => {
     const outcomes = runner.run([insert(1), insert(1), insert(2)]);
     expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, false, true]);
     expect(stored()).toEqual([1, 2]);
