@@ -16,8 +16,8 @@ import {
 import {
   readHistoryIndexFromTables,
   readMatchingJourneyIdsFromTables,
-} from '../src/history/oracle/history_list_oracle.ts';
-import { readStatisticsFromTables } from '../src/history/oracle/statistics_oracle.ts';
+} from '../src/test_support/oracle/history_list_oracle.ts';
+import { readStatisticsFromTables } from '../src/test_support/oracle/statistics_oracle.ts';
 import { readStatistics } from '../src/history/statistics/statistics.ts';
 import { forgetHistorySummary, historySummaryReady } from '../src/history/summary/summary_ready.ts';
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';

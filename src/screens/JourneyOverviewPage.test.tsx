@@ -17,7 +17,7 @@ import {
   renderScreen,
   settle,
   stopAt,
-} from '../screen_support/screen_test_support.tsx';
+} from '../test_support/screen_test_support.tsx';
 
 vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
 

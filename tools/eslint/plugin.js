@@ -6,6 +6,7 @@
  */
 import { ESLintUtils } from '@typescript-eslint/utils';
 import ts from 'typescript';
+import { noTestSupportImport } from './no_test_support_import.js';
 
 const ionicName = /^Ion[A-Z]/;
 /** Overlay properties that Ionic writes with `innerHTML`. */
@@ -63,4 +64,9 @@ const noBareTextInIonic = ESLintUtils.RuleCreator.withoutDocs({
   },
 });
 
-export default { rules: { 'no-bare-text-in-ionic': noBareTextInIonic } };
+export default {
+  rules: {
+    'no-bare-text-in-ionic': noBareTextInIonic,
+    'no-test-support-import': noTestSupportImport,
+  },
+};

@@ -1,16 +1,16 @@
 import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
 import { readHistoryIndex, readMatchingJourneyIds } from '../list/history_list.ts';
 import {
   readHistoryIndexFromTables,
   readMatchingJourneyIdsFromTables,
-} from '../oracle/history_list_oracle.ts';
-import { readStatisticsFromTables } from '../oracle/statistics_oracle.ts';
+} from '../../test_support/oracle/history_list_oracle.ts';
+import { readStatisticsFromTables } from '../../test_support/oracle/statistics_oracle.ts';
 import { readStatistics } from '../statistics/statistics.ts';
-import { archive } from '../archive/history_test_support.ts';
-import { writeHistoryFixture } from '../history_fixture.ts';
+import { archive } from '../../test_support/history_test_support.ts';
+import { writeHistoryFixture } from '../../test_support/history_fixture.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../removal/store_removal.ts';
 import { summaryJobNames } from './summary_job_names.ts';
 
