@@ -6,7 +6,7 @@ import { SchemeContext } from '../theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
-import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
+import { ChooseStationPage, JourneyDetailPage } from '../navigation/deferred_screens.tsx';
 import { JourneyList, JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { offerUndo } from '../screen_support/undo_offer.ts';
 import { RemovalRefusedError } from '../history/removal/removal_refused.ts';

@@ -9,7 +9,7 @@ import { advance, renderScreen } from '../test_support/screen_test_support.tsx';
 
 // The menu stands in with a hook to what the overview does after a restore.
 const menu = vi.hoisted(() => ({ onRestored: (): void => undefined }));
-vi.mock('../components/OverviewMenu.tsx', () => ({
+vi.mock('./OverviewMenu.tsx', () => ({
   OverviewMenu: (props: { onRestored: () => void }) => {
     menu.onRestored = props.onRestored;
     return null;
