@@ -21,6 +21,7 @@ import {
   monthTitle,
 } from '../screen_support/history_texts.ts';
 import { LineBadge } from '../components/LineBadge.tsx';
+import { Ranking } from '../components/Ranking.tsx';
 import { useOpenJourney } from '../screen_support/open_journey.ts';
 import { SafeText } from '../components/SafeText.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
@@ -95,44 +96,28 @@ function StatisticsBody(props: {
           value: legs,
         }))}
       />
-      <h2 className="trevalo-section-title">Most ridden lines</h2>
-      <ol className="trevalo-ranking">
-        {figures.topLines.map((line) => (
-          <li key={line.line}>
-            <button
-              type="button"
-              className="trevalo-ranking-row"
-              onClick={() => {
-                props.onFilter(line.line);
-              }}
-            >
-              <span className="trevalo-ranking-name">
-                <LineBadge line={line.line} bgColor={line.bgColor} fgColor={line.fgColor} />
-              </span>
-              <span className="trevalo-ranking-count">{counted(line.legs, 'leg', 'legs')}</span>
-            </button>
-          </li>
-        ))}
-      </ol>
-      <h2 className="trevalo-section-title">Most used stations</h2>
-      <ol className="trevalo-ranking">
-        {figures.topStations.map((station) => (
-          <li key={station.stationId}>
-            <button
-              type="button"
-              className="trevalo-ranking-row"
-              onClick={() => {
-                props.onFilter(station.name);
-              }}
-            >
-              <span className="trevalo-ranking-name">{station.name}</span>
-              <span className="trevalo-ranking-count">
-                {counted(station.uses, 'time', 'times')}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ol>
+      <Ranking
+        title="Most ridden lines"
+        entries={figures.topLines.map((line) => ({
+          key: line.line,
+          name: <LineBadge line={line.line} bgColor={line.bgColor} fgColor={line.fgColor} />,
+          count: counted(line.legs, 'leg', 'legs'),
+          onTapped: () => {
+            props.onFilter(line.line);
+          },
+        }))}
+      />
+      <Ranking
+        title="Most used stations"
+        entries={figures.topStations.map((station) => ({
+          key: station.stationId,
+          name: station.name,
+          count: counted(station.uses, 'time', 'times'),
+          onTapped: () => {
+            props.onFilter(station.name);
+          },
+        }))}
+      />
       {figures.longest !== undefined && (
         <>
           <h2 className="trevalo-section-title">Longest journey</h2>
