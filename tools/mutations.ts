@@ -182,13 +182,13 @@ export const MUTATIONS: readonly Mutation[] = [
   // Waits.
   {
     name: 'overview-reads-at-once',
-    file: 'src/screens/JourneyOverviewPage.tsx',
+    file: 'src/screens/overview_load.ts',
     from: 'const firstReadDelay = 500;',
     to: 'const firstReadDelay = 0;',
   },
   {
     name: 'overview-retries-at-once',
-    file: 'src/screens/JourneyOverviewPage.tsx',
+    file: 'src/screens/overview_load.ts',
     from: 'const retryDelay = 300;',
     to: 'const retryDelay = 0;',
   },
