@@ -355,7 +355,7 @@ export const MUTATIONS: readonly Mutation[] = [
   // A removal runs once per tap, and its undo puts back exactly what it took.
   {
     name: 'detail-removes-again-for-a-double-tap',
-    file: 'src/screens/JourneyDetailPage.tsx',
+    file: 'src/screens/journey_removals.ts',
     from: '    if (running.current) return;\n',
     to: '',
   },
