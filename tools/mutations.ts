@@ -194,7 +194,7 @@ export const MUTATIONS: readonly Mutation[] = [
   },
   {
     name: 'search-without-debounce',
-    file: 'src/screens/ChooseStationPage.tsx',
+    file: 'src/screens/station_lookup.ts',
     from: 'const debounceDelay = 400;',
     to: 'const debounceDelay = 0;',
   },
