@@ -27,9 +27,12 @@ export interface TestTls {
   cert: string;
 }
 
-/** One GET of `path` exactly as written (no dot segment resolved), following nothing. */
+/**
+ * One GET of `path` exactly as written (no dot segment resolved), following nothing, trusting the
+ * certificate `tls.cert`.
+ */
 export function get(
-  tls: TestTls,
+  tls: Pick<TestTls, 'cert'>,
   origin: string,
   path: string,
   headers: Record<string, string> = {},
