@@ -87,17 +87,8 @@ function JourneyWhen({ journey }: { journey: Journey }): ReactElement | null {
 export function JourneyDetailPage({ journey }: { journey: Journey }): ReactElement {
   const navigation = useNavigation();
   const [menuOpen, setMenuOpen] = useState(false);
-  const {
-    shown,
-    removing,
-    removal,
-    failure,
-    dismissRemoval,
-    dismissFailure,
-    deleteWhole,
-    removeOne,
-    undo,
-  } = useJourneyRemovals(journey);
+  const removals = useJourneyRemovals(journey);
+  const { shown, removing, removal, failure } = removals;
 
   return (
     <>
@@ -132,7 +123,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
               disabled={removing}
               onClick={() => {
                 setMenuOpen(false);
-                deleteWhole();
+                removals.deleteWhole();
               }}
             >
               Delete journey
@@ -145,7 +136,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
             This journey was deleted
           </p>
         ) : (
-          <SegmentList journey={shown} onRemoveLeg={removeOne} removing={removing} />
+          <SegmentList journey={shown} onRemoveLeg={removals.removeOne} removing={removing} />
         )}
         <div className="trevalo-bottom-action">
           <IonButton
@@ -158,10 +149,18 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
           </IonButton>
         </div>
         {removal !== undefined && (
-          <UndoSnackbar line={removal.line} onUndo={undo} onDismiss={dismissRemoval} />
+          <UndoSnackbar
+            line={removal.line}
+            onUndo={removals.undo}
+            onDismiss={removals.dismissRemoval}
+          />
         )}
         {failure !== undefined && (
-          <Snackbar line={failure.line} detail={failure.detail} onDismiss={dismissFailure} />
+          <Snackbar
+            line={failure.line}
+            detail={failure.detail}
+            onDismiss={removals.dismissFailure}
+          />
         )}
       </IonContent>
     </>
