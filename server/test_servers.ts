@@ -4,7 +4,7 @@
  * body drips, a raw TLS connection for request lines, frames and timings no client library
  * sends, and an upstream timetable service whose answers a test writes.
  */
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { connect as connectHttp2, constants, type ClientHttp2Session } from 'node:http2';
@@ -13,6 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { selfSignedCertificate } from '../timetable_service/server.ts';
+import { startAppServer, type RunningAppServer, type ServerLimits } from './app_server.ts';
 
 /** One answer as a client got it. */
 export interface Answer {
@@ -392,5 +394,37 @@ export async function startUpstream(
           resolve();
         });
       }),
+  };
+}
+
+/** An app server of the limits tests: its certificate, the small build it serves, and its end. */
+export interface LimitedServer {
+  tls: TestTls;
+  dist: string;
+  server: RunningAppServer;
+  /** Closes the server and removes its build. */
+  close(): Promise<void>;
+}
+
+/** Starts the app server on a small build of its own, with HSTS and the given `limits`. */
+export async function startLimitedServer(limits: Partial<ServerLimits>): Promise<LimitedServer> {
+  const tls = await selfSignedCertificate();
+  const dist = await fixtureBuild('VBB_API_URL=localhost:5173\nVBB_API_KEY=id-1\n');
+  const server = await startAppServer({
+    distDir: dist,
+    port: 0,
+    host: '127.0.0.1',
+    tls,
+    strictTransportSecurity: true,
+    limits,
+  });
+  return {
+    tls,
+    dist,
+    server,
+    async close() {
+      await server.close();
+      await rm(dist, { recursive: true, force: true });
+    },
   };
 }
