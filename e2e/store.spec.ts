@@ -61,7 +61,7 @@ test('an id written back after an awaited insert is in place before a later resu
   expect(seen.inStore).toEqual([{ id: 1 }]);
 });
 
-// The Node adapter's unit test runs the same cases (src/platform/node/store_contract.test.ts).
+// The Node adapter's unit test runs the same cases (src/platform/node/better_sqlite_database.test.ts).
 for (const contractCase of storeContract) {
   test(contractCase.name, async ({ page }) => {
     await openWithTable(page);

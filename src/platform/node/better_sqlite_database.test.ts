@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contractTable, storeContract } from '../../test_support/store_contract.ts';
 import { openBetterSqliteDatabase } from './better_sqlite_database.ts';
 
 describe('openBetterSqliteDatabase', () => {
@@ -52,6 +53,16 @@ describe('openBetterSqliteDatabase', () => {
       { name: 'First' },
     ]);
   });
+
+  // The browser test runs the same cases against the web adapter (e2e/store.spec.ts).
+  it.each(storeContract.map((contractCase) => [contractCase.name, contractCase] as const))(
+    'keeps the store contract: %s',
+    async (_name, contractCase) => {
+      const db = await openBetterSqliteDatabase(join(folder, 'store'));
+      await db.execute(contractTable);
+      contractCase.check(await contractCase.run(db), expect);
+    },
+  );
 
   it('leaves foreign keys unenforced, as SQLite does by default', async () => {
     const db = await openBetterSqliteDatabase(join(folder, 'store'));
