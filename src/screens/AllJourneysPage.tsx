@@ -1,4 +1,3 @@
-import { IonButton } from '../ionic/buttons.ts';
 import { useToastWhile } from '../ionic/overlays.ts';
 import { IonContent, IonSpinner } from '../ionic/content.ts';
 import { IonProgressBar } from '../ionic/progress_bar.ts';
@@ -8,6 +7,7 @@ import { useCallback, useMemo, type ReactElement } from 'react';
 import type { HistoryRow, IndexedJourney } from '../history/list/history_list.ts';
 import { dayAndTime, hoursAndMinutes, monthTitle } from '../screen_support/history_texts.ts';
 import { LineBadge } from '../components/LineBadge.tsx';
+import { CentredFailure } from '../components/StatusLine.tsx';
 import { useOpenJourney } from '../screen_support/open_journey.ts';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { VirtualList } from '../components/VirtualList.tsx';
@@ -123,14 +123,7 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
               <p>Loading journeys...</p>
             </div>
           )}
-          {failed && (
-            <div className="trevalo-centred">
-              <p>couldn&apos;t load journeys</p>
-              <IonButton fill="clear" onClick={retry}>
-                retry
-              </IonButton>
-            </div>
-          )}
+          {failed && <CentredFailure line="couldn't load journeys" onRetry={retry} />}
           {!failed && loaded?.journeys.length === 0 && (
             <div className="trevalo-centred trevalo-history-nothing">
               {loaded.filter === '' ? (

@@ -1,4 +1,3 @@
-import { IonButton } from '../ionic/buttons.ts';
 import { useToastWhile } from '../ionic/overlays.ts';
 import { IonContent, IonSpinner } from '../ionic/content.ts';
 import { IonLabel } from '../ionic/list.ts';
@@ -16,6 +15,7 @@ import {
   monthTitle,
 } from '../screen_support/history_texts.ts';
 import { LineBadge } from '../components/LineBadge.tsx';
+import { CentredFailure } from '../components/StatusLine.tsx';
 import { Ranking } from '../components/Ranking.tsx';
 import { useOpenJourney } from '../screen_support/open_journey.ts';
 import { SafeText } from '../components/SafeText.tsx';
@@ -207,12 +207,11 @@ export function StatisticsPage(): ReactElement {
             </div>
           )}
           {shown?.kind === 'failed' && (
-            <div className="trevalo-centred trevalo-stats-state">
-              <p>couldn&apos;t load statistics</p>
-              <IonButton fill="clear" onClick={retry}>
-                retry
-              </IonButton>
-            </div>
+            <CentredFailure
+              line="couldn't load statistics"
+              className="trevalo-stats-state"
+              onRetry={retry}
+            />
           )}
           {shown?.kind === 'loaded' && shown.figures.legs === 0 && (
             <div className="trevalo-centred trevalo-stats-state">
