@@ -11,7 +11,7 @@ import { connect as connectHttp2, constants, type ClientHttp2Session } from 'nod
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:tls';
+import { connect, type TLSSocket } from 'node:tls';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { selfSignedCertificate } from '../timetable_service/server.ts';
 import { startAppServer, type RunningAppServer, type ServerLimits } from './app_server.ts';
@@ -194,6 +194,31 @@ export const http2Preface = Buffer.concat([
   http2Frame(frameType.settings, 0, 0),
 ]);
 
+/**
+ * Writes `parts` to `socket` one by one `everyMs` apart (the last one again and again when
+ * `dripLast` is set) while the socket lives; answers what stops the writing.
+ */
+function sendParts(
+  socket: TLSSocket,
+  parts: readonly (string | Buffer)[],
+  everyMs: number,
+  dripLast: boolean,
+): () => void {
+  let next = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const send = (): void => {
+    const part = parts[Math.min(next, parts.length - 1)];
+    if (part === undefined || socket.destroyed) return;
+    next++;
+    socket.write(part);
+    if (next < parts.length || dripLast) timer = setTimeout(send, everyMs);
+  };
+  send();
+  return () => {
+    clearTimeout(timer);
+  };
+}
+
 /** What came back on a raw HTTP/2 connection, and when the server closed it. */
 export interface RawHttp2Exchange {
   frames: RawFrame[];
@@ -215,19 +240,13 @@ export function rawHttp2Exchange(
     const startedAt = performance.now();
     const frames: RawFrame[] = [];
     let pending = Buffer.alloc(0);
-    let next = 0;
-    let timer: NodeJS.Timeout | undefined;
+    let stopSending = (): void => {
+      // Nothing is being sent before the connection is made.
+    };
     const socket = connect(
       { host: '127.0.0.1', port, rejectUnauthorized: false, ALPNProtocols: ['h2'] },
       () => {
-        const send = (): void => {
-          const part = parts[Math.min(next, parts.length - 1)];
-          if (part === undefined || socket.destroyed) return;
-          next++;
-          socket.write(part);
-          if (next < parts.length || dripLast) timer = setTimeout(send, everyMs);
-        };
-        send();
+        stopSending = sendParts(socket, parts, everyMs, dripLast);
       },
     );
     socket.on('data', (chunk: Buffer) => {
@@ -252,7 +271,7 @@ export function rawHttp2Exchange(
       // A reset by the server ends the exchange as a close does.
     });
     socket.on('close', () => {
-      clearTimeout(timer);
+      stopSending();
       resolve({ frames, closedAfterMs: performance.now() - startedAt });
     });
     // A hard deadline: a connection that keeps sending never goes idle.
@@ -288,17 +307,11 @@ export function rawExchange(
   return new Promise((resolve, reject) => {
     const startedAt = performance.now();
     let received = '';
-    let next = 0;
-    let timer: NodeJS.Timeout | undefined;
+    let stopSending = (): void => {
+      // Nothing is being sent before the connection is made.
+    };
     const socket = connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
-      const send = (): void => {
-        const part = parts[Math.min(next, parts.length - 1)];
-        if (part === undefined || socket.destroyed) return;
-        next++;
-        socket.write(part);
-        if (next < parts.length || dripLast) timer = setTimeout(send, everyMs);
-      };
-      send();
+      stopSending = sendParts(socket, parts, everyMs, dripLast);
     });
     socket.on('data', (chunk: Buffer) => {
       received += chunk.toString('latin1');
@@ -312,7 +325,7 @@ export function rawExchange(
       reject(new Error(`The server kept the connection open; it sent: ${received.slice(0, 200)}`));
     }, giveUpMs);
     socket.on('close', () => {
-      clearTimeout(timer);
+      stopSending();
       clearTimeout(deadline);
       resolve({ received, closedAfterMs: performance.now() - startedAt });
     });
