@@ -51,29 +51,11 @@ export default tseslint.config(
     rules: { 'trevalo/no-bare-text-in-ionic': 'error' },
   },
   {
-    // The reads over the store's tables that the summary's reads are compared with are the tests'
-    // oracle, never a read of the app's.
-    files: ['src/**'],
-    ignores: [
-      'src/**/*.test.ts',
-      'src/**/*.test.tsx',
-      'src/**/*test_support*',
-      'src/history/oracle/**',
-    ],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [ionicReact],
-          patterns: [
-            {
-              regex: '(^|/)oracle/',
-              message: "The oracle is the tests' (and the benches'): the app reads the summary.",
-            },
-          ],
-        },
-      ],
-    },
+    // Test support (the test store, fixtures, the oracle reads over the store's tables that the
+    // summary's reads are compared with) is the tests' and the benches', never the product's.
+    files: ['src/**', 'server/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test_support/**', 'server/test_servers.ts'],
+    rules: { 'trevalo/no-test-support-import': 'error' },
   },
   {
     // The seam runs one way: the platform knows nothing of the history, whose needs the port

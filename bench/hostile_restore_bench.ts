@@ -10,7 +10,7 @@ import {
   multipliedStopEvents,
   redeclare,
   sharedLongLeg,
-} from '../src/history/archive/hostile_backups.ts';
+} from '../src/test_support/hostile_backups.ts';
 import { restoreLimits } from '../src/history/archive/restore_limits.ts';
 import { restoreFile } from '../src/history/archive/restore_file.ts';
 import { RestoreRefusedError } from '../src/history/archive/restore_refusal.ts';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { hostileTexts } from '../src/screen_support/hostile_texts.ts';
+import { hostileTexts } from '../src/test_support/hostile_texts.ts';
 import { openApp, topScreen } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';

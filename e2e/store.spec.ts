@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import type {} from '../harness/store_harness.ts';
+import { contractTable, storeContract } from '../src/test_support/store_contract.ts';
 
 const storePath = '/trevaloTransportDb';
 
@@ -18,12 +19,9 @@ async function openStore(page: Page): Promise<string> {
 /** Opens the store and creates the test table `t` (an auto-incremented id and a text). */
 async function openWithTable(page: Page): Promise<void> {
   expect(await openStore(page)).toBe('opened');
-  await page.evaluate(async () => {
-    const db = window.storeHarness?.store();
-    await db?.execute(
-      'CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT UNIQUE)',
-    );
-  });
+  await page.evaluate(async (sql) => {
+    await window.storeHarness?.store().execute(sql);
+  }, contractTable);
 }
 
 test('a row written through the store survives a reload', async ({ page }) => {
@@ -35,17 +33,6 @@ test('a row written through the store survives a reload', async ({ page }) => {
   await openWithTable(page);
   const rows = await page.evaluate(() => window.storeHarness?.store().query('SELECT * FROM t'));
   expect(rows).toEqual([{ id: 1, v: 'kept' }]);
-});
-
-test('a read issued after inserts nobody waited for sees them', async ({ page }) => {
-  await openWithTable(page);
-  const rows = await page.evaluate(async () => {
-    const db = window.storeHarness?.store();
-    void db?.insert('INSERT INTO t (v) VALUES (?)', ['a']);
-    void db?.insert('INSERT INTO t (v) VALUES (?)', ['b']);
-    return db?.query('SELECT v FROM t ORDER BY id');
-  });
-  expect(rows).toEqual([{ v: 'a' }, { v: 'b' }]);
 });
 
 test('an id written back after an awaited insert is in place before a later result arrives', async ({
@@ -74,68 +61,19 @@ test('an id written back after an awaited insert is in place before a later resu
   expect(seen.inStore).toEqual([{ id: 1 }]);
 });
 
-test('a failing statement in a batch fails alone while the others succeed', async ({ page }) => {
-  await openWithTable(page);
-  const outcome = await page.evaluate(async () => {
-    const db = window.storeHarness?.store();
-    if (db === undefined) {
-      throw new Error('No store');
-    }
-    const settled = await Promise.allSettled([
-      db.insert('INSERT INTO t (v) VALUES (?)', ['first']),
-      db.insert('INSERT INTO t (v) VALUES (?)', ['first']),
-      db.insert('INSERT OR IGNORE INTO t (v) VALUES (?)', ['first']),
-      db.insert('INSERT INTO t (v) VALUES (?)', ['second']),
-    ]);
-    const rows = await db.query('SELECT v FROM t ORDER BY id');
-    return {
-      results: settled.map((result) =>
-        result.status === 'fulfilled' ? result.value : String(result.reason),
-      ),
-      rows,
-    };
+// The Node adapter's unit test runs the same cases (src/platform/node/better_sqlite_database.test.ts).
+for (const contractCase of storeContract) {
+  test(contractCase.name, async ({ page }) => {
+    await openWithTable(page);
+    const outcome = await page.evaluate(async (name) => {
+      if (window.storeHarness === undefined) {
+        throw new Error('The harness did not load');
+      }
+      return window.storeHarness.contract(name);
+    }, contractCase.name);
+    contractCase.check(outcome, expect);
   });
-  expect(outcome.results[0]).toBe(1);
-  expect(outcome.results[1]).toMatch(/UNIQUE constraint failed/);
-  expect(outcome.results[2]).toBe(0);
-  expect(outcome.results[3]).toBeGreaterThan(1);
-  expect(outcome.rows).toEqual([{ v: 'first' }, { v: 'second' }]);
-});
-
-test('in a batch on a file that cannot grow, each statement takes effect or fails alone', async ({
-  page,
-}) => {
-  await openWithTable(page);
-  const outcome = await page.evaluate(async () => {
-    const db = window.storeHarness?.store();
-    if (db === undefined) {
-      throw new Error('No store');
-    }
-    await db.insert('INSERT INTO t (v) VALUES (?)', ['taken']);
-    const [pages] = await db.query('PRAGMA page_count');
-    await db.execute(`PRAGMA max_page_count = ${String(pages?.['page_count'])}`);
-    const settled = await Promise.allSettled([
-      db.insert('INSERT INTO t (v) VALUES (?)', ['small']),
-      db.insert('INSERT INTO t (v) VALUES (?)', ['x'.repeat(200_000)]),
-      db.insert('INSERT INTO t (v) VALUES (?)', ['taken']),
-      db.insert('INSERT OR ROLLBACK INTO t (v) VALUES (?)', ['taken']),
-      db.insert('INSERT INTO t (v) VALUES (?)', ['after']),
-    ]);
-    const rows = await db.query('SELECT v FROM t ORDER BY id');
-    return {
-      results: settled.map((result) =>
-        result.status === 'fulfilled' ? 'stored' : String(result.reason),
-      ),
-      rows,
-    };
-  });
-  expect(outcome.results[0]).toBe('stored');
-  expect(outcome.results[1]).toMatch(/full/);
-  expect(outcome.results[2]).toMatch(/UNIQUE constraint failed/);
-  expect(outcome.results[3]).toMatch(/UNIQUE constraint failed/);
-  expect(outcome.results[4]).toBe('stored');
-  expect(outcome.rows).toEqual([{ v: 'taken' }, { v: 'small' }, { v: 'after' }]);
-});
+}
 
 test('a second tab waits while the first holds the store, then takes it over with nothing lost', async ({
   page,

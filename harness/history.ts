@@ -16,15 +16,15 @@ import {
 import {
   readHistoryIndexFromTables,
   readMatchingJourneyIdsFromTables,
-} from '../src/history/oracle/history_list_oracle.ts';
-import { readStatisticsFromTables } from '../src/history/oracle/statistics_oracle.ts';
+} from '../src/test_support/oracle/history_list_oracle.ts';
+import { readStatisticsFromTables } from '../src/test_support/oracle/statistics_oracle.ts';
 import { readStatistics } from '../src/history/statistics/statistics.ts';
 import { forgetHistorySummary, historySummaryReady } from '../src/history/summary/summary_ready.ts';
 import { ScreenStack } from '../src/navigation/ScreenStack.tsx';
 import { setPlatform } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
 import { startStoreWorker } from '../src/startup/store_worker_start.ts';
-import { AllJourneysPage } from '../src/screen_support/deferred_screens.tsx';
+import { AllJourneysPage } from '../src/navigation/deferred_screens.tsx';
 import { _defaultLightScheme, applyScheme } from '../src/theme/theme.ts';
 import { DbHelper } from '../src/transport_helper/index.ts';
 import type { HistoryHarness, ReadTimes, ScrollFrames } from './history_harness.ts';

@@ -2,6 +2,7 @@ import { storeArchive } from '../src/history/archive/store_archive.ts';
 import type { SqlDatabase } from '../src/platform/platform.ts';
 import { webPlatform } from '../src/platform/web/index.ts';
 import { startStoreWorker } from '../src/startup/store_worker_start.ts';
+import { storeContract } from '../src/test_support/store_contract.ts';
 import type { StoreHarness } from './store_harness.ts';
 
 let opened: SqlDatabase | undefined;
@@ -36,6 +37,13 @@ const harness: StoreHarness = {
   },
   archive() {
     return storeArchive(harness.store());
+  },
+  contract(name) {
+    const contractCase = storeContract.find((known) => known.name === name);
+    if (contractCase === undefined) {
+      return Promise.reject(new Error(`No store contract case is named "${name}"`));
+    }
+    return contractCase.run(harness.store());
   },
 };
 

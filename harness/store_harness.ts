@@ -1,5 +1,6 @@
 import type { StoreArchive } from '../src/history/archive/store_archive.ts';
 import type { SqlDatabase } from '../src/platform/platform.ts';
+import type { ContractOutcome } from '../src/test_support/store_contract.ts';
 
 /** What the store harness page offers to browser tests and benchmarks on `window`. */
 export interface StoreHarness {
@@ -15,6 +16,8 @@ export interface StoreHarness {
   store(): SqlDatabase;
   /** The history's backup, export and restore on the handle opened last. */
   archive(): StoreArchive;
+  /** Runs the store contract's case named `name` on the handle opened last. */
+  contract(name: string): Promise<ContractOutcome>;
 }
 
 declare global {

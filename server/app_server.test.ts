@@ -1,6 +1,5 @@
 import { rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:http2';
-import { request } from 'node:https';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -296,24 +295,8 @@ describe('the production server forwarding to an upstream timetable service', ()
       await withForwarding({ authority: service.authority, ca: service.ca }, async (server) => {
         for (const query of ['accessId=id-1&input=Ostpark', 'accessId=wrong&input=Ostpark']) {
           const path = `/api/fahrinfo/latest/location.name?${query}`;
-          const direct = await new Promise<Answer>((resolve, reject) => {
-            const outgoing = request(
-              `${service.origin}${path}`,
-              { ca: service.ca, headers: { Accept: 'application/json' } },
-              (incoming) => {
-                const chunks: Buffer[] = [];
-                incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-                incoming.on('end', () => {
-                  resolve({
-                    status: incoming.statusCode ?? 0,
-                    headers: incoming.headers,
-                    body: Buffer.concat(chunks),
-                  });
-                });
-              },
-            );
-            outgoing.on('error', reject);
-            outgoing.end();
+          const direct = await getAsWritten({ cert: service.ca }, service.origin, path, {
+            Accept: 'application/json',
           });
           const forwarded = await get(server.origin, path, { Accept: 'application/json' });
           expect(direct.headers['content-type']).toBe('application/json;charset=UTF-8');

@@ -1,10 +1,7 @@
-import { rm } from 'node:fs/promises';
 import { constants } from 'node:http2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { selfSignedCertificate } from '../timetable_service/server.ts';
 import { defaultServerLimits, startAppServer, type RunningAppServer } from './app_server.ts';
 import {
-  fixtureBuild,
   frameFlag,
   frameType,
   headerBlock,
@@ -13,9 +10,12 @@ import {
   http2Request,
   http2Session,
   rawHttp2Exchange,
+  startLimitedServer,
+  type LimitedServer,
   type TestTls,
 } from './test_servers.ts';
 
+let limited: LimitedServer;
 let tls: TestTls;
 let dist: string;
 let server: RunningAppServer;
@@ -24,21 +24,16 @@ const limitMs = 500;
 const streams = 10;
 
 beforeAll(async () => {
-  tls = await selfSignedCertificate();
-  dist = await fixtureBuild('VBB_API_URL=localhost:5173\nVBB_API_KEY=id-1\n');
-  server = await startAppServer({
-    distDir: dist,
-    port: 0,
-    host: '127.0.0.1',
-    tls,
-    strictTransportSecurity: true,
-    limits: { headersMs: limitMs, requestMs: limitMs, streamsPerConnection: streams },
+  limited = await startLimitedServer({
+    headersMs: limitMs,
+    requestMs: limitMs,
+    streamsPerConnection: streams,
   });
+  ({ tls, dist, server } = limited);
 });
 
 afterAll(async () => {
-  await server.close();
-  await rm(dist, { recursive: true, force: true });
+  await limited.close();
 });
 
 function post(path: string, type: string): Record<string, string> {

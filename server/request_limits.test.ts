@@ -1,11 +1,16 @@
-import { rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { selfSignedCertificate } from '../timetable_service/server.ts';
 import { startAppServer, type RunningAppServer } from './app_server.ts';
-import { fixtureBuild, get, rawExchange, type TestTls } from './test_servers.ts';
+import {
+  get,
+  rawExchange,
+  startLimitedServer,
+  type LimitedServer,
+  type TestTls,
+} from './test_servers.ts';
 import { originFormOf } from './request_target.ts';
 
+let limited: LimitedServer;
 let tls: TestTls;
 let dist: string;
 let server: RunningAppServer;
@@ -13,21 +18,12 @@ let server: RunningAppServer;
 const limitMs = 500;
 
 beforeAll(async () => {
-  tls = await selfSignedCertificate();
-  dist = await fixtureBuild('VBB_API_URL=localhost:5173\nVBB_API_KEY=id-1\n');
-  server = await startAppServer({
-    distDir: dist,
-    port: 0,
-    host: '127.0.0.1',
-    tls,
-    strictTransportSecurity: true,
-    limits: { headersMs: limitMs, requestMs: limitMs },
-  });
+  limited = await startLimitedServer({ headersMs: limitMs, requestMs: limitMs });
+  ({ tls, dist, server } = limited);
 });
 
 afterAll(async () => {
-  await server.close();
-  await rm(dist, { recursive: true, force: true });
+  await limited.close();
 });
 
 function statusLine(received: string): string {

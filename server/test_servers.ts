@@ -4,15 +4,17 @@
  * body drips, a raw TLS connection for request lines, frames and timings no client library
  * sends, and an upstream timetable service whose answers a test writes.
  */
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { connect as connectHttp2, constants, type ClientHttp2Session } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:tls';
+import { connect, type TLSSocket } from 'node:tls';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { selfSignedCertificate } from '../timetable_service/server.ts';
+import { startAppServer, type RunningAppServer, type ServerLimits } from './app_server.ts';
 
 /** One answer as a client got it. */
 export interface Answer {
@@ -27,9 +29,12 @@ export interface TestTls {
   cert: string;
 }
 
-/** One GET of `path` exactly as written (no dot segment resolved), following nothing. */
+/**
+ * One GET of `path` exactly as written (no dot segment resolved), following nothing, trusting the
+ * certificate `tls.cert`.
+ */
 export function get(
-  tls: TestTls,
+  tls: Pick<TestTls, 'cert'>,
   origin: string,
   path: string,
   headers: Record<string, string> = {},
@@ -189,6 +194,31 @@ export const http2Preface = Buffer.concat([
   http2Frame(frameType.settings, 0, 0),
 ]);
 
+/**
+ * Writes `parts` to `socket` one by one `everyMs` apart (the last one again and again when
+ * `dripLast` is set) while the socket lives; answers what stops the writing.
+ */
+function sendParts(
+  socket: TLSSocket,
+  parts: readonly (string | Buffer)[],
+  everyMs: number,
+  dripLast: boolean,
+): () => void {
+  let next = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const send = (): void => {
+    const part = parts[Math.min(next, parts.length - 1)];
+    if (part === undefined || socket.destroyed) return;
+    next++;
+    socket.write(part);
+    if (next < parts.length || dripLast) timer = setTimeout(send, everyMs);
+  };
+  send();
+  return () => {
+    clearTimeout(timer);
+  };
+}
+
 /** What came back on a raw HTTP/2 connection, and when the server closed it. */
 export interface RawHttp2Exchange {
   frames: RawFrame[];
@@ -210,19 +240,13 @@ export function rawHttp2Exchange(
     const startedAt = performance.now();
     const frames: RawFrame[] = [];
     let pending = Buffer.alloc(0);
-    let next = 0;
-    let timer: NodeJS.Timeout | undefined;
+    let stopSending = (): void => {
+      // Nothing is being sent before the connection is made.
+    };
     const socket = connect(
       { host: '127.0.0.1', port, rejectUnauthorized: false, ALPNProtocols: ['h2'] },
       () => {
-        const send = (): void => {
-          const part = parts[Math.min(next, parts.length - 1)];
-          if (part === undefined || socket.destroyed) return;
-          next++;
-          socket.write(part);
-          if (next < parts.length || dripLast) timer = setTimeout(send, everyMs);
-        };
-        send();
+        stopSending = sendParts(socket, parts, everyMs, dripLast);
       },
     );
     socket.on('data', (chunk: Buffer) => {
@@ -247,7 +271,7 @@ export function rawHttp2Exchange(
       // A reset by the server ends the exchange as a close does.
     });
     socket.on('close', () => {
-      clearTimeout(timer);
+      stopSending();
       resolve({ frames, closedAfterMs: performance.now() - startedAt });
     });
     // A hard deadline: a connection that keeps sending never goes idle.
@@ -283,17 +307,11 @@ export function rawExchange(
   return new Promise((resolve, reject) => {
     const startedAt = performance.now();
     let received = '';
-    let next = 0;
-    let timer: NodeJS.Timeout | undefined;
+    let stopSending = (): void => {
+      // Nothing is being sent before the connection is made.
+    };
     const socket = connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
-      const send = (): void => {
-        const part = parts[Math.min(next, parts.length - 1)];
-        if (part === undefined || socket.destroyed) return;
-        next++;
-        socket.write(part);
-        if (next < parts.length || dripLast) timer = setTimeout(send, everyMs);
-      };
-      send();
+      stopSending = sendParts(socket, parts, everyMs, dripLast);
     });
     socket.on('data', (chunk: Buffer) => {
       received += chunk.toString('latin1');
@@ -307,7 +325,7 @@ export function rawExchange(
       reject(new Error(`The server kept the connection open; it sent: ${received.slice(0, 200)}`));
     }, giveUpMs);
     socket.on('close', () => {
-      clearTimeout(timer);
+      stopSending();
       clearTimeout(deadline);
       resolve({ received, closedAfterMs: performance.now() - startedAt });
     });
@@ -389,5 +407,37 @@ export async function startUpstream(
           resolve();
         });
       }),
+  };
+}
+
+/** An app server of the limits tests: its certificate, the small build it serves, and its end. */
+export interface LimitedServer {
+  tls: TestTls;
+  dist: string;
+  server: RunningAppServer;
+  /** Closes the server and removes its build. */
+  close(): Promise<void>;
+}
+
+/** Starts the app server on a small build of its own, with HSTS and the given `limits`. */
+export async function startLimitedServer(limits: Partial<ServerLimits>): Promise<LimitedServer> {
+  const tls = await selfSignedCertificate();
+  const dist = await fixtureBuild('VBB_API_URL=localhost:5173\nVBB_API_KEY=id-1\n');
+  const server = await startAppServer({
+    distDir: dist,
+    port: 0,
+    host: '127.0.0.1',
+    tls,
+    strictTransportSecurity: true,
+    limits,
+  });
+  return {
+    tls,
+    dist,
+    server,
+    async close() {
+      await server.close();
+      await rm(dist, { recursive: true, force: true });
+    },
   };
 }

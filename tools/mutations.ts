@@ -182,19 +182,19 @@ export const MUTATIONS: readonly Mutation[] = [
   // Waits.
   {
     name: 'overview-reads-at-once',
-    file: 'src/screens/JourneyOverviewPage.tsx',
+    file: 'src/screens/overview_load.ts',
     from: 'const firstReadDelay = 500;',
     to: 'const firstReadDelay = 0;',
   },
   {
     name: 'overview-retries-at-once',
-    file: 'src/screens/JourneyOverviewPage.tsx',
+    file: 'src/screens/overview_load.ts',
     from: 'const retryDelay = 300;',
     to: 'const retryDelay = 0;',
   },
   {
     name: 'search-without-debounce',
-    file: 'src/screens/ChooseStationPage.tsx',
+    file: 'src/screens/station_lookup.ts',
     from: 'const debounceDelay = 400;',
     to: 'const debounceDelay = 0;',
   },
@@ -356,7 +356,7 @@ export const MUTATIONS: readonly Mutation[] = [
   // A removal runs once per tap, and its undo puts back exactly what it took.
   {
     name: 'detail-removes-again-for-a-double-tap',
-    file: 'src/screens/JourneyDetailPage.tsx',
+    file: 'src/screens/journey_removals.ts',
     from: '    if (running.current) return;\n',
     to: '',
   },

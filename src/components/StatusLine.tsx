@@ -33,3 +33,26 @@ export function NothingFoundLine({ text }: { text: string }): ReactElement {
     </div>
   );
 }
+
+/**
+ * What a screen could not load, centred where its content would be: the line and a "retry"
+ * button. `className` adds the screen's own spacing.
+ */
+export function CentredFailure(props: {
+  line: string;
+  className?: string;
+  onRetry: () => void;
+}): ReactElement {
+  return (
+    <div
+      className={
+        props.className === undefined ? 'trevalo-centred' : `trevalo-centred ${props.className}`
+      }
+    >
+      <p>{props.line}</p>
+      <IonButton fill="clear" onClick={props.onRetry}>
+        retry
+      </IonButton>
+    </div>
+  );
+}

@@ -5,7 +5,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../transport_helper/index.ts';
-import { openSqliteStore } from '../transport_helper/test_store.ts';
+import { openSqliteStore } from '../test_support/test_store.ts';
 import {
   archive,
   bytesOf,
@@ -13,7 +13,7 @@ import {
   recordLeg,
   stop,
   textOf,
-} from './archive/history_test_support.ts';
+} from '../test_support/history_test_support.ts';
 import type { JourneysExport } from './archive/journeys_format.ts';
 import { readHistoryIndex, readHistoryRows, readMatchingJourneyIds } from './list/history_list.ts';
 import { readJourney } from './list/journey_read.ts';

@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyStatements } from '../../harness/history_generator.ts';
 import * as historyList from '../history/list/history_list.ts';
-import { writeHistoryFixture } from '../history/history_fixture.ts';
+import { writeHistoryFixture } from '../test_support/history_fixture.ts';
 import { DbHelper } from '../transport_helper/index.ts';
-import { openSqliteStore } from '../transport_helper/test_store.ts';
+import { openSqliteStore } from '../test_support/test_store.ts';
 import { AllJourneysPage } from './AllJourneysPage.tsx';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
-import { renderScreen, settle } from '../screen_support/screen_test_support.tsx';
+import { renderScreen, settle } from '../test_support/screen_test_support.tsx';
 
 vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));
 

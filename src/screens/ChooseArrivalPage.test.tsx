@@ -15,7 +15,7 @@ import {
   settle,
   stationNamed,
   stopAt,
-} from '../screen_support/screen_test_support.tsx';
+} from '../test_support/screen_test_support.tsx';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
 vi.mock('../history/removal/store_removal.ts', () => ({

@@ -20,7 +20,7 @@ import {
   settle,
   stationNamed,
   stopAt,
-} from '../screen_support/screen_test_support.tsx';
+} from '../test_support/screen_test_support.tsx';
 
 vi.mock('./ChooseArrivalPage.tsx', () => ({ ChooseArrivalPage: () => null }));
 vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));

@@ -11,7 +11,7 @@ import {
   renderScreen,
   settle,
   stationNamed,
-} from '../screen_support/screen_test_support.tsx';
+} from '../test_support/screen_test_support.tsx';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
 

@@ -1,9 +1,8 @@
 import { IonContent } from '../ionic/content.ts';
 import { IonSearchbar } from '../ionic/searchbar.ts';
 import { close, search } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
-import { ApiHandler } from '../timetable/api_handler.ts';
-import { useMounted, useNavigation, useOnScreenClosed } from '../navigation/navigation_context.ts';
+import { useEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
+import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { SafeText } from '../components/SafeText.tsx';
@@ -12,13 +11,10 @@ import { FailureLine, NothingFoundLine } from '../components/StatusLine.tsx';
 import { TappableList } from '../components/TappableList.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
-import { failedListState, type ListState } from '../screen_support/timetable_list.ts';
+import { useStationLookup } from './station_lookup.ts';
 
 /** The search field's hint, which is also its accessible name. */
 const searchHint = 'Search your start Station';
-
-/** How long the text must stay unchanged before it is looked up. */
-const debounceDelay = 400;
 
 /** The stations, one row each, in the given order; a tap on a row hands its station over. */
 export function StationList(props: {
@@ -43,13 +39,8 @@ export function StationList(props: {
 export function ChooseStationPage(): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
-  // Undefined until the first lookup has an outcome: an untouched search shows nothing.
-  const [shown, setShown] = useState<ListState<Station> | undefined>(undefined);
-  const [underWay, setUnderWay] = useState(0);
-  const debounceTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { shown, underWay, lookUp, lookUpLater } = useStationLookup();
   const field = useRef<HTMLIonSearchbarElement>(null);
-  /** The number of the newest lookup started; only its failure is shown. */
-  const newestLookup = useRef(0);
 
   // The field's own input is named "search text" and its clear button "reset" by the toolkit:
   // they are named by the hint and by what the button does instead.
@@ -65,53 +56,14 @@ export function ChooseStationPage(): ReactElement {
       .catch(ignoreFailure);
   }, []);
 
-  // A lookup typed just before the back action is never sent.
-  useOnScreenClosed(() => {
-    clearTimeout(debounceTimer.current);
-    debounceTimer.current = undefined;
-  });
-
-  const findStationsByName = async (name: string): Promise<void> => {
-    newestLookup.current += 1;
-    const lookup = newestLookup.current;
-    setUnderWay((count) => count + 1);
-    try {
-      const answer = await ApiHandler.findStations(name);
-      if (mounted.current) setShown({ kind: 'listed', items: answer });
-    } catch (error) {
-      // "Nothing found" is an answer like any other; a failure shows only when it is the newest
-      // lookup's, so that an older lookup's failure cannot wipe what a newer one found.
-      const outcome = failedListState<Station>(error);
-      if (mounted.current && (outcome.kind === 'listed' || lookup === newestLookup.current)) {
-        setShown(outcome);
-      }
-    } finally {
-      if (mounted.current) setUnderWay((count) => count - 1);
-    }
-  };
-
-  const _search = (text: string): void => {
-    if (text === '' || !mounted.current) return;
-    void findStationsByName(text);
-  };
-
-  const _onSearchChanged = (text: string): void => {
-    if (!mounted.current) return;
-    clearTimeout(debounceTimer.current);
-    debounceTimer.current = setTimeout(() => {
-      debounceTimer.current = undefined;
-      _search(text);
-    }, debounceDelay);
-  };
-
   const onKeyDown = (event: KeyboardEvent<HTMLIonSearchbarElement>): void => {
     if (event.key !== 'Enter') return;
     const target = event.target;
-    _search(target instanceof HTMLInputElement ? target.value : (event.currentTarget.value ?? ''));
+    lookUp(target instanceof HTMLInputElement ? target.value : (event.currentTarget.value ?? ''));
   };
 
   const retry = (): void => {
-    _search(field.current?.value ?? '');
+    lookUp(field.current?.value ?? '');
   };
 
   const _handleStationTapped = (station: Station): void => {
@@ -134,7 +86,7 @@ export function ChooseStationPage(): ReactElement {
           clearIcon={close}
           enterkeyhint="search"
           onIonInput={(event) => {
-            _onSearchChanged(event.detail.value ?? '');
+            lookUpLater(event.detail.value ?? '');
           }}
           onKeyDown={onKeyDown}
         />

@@ -9,12 +9,12 @@ vi.mock('../history/removal/store_removal.ts', () => ({
 }));
 import { act } from '@testing-library/react';
 import { deleteJourney, putBackRemoved, removeLeg } from '../history/removal/store_removal.ts';
-import { settle } from '../screen_support/screen_test_support.tsx';
+import { settle } from '../test_support/screen_test_support.tsx';
 import { TimeSpan } from '../date_time.ts';
 import { Journey } from '../transport_helper/index.ts';
 import { JourneyDetailPage, durationText } from './JourneyDetailPage.tsx';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
-import { legOf, renderScreen, stopAt } from '../screen_support/screen_test_support.tsx';
+import { legOf, renderScreen, stopAt } from '../test_support/screen_test_support.tsx';
 import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
 import { onUndoOffered, type UndoOffer } from '../screen_support/undo_offer.ts';
 

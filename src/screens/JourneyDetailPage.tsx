@@ -1,22 +1,15 @@
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
 import { IonCard, IonContent } from '../ionic/content.ts';
 import { arrowForward, ellipsisVertical } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { onHistoryChanged } from '../history/removal/history_changes.ts';
+import { useState, type ReactElement } from 'react';
 import { TimeSpan } from '../date_time.ts';
-import { deleteJourney, putBackRemoved, removeLeg } from '../history/removal/store_removal.ts';
-import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
-import type { RemovedRows } from '../history/removal/removed_rows.ts';
-import { Journey, type Segment } from '../transport_helper/index.ts';
+import { useNavigation } from '../navigation/navigation_context.ts';
+import type { Journey, Segment } from '../transport_helper/index.ts';
 import { Snackbar } from '../components/Snackbar.tsx';
 import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
-import { storeFailureKind } from '../screen_support/failure_kind.ts';
-import { ignoreFailure } from '../screen_support/ignore_failure.ts';
-import { offerUndo } from '../screen_support/undo_offer.ts';
-import { undoFailureKind } from '../screen_support/undo_failure.ts';
-import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
 import { timeOf } from '../utilities.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
+import { useJourneyRemovals } from './journey_removals.ts';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { boardingText } from '../screen_support/moment_text.ts';
 
@@ -86,21 +79,6 @@ function JourneyWhen({ journey }: { journey: Journey }): ReactElement | null {
 }
 
 /**
- * The snackbar of a failed removal; a refused one (the leg or journey was taken already, by an
- * earlier tap) needs none, and leaves the pending "Undo" as it was.
- */
-function removalFailed(line: string) {
-  return (error: unknown): { line: string; detail: string } | undefined =>
-    error instanceof RemovalRefusedError ? undefined : { line, detail: storeFailureKind(error) };
-}
-
-/** What the screen last did to the journey, with the rows to put back on "Undo". */
-interface Removal {
-  line: string;
-  removed: RemovedRows;
-}
-
-/**
  * One recorded journey, leg by leg, with its total duration. Each leg can be removed, with an
  * "Undo" that puts back exactly what was removed; the screen then shows the journey as the store
  * has it. Its menu deletes the journey and returns to "Your Journeys", which offers the "Undo".
@@ -108,113 +86,9 @@ interface Removal {
  */
 export function JourneyDetailPage({ journey }: { journey: Journey }): ReactElement {
   const navigation = useNavigation();
-  const mounted = useMounted();
-  const [shown, setShown] = useState<Journey | undefined>(journey);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [removal, setRemoval] = useState<Removal | undefined>();
-  const [failure, setFailure] = useState<{ line: string; detail: string } | undefined>();
-  /** Whether a removal or an undo is under way; the ref answers a second tap before a render. */
-  const [removing, setRemoving] = useState(false);
-  const running = useRef(false);
-  const dismissRemoval = useCallback(() => {
-    setRemoval(undefined);
-  }, []);
-  const dismissFailure = useCallback(() => {
-    setFailure(undefined);
-  }, []);
-  const journeyId = journey.id;
-
-  /** Shows the journey as the store now has it; a deleted one shows as gone. */
-  const showStored = async (): Promise<void> => {
-    if (journeyId === undefined) return;
-    const stored = await Journey.dbGet(journeyId).catch((error: unknown) => {
-      if (error instanceof RangeError) return undefined;
-      throw error;
-    });
-    if (mounted.current) setShown(stored);
-  };
-
-  // Another screen's removal or undo may change this journey: it is read afresh, so that the
-  // screen shows the change when it is next on top.
-  const latestShowStored = useRef(showStored);
-  useEffect(() => {
-    latestShowStored.current = showStored;
-  });
-  useEffect(
-    () =>
-      onHistoryChanged(() => {
-        void latestShowStored.current().catch(ignoreFailure);
-      }),
-    [],
-  );
-
-  /**
-   * Runs one removal or undo at a time; `done` gets its outcome (also on a screen closed since:
-   * a deleted journey's "Undo" is still offered on the overview), `failed` turns a failure into
-   * the snackbar's line and detail (none: nothing to say).
-   */
-  const run = <T,>(
-    work: () => Promise<T>,
-    failed: (error: unknown) => { line: string; detail: string } | undefined,
-    done: (outcome: T) => void,
-  ): void => {
-    if (running.current) return;
-    running.current = true;
-    setRemoving(true);
-    setFailure(undefined);
-    work()
-      .then(
-        (outcome) => {
-          done(outcome);
-        },
-        (error: unknown) => {
-          if (mounted.current) setFailure(failed(error));
-        },
-      )
-      .finally(() => {
-        running.current = false;
-        if (!mounted.current) return;
-        setRemoving(false);
-        void showStored().catch(ignoreFailure);
-      });
-  };
-
-  const deleteWhole = (): void => {
-    setMenuOpen(false);
-    if (journeyId === undefined) return;
-    run(
-      () => deleteJourney(journeyId),
-      removalFailed("couldn't delete this journey"),
-      (removed) => {
-        navigation.home();
-        offerUndo({ line: 'Journey deleted', undo: () => putBackRemoved(removed) });
-      },
-    );
-  };
-
-  const removeOne = (segment: Segment): void => {
-    const segmentId = segment.id;
-    if (journeyId === undefined || segmentId === undefined) return;
-    run(
-      () => removeLeg(journeyId, segmentId),
-      removalFailed("couldn't remove this leg"),
-      (removed) => {
-        setRemoval({ line: 'Leg removed', removed });
-      },
-    );
-  };
-
-  const undo = (): void => {
-    if (removal === undefined) return;
-    const { removed } = removal;
-    run(
-      () => putBackRemoved(removed),
-      (error) => ({ line: "couldn't undo this", detail: undoFailureKind(error) }),
-      () => {
-        setRemoval(undefined);
-      },
-    );
-  };
+  const removals = useJourneyRemovals(journey);
+  const { shown, removing, removal, failure } = removals;
 
   return (
     <>
@@ -243,7 +117,15 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
       <IonContent>
         {menuOpen && (
           <div slot="fixed" className="trevalo-inline-menu" role="menu" aria-label="More">
-            <button type="button" role="menuitem" disabled={removing} onClick={deleteWhole}>
+            <button
+              type="button"
+              role="menuitem"
+              disabled={removing}
+              onClick={() => {
+                setMenuOpen(false);
+                removals.deleteWhole();
+              }}
+            >
               Delete journey
             </button>
           </div>
@@ -254,7 +136,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
             This journey was deleted
           </p>
         ) : (
-          <SegmentList journey={shown} onRemoveLeg={removeOne} removing={removing} />
+          <SegmentList journey={shown} onRemoveLeg={removals.removeOne} removing={removing} />
         )}
         <div className="trevalo-bottom-action">
           <IonButton
@@ -267,10 +149,18 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
           </IonButton>
         </div>
         {removal !== undefined && (
-          <UndoSnackbar line={removal.line} onUndo={undo} onDismiss={dismissRemoval} />
+          <UndoSnackbar
+            line={removal.line}
+            onUndo={removals.undo}
+            onDismiss={removals.dismissRemoval}
+          />
         )}
         {failure !== undefined && (
-          <Snackbar line={failure.line} detail={failure.detail} onDismiss={dismissFailure} />
+          <Snackbar
+            line={failure.line}
+            detail={failure.detail}
+            onDismiss={removals.dismissFailure}
+          />
         )}
       </IonContent>
     </>

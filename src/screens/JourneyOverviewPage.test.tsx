@@ -7,7 +7,7 @@ import { SchemeContext } from '../theme/theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { setPlatform, type SqlDatabase } from '../platform/platform.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
-import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
+import { ChooseStationPage, JourneyDetailPage } from '../navigation/deferred_screens.tsx';
 import { JourneyList, JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { offerUndo } from '../screen_support/undo_offer.ts';
 import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
@@ -18,7 +18,7 @@ import {
   renderScreen,
   settle,
   stopAt,
-} from '../screen_support/screen_test_support.tsx';
+} from '../test_support/screen_test_support.tsx';
 
 vi.mock('./ChooseStationPage.tsx', () => ({ ChooseStationPage: () => null }));
 

@@ -3,55 +3,19 @@ import { IonCard, IonContent, IonSpinner } from '../ionic/content.ts';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
-import type { ColorScheme } from '../theme/color_scheme.ts';
-import { useSchemeInUse } from '../theme/theme_context.ts';
-import { StoreHeldElsewhereError } from '../errors.ts';
-import { DbHelper, Journey } from '../transport_helper/index.ts';
-import { onHistoryChanged } from '../history/removal/history_changes.ts';
-import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
+import type { Journey } from '../transport_helper/index.ts';
+import { ChooseStationPage, JourneyDetailPage } from '../navigation/deferred_screens.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
-import { OverviewMenu } from '../components/OverviewMenu.tsx';
+import { OverviewMenu } from './OverviewMenu.tsx';
+import { useOverviewLoad } from './overview_load.ts';
 import { StagedPart } from '../components/StagedPart.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
-import { wait } from '../screen_support/wait.ts';
 import { boardingText } from '../screen_support/moment_text.ts';
 import { DateTime } from '../date_time.ts';
-import { prepareHistorySummaryWhenIdle } from '../history/summary/summary_ready.ts';
 import { onUndoOffered, type UndoOffer } from '../screen_support/undo_offer.ts';
 import { undoFailureKind } from '../screen_support/undo_failure.ts';
 import { Snackbar } from '../components/Snackbar.tsx';
 import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
-
-/** Waits that give the store time to open before the overview reads it. */
-const firstReadDelay = 500;
-const retryDelay = 300;
-
-/**
- * The journeys of one overview: empty until a load returns at least one journey, then kept for
- * as long as the screen lives and answered from without touching the store.
- */
-class JourneyCache {
-  private journeys: Journey[] = [];
-
-  async loadJourneys(): Promise<Journey[]> {
-    if (this.journeys.length > 0) return this.journeys;
-    await wait(firstReadDelay);
-    const journeys = await Journey.dbGetAll();
-    this.journeys = journeys;
-    // With the overview read, the store prepares the history's summary while nothing waits.
-    prepareHistorySummaryWhenIdle();
-    return journeys;
-  }
-}
-
-type LoadResult =
-  { kind: 'loaded'; journeys: Journey[] } | { kind: 'failed' } | { kind: 'heldElsewhere' };
-
-/** Which rebuild a load belongs to: its attempt number and the scheme in use when it started. */
-interface Rebuild {
-  attempt: number;
-  scheme: ColorScheme;
-}
 
 /**
  * The forward arrow before a card's end station: the outline arrow of the icon set (stroked in
@@ -132,10 +96,7 @@ export function JourneyList(props: {
 export function JourneyOverviewPage(): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
-  const scheme = useSchemeInUse();
-  const [cache, setCache] = useState(() => new JourneyCache());
-  const [attempt, setAttempt] = useState(0);
-  const [outcome, setOutcome] = useState<{ rebuild: Rebuild; result: LoadResult } | undefined>();
+  const { shown, retry, reload } = useOverviewLoad();
   const [undoOffer, setUndoOffer] = useState<UndoOffer | undefined>();
   const [undoFailure, setUndoFailure] = useState<{ error: unknown } | undefined>();
   const dismissUndoOffer = useCallback(() => {
@@ -145,59 +106,9 @@ export function JourneyOverviewPage(): ReactElement {
     setUndoFailure(undefined);
   }, []);
 
-  useEffect(() => {
-    let newest = true;
-    const rebuild = { attempt, scheme };
-    cache.loadJourneys().then(
-      (journeys) => {
-        if (newest && mounted.current)
-          setOutcome({ rebuild, result: { kind: 'loaded', journeys } });
-      },
-      (error: unknown) => {
-        const result: LoadResult =
-          error instanceof StoreHeldElsewhereError ? { kind: 'heldElsewhere' } : { kind: 'failed' };
-        if (newest && mounted.current) setOutcome({ rebuild, result });
-      },
-    );
-    return () => {
-      newest = false;
-    };
-  }, [attempt, scheme, cache, mounted]);
-
-  const shown =
-    outcome?.rebuild.attempt === attempt && outcome.rebuild.scheme === scheme
-      ? outcome.result
-      : undefined;
-
-  // Once the other tab is gone this tab's store opens by itself, and the journeys load.
-  const waitingForStore = shown?.kind === 'heldElsewhere';
-  useEffect(() => {
-    if (!waitingForStore) return undefined;
-    return DbHelper.onOpen(() => {
-      if (mounted.current) setAttempt((previous) => previous + 1);
-    });
-  }, [waitingForStore, mounted]);
-
   const _handleJourneyTapped = (journey: Journey): void => {
     navigation.open(() => <JourneyDetailPage journey={journey} />);
   };
-
-  const retry = (): void => {
-    void wait(retryDelay).then(() => {
-      if (mounted.current) setAttempt((previous) => previous + 1);
-    });
-  };
-
-  // A removal or an undo changes journeys the kept list shows: the overview reads them afresh,
-  // so that it shows the change when it is next on top.
-  useEffect(
-    () =>
-      onHistoryChanged(() => {
-        setCache(new JourneyCache());
-        setAttempt((previous) => previous + 1);
-      }),
-    [],
-  );
 
   // A journey deleted on its detail screen, which closed: its "Undo" is offered here, on the
   // overview that came on top (one that is closing offers nothing).
@@ -217,12 +128,6 @@ export function JourneyOverviewPage(): ReactElement {
     });
   };
 
-  // A restore adds journeys the kept list does not have: the overview starts afresh.
-  const reloadAfterRestore = (): void => {
-    setCache(new JourneyCache());
-    setAttempt((previous) => previous + 1);
-  };
-
   // Beneath the static first screen the title bar comes first, then its menu, the content and
   // the floating button, each in a commit of its own.
   return (
@@ -230,7 +135,7 @@ export function JourneyOverviewPage(): ReactElement {
       <TitleBar
         end={
           <StagedPart>
-            <OverviewMenu onRestored={reloadAfterRestore} />
+            <OverviewMenu onRestored={reload} />
           </StagedPart>
         }
       >

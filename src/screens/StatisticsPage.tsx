@@ -1,17 +1,11 @@
-import { IonButton } from '../ionic/buttons.ts';
 import { useToastWhile } from '../ionic/overlays.ts';
 import { IonContent, IonSpinner } from '../ionic/content.ts';
 import { IonLabel } from '../ionic/list.ts';
 import { IonSegment, IonSegmentButton } from '../ionic/segment.ts';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { onHistoryChanged } from '../history/removal/history_changes.ts';
+import type { ReactElement } from 'react';
 import { DateTime } from '../date_time.ts';
-import {
-  readStatistics,
-  type HistoryStatistics,
-  type StatisticsMode,
-} from '../history/statistics/statistics.ts';
-import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
+import type { HistoryStatistics, StatisticsMode } from '../history/statistics/statistics.ts';
+import { useNavigation } from '../navigation/navigation_context.ts';
 import { AllJourneysPage } from './AllJourneysPage.tsx';
 import { BarChart, ShareBars, type Bar } from '../components/BarChart.tsx';
 import {
@@ -21,9 +15,12 @@ import {
   monthTitle,
 } from '../screen_support/history_texts.ts';
 import { LineBadge } from '../components/LineBadge.tsx';
+import { CentredFailure } from '../components/StatusLine.tsx';
+import { Ranking } from '../components/Ranking.tsx';
 import { useOpenJourney } from '../screen_support/open_journey.ts';
 import { SafeText } from '../components/SafeText.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
+import { useStatisticsLoad } from './statistics_load.ts';
 import './history.css';
 
 const MODE_LABELS: Record<StatisticsMode, string> = {
@@ -95,44 +92,28 @@ function StatisticsBody(props: {
           value: legs,
         }))}
       />
-      <h2 className="trevalo-section-title">Most ridden lines</h2>
-      <ol className="trevalo-ranking">
-        {figures.topLines.map((line) => (
-          <li key={line.line}>
-            <button
-              type="button"
-              className="trevalo-ranking-row"
-              onClick={() => {
-                props.onFilter(line.line);
-              }}
-            >
-              <span className="trevalo-ranking-name">
-                <LineBadge line={line.line} bgColor={line.bgColor} fgColor={line.fgColor} />
-              </span>
-              <span className="trevalo-ranking-count">{counted(line.legs, 'leg', 'legs')}</span>
-            </button>
-          </li>
-        ))}
-      </ol>
-      <h2 className="trevalo-section-title">Most used stations</h2>
-      <ol className="trevalo-ranking">
-        {figures.topStations.map((station) => (
-          <li key={station.stationId}>
-            <button
-              type="button"
-              className="trevalo-ranking-row"
-              onClick={() => {
-                props.onFilter(station.name);
-              }}
-            >
-              <span className="trevalo-ranking-name">{station.name}</span>
-              <span className="trevalo-ranking-count">
-                {counted(station.uses, 'time', 'times')}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ol>
+      <Ranking
+        title="Most ridden lines"
+        entries={figures.topLines.map((line) => ({
+          key: line.line,
+          name: <LineBadge line={line.line} bgColor={line.bgColor} fgColor={line.fgColor} />,
+          count: counted(line.legs, 'leg', 'legs'),
+          onTapped: () => {
+            props.onFilter(line.line);
+          },
+        }))}
+      />
+      <Ranking
+        title="Most used stations"
+        entries={figures.topStations.map((station) => ({
+          key: station.stationId,
+          name: station.name,
+          count: counted(station.uses, 'time', 'times'),
+          onTapped: () => {
+            props.onFilter(station.name);
+          },
+        }))}
+      />
       {figures.longest !== undefined && (
         <>
           <h2 className="trevalo-section-title">Longest journey</h2>
@@ -175,10 +156,6 @@ function StatisticsBody(props: {
   );
 }
 
-type Outcome =
-  | { kind: 'loaded'; scope: number | undefined; attempt: number; figures: HistoryStatistics }
-  | { kind: 'failed'; scope: number | undefined; attempt: number };
-
 /**
  * What the history adds up to, for all time or a chosen year: totals, legs per month (per year
  * for all time), the share of each mode, the most ridden lines and most used stations (a tap
@@ -186,50 +163,9 @@ type Outcome =
  */
 export function StatisticsPage(): ReactElement {
   const navigation = useNavigation();
-  const mounted = useMounted();
   const journeyOpener = useOpenJourney();
   useToastWhile(journeyOpener.failed, "couldn't open the journey", 3000);
-  const [scope, setScope] = useState<number | undefined>(undefined);
-  const [attempt, setAttempt] = useState(0);
-  // A removal or an undo changes what is shown: it is read afresh, to show when next on top.
-  useEffect(
-    () =>
-      onHistoryChanged(() => {
-        setAttempt((previous) => previous + 1);
-      }),
-    [],
-  );
-  const [outcome, setOutcome] = useState<Outcome | undefined>(undefined);
-  const [years, setYears] = useState<readonly number[]>([]);
-
-  // Figures already added up on this screen are shown again at once when their scope is
-  // chosen again; a retry starts afresh.
-  const added = useRef(new Map<number | undefined, HistoryStatistics>());
-
-  useEffect(() => {
-    let newest = true;
-    const known = added.current.get(scope);
-    const answer = known === undefined ? readStatistics(scope) : Promise.resolve(known);
-    answer.then(
-      (figures) => {
-        if (!newest || !mounted.current) return;
-        added.current.set(scope, figures);
-        setOutcome({ kind: 'loaded', scope, attempt, figures });
-        setYears(figures.years);
-      },
-      () => {
-        if (newest && mounted.current) setOutcome({ kind: 'failed', scope, attempt });
-      },
-    );
-    return () => {
-      newest = false;
-    };
-  }, [scope, attempt, mounted]);
-
-  const shown =
-    outcome !== undefined && outcome.scope === scope && outcome.attempt === attempt
-      ? outcome
-      : undefined;
+  const { scope, choose, years, shown, retry } = useStatisticsLoad();
   const openFiltered = (text: string): void => {
     navigation.open(() => <AllJourneysPage filter={text} />);
   };
@@ -248,7 +184,7 @@ export function StatisticsPage(): ReactElement {
                 aria-label="Year"
                 onIonChange={(event) => {
                   const value = String(event.detail.value ?? 'all');
-                  setScope(value === 'all' ? undefined : Number(value));
+                  choose(value === 'all' ? undefined : Number(value));
                 }}
               >
                 <IonSegmentButton value="all">
@@ -271,18 +207,11 @@ export function StatisticsPage(): ReactElement {
             </div>
           )}
           {shown?.kind === 'failed' && (
-            <div className="trevalo-centred trevalo-stats-state">
-              <p>couldn&apos;t load statistics</p>
-              <IonButton
-                fill="clear"
-                onClick={() => {
-                  added.current.clear();
-                  setAttempt((previous) => previous + 1);
-                }}
-              >
-                retry
-              </IonButton>
-            </div>
+            <CentredFailure
+              line="couldn't load statistics"
+              className="trevalo-stats-state"
+              onRetry={retry}
+            />
           )}
           {shown?.kind === 'loaded' && shown.figures.legs === 0 && (
             <div className="trevalo-centred trevalo-stats-state">

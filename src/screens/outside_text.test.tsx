@@ -10,8 +10,8 @@ import { ChooseDeparturePage, DepartureList } from './ChooseDeparturePage.tsx';
 import { StationList } from './ChooseStationPage.tsx';
 import { SegmentList } from './JourneyDetailPage.tsx';
 import { JourneyList } from './JourneyOverviewPage.tsx';
-import { hostileElements, hostileTexts } from '../screen_support/hostile_texts.ts';
-import { renderScreen, settle, stopAt } from '../screen_support/screen_test_support.tsx';
+import { hostileElements, hostileTexts } from '../test_support/hostile_texts.ts';
+import { renderScreen, settle, stopAt } from '../test_support/screen_test_support.tsx';
 
 vi.spyOn(ApiHandler, 'departures').mockResolvedValue([]);
 vi.spyOn(ApiHandler, 'tripDetail').mockResolvedValue([]);

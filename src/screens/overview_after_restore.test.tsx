@@ -5,11 +5,11 @@ import { _defaultLightScheme } from '../theme/theme.ts';
 import { SchemeContext } from '../theme/theme_context.ts';
 import { Journey } from '../transport_helper/index.ts';
 import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
-import { advance, renderScreen } from '../screen_support/screen_test_support.tsx';
+import { advance, renderScreen } from '../test_support/screen_test_support.tsx';
 
 // The menu stands in with a hook to what the overview does after a restore.
 const menu = vi.hoisted(() => ({ onRestored: (): void => undefined }));
-vi.mock('../components/OverviewMenu.tsx', () => ({
+vi.mock('./OverviewMenu.tsx', () => ({
   OverviewMenu: (props: { onRestored: () => void }) => {
     menu.onRestored = props.onRestored;
     return null;

@@ -22,7 +22,7 @@ import { prestartStoreWorker, webPlatform } from '../platform/web/index.ts';
 import { registerServiceWorker } from '../platform/web/service_worker_registration.ts';
 import { startStoreWorker } from './store_worker_start.ts';
 import { JourneyOverviewPage } from '../screens/JourneyOverviewPage.tsx';
-import { preloadLaterScreens } from '../screen_support/deferred_screens.tsx';
+import { preloadLaterScreens } from '../navigation/deferred_screens.tsx';
 import {
   _defaultDarkScheme,
   _defaultLightScheme,

@@ -6,7 +6,7 @@ import { Departure } from './departure.ts';
 import { Journey } from './journey.ts';
 import { Segment } from './segment.ts';
 import { Station } from './station.ts';
-import { openSqliteStore } from './test_store.ts';
+import { openSqliteStore } from '../test_support/test_store.ts';
 
 const product = (num: string, name: string): unknown =>
   parse(`{"name": "${name}", "num": "${num}", "lineId": "L-${name}", "catCode": "1",

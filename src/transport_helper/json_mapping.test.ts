@@ -5,8 +5,8 @@ import { DbHelper } from './db_helper.ts';
 import { Departure } from './departure.ts';
 import { Line } from './line.ts';
 import { Station } from './station.ts';
-import type { RecordingDatabase } from './test_store.ts';
-import { openRecordingStore } from './test_store.ts';
+import type { RecordingDatabase } from '../test_support/test_store.ts';
+import { openRecordingStore } from '../test_support/test_store.ts';
 import { Vehicle } from './vehicle.ts';
 import { VehicleType } from './vehicle_type.ts';
 

@@ -5,8 +5,8 @@ import { DbHelper } from './db_helper.ts';
 import { Departure } from './departure.ts';
 import { Journey } from './journey.ts';
 import { Station } from './station.ts';
-import { mayFirst, sampleLine, stopEvent } from './test_records.ts';
-import { openSqliteStore } from './test_store.ts';
+import { mayFirst, sampleLine, stopEvent } from '../test_support/test_records.ts';
+import { openSqliteStore } from '../test_support/test_store.ts';
 import { Vehicle } from './vehicle.ts';
 
 afterEach(() => {

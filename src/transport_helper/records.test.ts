@@ -3,7 +3,7 @@ import { TimeSpan } from '../date_time.ts';
 import { Color } from './color.ts';
 import { Journey } from './journey.ts';
 import { Segment } from './segment.ts';
-import { mayFirst, stopEvent } from './test_records.ts';
+import { mayFirst, stopEvent } from '../test_support/test_records.ts';
 import { Vehicle } from './vehicle.ts';
 import { VehicleType } from './vehicle_type.ts';
 

@@ -7,7 +7,7 @@ import { Journey } from './journey.ts';
 import { Segment } from './segment.ts';
 import { rowInsert } from './statements.ts';
 import { Station } from './station.ts';
-import { mayFirst, sampleLine, stopEvent } from './test_records.ts';
+import { mayFirst, sampleLine, stopEvent } from '../test_support/test_records.ts';
 import { Vehicle } from './vehicle.ts';
 
 const fold = (sql: string): string => sql.replace(/\s+/g, ' ').trim();

@@ -4,9 +4,9 @@ import { DbHelper } from './db_helper.ts';
 import { Journey } from './journey.ts';
 import { Segment } from './segment.ts';
 import { Station } from './station.ts';
-import { mayFirst, sampleLine, stopEvent } from './test_records.ts';
-import type { RecordingDatabase } from './test_store.ts';
-import { openRecordingStore } from './test_store.ts';
+import { mayFirst, sampleLine, stopEvent } from '../test_support/test_records.ts';
+import type { RecordingDatabase } from '../test_support/test_store.ts';
+import { openRecordingStore } from '../test_support/test_store.ts';
 import { Vehicle } from './vehicle.ts';
 
 const fold = (sql: string): string => sql.replace(/\s+/g, ' ').trim();

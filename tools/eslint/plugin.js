@@ -7,6 +7,7 @@
 import { ESLintUtils } from '@typescript-eslint/utils';
 import ts from 'typescript';
 import platformBoundaries from './platform_boundaries.js';
+import { noTestSupportImport } from './no_test_support_import.js';
 
 const ionicName = /^Ion[A-Z]/;
 /** Overlay properties that Ionic writes with `innerHTML`. */
@@ -68,5 +69,6 @@ export default {
   rules: {
     'no-bare-text-in-ionic': noBareTextInIonic,
     'platform-boundaries': platformBoundaries,
+    'no-test-support-import': noTestSupportImport,
   },
 };

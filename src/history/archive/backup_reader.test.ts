@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { betterSqliteJobContext } from '../../platform/node/better_sqlite_job_context.ts';
 import type { ReadOnlyDatabase } from '../../platform/platform.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
 import { backupPages } from './backup_reader.ts';
-import { archive, bytesOf, recordLeg, stop } from './history_test_support.ts';
-import { multipliedStopEvents, redeclare } from './hostile_backups.ts';
+import { archive, bytesOf, recordLeg, stop } from '../../test_support/history_test_support.ts';
+import { multipliedStopEvents, redeclare } from '../../test_support/hostile_backups.ts';
 import { bytesSource } from './restore_source.ts';
 
 /** A backup of two one-leg journeys, changed by `change` on a writable copy. */

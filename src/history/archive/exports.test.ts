@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
 import {
   archive,
   bytesOf,
@@ -13,7 +13,7 @@ import {
   stop,
   storeRows,
   textOf,
-} from './history_test_support.ts';
+} from '../../test_support/history_test_support.ts';
 import { betterSqliteJobContext } from '../../platform/node/better_sqlite_job_context.ts';
 import { exportFiles, defaultSizes } from './export_files.ts';
 import { csvField } from './legs_csv.ts';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { storeIndexes } from '../../transport_helper/store_indexes.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
 import {
   archive,
   bytesOf,
@@ -13,7 +13,7 @@ import {
   stop,
   storeRows,
   withoutIds,
-} from './history_test_support.ts';
+} from '../../test_support/history_test_support.ts';
 import { storedTableTexts } from './backup_tables.ts';
 import type { JourneysExport } from './journeys_format.ts';
 import type { RefusalReason } from './restore_refusal.ts';

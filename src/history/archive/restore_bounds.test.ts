@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
 import {
   archive,
   bytesOf,
@@ -8,8 +8,12 @@ import {
   recordLeg,
   stop,
   storeRows,
-} from './history_test_support.ts';
-import { multipliedStopEvents, redeclare, sharedLongLeg } from './hostile_backups.ts';
+} from '../../test_support/history_test_support.ts';
+import {
+  multipliedStopEvents,
+  redeclare,
+  sharedLongLeg,
+} from '../../test_support/hostile_backups.ts';
 import { restoreLimits } from './restore_limits.ts';
 import { restoreFile } from './restore_file.ts';
 import type { RefusalReason } from './restore_refusal.ts';

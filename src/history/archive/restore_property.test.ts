@@ -10,8 +10,8 @@ import {
 } from '../removal/store_removal.ts';
 import { readStatistics } from '../statistics/statistics.ts';
 import { DbHelper, Departure, Journey, Segment, Station } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { archive, bytesOf, storeRows, textOf } from './history_test_support.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
+import { archive, bytesOf, storeRows, textOf } from '../../test_support/history_test_support.ts';
 
 /**
  * Random histories, written the way the app writes them (the records' own statements and the

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { STATIONS, writeHistoryFixture } from '../history_fixture.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
+import { STATIONS, writeHistoryFixture } from '../../test_support/history_fixture.ts';
 import {
   historyIndexOfJson,
   filteredIndex,

@@ -4,7 +4,7 @@ import { removeLegs } from './journey_removal.ts';
 import { changeLastLeg, deleteJourney, putBackRemoved, removeLeg } from './store_removal.ts';
 import type { TransactionalConnection } from '../../platform/platform.ts';
 import { DbHelper, Departure, Journey } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
 import {
   archive,
   bytesOf,
@@ -14,7 +14,7 @@ import {
   stop,
   storeRows,
   withoutIds,
-} from '../archive/history_test_support.ts';
+} from '../../test_support/history_test_support.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
 
 /** The stop events of leg 1, 2 or 3, made (and their lines, vehicles, stations written) anew. */

@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { readStatisticsFromTables } from '../oracle/statistics_oracle.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
+import { readStatisticsFromTables } from '../../test_support/oracle/statistics_oracle.ts';
 import { readStatistics } from './statistics.ts';
 
 /** One leg a minute after the last, from and to stations as [id, the stop event's name]. */

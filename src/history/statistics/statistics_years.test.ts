@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
 import { readStatistics } from './statistics.ts';
 
 const MINUTE = 60_000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../../date_time.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
 import { instantSql, zoneTable } from './zone_steps.ts';
 
 const originalZone = process.env['TZ'];

@@ -2,11 +2,15 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { archive } from '../archive/history_test_support.ts';
-import { writeHistoryFixture } from '../history_fixture.ts';
+import { openSqliteStore } from '../../test_support/test_store.ts';
+import { archive } from '../../test_support/history_test_support.ts';
+import { writeHistoryFixture } from '../../test_support/history_fixture.ts';
 import { deleteJourney, putBackRemoved, removeLeg } from '../removal/store_removal.ts';
-import { SEPARATOR, expectSummaryToMatchTables, prepare } from './summary_test_support.ts';
+import {
+  SEPARATOR,
+  expectSummaryToMatchTables,
+  prepare,
+} from '../../test_support/summary_test_support.ts';
 
 // Times are Berlin wall-clock times, some across its daylight-saving changes of 2024.
 const originalZone = process.env['TZ'];

@@ -3,9 +3,9 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DbHelper, Journey } from '../../transport_helper/index.ts';
-import { openSqliteStore, reopenSqliteStore } from '../../transport_helper/test_store.ts';
-import { archive, recordLeg, stop } from '../archive/history_test_support.ts';
-import { writeHistoryFixture } from '../history_fixture.ts';
+import { openSqliteStore, reopenSqliteStore } from '../../test_support/test_store.ts';
+import { archive, recordLeg, stop } from '../../test_support/history_test_support.ts';
+import { writeHistoryFixture } from '../../test_support/history_fixture.ts';
 import type { RemovedRows } from '../removal/removed_rows.ts';
 import {
   changeLastLeg,
@@ -13,7 +13,7 @@ import {
   putBackRemoved,
   removeLeg,
 } from '../removal/store_removal.ts';
-import { expectSummaryToMatchTables, prepare } from './summary_test_support.ts';
+import { expectSummaryToMatchTables, prepare } from '../../test_support/summary_test_support.ts';
 
 // The fixture's times are Berlin wall-clock times, two of its legs across the changes of 2024.
 const originalZone = process.env['TZ'];

@@ -2,9 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/index.ts';
-import { openSqliteStore, reopenSqliteStore } from '../../transport_helper/test_store.ts';
-import { archive, recordLeg, stop } from '../archive/history_test_support.ts';
-import { writeHistoryFixture } from '../history_fixture.ts';
+import { openSqliteStore, reopenSqliteStore } from '../../test_support/test_store.ts';
+import { archive, recordLeg, stop } from '../../test_support/history_test_support.ts';
+import { writeHistoryFixture } from '../../test_support/history_fixture.ts';
 import type { RemovedRows } from '../removal/removed_rows.ts';
 import { changeLastLeg, deleteJourney, putBackRemoved } from '../removal/store_removal.ts';
 import { openBetterSqliteDatabase } from '../../platform/node/better_sqlite_database.ts';
@@ -13,7 +13,7 @@ import { storeSummary } from './summary_follow.ts';
 import { runStoreJob } from '../store_job_kinds.ts';
 import { historySummaryReady } from './summary_ready.ts';
 import { SUMMARY_VERSION } from './summary_tables.ts';
-import { expectSummaryToMatchTables } from './summary_test_support.ts';
+import { expectSummaryToMatchTables } from '../../test_support/summary_test_support.ts';
 
 const PAGE = 4096;
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DerivedDatabase } from '../platform.ts';
+import { contractTable, storeContract } from '../../test_support/store_contract.ts';
 import { openBetterSqliteDatabase } from './better_sqlite_database.ts';
 
 describe('openBetterSqliteDatabase', () => {
@@ -64,31 +65,15 @@ describe('openBetterSqliteDatabase', () => {
     ]);
   });
 
-  it('in a batch on a file that cannot grow, each statement takes effect or fails alone', async () => {
-    const db = await openBetterSqliteDatabase(join(folder, 'store'));
-    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT UNIQUE)');
-    await db.insert('INSERT INTO t (v) VALUES (?)', ['taken']);
-    const [pages] = await db.query('PRAGMA page_count');
-    await db.execute(`PRAGMA max_page_count = ${String(pages?.['page_count'])}`);
-    const settled = await Promise.allSettled([
-      db.insert('INSERT INTO t (v) VALUES (?)', ['small']),
-      db.insert('INSERT INTO t (v) VALUES (?)', ['x'.repeat(200_000)]),
-      db.insert('INSERT INTO t (v) VALUES (?)', ['taken']),
-      db.insert('INSERT INTO t (v) VALUES (?)', ['after']),
-    ]);
-    expect(settled.map((result) => result.status)).toEqual([
-      'fulfilled',
-      'rejected',
-      'rejected',
-      'fulfilled',
-    ]);
-    expect(String(settled[1].status === 'rejected' && settled[1].reason)).toMatch(/full/);
-    expect(await db.query('SELECT v FROM t ORDER BY id')).toEqual([
-      { v: 'taken' },
-      { v: 'small' },
-      { v: 'after' },
-    ]);
-  });
+  // The browser test runs the same cases against the web adapter (e2e/store.spec.ts).
+  it.each(storeContract.map((contractCase) => [contractCase.name, contractCase] as const))(
+    'keeps the store contract: %s',
+    async (_name, contractCase) => {
+      const db = await openBetterSqliteDatabase(join(folder, 'store'));
+      await db.execute(contractTable);
+      contractCase.check(await contractCase.run(db), expect);
+    },
+  );
 
   it('leaves foreign keys unenforced, as SQLite does by default', async () => {
     const db = await openBetterSqliteDatabase(join(folder, 'store'));

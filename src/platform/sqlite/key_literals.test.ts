@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DbHelper, Journey, Segment } from '../../transport_helper/index.ts';
-import { openRecordingStore, RecordingDatabase } from '../../transport_helper/test_store.ts';
+import { openRecordingStore, RecordingDatabase } from '../../test_support/test_store.ts';
 import { nodePlatform } from '../node/index.ts';
 import { setPlatform } from '../platform.ts';
 import { parameterisedRead } from './key_literals.ts';

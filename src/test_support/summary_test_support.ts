@@ -1,13 +1,13 @@
 import { expect } from 'vitest';
-import { DbHelper } from '../../transport_helper/index.ts';
-import { readHistoryIndex, readMatchingJourneyIds } from '../list/history_list.ts';
+import { DbHelper } from '../transport_helper/index.ts';
+import { readHistoryIndex, readMatchingJourneyIds } from '../history/list/history_list.ts';
 import {
   readHistoryIndexFromTables,
   readMatchingJourneyIdsFromTables,
-} from '../oracle/history_list_oracle.ts';
-import { readStatisticsFromTables } from '../oracle/statistics_oracle.ts';
-import { readStatistics } from '../statistics/statistics.ts';
-import { runStoreJob } from '../store_job_kinds.ts';
+} from './oracle/history_list_oracle.ts';
+import { readStatisticsFromTables } from './oracle/statistics_oracle.ts';
+import { readStatistics } from '../history/statistics/statistics.ts';
+import { runStoreJob } from '../history/store_job_kinds.ts';
 
 /**
  * Filters that find stations, lines and vehicles of the summary tests' histories, or nothing.

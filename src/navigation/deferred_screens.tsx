@@ -4,7 +4,7 @@
  * the latest, when one of them opens.
  */
 import { deferredModule, deferredScreen } from './deferred_screen.tsx';
-import { ignoreFailure } from './ignore_failure.ts';
+import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {

@@ -1,8 +1,8 @@
 import { DateTime } from '../date_time.ts';
-import { Color } from './color.ts';
-import { Departure } from './departure.ts';
-import { Line } from './line.ts';
-import { VehicleType } from './vehicle_type.ts';
+import { Color } from '../transport_helper/color.ts';
+import { Departure } from '../transport_helper/departure.ts';
+import { Line } from '../transport_helper/line.ts';
+import { VehicleType } from '../transport_helper/vehicle_type.ts';
 
 /** A stop event of trip `ref` at `station`, arriving and leaving at the given local times. */
 export function stopEvent(

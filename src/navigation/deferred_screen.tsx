@@ -1,7 +1,7 @@
 import { IonButton } from '../ionic/buttons.ts';
 import { IonContent, IonSpinner } from '../ionic/content.ts';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { useMounted } from '../navigation/navigation_context.ts';
+import { useMounted } from './navigation_context.ts';
 import { TitleBar } from '../components/TitleBar.tsx';
 
 /**

@@ -6,10 +6,10 @@
  */
 import { DbHelper } from '../../transport_helper/index.ts';
 import { readInteger, readText } from '../../transport_helper/read_map_fields.ts';
-import { isLegSql, STOP_EVENT_JOINS, vehicleMissingSql } from '../leg_sql.ts';
-import type { IndexedJourney } from '../list/history_list.ts';
-import { containsPattern, LIKE_ESCAPE } from '../list/like_pattern.ts';
-import { SqlText } from '../sql_text.ts';
+import { isLegSql, STOP_EVENT_JOINS, vehicleMissingSql } from '../../history/leg_sql.ts';
+import type { IndexedJourney } from '../../history/list/history_list.ts';
+import { containsPattern, LIKE_ESCAPE } from '../../history/list/like_pattern.ts';
+import { SqlText } from '../../history/sql_text.ts';
 
 /** `readHistoryIndex` from the store's tables. */
 export async function readHistoryIndexFromTables(): Promise<IndexedJourney[]> {

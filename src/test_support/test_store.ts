@@ -13,7 +13,7 @@ import type {
   StoreUnit,
 } from '../platform/platform.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { DbHelper } from './db_helper.ts';
+import { DbHelper } from '../transport_helper/db_helper.ts';
 
 /** One statement as a recording store saw it. */
 export interface RecordedStatement {

@@ -1,15 +1,20 @@
 import { parse } from 'lossless-json';
 import { expect } from 'vitest';
-import { DateTime } from '../../date_time.ts';
-import type { ReadMap } from '../../platform/platform.ts';
-import { DbHelper, Departure, Journey, Segment, Station } from '../../transport_helper/index.ts';
-import { openSqliteStore } from '../../transport_helper/test_store.ts';
-import { journeyRows, journeysOf, legRows, type HistoryJourney } from './history_rows.ts';
-import { journeysExport } from './journeys_export.ts';
-import type { JourneysExport } from './journeys_format.ts';
-import { legsCsvHeader, legsCsvLines, legsCsvStart } from './legs_csv.ts';
-import { RestoreRefusedError, type RefusalReason } from './restore_refusal.ts';
-import { storeArchive, type StoreArchive } from './store_archive.ts';
+import { DateTime } from '../date_time.ts';
+import type { ReadMap } from '../platform/platform.ts';
+import { DbHelper, Departure, Journey, Segment, Station } from '../transport_helper/index.ts';
+import { openSqliteStore } from './test_store.ts';
+import {
+  journeyRows,
+  journeysOf,
+  legRows,
+  type HistoryJourney,
+} from '../history/archive/history_rows.ts';
+import { journeysExport } from '../history/archive/journeys_export.ts';
+import type { JourneysExport } from '../history/archive/journeys_format.ts';
+import { legsCsvHeader, legsCsvLines, legsCsvStart } from '../history/archive/legs_csv.ts';
+import { RestoreRefusedError, type RefusalReason } from '../history/archive/restore_refusal.ts';
+import { storeArchive, type StoreArchive } from '../history/archive/store_archive.ts';
 
 /** A stop event as the timetable mapping makes it; its line, vehicle and station are written. */
 export function stop(

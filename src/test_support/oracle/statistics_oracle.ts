@@ -5,12 +5,12 @@
  * as it can be said, once per station.
  */
 import type { SqlValue } from '../../platform/platform.ts';
-import { lineLabelSql, STOP_EVENT_JOINS } from '../leg_sql.ts';
-import { modeNameSql } from '../mode_text.ts';
-import { SqlText } from '../sql_text.ts';
-import { monthKeySql, periodOfMonthKeySql } from '../statistics/month_key.ts';
-import { statisticsOf, type HistoryStatistics } from '../statistics/statistics.ts';
-import { historyZoneTable, instantSql, wallMsSql } from '../statistics/zone_steps.ts';
+import { lineLabelSql, STOP_EVENT_JOINS } from '../../history/leg_sql.ts';
+import { modeNameSql } from '../../history/mode_text.ts';
+import { SqlText } from '../../history/sql_text.ts';
+import { monthKeySql, periodOfMonthKeySql } from '../../history/statistics/month_key.ts';
+import { statisticsOf, type HistoryStatistics } from '../../history/statistics/statistics.ts';
+import { historyZoneTable, instantSql, wallMsSql } from '../../history/statistics/zone_steps.ts';
 
 /** SQL: the name of the station with id `id`, as the station table holds it, else as a stop event. */
 function stationNameSql(id: string): string {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferredModule, deferredScreen } from './deferred_screen.tsx';
-import { settle } from './screen_test_support.tsx';
+import { settle } from '../test_support/screen_test_support.tsx';
 
 afterEach(cleanup);
 

@@ -21,9 +21,9 @@ import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
 import { IonItem, IonLabel, IonList } from '../ionic/list.ts';
 import type { PresentedOverlay } from '../ionic/overlays.ts';
-import { AllJourneysPage, overlays, StatisticsPage } from '../screen_support/deferred_screens.tsx';
+import { AllJourneysPage, overlays, StatisticsPage } from '../navigation/deferred_screens.tsx';
 import './OverviewMenu.css';
-import { SafeText } from './SafeText.tsx';
+import { SafeText } from '../components/SafeText.tsx';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 
 /** One entry of the overview's menu: its text and what choosing it does. */

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { restoreLimits } from './restore_limits.ts';
+import { restoreLimits } from '../history/archive/restore_limits.ts';
 
 /**
  * Changes that turn a backup of the app's own (a writable copy of it) into a hostile one, for

@@ -1,0 +1,116 @@
+import { useEffect, useState } from 'react';
+import { StoreHeldElsewhereError } from '../errors.ts';
+import { onHistoryChanged } from '../history/removal/history_changes.ts';
+import { prepareHistorySummaryWhenIdle } from '../history/summary/summary_ready.ts';
+import { useMounted } from '../navigation/navigation_context.ts';
+import { wait } from '../screen_support/wait.ts';
+import type { ColorScheme } from '../theme/color_scheme.ts';
+import { useSchemeInUse } from '../theme/theme_context.ts';
+import { DbHelper, Journey } from '../transport_helper/index.ts';
+
+/** Waits that give the store time to open before the overview reads it. */
+const firstReadDelay = 500;
+const retryDelay = 300;
+
+/**
+ * The journeys of one overview: empty until a load returns at least one journey, then kept for
+ * as long as the screen lives and answered from without touching the store.
+ */
+class JourneyCache {
+  private journeys: Journey[] = [];
+
+  async loadJourneys(): Promise<Journey[]> {
+    if (this.journeys.length > 0) return this.journeys;
+    await wait(firstReadDelay);
+    const journeys = await Journey.dbGetAll();
+    this.journeys = journeys;
+    // With the overview read, the store prepares the history's summary while nothing waits.
+    prepareHistorySummaryWhenIdle();
+    return journeys;
+  }
+}
+
+/** How the overview's read ended. */
+export type LoadResult =
+  { kind: 'loaded'; journeys: Journey[] } | { kind: 'failed' } | { kind: 'heldElsewhere' };
+
+/** Which rebuild a load belongs to: its attempt number and the scheme in use when it started. */
+interface Rebuild {
+  attempt: number;
+  scheme: ColorScheme;
+}
+
+/**
+ * The overview's loading and failure states: its journeys as the store gives them (read once and
+ * kept), a store held by another tab (read again once this tab's store opens), a failure and its
+ * retry, and a fresh read after a removal, an undo, a restore or a change of colour scheme.
+ */
+export function useOverviewLoad(): {
+  shown: LoadResult | undefined;
+  retry: () => void;
+  reload: () => void;
+} {
+  const mounted = useMounted();
+  const scheme = useSchemeInUse();
+  const [cache, setCache] = useState(() => new JourneyCache());
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<{ rebuild: Rebuild; result: LoadResult } | undefined>();
+
+  useEffect(() => {
+    let newest = true;
+    const rebuild = { attempt, scheme };
+    cache.loadJourneys().then(
+      (journeys) => {
+        if (newest && mounted.current)
+          setOutcome({ rebuild, result: { kind: 'loaded', journeys } });
+      },
+      (error: unknown) => {
+        const result: LoadResult =
+          error instanceof StoreHeldElsewhereError ? { kind: 'heldElsewhere' } : { kind: 'failed' };
+        if (newest && mounted.current) setOutcome({ rebuild, result });
+      },
+    );
+    return () => {
+      newest = false;
+    };
+  }, [attempt, scheme, cache, mounted]);
+
+  const shown =
+    outcome?.rebuild.attempt === attempt && outcome.rebuild.scheme === scheme
+      ? outcome.result
+      : undefined;
+
+  // Once the other tab is gone this tab's store opens by itself, and the journeys load.
+  const waitingForStore = shown?.kind === 'heldElsewhere';
+  useEffect(() => {
+    if (!waitingForStore) return undefined;
+    return DbHelper.onOpen(() => {
+      if (mounted.current) setAttempt((previous) => previous + 1);
+    });
+  }, [waitingForStore, mounted]);
+
+  const retry = (): void => {
+    void wait(retryDelay).then(() => {
+      if (mounted.current) setAttempt((previous) => previous + 1);
+    });
+  };
+
+  // A removal or an undo changes journeys the kept list shows: the overview reads them afresh,
+  // so that it shows the change when it is next on top.
+  useEffect(
+    () =>
+      onHistoryChanged(() => {
+        setCache(new JourneyCache());
+        setAttempt((previous) => previous + 1);
+      }),
+    [],
+  );
+
+  // A restore adds journeys the kept list does not have: the overview starts afresh.
+  const reload = (): void => {
+    setCache(new JourneyCache());
+    setAttempt((previous) => previous + 1);
+  };
+
+  return { shown, retry, reload };
+}
