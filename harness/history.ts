@@ -37,7 +37,7 @@ import {
 } from './raw_floor.ts';
 import { storeArchive } from '../src/history/archive/store_archive.ts';
 import { historyZoneTable } from '../src/history/statistics/zone_steps.ts';
-import { prepareSummary } from '../src/history/summary/summary_upkeep.ts';
+import { prepareSummaryWhole } from '../src/history/summary/summary_upkeep.ts';
 
 const web = webPlatform(startStoreWorker);
 
@@ -227,7 +227,7 @@ const harness: HistoryHarness = {
     // keystrokes, each counted alone).
     const backup = await storeArchive().backup();
     const floor = (await RawFloor.of(new Uint8Array(await backup.arrayBuffer()))).withSummary(
-      (store) => prepareSummary(store, historyZoneTable()),
+      (store) => prepareSummaryWhole(store, historyZoneTable()),
     );
     try {
       for (const [slot, statements] of issued) {

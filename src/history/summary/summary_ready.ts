@@ -1,7 +1,7 @@
 /**
  * The history's summary made ready for its reads: the page asks the store once per opening to
- * prepare it (check it, build it where needed; the store follows every write from its opening
- * on), and every read of the list, its filter and the statistics waits for that answer, for they
+ * prepare it (check it, build it where needed, a step per request; the store follows every write
+ * from its opening on), and every read of the list, its filter and the statistics waits for that answer, for they
  * read the summary only. Where the summary cannot be prepared (a store without jobs, a failure),
  * the read fails with that error, and the next read asks again. A summary the store had to
  * replace since (one that failed a write and was let go) has no state row: the next read finds
@@ -40,8 +40,10 @@ async function stillWhole(db: SqlDatabase): Promise<boolean> {
 
 function askToPrepare(db: SqlDatabase): Promise<void> {
   const ready = (async () => {
-    if (db.runJob === undefined) throw new TypeError('The store cannot prepare the history');
-    await db.runJob(summaryJobNames.prepare, null);
+    const { runJob } = db;
+    if (runJob === undefined) throw new TypeError('The store cannot prepare the history');
+    // A build runs a step at a time; what the page asks of the store meanwhile goes in between.
+    while ((await runJob(summaryJobNames.prepare, null)) === 'building');
   })();
   prepared = { db, ready };
   ready.catch(() => {

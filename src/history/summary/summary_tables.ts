@@ -12,19 +12,21 @@
  */
 
 /** The summary's layout (its database's user version); one of another layout is built again. */
-export const SUMMARY_VERSION = 2;
+export const SUMMARY_VERSION = 3;
 
 /**
  * The one row that says what the summary summarises (see `summary_upkeep.ts`): the store it was
  * built from (the identity in its file's header), the change counter that file has once what the
- * summary holds is committed (NULL for a store in memory), and the zone offset before the first
- * of `zonesteps`.
+ * summary holds is committed (NULL for a store in memory), the zone offset before the first
+ * of `zonesteps`, and how far its build has come: the highest link id built so far, NULL once
+ * the build is complete (`summary_build.ts`).
  */
 const state = `summary.summarystate (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   initialoffset INTEGER NOT NULL,
   store INTEGER NOT NULL,
-  storecounter INTEGER)`;
+  storecounter INTEGER,
+  builtto INTEGER)`;
 
 /** The device zone's offset steps the summary's instants were placed on the time line with. */
 const zoneSteps = `summary.zonesteps (wall TEXT PRIMARY KEY, offsetms INTEGER NOT NULL)`;

@@ -42,9 +42,24 @@ export async function expectSummaryToMatchTables(): Promise<void> {
   }
 }
 
-/** Runs the summary's preparation beside the open test store; hands back what it found. */
-export function prepare(): Promise<unknown> {
+/**
+ * Runs the summary's preparation beside the open test store to its end, step after step (of
+ * `links` links each, where given); hands back what it found: `built` where a step built.
+ */
+export async function prepare(links?: number): Promise<unknown> {
   const { runJob } = DbHelper.db;
   if (runJob === undefined) throw new Error('The test store runs no jobs');
-  return runJob(summaryJobNames.prepare, null);
+  let found = await runJob(summaryJobNames.prepare, links ?? null);
+  while (found === 'building') {
+    const step = await runJob(summaryJobNames.prepare, links ?? null);
+    found = step === 'kept' ? 'built' : step;
+  }
+  return found;
+}
+
+/** Runs one step of the summary's preparation (of `links` links); hands back what it found. */
+export function prepareStep(links: number): Promise<unknown> {
+  const { runJob } = DbHelper.db;
+  if (runJob === undefined) throw new Error('The test store runs no jobs');
+  return runJob(summaryJobNames.prepare, links);
 }

@@ -49,7 +49,7 @@ function relink(condition: string): string[] {
  * Statements that put the legs `legs` (SQL over the summary's legs) back in line: gathered
  * first, since taking them out of the summary takes them out of what `legs` finds.
  */
-function redoLegs(legs: readonly string[]): string[] {
+export function redoLegsSql(legs: readonly string[]): string[] {
   const gathered = 'r.id IN (SELECT link FROM summarytouched)';
   return [
     ...legs.map((found) => `INSERT OR IGNORE INTO summarytouched (link) ${found}`),
@@ -98,7 +98,7 @@ function rowChange(
   const legs = rows.map((row) => touchedLegs(table, row));
   return {
     when: legs.map((found) => `EXISTS (${found})`).join(' OR '),
-    body: redoLegs(legs),
+    body: redoLegsSql(legs),
   };
 }
 
