@@ -8,16 +8,16 @@
  * start (`builtto`, the highest link id built). Its triggers are in place from then on and keep
  * every row the summary holds in line with the store's tables, whether the build or a trigger put
  * it there; each step adds the rows of the next links by id that it does not hold yet, and the
- * build is complete once no link lies beyond its progress. A leg row going in counts itself by
- * the summary's own trigger, so a write of the store between two steps, in a part built or not
+ * build is complete once no link lies beyond its progress. The rows a step adds are counted
+ * together, a group at a time, and a row a trigger puts in counts itself, so a write of the store between two steps, in a part built or not
  * yet built, leaves the summary as a build from scratch would make it.
  */
-import type { SyncConnection } from '../../platform/platform.ts';
+import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import { LEG_SUMMARY_COLUMNS, legSummaryRowsSql, refreshJourneysSql } from './summary_legs.ts';
 import { summaryContents } from './summary_tables.ts';
 
 /** How many links a round of a step adds at most. */
-const ROUND_LINKS = 200;
+const ROUND_LINKS = 500;
 
 /**
  * How long a step runs: rounds until `budgetMs` have passed, or, where `links` is given (for the
@@ -31,25 +31,62 @@ export interface StepBound {
 /** A step that lets a waiting batch in after about this long. */
 export const STEP_BOUND: StepBound = { budgetMs: 8 };
 
+const LINE_MONTH = ['ym', 'line', 'mode', 'unnamed', 'bg', 'fg'] as const;
+const added = 'link IN (SELECT link FROM summaryadding)';
+
 /**
- * Statements that add the leg rows of the links that the condition on `r` selects and that the
- * summary does not hold yet, and put those links' journeys in line with their legs.
+ * Statements that add the counts of the leg rows gathered in `summaryadding` to the counts per
+ * month and line and per month and station, a group at a time.
  */
-export function addLegsSql(condition: string): string[] {
+function countsOfAddedSql(): string[] {
+  const same = (columns: readonly string[], a: string, b: string) =>
+    columns.map((column) => `${a}.${column} IS ${b}.${column}`).join(' AND ');
+  const columns = LINE_MONTH.join(', ');
+  const uses = `SELECT ym, fromid AS station FROM legsummary WHERE ${added}
+    UNION ALL SELECT ym, toid FROM legsummary WHERE ${added}`;
   return [
-    `INSERT OR IGNORE INTO summary.legsummary (${LEG_SUMMARY_COLUMNS}) ${legSummaryRowsSql(condition)}`,
-    ...refreshJourneysSql(`SELECT DISTINCT r.journey FROM routesegments r WHERE ${condition}`),
+    `INSERT INTO linemonths (${columns}, legs, ms)
+      SELECT DISTINCT ${columns}, 0, 0 FROM legsummary a WHERE a.${added}
+        AND NOT EXISTS (SELECT 1 FROM linemonths c WHERE ${same(LINE_MONTH, 'c', 'a')})`,
+    `UPDATE linemonths SET legs = legs + d.n, ms = ms + d.t
+      FROM (SELECT ${columns}, count(*) AS n, ifnull(sum(ms), 0) AS t FROM legsummary
+        WHERE ${added} GROUP BY ${columns}) d
+      WHERE ${same(LINE_MONTH, 'linemonths', 'd')}`,
+    `INSERT INTO stationmonths (ym, station, uses)
+      SELECT DISTINCT ym, station, 0 FROM (${uses}) a
+        WHERE NOT EXISTS (SELECT 1 FROM stationmonths c WHERE ${same(['ym', 'station'], 'c', 'a')})`,
+    `UPDATE stationmonths SET uses = uses + d.n
+      FROM (SELECT ym, station, count(*) AS n FROM (${uses}) GROUP BY ym, station) d
+      WHERE ${same(['ym', 'station'], 'stationmonths', 'd')}`,
   ];
+}
+
+/**
+ * Adds the leg rows of the links that `condition` on `r` (with its parameters `args`) selects
+ * and that the summary does not hold yet, with their counts, and puts those links' journeys in
+ * line with their legs.
+ */
+export function addLegs(store: SyncConnection, condition: string, args: readonly SqlValue[]): void {
+  store.change(
+    `INSERT INTO summary.summaryadding (link) SELECT r.id FROM routesegments r
+      WHERE ${condition} AND r.id NOT IN (SELECT link FROM legsummary)`,
+    args,
+  );
+  store.change(
+    `INSERT INTO summary.legsummary (${LEG_SUMMARY_COLUMNS})
+      ${legSummaryRowsSql('r.id IN (SELECT link FROM summaryadding)')}`,
+    [],
+  );
+  for (const sql of countsOfAddedSql()) store.change(sql, []);
+  store.change('DELETE FROM summaryadding', []);
+  // Each statement names the condition once.
+  const journeys = `SELECT DISTINCT r.journey FROM routesegments r WHERE ${condition}`;
+  for (const sql of refreshJourneysSql(journeys)) store.change(sql, args);
 }
 
 /** Empties the summary; its state row is written by the caller. Without its triggers. */
 export function emptySummary(store: SyncConnection): void {
   for (const table of summaryContents) store.change(`DELETE FROM summary.${table}`, []);
-}
-
-function integerText(value: number): string {
-  if (!Number.isSafeInteger(value)) throw new RangeError('A link id is no integer');
-  return String(value);
 }
 
 /** The build's progress: the highest link id built, or null once the build is complete. */
@@ -76,9 +113,7 @@ export function buildStep(store: SyncConnection, bound: StepBound): boolean {
       store.change('UPDATE summary.summarystate SET builtto = NULL', []);
       return true;
     }
-    for (const sql of addLegsSql(`r.id > ${integerText(from)} AND r.id <= ${integerText(last)}`)) {
-      store.change(sql, []);
-    }
+    addLegs(store, 'r.id > ? AND r.id <= ?', [from, last]);
     store.change('UPDATE summary.summarystate SET builtto = ?', [last]);
     from = last;
     links += round;

@@ -44,6 +44,12 @@ const legs = `summary.legsummary (
 /** The links a change to a vehicle or a line touches, gathered while their legs are redone. */
 const touched = `summary.summarytouched (link INTEGER PRIMARY KEY)`;
 
+/**
+ * The links whose legs a build's step or a restore adds, gathered while they are added: their
+ * rows count themselves together, not one by one (`summary_build.ts`).
+ */
+const adding = `summary.summaryadding (link INTEGER PRIMARY KEY)`;
+
 /** One row per journey with a leg: its first boarding, its duration, its ends and its words. */
 const journeys = `summary.journeysummary (
   journey INTEGER PRIMARY KEY, dep TEXT, depwall INTEGER, year INTEGER,
@@ -59,7 +65,7 @@ const stationMonths = `summary.stationmonths (ym INTEGER, station TEXT, uses INT
 
 /** The statements that create the summary's tables and indexes where they are missing. */
 export const summaryCreations: readonly string[] = [
-  ...[state, zoneSteps, legs, journeys, lineMonths, stationMonths, touched].map(
+  ...[state, zoneSteps, legs, journeys, lineMonths, stationMonths, touched, adding].map(
     (table) => `CREATE TABLE IF NOT EXISTS ${table}`,
   ),
   'CREATE INDEX IF NOT EXISTS summary.legsummarybyjourney ON legsummary (journey, so)',
@@ -78,6 +84,7 @@ export const summaryContents = [
   'linemonths',
   'stationmonths',
   'summarytouched',
+  'summaryadding',
   'zonesteps',
   'summarystate',
 ] as const;

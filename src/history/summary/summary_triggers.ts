@@ -175,7 +175,12 @@ function triggerOn(table: FollowedTable, change: Change): SummaryTrigger {
  */
 export const summaryTriggers: readonly SummaryTrigger[] = [
   ...followedTables.flatMap((table) => changes.map((change) => triggerOn(table, change))),
-  trigger('summarylegin', 'INSERT ON summary.legsummary', legIn),
+  trigger(
+    'summarylegin',
+    'INSERT ON summary.legsummary',
+    legIn,
+    'NOT EXISTS (SELECT 1 FROM summaryadding WHERE link = NEW.link)',
+  ),
   trigger('summarylegout', 'DELETE ON summary.legsummary', legOut),
 ];
 

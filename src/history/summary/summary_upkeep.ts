@@ -15,7 +15,7 @@ import type { SqlValue, SyncConnection, TransactionalConnection } from '../../pl
 import type { ZoneTable } from '../statistics/zone_steps.ts';
 import { dropSummaryTriggers, ensureSummaryLayout, makeSummaryTriggers } from './summary_follow.ts';
 import {
-  addLegsSql,
+  addLegs,
   buildStep,
   builtTo,
   emptySummary,
@@ -227,7 +227,7 @@ function addRestored(
   store: SyncConnection,
   last: { link: number; vehicle: number; line: number },
 ): void {
-  for (const sql of addLegsSql(`r.id > ${String(last.link)}`)) store.change(sql, []);
+  addLegs(store, 'r.id > ?', [last.link]);
   const touched = [
     `SELECT link FROM legsummary WHERE vehicle IN
       (SELECT vehicleid FROM main.vehicle WHERE rowid > ${String(last.vehicle)})`,
