@@ -13,7 +13,7 @@
  * yet built, leaves the summary as a build from scratch would make it.
  */
 import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
-import { LEG_SUMMARY_COLUMNS, legSummaryRowsSql, refreshJourneysSql } from './summary_legs.ts';
+import { legSummaryInsertsSql, refreshJourneysSql } from './summary_legs.ts';
 import { summaryContents } from './summary_tables.ts';
 
 /** How many links a round of a step adds at most. */
@@ -31,7 +31,7 @@ export interface StepBound {
 /** A step that lets a waiting batch in after about this long. */
 export const STEP_BOUND: StepBound = { budgetMs: 8 };
 
-const LINE_MONTH = ['ym', 'line', 'mode', 'unnamed', 'bg', 'fg'] as const;
+const LINE_MONTH = ['ym', 'kind'] as const;
 const added = 'link IN (SELECT link FROM summaryadding)';
 
 /**
@@ -72,11 +72,10 @@ export function addLegs(store: SyncConnection, condition: string, args: readonly
       WHERE ${condition} AND r.id NOT IN (SELECT link FROM legsummary)`,
     args,
   );
-  store.change(
-    `INSERT INTO summary.legsummary (${LEG_SUMMARY_COLUMNS})
-      ${legSummaryRowsSql('r.id IN (SELECT link FROM summaryadding)')}`,
-    [],
-  );
+  const gathered = 'r.id IN (SELECT link FROM summaryadding)';
+  for (const sql of legSummaryInsertsSql(gathered, 'INSERT INTO summary.legsummary')) {
+    store.change(sql, []);
+  }
   for (const sql of countsOfAddedSql()) store.change(sql, []);
   store.change('DELETE FROM summaryadding', []);
   // Each statement names the condition once.

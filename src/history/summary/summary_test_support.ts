@@ -11,9 +11,9 @@ import { summaryJobNames } from './summary_job_names.ts';
 
 /**
  * Filters that find stations, lines and vehicles of the summary tests' histories, or nothing.
- * Some hold the separator of the summary's words, which the names hold here and there: such a
+ * Some hold the separator of the summary's names, which the names hold here and there: such a
  * filter matches inside one name (a stop's, a vehicle's as a stop event gives it, a line's),
- * never across two.
+ * never across two. Some differ from a name by its accents only.
  */
 export const SEPARATOR = '\u001f';
 const FILTERS = [
@@ -24,6 +24,9 @@ const FILTERS = [
   'x',
   'ß',
   'Süd',
+  // Folded: found in "Südtor", "U4 Süd".
+  'sudtor',
+  'SUD',
   SEPARATOR,
   ...['p|a', 'e|o', 'S|1', '3|H', '4|H'].map((f) => f.replace('|', SEPARATOR)),
 ];

@@ -231,8 +231,8 @@ function addRestored(
   const touched = [
     `SELECT link FROM legsummary WHERE vehicle IN
       (SELECT vehicleid FROM main.vehicle WHERE rowid > ${String(last.vehicle)})`,
-    `SELECT link FROM legsummary WHERE lineref IN
-      (SELECT lineid FROM main.line WHERE rowid > ${String(last.line)})`,
+    `SELECT link FROM legsummary WHERE vehicle IN (SELECT vehicleid FROM main.vehicle
+      WHERE line IN (SELECT lineid FROM main.line WHERE rowid > ${String(last.line)}))`,
   ];
   for (const sql of redoLegsSql(touched)) store.change(sql, []);
   const counter = changeCounter(store);
