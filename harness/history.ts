@@ -38,13 +38,14 @@ import {
 import { storeArchive } from '../src/history/archive/store_archive.ts';
 import { historyZoneTable } from '../src/history/statistics/zone_steps.ts';
 import { prepareSummaryWhole } from '../src/history/summary/summary_upkeep.ts';
+import { coldOpening, measureUpkeep } from './upkeep_harness.ts';
 
 const web = webPlatform(startStoreWorker);
 
 let recording: RecordingHandle | undefined;
 
-async function openStore(): Promise<void> {
-  const handle = recordingHandle(await web.openDatabase('/historyBench'));
+async function openStore(path = '/historyBench'): Promise<void> {
+  const handle = recordingHandle(await web.openDatabase(path));
   recording = handle;
   setPlatform({ ...web, openDatabase: () => Promise.resolve(handle.db) });
   DbHelper._reset();
@@ -147,6 +148,22 @@ async function compareWithOracle(results: ReadTimes[], keystrokes: readonly stri
 }
 
 const harness: HistoryHarness = {
+  async upkeep(path, journeys, legs, runs) {
+    await openStore(path);
+    const [count] = await DbHelper.db.query('SELECT count(*) AS n FROM routesegments');
+    if (Number(count?.['n']) === 0) {
+      for (const statement of historyStatements(journeys, legs)) {
+        await DbHelper.db.execute(statement);
+      }
+    }
+    return measureUpkeep(journeys * legs, runs);
+  },
+
+  async coldOpening(path, check) {
+    await openStore(path);
+    return coldOpening(check);
+  },
+
   async seed(journeys, legs) {
     await openStore();
     for (const statement of historyStatements(journeys, legs)) {
