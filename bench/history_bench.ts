@@ -47,7 +47,7 @@ async function measure(page: Page): Promise<{
 }
 
 /** The store sizes of the upkeep's figures, in journeys of `legsPerJourney` legs. */
-const upkeepJourneys = [250, 2_500, 25_000];
+const upkeepJourneys = [25_000, 2_500, 250];
 const upkeepRuns = 9;
 const coldRuns = 3;
 
@@ -61,13 +61,12 @@ interface UpkeepResult {
 async function measureUpkeep(page: Page, url: string): Promise<UpkeepResult[]> {
   const results: UpkeepResult[] = [];
   for (const count of upkeepJourneys) {
-    const path = `/upkeepBench${String(count)}`;
     await page.goto(url);
     await page.waitForFunction(() => window.historyHarness !== undefined);
     const times = await page.evaluate(
-      ([p, j, l, r]) =>
-        window.historyHarness?.upkeep(p, j, l, r) ?? Promise.reject(new Error('no harness')),
-      [path, count, legsPerJourney, upkeepRuns] as const,
+      ([j, l, r]) =>
+        window.historyHarness?.upkeep(j, l, r) ?? Promise.reject(new Error('no harness')),
+      [count, legsPerJourney, upkeepRuns] as const,
     );
     const coldAlone: ColdOpeningTimes[] = [];
     const coldChecked: ColdOpeningTimes[] = [];
@@ -76,9 +75,8 @@ async function measureUpkeep(page: Page, url: string): Promise<UpkeepResult[]> {
         await page.goto(url);
         await page.waitForFunction(() => window.historyHarness !== undefined);
         const cold = await page.evaluate(
-          ([p, c]) =>
-            window.historyHarness?.coldOpening(p, c) ?? Promise.reject(new Error('no harness')),
-          [path, check] as const,
+          (c) => window.historyHarness?.coldOpening(c) ?? Promise.reject(new Error('no harness')),
+          check,
         );
         (check ? coldChecked : coldAlone).push(cold);
       }
@@ -93,7 +91,7 @@ function printUpkeep(results: readonly UpkeepResult[]): void {
     `The summary's upkeep beside the traveller (web worker, OPFS SAH pool; a leg recorded into the latest journey and the overview's read, Journey.dbGetAll of the latest 40; medians, alone over ${String(upkeepRuns)} runs, during a build over every one the build lasted; a cold opening is a fresh page, ${String(coldRuns)} runs; target: within 50 ms of the time alone)`,
   );
   const within = (during: number, alone: number) => (during - alone < 50 ? 'meets' : 'MISSES');
-  for (const { times, coldAlone, coldChecked } of results) {
+  for (const { times, coldAlone, coldChecked } of [...results].reverse()) {
     const legs = times.legs.toLocaleString('en-GB');
     const leg = median(times.alone.leg);
     const home = median(times.alone.home);

@@ -148,10 +148,19 @@ async function compareWithOracle(results: ReadTimes[], keystrokes: readonly stri
 }
 
 const harness: HistoryHarness = {
-  async upkeep(path, journeys, legs, runs) {
-    await openStore(path);
-    const [count] = await DbHelper.db.query('SELECT count(*) AS n FROM routesegments');
-    if (Number(count?.['n']) === 0) {
+  async upkeep(journeys, legs, runs) {
+    await openStore();
+    const [count] = await DbHelper.db.query('SELECT count(*) AS n FROM segment');
+    if (Number(count?.['n']) !== journeys * legs) {
+      // The pool has room for one store: this one's tables go, and are made and filled anew.
+      const tables = await DbHelper.db.query(
+        "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
+      );
+      for (const row of tables) {
+        await DbHelper.db.execute(`DROP TABLE "${String(row['name'])}"`);
+      }
+      DbHelper._reset();
+      await DbHelper.initDb();
       for (const statement of historyStatements(journeys, legs)) {
         await DbHelper.db.execute(statement);
       }
@@ -159,8 +168,8 @@ const harness: HistoryHarness = {
     return measureUpkeep(journeys * legs, runs);
   },
 
-  async coldOpening(path, check) {
-    await openStore(path);
+  async coldOpening(check) {
+    await openStore();
     return coldOpening(check);
   },
 

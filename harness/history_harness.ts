@@ -31,12 +31,12 @@ export interface ScrollFrames {
 /** What the history harness page offers to the benchmark on `window`. */
 export interface HistoryHarness {
   /**
-   * Opens the store at `path` (seeded with `journeys` journeys of `legs` legs where it is empty)
-   * and measures the summary's build beside a leg and the overview's read.
+   * Opens the store (filled anew with `journeys` journeys of `legs` legs where it holds another
+   * number of legs) and measures the summary's build beside a leg and the overview's read.
    */
-  upkeep(path: string, journeys: number, legs: number, runs: number): Promise<UpkeepTimes>;
-  /** Opens the store at `path` and measures its first leg and read, after the check or alone. */
-  coldOpening(path: string, check: boolean): Promise<ColdOpeningTimes>;
+  upkeep(journeys: number, legs: number, runs: number): Promise<UpkeepTimes>;
+  /** Opens the store and measures its first leg and read, after the summary's check or alone. */
+  coldOpening(check: boolean): Promise<ColdOpeningTimes>;
   /** Fills the page's OPFS store with `journeys` journeys of `legs` legs; answers the legs. */
   seed(journeys: number, legs: number): Promise<number>;
   /** The statistics, the history's first page and filter keystrokes, `runs` times each. */

@@ -65,10 +65,13 @@ async function recordLeg(): Promise<void> {
 
 const home = () => Journey.dbGetAll();
 
+/** The pages a database uses, without those it has freed (a store filled anew keeps them). */
 async function sizeMb(schema: string): Promise<number> {
   const [pages] = await DbHelper.db.query(`PRAGMA ${schema}.page_count`);
+  const [free] = await DbHelper.db.query(`PRAGMA ${schema}.freelist_count`);
   const [bytes] = await DbHelper.db.query(`PRAGMA ${schema}.page_size`);
-  return (Number(pages?.['page_count']) * Number(bytes?.['page_size'])) / 1_000_000;
+  const used = Number(pages?.['page_count']) - Number(free?.['freelist_count']);
+  return (used * Number(bytes?.['page_size'])) / 1_000_000;
 }
 
 /**

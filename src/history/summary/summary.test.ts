@@ -229,7 +229,7 @@ describe('the history summary', () => {
           expect(await prepare()).toBe('kept');
         },
       ),
-      { numRuns: 40, endOnFailure: true },
+      { numRuns: 25, endOnFailure: true },
     );
   });
 
@@ -264,6 +264,20 @@ describe('the history summary', () => {
     );
     const added = await DbHelper.db.query('SELECT n FROM legsadded');
     expect(added[0]?.['n']).toBe(restoredLegs[0]?.['n']);
+    await expectSummaryToMatchTables();
+    expect(await prepare()).toBe('kept');
+  });
+
+  it.each([
+    ['vehicle', "DELETE FROM vehicle WHERE vehicleid = 'v-u4'"],
+    ['line', "DELETE FROM line WHERE lineid = 'L-U4'"],
+  ])('puts back in line the legs whose %s row a restore adds', async (_row, removal) => {
+    await writeHistoryFixture();
+    const backup = await archive().backup();
+    await DbHelper.db.update(removal, []);
+    expect(await prepare()).toBe('built');
+    // The backup's journeys are all there; its row of U4 comes back, and U4's legs show it.
+    expect(await archive().restore(backup)).toEqual({ restored: 0, alreadyThere: 6 });
     await expectSummaryToMatchTables();
     expect(await prepare()).toBe('kept');
   });

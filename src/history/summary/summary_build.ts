@@ -17,7 +17,7 @@ import { legSummaryInsertsSql, refreshJourneysSql } from './summary_legs.ts';
 import { summaryContents } from './summary_tables.ts';
 
 /** How many links a round of a step adds at most. */
-const ROUND_LINKS = 500;
+const ROUND_LINKS = 250;
 
 /**
  * How long a step runs: rounds until `budgetMs` have passed, or, where `links` is given (for the
@@ -29,7 +29,7 @@ export interface StepBound {
 }
 
 /** A step that lets a waiting batch in after about this long. */
-export const STEP_BOUND: StepBound = { budgetMs: 8 };
+export const STEP_BOUND: StepBound = { budgetMs: 6 };
 
 const LINE_MONTH = ['ym', 'kind'] as const;
 const added = 'link IN (SELECT link FROM summaryadding)';

@@ -42,8 +42,9 @@ function askToPrepare(db: SqlDatabase): Promise<void> {
   const ready = (async () => {
     const { runJob } = db;
     if (runJob === undefined) throw new TypeError('The store cannot prepare the history');
-    // A build runs a step at a time; what the page asks of the store meanwhile goes in between.
-    while ((await runJob(summaryJobNames.prepare, null)) === 'building');
+    // A build runs a step at a time, and the next step is asked for a task later, so that what
+    // the page asks of the store meanwhile goes in between.
+    while ((await runJob(summaryJobNames.prepare, null)) === 'building') await nextTask();
   })();
   prepared = { db, ready };
   ready.catch(() => {
@@ -51,6 +52,10 @@ function askToPrepare(db: SqlDatabase): Promise<void> {
   });
   return ready;
 }
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Forgets the answer, so that the next read asks the store again (after a restore, say). */
 export function forgetHistorySummary(): void {
   prepared = undefined;
