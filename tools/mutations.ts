@@ -359,6 +359,12 @@ export const MUTATIONS: readonly Mutation[] = [
     to: '`,',
   },
   {
+    name: 'summary-restore-builds-the-summary-anew',
+    file: 'src/history/summary/summary_upkeep.ts',
+    from: '          if (wrote && inLine) addRestored(store, last);',
+    to: '          if (wrote && inLine) addRestored(store, { link: 0, vehicle: 0, line: 0 });',
+  },
+  {
     name: 'summary-restore-leaves-the-legs-of-its-vehicles',
     file: 'src/history/summary/summary_upkeep.ts',
     from: '  for (const sql of redoLegsSql(touched)) store.change(sql, []);\n',
