@@ -353,10 +353,10 @@ export const MUTATIONS: readonly Mutation[] = [
     to: 'ms = ms + 0',
   },
   {
-    name: 'summary-build-replaces-a-leg-a-trigger-put-in',
-    file: 'src/history/summary/summary_build.ts',
-    from: ' AND r.id NOT IN (SELECT link FROM legsummary)`,',
-    to: '`,',
+    name: 'summary-build-counts-its-legs-twice',
+    file: 'src/history/summary/summary_triggers.ts',
+    from: "    legIn,\n    'NOT EXISTS (SELECT 1 FROM summaryadding WHERE link = NEW.link)',\n",
+    to: '    legIn,\n',
   },
   {
     name: 'summary-restore-builds-the-summary-anew',
