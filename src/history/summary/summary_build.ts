@@ -104,15 +104,20 @@ export function buildStep(store: SyncConnection, bound: StepBound): boolean {
   let links = 0;
   while (from !== null) {
     const round = Math.min(ROUND_LINKS, (bound.links ?? ROUND_LINKS) - links);
-    const last = store.rows(
-      'SELECT max(id) FROM (SELECT id FROM routesegments WHERE id > ? ORDER BY id LIMIT ?)',
+    const [last, count] = store.rows(
+      'SELECT max(id), count(*) FROM (SELECT id FROM routesegments WHERE id > ? ORDER BY id LIMIT ?)',
       [from, Math.max(round, 1)],
-    )[0]?.[0];
+    )[0] ?? [null, 0];
     if (typeof last !== 'number') {
       store.change('UPDATE summary.summarystate SET builtto = NULL', []);
       return true;
     }
     addLegs(store, 'r.id > ? AND r.id <= ?', [from, last]);
+    // Fewer links than asked for: none lies beyond them, and the build is complete.
+    if (typeof count === 'number' && count < round) {
+      store.change('UPDATE summary.summarystate SET builtto = NULL', []);
+      return true;
+    }
     store.change('UPDATE summary.summarystate SET builtto = ?', [last]);
     from = last;
     links += round;
