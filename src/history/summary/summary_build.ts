@@ -1,16 +1,17 @@
 /**
  * The building of the summary in steps, each a short transaction of its own, so that the
  * recording of a leg or a read of the overview that comes meanwhile waits for one step at most:
- * the store's worker handles one message at a time, and the page asks for the next step only
- * once the last one has answered, so whatever the page issued in between runs first.
+ * the store's worker handles one message at a time, and the page asks for the next step a task
+ * after the last one answered, so whatever the page issued in between runs first.
  *
  * A build starts by emptying the summary and writing its state with the build's progress at the
  * start (`builtto`, the highest link id built). Its triggers are in place from then on and keep
  * every row the summary holds in line with the store's tables, whether the build or a trigger put
  * it there; each step adds the rows of the next links by id that it does not hold yet, and the
  * build is complete once no link lies beyond its progress. The rows a step adds are counted
- * together, a group at a time, and a row a trigger puts in counts itself, so a write of the store between two steps, in a part built or not
- * yet built, leaves the summary as a build from scratch would make it.
+ * together, a group at a time, and a row a trigger puts in counts itself, so a write of the
+ * store between two steps, in a part built or not yet built, leaves the summary as a build from
+ * scratch would make it.
  */
 import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import { legSummaryInsertsSql, refreshJourneysSql } from './summary_legs.ts';

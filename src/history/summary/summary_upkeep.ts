@@ -1,6 +1,7 @@
 /**
- * The check and the building of the summary, beside the store (in the browser, in its worker),
- * in one transaction. The summary's state row says what it summarises: the store (an identity
+ * The check of the summary and its build (in steps, `summary_build.ts`), beside the store (in
+ * the browser, in its worker), a transaction per step; and a restore's addition to it. The
+ * summary's state row says what it summarises: the store (an identity
  * kept in the header of the store's file, as its application id), the change counter of the store's
  * file once what the summary holds is committed, and the zone offsets its instants were placed
  * with. SQLite adds one to that counter at every commit that changes the file, whoever writes:
@@ -9,7 +10,9 @@
  * only where nothing has changed the store's file since it was in line with it: a write its
  * triggers did not see (one made by a connection without them, or lost between the two files
  * when the summary's commit was cut), a summary of another store, of another layout or of
- * another zone leaves it behind, and it is built again.
+ * another zone leaves it behind, and it is built again. A zone change builds it again too: its
+ * instants and times on board depend on the zone's offsets; the build holds no write for longer
+ * than a step.
  */
 import type { SqlValue, SyncConnection, TransactionalConnection } from '../../platform/platform.ts';
 import type { ZoneTable } from '../statistics/zone_steps.ts';
