@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { build, preview } from 'vite';
 import type { ReadTimes, ScrollFrames } from '../harness/history_harness.ts';
+import type { ColdOpeningTimes, UpkeepTimes } from '../harness/upkeep_harness.ts';
 import { withFreshProfilePage } from './fresh_profile_page.ts';
 import { median, ms, printLine } from './statistics.ts';
 
@@ -45,6 +46,79 @@ async function measure(page: Page): Promise<{
   return { legs, reads, mountMs, scrolls };
 }
 
+/** The store sizes of the upkeep's figures, in journeys of `legsPerJourney` legs. */
+const upkeepJourneys = [25_000, 2_500, 250];
+const upkeepRuns = 9;
+const coldRuns = 3;
+
+interface UpkeepResult {
+  times: UpkeepTimes;
+  coldAlone: ColdOpeningTimes[];
+  coldChecked: ColdOpeningTimes[];
+}
+
+/** The summary's upkeep at each size, each size in a store of its own. */
+async function measureUpkeep(page: Page, url: string): Promise<UpkeepResult[]> {
+  const results: UpkeepResult[] = [];
+  for (const count of upkeepJourneys) {
+    await page.goto(url);
+    await page.waitForFunction(() => window.historyHarness !== undefined);
+    const times = await page.evaluate(
+      ([j, l, r]) =>
+        window.historyHarness?.upkeep(j, l, r) ?? Promise.reject(new Error('no harness')),
+      [count, legsPerJourney, upkeepRuns] as const,
+    );
+    const coldAlone: ColdOpeningTimes[] = [];
+    const coldChecked: ColdOpeningTimes[] = [];
+    for (let run = 0; run < coldRuns; run++) {
+      for (const check of [false, true]) {
+        await page.goto(url);
+        await page.waitForFunction(() => window.historyHarness !== undefined);
+        const cold = await page.evaluate(
+          (c) => window.historyHarness?.coldOpening(c) ?? Promise.reject(new Error('no harness')),
+          check,
+        );
+        (check ? coldChecked : coldAlone).push(cold);
+      }
+    }
+    results.push({ times, coldAlone, coldChecked });
+  }
+  return results;
+}
+
+function printUpkeep(results: readonly UpkeepResult[]): void {
+  printLine(
+    `The summary's upkeep beside the traveller (web worker, OPFS SAH pool; a leg recorded into the latest journey and the overview's read, Journey.dbGetAll of the latest 40; medians, alone over ${String(upkeepRuns)} runs, during a build over every one the build lasted; a cold opening is a fresh page, ${String(coldRuns)} runs; target: within 50 ms of the time alone)`,
+  );
+  const within = (during: number, alone: number) => (during - alone < 50 ? 'meets' : 'MISSES');
+  for (const { times, coldAlone, coldChecked } of [...results].reverse()) {
+    const legs = times.legs.toLocaleString('en-GB');
+    const leg = median(times.alone.leg);
+    const home = median(times.alone.home);
+    const buildLeg = median(times.duringBuild.leg);
+    const buildHome = median(times.duringBuild.home);
+    const maxLeg = Math.max(...times.duringBuild.leg);
+    const maxHome = Math.max(...times.duringBuild.home, Number.NEGATIVE_INFINITY);
+    printLine(`  ${legs} legs: the summary built in steps: ${ms(times.buildMs)} ms`);
+    printLine(
+      `    a leg alone ${ms(leg)} ms; during the build ${ms(buildLeg)} ms (longest ${ms(maxLeg)} ms, ${String(times.duringBuild.leg.length)} legs) (${within(maxLeg, leg)})`,
+    );
+    printLine(
+      `    the overview's read alone ${ms(home)} ms; during the build ${ms(buildHome)} ms (longest ${ms(maxHome)} ms, ${String(times.duringBuild.home.length)} reads) (${within(maxHome, home)})`,
+    );
+    const coldLeg = median(coldAlone.map((cold) => cold.leg));
+    const coldHome = median(coldAlone.map((cold) => cold.home));
+    const checkedLeg = median(coldChecked.map((cold) => cold.leg));
+    const checkedHome = median(coldChecked.map((cold) => cold.home));
+    printLine(
+      `    at a cold opening: the check ${ms(median(coldChecked.map((cold) => cold.checkMs)))} ms; a leg ${ms(checkedLeg)} ms beside the check, ${ms(coldLeg)} ms without (${within(checkedLeg, coldLeg)}); the overview's read ${ms(checkedHome)} ms beside it, ${ms(coldHome)} ms without (${within(checkedHome, coldHome)})`,
+    );
+    printLine(
+      `    the summary's file ${times.summaryMb.toFixed(1)} MB beside the store's ${times.storeMb.toFixed(1)} MB (${String(Math.round((100 * times.summaryMb) / times.storeMb))} %)`,
+    );
+  }
+}
+
 /**
  * The full history and the statistics in headless Chromium on the OPFS store, filled with
  * 25,000 journeys of 4 legs: the statistics' one aggregate statement, the history's first page
@@ -62,8 +136,10 @@ export async function runBench(): Promise<void> {
     const result = await withFreshProfilePage({ width: 390, height: 844 }, async (page) => {
       await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
       const origin = server.resolvedUrls?.local[0] ?? 'https://localhost:4177/';
-      await page.goto(new URL('history.html', origin).href);
-      return measure(page);
+      const url = new URL('history.html', origin).href;
+      await page.goto(url);
+      const measured = await measure(page);
+      return { ...measured, upkeep: await measureUpkeep(page, url) };
     });
     printLine(
       `History and statistics (web worker, OPFS SAH pool, ${result.legs.toLocaleString('en-GB')} legs in ${journeys.toLocaleString('en-GB')} journeys, every tenth station without its station row), medians of ${runs} runs; floor: the same statements through SQLite itself, in memory on the page thread, with the summary beside the copy; over the tables: the tests' oracle, once, whose answer the read's equals`,
@@ -87,6 +163,7 @@ export async function runBench(): Promise<void> {
       );
     }
     printLine(`  full history screen mounted -> first cards painted: ${ms(result.mountMs)} ms`);
+    printUpkeep(result.upkeep);
     for (const [index, scroll] of result.scrolls.entries()) {
       printLine(
         `  scroll at ${index === 0 ? '60' : '8'} px a frame: ${scroll.slowFrames} of ${scroll.frames} frames over 25 ms, ` +

@@ -37,14 +37,15 @@ import {
 } from './raw_floor.ts';
 import { storeArchive } from '../src/history/archive/store_archive.ts';
 import { historyZoneTable } from '../src/history/statistics/zone_steps.ts';
-import { prepareSummary } from '../src/history/summary/summary_upkeep.ts';
+import { prepareSummaryWhole } from '../src/history/summary/summary_upkeep.ts';
+import { coldOpening, measureUpkeep } from './upkeep_harness.ts';
 
 const web = webPlatform(startStoreWorker);
 
 let recording: RecordingHandle | undefined;
 
-async function openStore(): Promise<void> {
-  const handle = recordingHandle(await web.openDatabase('/historyBench'));
+async function openStore(path = '/historyBench'): Promise<void> {
+  const handle = recordingHandle(await web.openDatabase(path));
   recording = handle;
   setPlatform({ ...web, openDatabase: () => Promise.resolve(handle.db) });
   DbHelper._reset();
@@ -147,6 +148,31 @@ async function compareWithOracle(results: ReadTimes[], keystrokes: readonly stri
 }
 
 const harness: HistoryHarness = {
+  async upkeep(journeys, legs, runs) {
+    await openStore();
+    const [count] = await DbHelper.db.query('SELECT count(*) AS n FROM segment');
+    if (Number(count?.['n']) !== journeys * legs) {
+      // The pool has room for one store: this one's tables go, and are made and filled anew.
+      const tables = await DbHelper.db.query(
+        "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%'",
+      );
+      for (const row of tables) {
+        await DbHelper.db.execute(`DROP TABLE "${String(row['name'])}"`);
+      }
+      DbHelper._reset();
+      await DbHelper.initDb();
+      for (const statement of historyStatements(journeys, legs)) {
+        await DbHelper.db.execute(statement);
+      }
+    }
+    return measureUpkeep(journeys * legs, runs);
+  },
+
+  async coldOpening(check) {
+    await openStore();
+    return coldOpening(check);
+  },
+
   async seed(journeys, legs) {
     await openStore();
     for (const statement of historyStatements(journeys, legs)) {
@@ -227,7 +253,7 @@ const harness: HistoryHarness = {
     // keystrokes, each counted alone).
     const backup = await storeArchive().backup();
     const floor = (await RawFloor.of(new Uint8Array(await backup.arrayBuffer()))).withSummary(
-      (store) => prepareSummary(store, historyZoneTable()),
+      (store) => prepareSummaryWhole(store, historyZoneTable()),
     );
     try {
       for (const [slot, statements] of issued) {

@@ -1,3 +1,5 @@
+import type { ColdOpeningTimes, UpkeepTimes } from './upkeep_harness.ts';
+
 /** Times of one kind of history read, in milliseconds, one per run. */
 export interface ReadTimes {
   work: string;
@@ -28,6 +30,13 @@ export interface ScrollFrames {
 
 /** What the history harness page offers to the benchmark on `window`. */
 export interface HistoryHarness {
+  /**
+   * Opens the store (filled anew with `journeys` journeys of `legs` legs where it holds another
+   * number of legs) and measures the summary's build beside a leg and the overview's read.
+   */
+  upkeep(journeys: number, legs: number, runs: number): Promise<UpkeepTimes>;
+  /** Opens the store and measures its first leg and read, after the summary's check or alone. */
+  coldOpening(check: boolean): Promise<ColdOpeningTimes>;
   /** Fills the page's OPFS store with `journeys` journeys of `legs` legs; answers the legs. */
   seed(journeys: number, legs: number): Promise<number>;
   /** The statistics, the history's first page and filter keystrokes, `runs` times each. */

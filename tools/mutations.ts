@@ -322,9 +322,15 @@ export const MUTATIONS: readonly Mutation[] = [
   },
   {
     name: 'filter-with-the-separator-matches-across-two-names',
+    file: 'src/history/summary/name_folding.ts',
+    from: "  [NAME_SEPARATOR, ''],\n",
+    to: '',
+  },
+  {
+    name: 'filter-folds-no-accents',
     file: 'src/history/list/history_list.ts',
-    from: 'const sql = filter.includes(WORD_SEPARATOR)',
-    to: 'const sql = filter.includes(WORD_SEPARATOR) && false',
+    from: 'containsPattern(foldedText(filter))',
+    to: 'containsPattern(filter)',
   },
   {
     name: 'statistics-name-a-station-by-its-last-stop-event',
@@ -345,6 +351,24 @@ export const MUTATIONS: readonly Mutation[] = [
     file: 'src/history/summary/summary_triggers.ts',
     from: 'ms = ms + ifnull(NEW.ms, 0)',
     to: 'ms = ms + 0',
+  },
+  {
+    name: 'summary-build-counts-its-legs-twice',
+    file: 'src/history/summary/summary_triggers.ts',
+    from: "    legIn,\n    'NOT EXISTS (SELECT 1 FROM summaryadding WHERE link = NEW.link)',\n",
+    to: '    legIn,\n',
+  },
+  {
+    name: 'summary-restore-builds-the-summary-anew',
+    file: 'src/history/summary/summary_upkeep.ts',
+    from: '          if (wrote && inLine) addRestored(store, last);',
+    to: '          if (wrote && inLine) addRestored(store, { link: 0, vehicle: 0, line: 0 });',
+  },
+  {
+    name: 'summary-restore-leaves-the-legs-of-its-vehicles',
+    file: 'src/history/summary/summary_upkeep.ts',
+    from: '  for (const sql of redoLegsSql(touched)) store.change(sql, []);\n',
+    to: '',
   },
   // The summary's check finds every way it can be out of step with the store.
   {

@@ -58,7 +58,8 @@ interface StoreJobTypes {
     answer: { readonly segmentId: number } | Refused;
   };
   /** The summary checked against the store, and built again where it is not in line. */
-  prepareSummary: { input: null; answer: SummaryPreparation };
+  /** The input is null, or the number of links a step of a build adds (for the tests). */
+  prepareSummary: { input: number | null; answer: SummaryPreparation };
 }
 
 /** The name of one of the history's jobs beside the store. */
@@ -128,7 +129,7 @@ function readRestoreAnswer(value: JobValue): JobAnswer<'restore'> {
 }
 
 function readPreparation(value: JobValue): SummaryPreparation {
-  if (value === 'kept' || value === 'built') return value;
+  if (value === 'kept' || value === 'built' || value === 'building') return value;
   throw new TypeError('The store answered the summary with something else');
 }
 
@@ -179,7 +180,14 @@ const storeJobKinds: StoreJobKinds = {
       ),
     })),
   },
-  prepareSummary: { input: readNothing, answer: readPreparation },
+  prepareSummary: {
+    input: (value) => {
+      if (value === null) return null;
+      if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+      throw new TypeError('A step of the summary takes a number of links or nothing');
+    },
+    answer: readPreparation,
+  },
 };
 
 /**

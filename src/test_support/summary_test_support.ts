@@ -11,9 +11,9 @@ import { runStoreJob } from '../history/store_job_kinds.ts';
 
 /**
  * Filters that find stations, lines and vehicles of the summary tests' histories, or nothing.
- * Some hold the separator of the summary's words, which the names hold here and there: such a
+ * Some hold the separator of the summary's names, which the names hold here and there: such a
  * filter matches inside one name (a stop's, a vehicle's as a stop event gives it, a line's),
- * never across two.
+ * never across two. Some differ from a name by its accents only.
  */
 export const SEPARATOR = '\u001f';
 const FILTERS = [
@@ -24,6 +24,9 @@ const FILTERS = [
   'x',
   'ß',
   'Süd',
+  // Folded: found in "Südtor", "U4 Süd".
+  'sudtor',
+  'SUD',
   SEPARATOR,
   ...['p|a', 'e|o', 'S|1', '3|H', '4|H'].map((f) => f.replace('|', SEPARATOR)),
 ];
@@ -42,7 +45,20 @@ export async function expectSummaryToMatchTables(): Promise<void> {
   }
 }
 
-/** Runs the summary's preparation beside the open test store; hands back what it found. */
-export function prepare(): Promise<unknown> {
-  return runStoreJob(DbHelper.db, 'prepareSummary', null);
+/**
+ * Runs the summary's preparation beside the open test store to its end, step after step (of
+ * `links` links each, where given); hands back what it found: `built` where a step built.
+ */
+export async function prepare(links?: number): Promise<unknown> {
+  let found = await runStoreJob(DbHelper.db, 'prepareSummary', links ?? null);
+  while (found === 'building') {
+    const step = await runStoreJob(DbHelper.db, 'prepareSummary', links ?? null);
+    found = step === 'kept' ? 'built' : step;
+  }
+  return found;
+}
+
+/** Runs one step of the summary's preparation (of `links` links); hands back what it found. */
+export function prepareStep(links: number): Promise<unknown> {
+  return runStoreJob(DbHelper.db, 'prepareSummary', links);
 }

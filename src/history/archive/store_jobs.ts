@@ -8,7 +8,7 @@ import type { StoreJobContext, StoreJobs } from '../../platform/platform.ts';
 import { removalJobs } from '../removal/removal_jobs.ts';
 import { historyZoneTable } from '../statistics/zone_steps.ts';
 import { summaryJobs } from '../summary/summary_job.ts';
-import { buildingSummaryAtEnd } from '../summary/summary_upkeep.ts';
+import { addingToSummary } from '../summary/summary_upkeep.ts';
 import { exportFiles } from './export_files.ts';
 import { passesBackupHeader, restoreFile } from './restore_file.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
@@ -37,9 +37,9 @@ function restoreSource(context: StoreJobContext, input: JobInput<'restore'>): Re
 function restore(context: StoreJobContext, input: JobInput<'restore'>): JobAnswer<'restore'> {
   const source = restoreSource(context, input);
   try {
-    // The restore's rows go past the summary's triggers, and the summary is built again at the
+    // The restore's rows go past the summary's triggers, and the summary takes what it added at the
     // end of the restore's transaction.
-    const store = buildingSummaryAtEnd(context.store, historyZoneTable());
+    const store = addingToSummary(context.store, historyZoneTable());
     const counts = restoreFile(source, store, (file) => context.openReadOnly(file));
     return { restored: counts.restored, alreadyThere: counts.alreadyThere };
   } catch (error) {

@@ -12,8 +12,7 @@ import { LEG_JOINS, LINE_LABEL } from '../leg_sql.ts';
 import { containsPattern, LIKE_ESCAPE } from './like_pattern.ts';
 import { SqlText } from '../sql_text.ts';
 import { historySummaryReady } from '../summary/summary_ready.ts';
-import { LEG_NAMES_SQL } from '../summary/summary_legs.ts';
-import { WORD_SEPARATOR } from '../summary/summary_tables.ts';
+import { foldedText } from '../summary/name_folding.ts';
 
 /** One journey in the index: its id and its first boarding as the store writes date-times. */
 export interface IndexedJourney {
@@ -96,15 +95,11 @@ function indexOfJson(text: string): IndexedJourney[] {
  */
 export async function readMatchingJourneyIds(filter: string): Promise<number[]> {
   await historySummaryReady();
-  // A journey's words are its legs' names in one text, parted by a character that a filter
-  // without it can never match across. A filter that holds it is matched name by name.
-  const pattern = containsPattern(filter);
+  // A journey's names are folded and joined by a character that no folded name holds, and the
+  // filter is folded alike: it matches inside one name, never across two.
   const q = new SqlText();
-  const like = (text: string) => `${text} LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;
-  const sql = filter.includes(WORD_SEPARATOR)
-    ? `SELECT DISTINCT journey FROM (${LEG_NAMES_SQL}) WHERE
-        ${['fromname', 'toname', 'vehiclename', 'linename'].map(like).join(' OR ')}`
-    : `SELECT journey FROM summary.journeysummary WHERE ${like('words')}`;
+  const pattern = q.bind(containsPattern(foldedText(filter)));
+  const sql = `SELECT journey FROM summary.journeysummary WHERE names LIKE ${pattern} ${LIKE_ESCAPE}`;
   const rows = await DbHelper.db.query(sql, q.args);
   return rows.map((row) => readInteger(row, 'journey'));
 }

@@ -15,7 +15,8 @@ export function summaryStatisticsSql(year: number | undefined): { sql: string; a
   const q = new SqlText();
   const inMonths = () => (year === undefined ? '' : `WHERE ym / 100 = ${q.bind(year)}`);
   const period = periodOfMonthKeySql(year);
-  const lineMonths = `SELECT * FROM summary.linemonths ${inMonths()}`;
+  const lineMonths = `SELECT ym, line, mode, unnamed, bg, fg, legs, ms
+    FROM summary.linemonths JOIN summary.linekinds k ON k.id = kind ${inMonths()}`;
   const stations = `SELECT station AS sid, sum(uses) AS n FROM summary.stationmonths ${inMonths()}
     GROUP BY station`;
   const journeys = `SELECT journey, ms, depwall, startname, endname FROM summary.journeysummary

@@ -10,6 +10,7 @@ import {
   SEPARATOR,
   expectSummaryToMatchTables,
   prepare,
+  prepareStep,
 } from '../../test_support/summary_test_support.ts';
 
 // Times are Berlin wall-clock times, some across its daylight-saving changes of 2024.
@@ -203,6 +204,82 @@ describe('the history summary', () => {
       }),
       { numRuns: 40, endOnFailure: true },
     );
+  });
+
+  it('takes in every write made between the steps of its build, built part or not', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(operation, { minLength: 1, maxLength: 8 }),
+        fc.array(fc.tuple(operation, fc.integer({ min: 1, max: 3 })), {
+          minLength: 1,
+          maxLength: 10,
+        }),
+        async (history, meanwhile) => {
+          await openSqliteStore();
+          await writeVehiclesAndLines();
+          for (const step of history) await apply(step);
+          // The summary is built from the start, a few links a step, the writes in between.
+          await DbHelper.db.execute('DELETE FROM summary.summarystate');
+          for (const [step, links] of meanwhile) {
+            await prepareStep(links);
+            await apply(step);
+          }
+          await prepare(2);
+          await expectSummaryToMatchTables();
+          expect(await prepare()).toBe('kept');
+        },
+      ),
+      { numRuns: 25, endOnFailure: true },
+    );
+  });
+
+  it('adds a restore into a large store by the legs it added, not from scratch', async () => {
+    await writeHistoryFixture();
+    const backup = await archive().backup();
+    await deleteJourney(2);
+    for (let journey = 0; journey < 30; journey++) {
+      await apply({
+        kind: 'journey',
+        legs: [0, 1, 2].map((i) => ({
+          vehicle: 'v1',
+          from: 's1',
+          to: 's3',
+          board: 1000 * journey + 100 * i,
+          minutes: 20,
+        })),
+      });
+    }
+    expect(await prepare()).toBe('built');
+    await DbHelper.db.execute('CREATE TEMP TABLE legsadded (n INTEGER)');
+    await DbHelper.db.execute('INSERT INTO legsadded (n) VALUES (0)');
+    await DbHelper.db.execute(
+      `CREATE TEMP TRIGGER countlegsadded AFTER INSERT ON summary.legsummary
+        BEGIN UPDATE legsadded SET n = n + 1; END`,
+    );
+    // The backup brings back journey 2 alone; the summary takes its legs, and no other.
+    expect(await archive().restore(backup)).toEqual({ restored: 1, alreadyThere: 5 });
+    const restoredLegs = await DbHelper.db.query(
+      `SELECT count(*) AS n FROM routesegments
+        WHERE journey = (SELECT max(journey) FROM routesegments)`,
+    );
+    const added = await DbHelper.db.query('SELECT n FROM legsadded');
+    expect(added[0]?.['n']).toBe(restoredLegs[0]?.['n']);
+    await expectSummaryToMatchTables();
+    expect(await prepare()).toBe('kept');
+  });
+
+  it.each([
+    ['vehicle', "DELETE FROM vehicle WHERE vehicleid = 'v-u4'"],
+    ['line', "DELETE FROM line WHERE lineid = 'L-U4'"],
+  ])('puts back in line the legs whose %s row a restore adds', async (_row, removal) => {
+    await writeHistoryFixture();
+    const backup = await archive().backup();
+    await DbHelper.db.update(removal, []);
+    expect(await prepare()).toBe('built');
+    // The backup's journeys are all there; its row of U4 comes back, and U4's legs show it.
+    expect(await archive().restore(backup)).toEqual({ restored: 0, alreadyThere: 6 });
+    await expectSummaryToMatchTables();
+    expect(await prepare()).toBe('kept');
   });
 
   it('is built again when another opening of the store wrote past its triggers', async () => {

@@ -13,7 +13,11 @@ import {
   putBackRemoved,
   removeLeg,
 } from '../removal/store_removal.ts';
-import { expectSummaryToMatchTables, prepare } from '../../test_support/summary_test_support.ts';
+import {
+  expectSummaryToMatchTables,
+  prepare,
+  prepareStep,
+} from '../../test_support/summary_test_support.ts';
 
 // The fixture's times are Berlin wall-clock times, two of its legs across the changes of 2024.
 const originalZone = process.env['TZ'];
@@ -198,4 +202,19 @@ describe("the summary's check", () => {
       await expectSummaryToMatchTables();
     },
   );
+
+  it('keeps its reads right when the zone changes while it is built', async () => {
+    setZone('Europe/Berlin');
+    await storeWithSummary();
+    // Built again from the start, a link a step; the zone changes part-way, with writes between.
+    await DbHelper.db.execute('DELETE FROM summary.summarystate');
+    expect(await prepareStep(1)).toBe('building');
+    await recordLeg(stop('C', '10:05:00'), stop('A', '10:40:00', { name: 'Südtor' }), 2);
+    setZone('America/New_York');
+    expect(await prepareStep(1)).toBe('building');
+    await recordLeg(stop('A', '11:05:00'), stop('B', '11:40:00'), 3);
+    expect(await prepare(1)).toBe('built');
+    await expectSummaryToMatchTables();
+    expect(await prepare()).toBe('kept');
+  });
 });

@@ -1,16 +1,16 @@
 /**
  * The summary's rows as SQL over the store's tables: a leg's row (`legsummary`) from the leg's
- * joins, and a journey's row (`journeysummary`) from the rows of its legs. The triggers and the
- * building of the whole summary use the same SQL, so a summary kept up to date leg by leg and one
- * built at once hold the same rows.
+ * joins, its kind of line (`linekinds`), and a journey's row (`journeysummary`) from the rows of
+ * its legs and the store's, with its names folded (`summarynames`). The triggers, the build's steps and
+ * a restore use the same SQL, so a summary kept up to date leg by leg and one built at once hold
+ * the same rows.
  */
 import { LEG_JOINS, LINE_LABEL } from '../leg_sql.ts';
 import { modeNameSql } from '../mode_text.ts';
 import { monthKeySql } from '../statistics/month_key.ts';
 import { wallMsSql } from '../statistics/zone_steps.ts';
-import { WORD_SEPARATOR } from './summary_tables.ts';
-
-const separator = `char(${String(WORD_SEPARATOR.charCodeAt(0))})`;
+import { foldedSql } from './name_folding.ts';
+import { NAME_SEPARATOR } from './summary_tables.ts';
 
 /**
  * The zone's offset in force at the wall time in `column`: the latest step at or before it, else
@@ -25,69 +25,98 @@ function instant(column: string): string {
   return `(${wallMsSql(column)} - ${offsetAt(column)})`;
 }
 
-/**
- * What the filter finds a leg by: its stations' names as its stop events hold them, its
- * vehicle's name (the boarding stop event's where the vehicle row is missing) and its line's name.
- */
-const legWords = `ifnull(sd.stationname, '') || ${separator} || ifnull(ed.stationname, '')
-  || ${separator} || ifnull(CASE WHEN v.vehicleid IS NULL THEN sd.vehiclename ELSE v.name END, '')
-  || ${separator} || ifnull(l.name, '')`;
-
-/**
- * Each leg of the summary with the four names the filter finds it by, taken back out of its words
- * (`legWords` holds them in order, and its line's name is its line where it has one): for a filter
- * that holds the separator, which in the words alone could match across two names.
- */
-export const LEG_NAMES_SQL = `SELECT journey, fromname, toname, linename,
-    substr(rest, 1, length(rest) - length(linename) - 1) AS vehiclename
-  FROM (SELECT journey, fromname, toname, CASE WHEN unnamed THEN '' ELSE line END AS linename,
-      substr(words, length(ifnull(fromname, '')) + length(ifnull(toname, '')) + 3) AS rest
-    FROM summary.legsummary)`;
+/** A leg's kind of line as the statistics count it, and its key (`linekinds`). */
+const KIND = {
+  line: LINE_LABEL,
+  mode: `COALESCE(${modeNameSql('l.mode')}, 'other')`,
+  unnamed: "(l.name IS NULL OR l.name = '')",
+  bg: 'l.bgcolor',
+  fg: 'l.fgcolor',
+};
+const KIND_KEY = Object.values(KIND)
+  .map((value) => `quote(${value})`)
+  .join(" || ',' || ");
 
 /** The columns of `legsummary`, in order. */
-export const LEG_SUMMARY_COLUMNS =
-  'link, journey, so, dep, depwall, ym, depms, arrms, ms, line, mode, unnamed, bg, fg, ' +
-  'fromid, toid, fromname, toname, words, vehicle, lineref';
+export const LEG_SUMMARY_COLUMNS = 'link, ym, depms, arrms, ms, kind, fromid, toid, vehicle';
+
+/**
+ * The statements that put the `legsummary` rows of the legs whose link row `r` meets `condition`
+ * into the summary (`into`, an INSERT's head), their kinds of line first.
+ */
+export function legSummaryInsertsSql(condition: string, into: string): string[] {
+  return [
+    `INSERT OR IGNORE INTO linekinds (key, line, mode, unnamed, bg, fg)
+      SELECT DISTINCT ${KIND_KEY}, ${Object.values(KIND).join(', ')}
+      FROM ${LEG_JOINS} WHERE ${condition}`,
+    `${into} (${LEG_SUMMARY_COLUMNS}) ${legSummaryRowsSql(condition)}`,
+  ];
+}
 
 /** The `legsummary` rows of the legs whose link row `r` meets `condition`. */
-export function legSummaryRowsSql(condition: string): string {
-  return `SELECT link, journey, so, dep, depwall, ym, depms, arrms, arrms - depms, line, mode,
-      unnamed, bg, fg, fromid, toid, fromname, toname, words, vehicle, lineref
-    FROM (SELECT r.id AS link, r.journey AS journey, r.segmentorder AS so,
-        sd.departuretime AS dep, ${wallMsSql('sd.departuretime')} AS depwall,
-        ${monthKeySql('sd.departuretime')} AS ym,
+function legSummaryRowsSql(condition: string): string {
+  return `SELECT link, ym, depms, arrms, arrms - depms, kind, fromid, toid, vehicle
+    FROM (SELECT r.id AS link, ${monthKeySql('sd.departuretime')} AS ym,
         ${instant('sd.departuretime')} AS depms, ${instant('ed.arrivaltime')} AS arrms,
-        ${LINE_LABEL} AS line, COALESCE(${modeNameSql('l.mode')}, 'other') AS mode,
-        (l.name IS NULL OR l.name = '') AS unnamed, l.bgcolor AS bg, l.fgcolor AS fg,
-        sd.station AS fromid, ed.station AS toid,
-        sd.stationname AS fromname, ed.stationname AS toname, ${legWords} AS words,
-        s.vehicleid AS vehicle, v.line AS lineref
+        (SELECT id FROM linekinds WHERE key = ${KIND_KEY}) AS kind,
+        sd.station AS fromid, ed.station AS toid, s.vehicleid AS vehicle
       FROM ${LEG_JOINS}
       WHERE ${condition})`;
 }
 
 /** The `journeysummary` columns, in order. */
-export const JOURNEY_SUMMARY_COLUMNS =
-  'journey, dep, depwall, year, depms, ms, startname, endname, words';
+const JOURNEY_SUMMARY_COLUMNS = 'journey, dep, depwall, year, ms, startname, endname, names';
+
+const separator = `char(${String(NAME_SEPARATOR.charCodeAt(0))})`;
 
 /**
  * The `journeysummary` rows of the journeys whose ids `journeys` (SQL) selects, from their rows
- * in `legsummary`: the first leg's boarding, the last leg's alighting, every leg's words.
+ * in `legsummary`: the first leg's boarding, the last leg's alighting, as the store has them, and
+ * the names of their legs as `summarynames` folds them.
  */
-export function journeySummaryRowsSql(journeys: string): string {
-  const end = (order: 'ASC' | 'DESC') => `(SELECT link FROM legsummary
-      WHERE journey = f.journey ORDER BY so ${order}, link ${order} LIMIT 1)`;
-  return `SELECT f.journey, f.dep, f.depwall,
-      CAST(strftime('%Y', f.depwall / 1000.0, 'unixepoch') AS INTEGER),
-      f.depms, l.arrms - f.depms, f.fromname, l.toname,
-      (SELECT group_concat(words, ${separator}) FROM legsummary w WHERE w.journey = f.journey)
-    FROM legsummary f JOIN legsummary l ON l.link = ${end('DESC')}
-    WHERE f.journey IN (${journeys}) AND f.link = ${end('ASC')}`;
+function journeySummaryRowsSql(journeys: string): string {
+  // A journey's first and last link that the summary holds a leg of, in the journey's order.
+  const end = (order: 'ASC' | 'DESC') => `(SELECT r.id FROM routesegments r
+      WHERE r.journey = j.id AND EXISTS (SELECT 1 FROM legsummary WHERE link = r.id)
+      ORDER BY r.segmentorder ${order}, r.id ${order} LIMIT 1)`;
+  const names = `(SELECT group_concat(folded, ${separator}) FROM (SELECT DISTINCT n.folded
+      FROM (${legNamesSql('j.id')}) ln JOIN summarynames n ON n.name = ln.name))`;
+  return `SELECT j.id, sd.departuretime, ${wallMsSql('sd.departuretime')},
+      CAST(strftime('%Y', ${wallMsSql('sd.departuretime')} / 1000.0, 'unixepoch') AS INTEGER),
+      l.arrms - f.depms, sd.stationname, ed.stationname, ${names}
+    FROM (SELECT DISTINCT journey AS id FROM routesegments WHERE journey IN (${journeys})) j
+      JOIN legsummary f ON f.link = ${end('ASC')} JOIN legsummary l ON l.link = ${end('DESC')}
+      JOIN routesegments fr ON fr.id = f.link JOIN segment fs ON fs.id = fr.segment
+      JOIN departure sd ON sd.id = fs.startid
+      JOIN routesegments lr ON lr.id = l.link JOIN segment ls ON ls.id = lr.segment
+      JOIN departure ed ON ed.id = ls.endid`;
 }
 
-/** Statements that put the `journeysummary` rows of `journeys` (SQL) in line with their legs. */
+/**
+ * The names the filter finds the legs of the journeys `journeys` (SQL) selects by, a row per leg
+ * and name (`journey`, `name`): its stations' names as its stop events hold them, its vehicle's
+ * name (the boarding stop event's where the vehicle row is missing) and its line's name; '' for
+ * none.
+ */
+function legNamesSql(journeys: string): string {
+  return `SELECT journey, CASE k WHEN 1 THEN a WHEN 2 THEN b WHEN 3 THEN c ELSE d END AS name
+    FROM (SELECT r.journey AS journey, ifnull(sd.stationname, '') AS a,
+        ifnull(ed.stationname, '') AS b,
+        ifnull(CASE WHEN v.vehicleid IS NULL THEN sd.vehiclename ELSE v.name END, '') AS c,
+        ifnull(l.name, '') AS d
+      FROM ${LEG_JOINS} WHERE r.journey IN (${journeys}))
+    JOIN (SELECT 1 AS k UNION ALL SELECT 2 UNION ALL SELECT 3 UNION ALL SELECT 4)`;
+}
+
+/**
+ * Statements that put the `journeysummary` rows of `journeys` (SQL, named once in each
+ * statement) in line with their legs, their names folded first where they are new.
+ */
 export function refreshJourneysSql(journeys: string): string[] {
   return [
+    `INSERT OR IGNORE INTO summarynames (name, folded)
+      SELECT name, ${foldedSql('name')} FROM (SELECT DISTINCT name FROM (${legNamesSql(journeys)})
+        WHERE name NOT IN (SELECT name FROM summarynames))`,
     `DELETE FROM journeysummary WHERE journey IN (${journeys})`,
     `INSERT INTO journeysummary (${JOURNEY_SUMMARY_COLUMNS}) ${journeySummaryRowsSql(journeys)}`,
   ];

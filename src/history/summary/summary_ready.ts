@@ -1,7 +1,7 @@
 /**
  * The history's summary made ready for its reads: the page asks the store once per opening to
- * prepare it (check it, build it where needed; the store follows every write from its opening
- * on), and every read of the list, its filter and the statistics waits for that answer, for they
+ * prepare it (check it, build it where needed, a step per request; the store follows every write
+ * from its opening on), and every read of the list, its filter and the statistics waits for that answer, for they
  * read the summary only. Where the summary cannot be prepared (a store without jobs, a failure),
  * the read fails with that error, and the next read asks again. A summary the store had to
  * replace since (one that failed a write and was let go) has no state row: the next read finds
@@ -40,7 +40,9 @@ async function stillWhole(db: SqlDatabase): Promise<boolean> {
 
 function askToPrepare(db: SqlDatabase): Promise<void> {
   const ready = (async () => {
-    await runStoreJob(db, 'prepareSummary', null);
+    // A build runs a step at a time, and the next step is asked for a task later, so that what
+    // the page asks of the store meanwhile goes in between.
+    while ((await runStoreJob(db, 'prepareSummary', null)) === 'building') await nextTask();
   })();
   prepared = { db, ready };
   ready.catch(() => {
@@ -48,6 +50,12 @@ function askToPrepare(db: SqlDatabase): Promise<void> {
   });
   return ready;
 }
+
+/** A task later, after what the page has waiting. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Forgets the answer, so that the next read asks the store again (after a restore, say). */
 export function forgetHistorySummary(): void {
   prepared = undefined;

@@ -12,7 +12,7 @@
  * store moves the summary's stamp on (`stampTriggers`), which its check compares with the
  * store's file.
  */
-import { LEG_SUMMARY_COLUMNS, legSummaryRowsSql, refreshJourneysSql } from './summary_legs.ts';
+import { legSummaryInsertsSql, refreshJourneysSql } from './summary_legs.ts';
 
 type Change = 'INSERT' | 'DELETE' | 'UPDATE';
 
@@ -29,18 +29,22 @@ function touchedLinks(table: 'segment' | 'departure', row: 'NEW' | 'OLD'): strin
         UNION ALL SELECT id FROM segment WHERE endid = ${row}.id)`;
 }
 
-/** The summary's legs that a change to a row of `table` (a vehicle or a line) touches. */
+/**
+ * The summary's legs that a change to a row of `table` (a vehicle or a line) touches: those of
+ * the vehicle, or of the vehicles of the line (a leg shows a line through its vehicle's row).
+ */
 function touchedLegs(table: 'vehicle' | 'line', row: 'NEW' | 'OLD'): string {
   return table === 'vehicle'
     ? `SELECT link FROM legsummary WHERE vehicle = ${row}.vehicleid`
-    : `SELECT link FROM legsummary WHERE lineref = ${row}.lineid`;
+    : `SELECT link FROM legsummary WHERE vehicle IN
+        (SELECT vehicleid FROM vehicle WHERE line = ${row}.lineid)`;
 }
 
 /** Statements that put the legs of the links meeting `condition` (on `r`) back in line. */
 function relink(condition: string): string[] {
   return [
     `DELETE FROM legsummary WHERE link IN (SELECT r.id FROM routesegments r WHERE ${condition})`,
-    `INSERT INTO legsummary (${LEG_SUMMARY_COLUMNS}) ${legSummaryRowsSql(condition)}`,
+    ...legSummaryInsertsSql(condition, 'INSERT INTO legsummary'),
     ...refreshJourneysSql(`SELECT r.journey FROM routesegments r WHERE ${condition}`),
   ];
 }
@@ -49,12 +53,12 @@ function relink(condition: string): string[] {
  * Statements that put the legs `legs` (SQL over the summary's legs) back in line: gathered
  * first, since taking them out of the summary takes them out of what `legs` finds.
  */
-function redoLegs(legs: readonly string[]): string[] {
+export function redoLegsSql(legs: readonly string[]): string[] {
   const gathered = 'r.id IN (SELECT link FROM summarytouched)';
   return [
     ...legs.map((found) => `INSERT OR IGNORE INTO summarytouched (link) ${found}`),
     `DELETE FROM legsummary WHERE link IN (SELECT link FROM summarytouched)`,
-    `INSERT INTO legsummary (${LEG_SUMMARY_COLUMNS}) ${legSummaryRowsSql(gathered)}`,
+    ...legSummaryInsertsSql(gathered, 'INSERT INTO legsummary'),
     ...refreshJourneysSql(`SELECT r.journey FROM routesegments r WHERE ${gathered}`),
     'DELETE FROM summarytouched',
   ];
@@ -63,14 +67,14 @@ function redoLegs(legs: readonly string[]): string[] {
 /** What a change to a link row does to the summary. */
 function linkChange(change: Change): string[] {
   const out = (row: string) => `DELETE FROM legsummary WHERE link = ${row}.id`;
-  const into = `INSERT INTO legsummary (${LEG_SUMMARY_COLUMNS}) ${legSummaryRowsSql('r.id = NEW.id')}`;
+  const into = legSummaryInsertsSql('r.id = NEW.id', 'INSERT INTO legsummary');
   switch (change) {
     case 'INSERT':
-      return [into, ...refreshJourneysSql('NEW.journey')];
+      return [...into, ...refreshJourneysSql('NEW.journey')];
     case 'DELETE':
       return [out('OLD'), ...refreshJourneysSql('OLD.journey')];
     case 'UPDATE':
-      return [out('OLD'), into, ...refreshJourneysSql('OLD.journey, NEW.journey')];
+      return [out('OLD'), ...into, ...refreshJourneysSql('OLD.journey, NEW.journey')];
   }
 }
 
@@ -98,15 +102,13 @@ function rowChange(
   const legs = rows.map((row) => touchedLegs(table, row));
   return {
     when: legs.map((found) => `EXISTS (${found})`).join(' OR '),
-    body: redoLegs(legs),
+    body: redoLegsSql(legs),
   };
 }
 
 /** The condition on a count row `c` that it is the one of the leg row `row`. */
 function lineMonthOf(row: 'NEW' | 'OLD'): string {
-  return ['ym', 'line', 'mode', 'unnamed', 'bg', 'fg']
-    .map((column) => `${column} IS ${row}.${column}`)
-    .join(' AND ');
+  return `ym IS ${row}.ym AND kind IS ${row}.kind`;
 }
 
 function stationMonthOf(row: 'NEW' | 'OLD', station: 'fromid' | 'toid'): string {
@@ -115,8 +117,7 @@ function stationMonthOf(row: 'NEW' | 'OLD', station: 'fromid' | 'toid'): string 
 
 /** What a leg's row going into the summary adds to its counts. */
 const legIn: string[] = [
-  `INSERT INTO linemonths (ym, line, mode, unnamed, bg, fg, legs, ms)
-    SELECT NEW.ym, NEW.line, NEW.mode, NEW.unnamed, NEW.bg, NEW.fg, 0, 0
+  `INSERT INTO linemonths (ym, kind, legs, ms) SELECT NEW.ym, NEW.kind, 0, 0
     WHERE NOT EXISTS (SELECT 1 FROM linemonths WHERE ${lineMonthOf('NEW')})`,
   `UPDATE linemonths SET legs = legs + 1, ms = ms + ifnull(NEW.ms, 0) WHERE ${lineMonthOf('NEW')}`,
   ...(['fromid', 'toid'] as const).flatMap((station) => [
@@ -175,7 +176,12 @@ function triggerOn(table: FollowedTable, change: Change): SummaryTrigger {
  */
 export const summaryTriggers: readonly SummaryTrigger[] = [
   ...followedTables.flatMap((table) => changes.map((change) => triggerOn(table, change))),
-  trigger('summarylegin', 'INSERT ON summary.legsummary', legIn),
+  trigger(
+    'summarylegin',
+    'INSERT ON summary.legsummary',
+    legIn,
+    'NOT EXISTS (SELECT 1 FROM summaryadding WHERE link = NEW.link)',
+  ),
   trigger('summarylegout', 'DELETE ON summary.legsummary', legOut),
 ];
 

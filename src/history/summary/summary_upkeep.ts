@@ -1,6 +1,7 @@
 /**
- * The check and the building of the summary, beside the store (in the browser, in its worker),
- * in one transaction. The summary's state row says what it summarises: the store (an identity
+ * The check of the summary and its build (in steps, `summary_build.ts`), beside the store (in
+ * the browser, in its worker), a transaction per step; and a restore's addition to it. The
+ * summary's state row says what it summarises: the store (an identity
  * kept in the header of the store's file, as its application id), the change counter of the store's
  * file once what the summary holds is committed, and the zone offsets its instants were placed
  * with. SQLite adds one to that counter at every commit that changes the file, whoever writes:
@@ -9,19 +10,22 @@
  * only where nothing has changed the store's file since it was in line with it: a write its
  * triggers did not see (one made by a connection without them, or lost between the two files
  * when the summary's commit was cut), a summary of another store, of another layout or of
- * another zone leaves it behind, and it is built again.
+ * another zone leaves it behind, and it is built again. A zone change builds it again too: its
+ * instants and times on board depend on the zone's offsets; the build holds no write for longer
+ * than a step.
  */
 import type { SqlValue, SyncConnection, TransactionalConnection } from '../../platform/platform.ts';
 import type { ZoneTable } from '../statistics/zone_steps.ts';
 import { dropSummaryTriggers, ensureSummaryLayout, makeSummaryTriggers } from './summary_follow.ts';
 import {
-  JOURNEY_SUMMARY_COLUMNS,
-  journeySummaryRowsSql,
-  LEG_SUMMARY_COLUMNS,
-  legSummaryRowsSql,
-} from './summary_legs.ts';
-import { summaryContents } from './summary_tables.ts';
-import { COUNTER_RANGE } from './summary_triggers.ts';
+  addLegs,
+  buildStep,
+  builtTo,
+  emptySummary,
+  STEP_BOUND,
+  type StepBound,
+} from './summary_build.ts';
+import { COUNTER_RANGE, redoLegsSql } from './summary_triggers.ts';
 
 /**
  * The identity of the store, kept in its file's header as its application id (the user version
@@ -78,13 +82,17 @@ function sameZone(store: SyncConnection, zone: ZoneTable): boolean {
   );
 }
 
-/** Builds the whole summary from the store's tables, without its triggers. */
-function build(store: SyncConnection, basis: Basis): void {
+/**
+ * Starts the build of the summary from the store's tables: empties it (without its triggers,
+ * whose counts would take each row off in turn) and writes its state with no link built yet.
+ */
+function startBuild(store: SyncConnection, basis: Basis): void {
   const { zone } = basis;
   dropSummaryTriggers(store);
-  for (const table of summaryContents) store.change(`DELETE FROM summary.${table}`, []);
+  emptySummary(store);
   store.change(
-    'INSERT INTO summary.summarystate (id, initialoffset, store, storecounter) VALUES (1, ?, ?, ?)',
+    `INSERT INTO summary.summarystate (id, initialoffset, store, storecounter, builtto)
+      VALUES (1, ?, ?, ?, 0)`,
     [zone.initialOffsetMs, basis.store, basis.counter],
   );
   for (const step of zone.steps) {
@@ -93,65 +101,52 @@ function build(store: SyncConnection, basis: Basis): void {
       step.offsetMs,
     ]);
   }
-  store.change(
-    `INSERT INTO summary.legsummary (${LEG_SUMMARY_COLUMNS}) ${legSummaryRowsSql('1')}`,
-    [],
-  );
-  store.change(
-    `INSERT INTO summary.journeysummary (${JOURNEY_SUMMARY_COLUMNS})
-      ${journeySummaryRowsSql('SELECT journey FROM summary.legsummary')}`,
-    [],
-  );
-  store.change(
-    `INSERT INTO summary.linemonths (ym, line, mode, unnamed, bg, fg, legs, ms)
-      SELECT ym, line, mode, unnamed, bg, fg, count(*), ifnull(sum(ms), 0)
-      FROM summary.legsummary GROUP BY ym, line, mode, unnamed, bg, fg`,
-    [],
-  );
-  store.change(
-    `INSERT INTO summary.stationmonths (ym, station, uses)
-      SELECT ym, station, sum(n) FROM (
-        SELECT ym, fromid AS station, count(*) AS n FROM summary.legsummary GROUP BY ym, fromid
-        UNION ALL SELECT ym, toid, count(*) FROM summary.legsummary GROUP BY ym, toid)
-      GROUP BY ym, station`,
-    [],
-  );
 }
 
-/** What the preparation found: the summary as it was, or built again. */
-export type SummaryPreparation = 'kept' | 'built';
+/**
+ * What a step of the preparation found: the summary complete and in line as it was, complete
+ * after this step's part of its build, or with more of its build to come.
+ */
+export type SummaryPreparation = 'kept' | 'built' | 'building';
 
 /**
- * Checks the summary against the store and `zone`, builds it again where it is not in line, and
- * makes its triggers where they are missing; in one transaction (after giving the store its
- * identity where it has none), so the summary is whole and followed from then on, or nothing
- * changed.
+ * One step of the summary's preparation, in one transaction (after giving the store its identity
+ * where it has none): checks the summary against the store and `zone`, starts its build again
+ * where it is not in line, makes its triggers where they are missing, and runs one step of a
+ * build under way (`summary_build.ts`); the page asks again while the answer is `building`.
  */
 export function prepareSummary(
   store: TransactionalConnection,
   zone: ZoneTable,
+  bound: StepBound = STEP_BOUND,
 ): SummaryPreparation {
   identify(store);
-  return store.transaction(() => bringInLine(store, zone, false));
+  return store.transaction(() => {
+    ensureSummaryLayout(store);
+    const basis = basisOf(store, zone);
+    const inLine = matches(store, basis);
+    if (!inLine) startBuild(store, basis);
+    makeSummaryTriggers(store);
+    if (inLine && builtTo(store) === null) return 'kept';
+    return buildStep(store, bound) ? 'built' : 'building';
+  });
 }
 
-/**
- * The check, the building where needed and the triggers, in the transaction under way; `wrote`
- * says whether that transaction has changed the store's file past the summary's triggers (the
- * summary is then behind it, and its stamp is the counter the file will have once committed).
- */
-function bringInLine(store: SyncConnection, zone: ZoneTable, wrote: boolean): SummaryPreparation {
-  ensureSummaryLayout(store);
-  const counter = changeCounter(store);
-  const basis: Basis = {
-    store: storeIdentity(store),
-    counter: wrote && typeof counter === 'number' ? (counter + 1) % COUNTER_RANGE : counter,
-    zone,
-  };
-  const kept = !wrote && matches(store, basis);
-  if (!kept) build(store, basis);
-  makeSummaryTriggers(store);
-  return kept ? 'kept' : 'built';
+/** Prepares the summary to its end, step after step, in the transactions of `store`. */
+export function prepareSummaryWhole(
+  store: TransactionalConnection,
+  zone: ZoneTable,
+): SummaryPreparation {
+  let found = prepareSummary(store, zone);
+  while (found === 'building') {
+    const step = prepareSummary(store, zone);
+    found = step === 'kept' ? 'built' : step;
+  }
+  return found;
+}
+
+function basisOf(store: SyncConnection, zone: ZoneTable): Basis {
+  return { store: storeIdentity(store), counter: changeCounter(store), zone };
 }
 
 /** The number of rows the connection's statements have changed since it was opened. */
@@ -159,14 +154,23 @@ function totalChanges(store: SyncConnection): SqlValue {
   return store.rows('SELECT total_changes()')[0]?.[0] ?? null;
 }
 
+/** The highest row id of a table of the store, 0 where it has none. */
+function lastRowId(store: SyncConnection, table: 'routesegments' | 'vehicle' | 'line'): number {
+  const value = store.rows(`SELECT max(rowid) FROM main.${table}`)[0]?.[0];
+  return typeof value === 'number' ? value : 0;
+}
+
 /**
- * `store`, whose transactions write past the summary's triggers and build the summary again at
- * their end, inside them: for a restore, whose every row would otherwise run the triggers (a
- * restore of 100,000 legs took twice as long that way as with one build of the summary at its
- * end). Should the build fail, the summary is left as it was, behind the store, without its
- * triggers, and the restore stands: the next check builds it.
+ * `store`, whose transactions write past the summary's triggers and then add to the summary what
+ * they added to the store, inside them: for a restore, whose every row would otherwise run the
+ * triggers. A restore only adds rows, and its links get ids above every link the store has: the
+ * summary takes the legs of those links, and the legs it holds whose vehicle or line row the
+ * restore added are put back in line. That is done only where the summary was in line with the
+ * store before (complete or with its build under way); its stamp then moves on with the store's
+ * file. Otherwise, or should it fail, the summary is left behind the store, and the next check
+ * builds it; the restore stands either way.
  */
-export function buildingSummaryAtEnd(
+export function addingToSummary(
   store: TransactionalConnection,
   zone: ZoneTable,
 ): TransactionalConnection {
@@ -174,22 +178,68 @@ export function buildingSummaryAtEnd(
     ...store,
     transaction: (work) =>
       store.transaction(() => {
+        const inLine = followedInLine(store, zone);
+        const last = {
+          link: lastRowId(store, 'routesegments'),
+          vehicle: lastRowId(store, 'vehicle'),
+          line: lastRowId(store, 'line'),
+        };
         dropSummaryTriggers(store);
         const before = totalChanges(store);
         const result = work();
         // Without the triggers, only the store's own rows have changed.
         const wrote = totalChanges(store) !== before;
-        store.change('SAVEPOINT summarybuild', []);
+        store.change('SAVEPOINT summaryadd', []);
         try {
-          // A restore that added nothing leaves the summary as it matched before.
-          bringInLine(store, zone, wrote);
-          store.change('RELEASE summarybuild', []);
+          makeSummaryTriggers(store);
+          // A summary behind the store stays behind: its stamp did not move with the writes.
+          if (wrote && inLine) addRestored(store, last);
+          store.change('RELEASE summaryadd', []);
         } catch {
-          store.change('ROLLBACK TO summarybuild', []);
-          store.change('RELEASE summarybuild', []);
+          store.change('ROLLBACK TO summaryadd', []);
+          store.change('RELEASE summaryadd', []);
           dropSummaryTriggers(store);
         }
         return result;
       }),
   };
+}
+
+/** Whether the summary is followed and in line with the store and `zone`; never throws. */
+function followedInLine(store: SyncConnection, zone: ZoneTable): boolean {
+  try {
+    return storeIsFollowed(store) && matches(store, basisOf(store, zone));
+  } catch {
+    return false;
+  }
+}
+
+function storeIsFollowed(store: SyncConnection): boolean {
+  return (
+    store.rows("SELECT 1 FROM temp.sqlite_master WHERE name = 'summaryonroutesegmentsinsert'")
+      .length > 0
+  );
+}
+
+/**
+ * Adds the legs of the links above `last.link`, puts back in line the summary's legs whose
+ * vehicle or line row lies above `last`, and moves the stamp on to the counter the store's file
+ * has once the transaction is committed.
+ */
+function addRestored(
+  store: SyncConnection,
+  last: { link: number; vehicle: number; line: number },
+): void {
+  addLegs(store, 'r.id > ?', [last.link]);
+  const touched = [
+    `SELECT link FROM legsummary WHERE vehicle IN
+      (SELECT vehicleid FROM main.vehicle WHERE rowid > ${String(last.vehicle)})`,
+    `SELECT link FROM legsummary WHERE vehicle IN (SELECT vehicleid FROM main.vehicle
+      WHERE line IN (SELECT lineid FROM main.line WHERE rowid > ${String(last.line)}))`,
+  ];
+  for (const sql of redoLegsSql(touched)) store.change(sql, []);
+  const counter = changeCounter(store);
+  store.change('UPDATE summary.summarystate SET storecounter = ?', [
+    typeof counter === 'number' ? (counter + 1) % COUNTER_RANGE : counter,
+  ]);
 }

@@ -10,6 +10,7 @@ import { isLegSql, STOP_EVENT_JOINS, vehicleMissingSql } from '../../history/leg
 import type { IndexedJourney } from '../../history/list/history_list.ts';
 import { containsPattern, LIKE_ESCAPE } from '../../history/list/like_pattern.ts';
 import { SqlText } from '../../history/sql_text.ts';
+import { foldedSql, foldedText } from '../../history/summary/name_folding.ts';
 
 /** `readHistoryIndex` from the store's tables. */
 export async function readHistoryIndexFromTables(): Promise<IndexedJourney[]> {
@@ -27,19 +28,21 @@ export async function readHistoryIndexFromTables(): Promise<IndexedJourney[]> {
 /** `readMatchingJourneyIds` from the store's tables. */
 export async function readMatchingJourneyIdsFromTables(filter: string): Promise<number[]> {
   const q = new SqlText();
-  const pattern = containsPattern(filter);
-  const like = () => `LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;
+  const pattern = containsPattern(foldedText(filter));
+  const like = (name: string) =>
+    `${foldedSql(`ifnull(${name}, '')`)} LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;
   // The stop events whose station or vehicle name matches and the vehicles whose name or line
   // matches, each found once for every leg; a leg without its vehicle row matches by its
-  // boarding stop event's vehicle name. Only a matching segment is checked for being a leg.
+  // boarding stop event's vehicle name. Only a matching segment is checked for being a leg. A
+  // name is matched folded, and a missing one as ''.
   const sql = `WITH hits AS MATERIALIZED (
-        SELECT id, stationname ${like()} AS bystation, vehiclename ${like()} AS byname
+        SELECT id, ${like('stationname')} AS bystation, ${like('vehiclename')} AS byname
         FROM departure WHERE bystation OR byname),
       stations AS MATERIALIZED (SELECT id FROM hits WHERE bystation),
       names AS MATERIALIZED (SELECT id FROM hits WHERE byname),
       vehicles AS MATERIALIZED (
         SELECT v.vehicleid FROM vehicle v LEFT JOIN line l ON l.lineid = v.line
-        WHERE v.name ${like()} OR l.name ${like()})
+        WHERE ${like('v.name')} OR ${like('l.name')})
     SELECT DISTINCT r.journey AS journey FROM routesegments r WHERE r.segment IN (
       SELECT s.id FROM segment s WHERE CASE WHEN s.startid IN stations OR s.endid IN stations
           OR s.vehicleid IN vehicles OR (s.startid IN names AND ${vehicleMissingSql('s')})
