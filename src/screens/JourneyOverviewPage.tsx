@@ -8,7 +8,11 @@ import { useSchemeInUse } from '../theme_context.ts';
 import { StoreHeldElsewhereError } from '../errors.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
 import { onHistoryChanged } from '../history/removal/history_changes.ts';
-import { ChooseStationPage, JourneyDetailPage } from '../screen_support/deferred_screens.tsx';
+import {
+  ChooseStationPage,
+  JourneyDetailPage,
+  preloadLaterScreensWhenIdle,
+} from '../screen_support/deferred_screens.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { OverviewMenu } from '../components/OverviewMenu.tsx';
 import { StagedPart } from '../components/StagedPart.tsx';
@@ -168,6 +172,12 @@ export function JourneyOverviewPage(): ReactElement {
     outcome?.rebuild.attempt === attempt && outcome.rebuild.scheme === scheme
       ? outcome.result
       : undefined;
+
+  // Once the list (or what kept it away) is shown, the later screens' code follows, at idle.
+  const answered = shown !== undefined;
+  useEffect(() => {
+    if (answered) preloadLaterScreensWhenIdle();
+  }, [answered]);
 
   // Once the other tab is gone this tab's store opens by itself, and the journeys load.
   const waitingForStore = shown?.kind === 'heldElsewhere';
