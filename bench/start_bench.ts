@@ -231,7 +231,8 @@ function printScripts(starts: readonly Start[], sizes: GzipSizes): void {
  */
 export async function runBench(): Promise<void> {
   const dist = await mkdtemp(join(tmpdir(), 'trevalo-bench-dist-'));
-  await cp(join(root, 'dist'), dist, { recursive: true });
+  // START_BENCH_DIST measures another build, an earlier commit's say, against this one's.
+  await cp(process.env['START_BENCH_DIST'] ?? join(root, 'dist'), dist, { recursive: true });
   await writeFile(join(dist, 'plain.html'), plainPage);
   const serverPort = await freePort();
   const relay = await startRelay(serverPort);

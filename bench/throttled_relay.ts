@@ -22,32 +22,62 @@ function portOf(server: Server): number {
   return typeof address === 'object' && address !== null ? (address satisfies AddressInfo).port : 0;
 }
 
-/**
- * One direction of a slow link: each chunk is held for half the round trip and, behind the
- * chunks before it (of every connection: they share the link), for as long as its bytes take at
- * the link's rate.
- */
-class Direction {
+/** The link's bandwidth, shared by every connection in one direction. */
+class Bandwidth {
   private busyUntil = 0;
 
+  /** When a chunk of `bytes` sent now has passed the link. */
+  passedAt(link: Link, bytes: number): number {
+    const transfer = (bytes * 8 * 1000) / link.bitsPerSecond;
+    this.busyUntil = Math.max(this.busyUntil, performance.now()) + transfer;
+    return this.busyUntil + link.roundTripMs / 2;
+  }
+}
+
+/**
+ * One direction of one connection: each chunk is held for half the round trip and, behind the
+ * chunks before it on the link, for as long as its bytes take at the link's rate; chunks leave
+ * in the order they came, whatever the link was when each came.
+ */
+class Direction {
+  private readonly queue: { due: number; chunk: Buffer }[] = [];
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly bandwidth: Bandwidth,
+    private readonly target: Socket,
+  ) {}
+
   /** Milliseconds until everything sent so far has arrived. */
-  drainedIn(link: Link | undefined): number {
-    if (link === undefined) return 0;
-    return Math.max(0, this.busyUntil + link.roundTripMs / 2 - performance.now());
+  drainedIn(): number {
+    const last = this.queue[this.queue.length - 1];
+    return last === undefined ? 0 : Math.max(0, last.due - performance.now());
   }
 
-  send(link: Link | undefined, target: Socket, chunk: Buffer): void {
-    if (link === undefined) {
-      target.write(chunk);
+  send(link: Link | undefined, chunk: Buffer): void {
+    if (link === undefined && this.queue.length === 0) {
+      this.target.write(chunk);
       return;
     }
+    const due =
+      link === undefined ? performance.now() : this.bandwidth.passedAt(link, chunk.length);
+    this.queue.push({ due, chunk });
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.timer !== undefined) return;
     const now = performance.now();
-    const transfer = (chunk.length * 8 * 1000) / link.bitsPerSecond;
-    this.busyUntil = Math.max(this.busyUntil, now) + transfer;
-    const due = this.busyUntil + link.roundTripMs / 2;
-    setTimeout(() => {
-      if (!target.destroyed) target.write(chunk);
-    }, due - now);
+    while (this.queue[0] !== undefined && this.queue[0].due <= now) {
+      const { chunk } = this.queue.shift() ?? { chunk: Buffer.alloc(0) };
+      if (!this.target.destroyed) this.target.write(chunk);
+    }
+    const next = this.queue[0];
+    if (next === undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.pump();
+    }, next.due - now);
   }
 }
 
@@ -55,19 +85,21 @@ class Direction {
 export async function startRelay(target: number): Promise<Relay> {
   let received = 0;
   let link: Link | undefined;
-  const down = new Direction();
-  const up = new Direction();
+  const downLink = new Bandwidth();
+  const upLink = new Bandwidth();
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const upstream = connect(target, '127.0.0.1');
     sockets.add(client);
     sockets.add(upstream);
+    const down = new Direction(downLink, client);
+    const up = new Direction(upLink, upstream);
     upstream.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      down.send(link, client, chunk);
+      down.send(link, chunk);
     });
     client.on('data', (chunk: Buffer) => {
-      up.send(link, upstream, chunk);
+      up.send(link, chunk);
     });
     const end = (): void => {
       // Whatever is still on its way arrives first.
@@ -78,7 +110,7 @@ export async function startRelay(target: number): Promise<Relay> {
           sockets.delete(client);
           sockets.delete(upstream);
         },
-        Math.max(down.drainedIn(link), up.drainedIn(link)),
+        Math.max(down.drainedIn(), up.drainedIn()),
       );
     };
     client.on('close', end);

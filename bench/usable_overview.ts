@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Worker } from '@playwright/test';
 
 /**
  * The moment every measurement of the start stops at: the app's own overview is usable. Its
@@ -59,7 +59,10 @@ export interface FetchedScript {
   path: string;
   /** When it was requested, in milliseconds since navigation start. */
   requestedAtMs: number;
-  /** Who asked for it: the page, a worker of the page (the store's) or the service worker. */
+  /**
+   * Who asked for it: the page, a worker of the page (the store's: its script, though the page
+   * preloads it, and what it imports) or the service worker.
+   */
   by: 'page' | 'worker' | 'serviceWorker';
   /** Bytes of the body as received (compressed as the server sent it). */
   bodyBytes: number;
@@ -104,8 +107,10 @@ export async function startUntilUsable(
     if (isScript(request)) logged.push({ request, by: requester(request) });
   };
   // A worker's own script counts as the worker's, though the page may have preloaded it.
-  const workerScripts = new Set<string>();
-  page.on('worker', (worker) => workerScripts.add(new URL(worker.url()).pathname));
+  // The network log gives a dedicated worker's requests the page's frame: what a worker fetched
+  // is in its own resource timeline.
+  const workers: Worker[] = [];
+  page.on('worker', (worker) => workers.push(worker));
   page.context().on('request', onRequest);
   try {
     await page.goto(url);
@@ -121,11 +126,23 @@ export async function startUntilUsable(
         await page.screenshot({ path: '/tmp/first_fail.png' });
         throw error;
       });
+    const workerScripts = new Set<string>();
+    for (const worker of workers) {
+      workerScripts.add(new URL(worker.url()).pathname);
+      const fetched = await worker
+        .evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
+        .catch(() => []);
+      for (const name of fetched) workerScripts.add(new URL(name).pathname);
+    }
     const scripts: FetchedScript[] = [];
     for (const { request, by } of logged) {
       const response = await request.response();
       if (response === null || response.fromServiceWorker()) continue;
-      await response.finished();
+      // A request cut off with its page never finishes.
+      await Promise.race([
+        response.finished(),
+        new Promise((later) => setTimeout(later, 5000)),
+      ]);
       // The sizes of a worker's request may be gone with the worker's target.
       const bodyBytes = await request
         .sizes()
