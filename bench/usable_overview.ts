@@ -139,10 +139,7 @@ export async function startUntilUsable(
       const response = await request.response();
       if (response === null || response.fromServiceWorker()) continue;
       // A request cut off with its page never finishes.
-      await Promise.race([
-        response.finished(),
-        new Promise((later) => setTimeout(later, 5000)),
-      ]);
+      await Promise.race([response.finished(), new Promise((later) => setTimeout(later, 5000))]);
       // The sizes of a worker's request may be gone with the worker's target.
       const bodyBytes = await request
         .sizes()
