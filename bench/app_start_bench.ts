@@ -6,6 +6,7 @@ import { preview } from 'vite';
 import { benchPorts } from './bench_ports.ts';
 import { withFreshProfilePage } from './fresh_profile_page.ts';
 import { median, ms, printLine } from './statistics.ts';
+import { startUntilUsable, type FetchedScript } from './usable_overview.ts';
 
 const loads = 5;
 const firstPaintBudgetKb = 160;
@@ -59,8 +60,10 @@ function instrumentPage(): void {
 
 /** One load of the app on a fresh profile, as the page's clock saw it. */
 interface LoadTimes {
-  /** When the overview's title was painted. */
+  /** When the app's own overview was usable (see `usable_overview.ts`). */
   titleAt: number;
+  /** The scripts the network log shows requested before then. */
+  scriptsBefore: FetchedScript[];
   /** When each file of the build was first requested, by the page or by its worker. */
   requestedAt: Record<string, number>;
   storeOpenedAt: number;
@@ -76,24 +79,8 @@ async function loadOnce(origin: string, cpuSlowdown: number): Promise<LoadTimes>
     await page.addInitScript(instrumentPage);
     const devtools = await page.context().newCDPSession(page);
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.goto(origin);
-    const titleAt = await page.evaluate(
-      () =>
-        new Promise<number>((shown) => {
-          const look = (): void => {
-            const title = document.querySelector('ion-title');
-            if (title?.classList.contains('hydrated') && title.textContent === 'Your Journeys') {
-              // A task posted from a frame's callbacks runs once that frame is painted.
-              setTimeout(() => {
-                shown(performance.now());
-              }, 0);
-            } else {
-              requestAnimationFrame(look);
-            }
-          };
-          look();
-        }),
-    );
+    const usable = await startUntilUsable(page, origin, 0);
+    const titleAt = usable.usableAtMs;
     await page.waitForFunction(
       () =>
         window.benchStoreOpenedAt !== undefined && window.benchOverviewWaitEndedAt !== undefined,
@@ -110,32 +97,35 @@ async function loadOnce(origin: string, cpuSlowdown: number): Promise<LoadTimes>
         ),
       ),
     );
-    return page.evaluate(
-      ({ title, fromWorkers }) => {
-        const requestedAt: Record<string, number> = {};
-        const entries = [
-          ...performance
-            .getEntriesByType('resource')
-            .map((entry) => ({ name: entry.name, at: entry.startTime })),
-          ...fromWorkers.map((entry) => ({
-            name: entry.name,
-            at: entry.at - performance.timeOrigin,
-          })),
-        ];
-        for (const entry of entries) {
-          const name = new URL(entry.name).pathname.replace(/^\//, '');
-          requestedAt[name] ??= entry.at;
-        }
-        return {
-          titleAt: title,
-          requestedAt,
-          storeOpenedAt: window.benchStoreOpenedAt ?? Number.NaN,
-          workerStartedAt: window.benchWorkerStartedAt ?? Number.NaN,
-          waitEndedAt: window.benchOverviewWaitEndedAt ?? Number.NaN,
-        };
-      },
-      { title: titleAt, fromWorkers: byWorker.flat() },
-    );
+    return page
+      .evaluate(
+        ({ title, fromWorkers }) => {
+          const requestedAt: Record<string, number> = {};
+          const entries = [
+            ...performance
+              .getEntriesByType('resource')
+              .map((entry) => ({ name: entry.name, at: entry.startTime })),
+            ...fromWorkers.map((entry) => ({
+              name: entry.name,
+              at: entry.at - performance.timeOrigin,
+            })),
+          ];
+          for (const entry of entries) {
+            const name = new URL(entry.name).pathname.replace(/^\//, '');
+            requestedAt[name] ??= entry.at;
+          }
+          return {
+            titleAt: title,
+            scriptsBefore: [],
+            requestedAt,
+            storeOpenedAt: window.benchStoreOpenedAt ?? Number.NaN,
+            workerStartedAt: window.benchWorkerStartedAt ?? Number.NaN,
+            waitEndedAt: window.benchOverviewWaitEndedAt ?? Number.NaN,
+          };
+        },
+        { title: titleAt, fromWorkers: byWorker.flat() },
+      )
+      .then((times) => ({ ...times, scriptsBefore: usable.scriptsBefore }));
   });
 }
 
@@ -156,8 +146,8 @@ async function gzippedSizes(dist: string): Promise<Map<string, number>> {
 const kb = (value: number): string => `${value.toFixed(1)} KB`;
 
 /**
- * What the first paint costs on the built app in headless Chromium: the gzipped JavaScript the
- * page requested before "Your Journeys" was painted, against its budget (and the worker's
+ * What the start costs on the built app in headless Chromium: the gzipped JavaScript that the
+ * network log shows the page requested before its own overview was usable, against its budget (and the worker's
  * script against its own), every chunk's gzipped size, when the page asked for its script, the
  * worker and the `.wasm`, and when the store was open against the end of the overview's 500 ms
  * wait, at full speed and with the CPU slowed 4x through the DevTools protocol. Each load is on
@@ -183,14 +173,10 @@ export async function runBench(): Promise<void> {
       for (let load = 0; load < loads; load++) times.push(await loadOnce(origin, slowdown));
       const first = times[0];
       if (first === undefined) continue;
-      // The worker's script is preloaded by the page but is not the page's own.
-      const beforeTitle = Object.entries(first.requestedAt).filter(
-        ([name, at]) =>
-          name.endsWith('.js') &&
-          !name.includes('sqlite_worker-') &&
-          at < first.titleAt &&
-          sizes.has(name),
-      );
+      // From the network log: every script the page asked for before the overview was usable.
+      const beforeTitle = first.scriptsBefore
+        .filter((script) => script.by === 'page')
+        .map((script) => [script.path.replace(/^\//, ''), script.requestedAtMs] as const);
       const worker = [...sizes].find(([name]) => /sqlite_worker-.*\.js$/.test(name));
       const firstPaintKb = beforeTitle.reduce((sum, [name]) => sum + (sizes.get(name) ?? 0), 0);
       const of = (pick: (time: LoadTimes) => number | undefined) =>
@@ -201,7 +187,7 @@ export async function runBench(): Promise<void> {
       printLine(`  ${label}, medians of ${loads} loads:`);
       if (slowdown === 1) {
         printLine(
-          `    JavaScript before "Your Journeys" is painted: ${kb(firstPaintKb)} gzipped ` +
+          `    JavaScript requested before the overview is usable (network log): ${kb(firstPaintKb)} gzipped ` +
             `(${firstPaintKb <= firstPaintBudgetKb ? 'meets' : 'MISSES'} target <= ` +
             `${firstPaintBudgetKb} KB) in ${beforeTitle.length} files: ` +
             beforeTitle.map(([name]) => name.replace('assets/', '')).join(', '),
@@ -220,7 +206,7 @@ export async function runBench(): Promise<void> {
           `navigation start`,
       );
       printLine(
-        `    "Your Journeys" painted at ${ms(of((time) => time.titleAt))} ms; worker started at ` +
+        `    overview usable at ${ms(of((time) => time.titleAt))} ms; worker started at ` +
           `${ms(of((time) => time.workerStartedAt))} ms, store open at ` +
           `${ms(of((time) => time.storeOpenedAt))} ms, the overview's wait ends at ` +
           `${ms(of((time) => time.waitEndedAt))} ms (open ` +

@@ -187,6 +187,19 @@ export const MUTATIONS: readonly Mutation[] = [
     to: 'const firstReadDelay = 0;',
   },
   {
+    name: 'later-screens-before-the-overview',
+    file: 'src/screens/JourneyOverviewPage.tsx',
+    from: 'if (answered) preloadLaterScreensWhenIdle();',
+    to: 'preloadLaterScreensWhenIdle();',
+  },
+  {
+    name: 'static-first-screen-shows-its-button',
+    file: 'index.html',
+    from: '    </div>\n    <div id="root"></div>',
+    to: '      <div class="fab" style="position: absolute; right: 16px; bottom: 16px; width: 56px; height: 56px"></div>\n    </div>\n    <div id="root"></div>',
+    browserTest: 'e2e/first_screen.spec.ts',
+  },
+  {
     name: 'overview-retries-at-once',
     file: 'src/screens/overview_load.ts',
     from: 'const retryDelay = 300;',

@@ -23,10 +23,48 @@ const laterScreens = deferredModule(async () => {
 export const overlays = deferredModule(() => import('../ionic/overlays.ts'));
 
 /** Starts fetching the later screens' and the overlays' code; a failure is left to their use. */
-export function preloadLaterScreens(): void {
+export function preloadLaterScreens(): Promise<void> {
   // What needs the code fetches it again and shows the failure itself.
-  laterScreens.load().catch(ignoreFailure);
-  overlays.load().catch(ignoreFailure);
+  return Promise.all([laterScreens.load(), overlays.load()]).then(ignoreFailure, ignoreFailure);
+}
+
+/** The latest the later screens' code is fetched once the overview has shown its list. */
+const laterScreensLatestMs = 1000;
+
+let preloadedLater: Promise<void> | undefined;
+let settleLater: (() => void) | undefined;
+const laterScreensSettled = new Promise<void>((settle) => {
+  settleLater = settle;
+});
+
+/**
+ * Fetches the later screens' code once the overview has shown its list (it calls this then) and
+ * the browser is idle, so that nothing the overview does not need competes with it for the link
+ * or the main thread before it is usable; only the first call counts.
+ */
+export function preloadLaterScreensWhenIdle(): void {
+  if (preloadedLater !== undefined) return;
+  preloadedLater = new Promise<void>((idle) => {
+    // Where the browser cannot tell when it is idle, a moment after the next frame.
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') {
+        window.requestIdleCallback(
+          () => {
+            idle();
+          },
+          { timeout: laterScreensLatestMs },
+        );
+      } else {
+        setTimeout(idle, laterScreensLatestMs / 5);
+      }
+    });
+  }).then(preloadLaterScreens);
+  void preloadedLater.then(settleLater);
+}
+
+/** Settles once the later screens' code has been fetched (or failed to be) after the overview. */
+export function laterScreensPreloaded(): Promise<void> {
+  return laterScreensSettled;
 }
 
 /** The station search. */

@@ -4,7 +4,11 @@ import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { Journey } from '../transport_helper/index.ts';
-import { ChooseStationPage, JourneyDetailPage } from '../navigation/deferred_screens.tsx';
+import {
+  ChooseStationPage,
+  JourneyDetailPage,
+  preloadLaterScreensWhenIdle,
+} from '../navigation/deferred_screens.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { OverviewMenu } from './OverviewMenu.tsx';
 import { useOverviewLoad } from './overview_load.ts';
@@ -105,6 +109,12 @@ export function JourneyOverviewPage(): ReactElement {
   const dismissUndoFailure = useCallback(() => {
     setUndoFailure(undefined);
   }, []);
+
+  // Once the list (or what kept it away) is shown, the later screens' code follows, at idle.
+  const answered = shown !== undefined;
+  useEffect(() => {
+    if (answered) preloadLaterScreensWhenIdle();
+  }, [answered]);
 
   const _handleJourneyTapped = (journey: Journey): void => {
     navigation.open(() => <JourneyDetailPage journey={journey} />);

@@ -19,9 +19,10 @@ import {
 } from '../history/archive/history_messages.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
-import { IonItem, IonLabel, IonList } from '../ionic/list.ts';
+import type { IonItem, IonLabel, IonList } from '../ionic/list.ts';
 import type { PresentedOverlay } from '../ionic/overlays.ts';
 import { AllJourneysPage, overlays, StatisticsPage } from '../navigation/deferred_screens.tsx';
+import { deferredModule } from '../navigation/deferred_screen.tsx';
 import './OverviewMenu.css';
 import { SafeText } from '../components/SafeText.tsx';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
@@ -39,10 +40,21 @@ const restorableFiles =
 /** How long an outcome message stays. */
 const messageDuration = 4000;
 
+/** The list's elements, which only an open menu shows: fetched with its first opening. */
+interface ListElements {
+  IonList: typeof IonList;
+  IonItem: typeof IonItem;
+  IonLabel: typeof IonLabel;
+}
+
+const listElements = deferredModule<ListElements>(() => import('../ionic/list.ts'));
+
 function MenuList(props: {
   entries: readonly MenuEntry[];
   onChosen: (entry: MenuEntry) => void;
+  elements: ListElements;
 }): ReactElement {
+  const { IonList, IonItem, IonLabel } = props.elements;
   return (
     <IonList lines="none" aria-label="More">
       {props.entries.map((entry) => (
@@ -75,7 +87,10 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
   const message = useRef<PresentedOverlay | undefined>(undefined);
   const shownMenu = useRef<PresentedOverlay | undefined>(undefined);
   // The menu asked for: the element its list renders into, and the tap that opened it.
-  const [menu, setMenu] = useState<{ container: HTMLElement; tap: MouseEvent } | undefined>();
+  const [menu, setMenu] = useState<
+    { container: HTMLElement; tap: MouseEvent; elements: ListElements } | undefined
+  >();
+  const opening = useRef(false);
 
   // A new message takes the place of one still shown. Overlays that cannot be shown (their code
   // could not be fetched) leave the work and its outcome as they are.
@@ -216,9 +231,20 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
         aria-label="More"
         title="More"
         onClick={(event) => {
-          if (menu === undefined) {
-            setMenu({ container: document.createElement('div'), tap: event.nativeEvent });
-          }
+          if (menu !== undefined || opening.current) return;
+          const tap = event.nativeEvent;
+          opening.current = true;
+          listElements
+            .load()
+            .then((elements) => {
+              if (mounted.current) {
+                setMenu({ container: document.createElement('div'), tap, elements });
+              }
+            })
+            .catch(ignoreFailure)
+            .finally(() => {
+              opening.current = false;
+            });
         }}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -232,7 +258,10 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
         onChange={fileChosen}
       />
       {menu !== undefined &&
-        createPortal(<MenuList entries={entries} onChosen={chosen} />, menu.container)}
+        createPortal(
+          <MenuList entries={entries} onChosen={chosen} elements={menu.elements} />,
+          menu.container,
+        )}
     </>
   );
 }

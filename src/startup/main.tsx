@@ -22,7 +22,7 @@ import { prestartStoreWorker, webPlatform } from '../platform/web/index.ts';
 import { registerServiceWorker } from '../platform/web/service_worker_registration.ts';
 import { startStoreWorker } from './store_worker_start.ts';
 import { JourneyOverviewPage } from '../screens/JourneyOverviewPage.tsx';
-import { preloadLaterScreens } from '../navigation/deferred_screens.tsx';
+import { laterScreensPreloaded } from '../navigation/deferred_screens.tsx';
 import {
   _defaultDarkScheme,
   _defaultLightScheme,
@@ -34,9 +34,6 @@ import { SchemeContext, useDynamicSchemes, usePrefersDark } from '../theme/theme
 import { DbHelper } from '../transport_helper/index.ts';
 
 const appTitle = 'Trevalo';
-
-/** The latest the later screens' code is fetched after the first frame. */
-const laterScreensLatestMs = 1000;
 
 function homeScreen(): ReactElement {
   return <JourneyOverviewPage />;
@@ -114,17 +111,12 @@ export async function main(): Promise<void> {
   });
   handOverFirstScreen(container);
   platform().requestPersistentStorage?.().catch(ignoreFailure);
-  // Once the store has opened (or failed to), the SQLite worker and the .wasm are in the HTTP
-  // cache, and the service worker's install takes them from there instead of a second download.
-  void storeOpened.then(registerServiceWorker);
-  // The later screens' code is fetched while the overview waits, once the first paint's work is
-  // done (where the browser cannot tell when it is idle, a moment after the first frame).
-  requestAnimationFrame(() => {
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(preloadLaterScreens, { timeout: laterScreensLatestMs });
-    } else {
-      setTimeout(preloadLaterScreens, laterScreensLatestMs / 5);
-    }
+  // Once the store has opened (or failed to) and the overview has had the later screens' code
+  // fetched, the SQLite worker, the .wasm and those chunks are in the HTTP cache, and the service
+  // worker's install takes them from there instead of a second download, without competing with
+  // the overview for the link.
+  void Promise.all([storeOpened, laterScreensPreloaded()]).then(() => {
+    registerServiceWorker();
   });
 }
 
