@@ -35,6 +35,7 @@ export function recordingHandle(inner: SqlDatabase): RecordingHandle {
     execute: (sql) => (keep(sql), inner.execute(sql)),
     openUnit: () => inner.openUnit(),
     ...(inner.runJob === undefined ? {} : { runJob: inner.runJob }),
+    ...(inner.whenQuiet === undefined ? {} : { whenQuiet: inner.whenQuiet }),
   };
   return {
     db,

@@ -48,6 +48,13 @@ export interface SqlDatabase {
    * Absent where the adapter was given no jobs.
    */
   readonly runJob?: (name: string, input: JobValue) => Promise<JobValue>;
+  /**
+   * Settles once no statement issued through this handle has been waiting or in flight for
+   * `quietMs`, or `longestMs` after the call at the latest: for work in the background that
+   * should go in between the caller's chains of statements rather than into them. Absent where
+   * the adapter cannot tell (work then goes in a task later).
+   */
+  readonly whenQuiet?: (quietMs: number, longestMs: number) => Promise<void>;
 }
 
 /**

@@ -32,6 +32,8 @@ export class OpeningWait {
         if (db.runJob === undefined) throw new TypeError('The store runs no jobs');
         return db.runJob(name, input);
       }),
+    whenQuiet: (quietMs, longestMs) =>
+      this.#result((db) => db.whenQuiet?.(quietMs, longestMs) ?? Promise.resolve()),
   };
 
   /** Issues every waiting operation on the store that has just opened, in issue order. */

@@ -1,8 +1,9 @@
 /**
  * The building of the summary in steps, each a short transaction of its own, so that the
- * recording of a leg or a read of the overview that comes meanwhile waits for one step at most:
- * the store's worker handles one message at a time, and the page asks for the next step a task
- * after the last one answered, so whatever the page issued in between runs first.
+ * recording of a leg or a read of the overview that comes meanwhile waits for a step or two at
+ * most: the store's worker handles one message at a time, and the page asks for the next step
+ * once its own statements have paused (`summary_ready.ts`), so whatever the page issued in
+ * between runs first.
  *
  * A build starts by emptying the summary and writing its state with the build's progress at the
  * start (`builtto`, the highest link id built). Its triggers are in place from then on and keep

@@ -40,9 +40,11 @@ async function stillWhole(db: SqlDatabase): Promise<boolean> {
 
 function askToPrepare(db: SqlDatabase): Promise<void> {
   const ready = (async () => {
-    // A build runs a step at a time, and the next step is asked for a task later, so that what
-    // the page asks of the store meanwhile goes in between.
-    while ((await runStoreJob(db, 'prepareSummary', null)) === 'building') await nextTask();
+    // A build runs a step at a time, and the next step is asked for once the page's statements
+    // have paused, so that what the page asks of the store meanwhile goes in between.
+    while ((await runStoreJob(db, 'prepareSummary', null)) === 'building') {
+      await untilTravellerPauses(db);
+    }
   })();
   prepared = { db, ready };
   ready.catch(() => {
@@ -51,8 +53,23 @@ function askToPrepare(db: SqlDatabase): Promise<void> {
   return ready;
 }
 
-/** A task later, after what the page has waiting. */
-function nextTask(): Promise<void> {
+/**
+ * How long the store must have had no statement of the page outstanding before the build's next
+ * step: a traveller's chain of statements (a leg recorded is five, each issued once the one
+ * before has come back) issues its next statement within a task or two of the last one's answer.
+ */
+const QUIET_MS = 2;
+
+/** How long a step waits for that at most, so that a busy page still sees the build go on. */
+const LONGEST_WAIT_MS = 10;
+
+/**
+ * Waits until the page's statements leave the store quiet, at most `LONGEST_WAIT_MS`, so that a
+ * step goes in between two of the traveller's chains and not into one; where the store cannot
+ * tell, a task later, after what the page has waiting.
+ */
+function untilTravellerPauses(db: SqlDatabase): Promise<void> {
+  if (db.whenQuiet !== undefined) return db.whenQuiet(QUIET_MS, LONGEST_WAIT_MS);
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

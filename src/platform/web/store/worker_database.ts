@@ -6,6 +6,7 @@ import type {
   StatementRequest,
   UnitPart,
 } from '../../sqlite/statements.ts';
+import { QuietWatch } from '../../sqlite/quiet_watch.ts';
 import { StatementBatcher } from '../../sqlite/statement_batcher.ts';
 import { numberOf, readMapsOf } from '../../sqlite/statement_results.ts';
 import { takeStoreWorker, type StartStoreWorker } from './store_worker.ts';
@@ -103,8 +104,9 @@ function batchedDatabase(channel: WorkerChannel): SqlDatabase {
     (statements, unit) => channel.batch([...statements], unit),
     nextTask,
   );
+  const quiet = new QuietWatch();
   const issue = (kind: StatementKind, sql: string, args: readonly SqlValue[]) =>
-    batcher.issue({ kind, sql, args: [...args] });
+    quiet.watch(batcher.issue({ kind, sql, args: [...args] }));
   return {
     insert: (sql, args = []) => issue('insert', sql, args).then(numberOf),
     update: (sql, args = []) => issue('update', sql, args).then(numberOf),
@@ -114,11 +116,13 @@ function batchedDatabase(channel: WorkerChannel): SqlDatabase {
     runJob: async (name: string, input: JobValue): Promise<JobValue> => {
       // A read issued through the batcher is answered only once every statement issued before
       // it has been sent and committed; the worker then runs the job between two batches.
-      await issue('query', 'SELECT 1', []);
+      // The job's own wait is not the caller's statement: it leaves the store quiet.
+      await batcher.issue({ kind: 'query', sql: 'SELECT 1', args: [] });
       const reply = await channel.request({ type: 'job', name, input });
       if (reply.type === 'jobDone') return reply.output;
       if (reply.type === 'failed') throw new Error(`The store could not do this: ${reply.message}`);
       throw new TypeError('The store worker answered with something else');
     },
+    whenQuiet: (quietMs, longestMs) => quiet.whenQuiet(quietMs, longestMs),
   };
 }
