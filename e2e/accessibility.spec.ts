@@ -98,8 +98,18 @@ async function expectTouchTarget(target: Locator): Promise<void> {
 /** The sizes of the title bar, rows and touch targets on the screen `name`, and its focus. */
 async function expectMaterialSizes(page: Page, name: string): Promise<void> {
   const screen = topScreen(page);
-  expect((await sizeOf(screen.locator('ion-toolbar'))).height, name).toBe(64);
   const title = screen.locator('h1');
+  // The bar is 64 px tall; a title that takes a second line makes it taller.
+  const titleWraps = await title.evaluate((h1) => {
+    const height = h1.clientHeight;
+    h1.style.whiteSpace = 'nowrap';
+    const oneLine = h1.clientHeight;
+    h1.style.whiteSpace = '';
+    return height > oneLine;
+  });
+  const barHeight = (await sizeOf(screen.locator('ion-toolbar'))).height;
+  if (!titleWraps) expect(barHeight, name).toBe(64);
+  else expect(barHeight, name).toBeGreaterThan(64);
   await expect(title).toHaveCSS('font-size', '22px');
   await expect(title).toHaveCSS('line-height', '28px');
   await expect(title).toHaveCSS('font-weight', '400');
@@ -180,7 +190,7 @@ test('the search field is focused on open; focus goes to the new top screen’s 
   await expect(search.title.locator('h1')).toBeFocused();
 });
 
-test('a long station name is cut in the title bar but shown in full on the board', async ({
+test('a long station name takes more lines in the title bar and is shown in full on the board', async ({
   page,
 }) => {
   await openApp(page);
@@ -189,6 +199,7 @@ test('a long station name is cut in the title bar but shown in full on the board
   const name = (await board.title.innerText()).replace(/^Departures for /, '');
   await page.setViewportSize({ width: 200, height: 844 });
   const title = board.screen.locator('h1');
-  expect(await title.evaluate((h1) => h1.scrollWidth > h1.clientWidth)).toBe(true);
+  expect(await title.evaluate((h1) => h1.scrollWidth <= h1.clientWidth)).toBe(true);
+  expect((await sizeOf(board.screen.locator('ion-toolbar'))).height).toBeGreaterThan(64);
   await expect(board.screen.locator('.trevalo-full-name')).toHaveText(name);
 });

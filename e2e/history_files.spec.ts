@@ -91,7 +91,7 @@ test('a backup restores on a fresh profile, and a second time adds nothing', asy
   await freshOverview.untilRead();
   await expect(freshOverview.journeys).toHaveCount(2);
   await freshMenu.restore('trevalo-backup-2026-05-04.sqlite3', backupBytes);
-  await freshMenu.expectMessage('Restored 0 journeys, 2 already there');
+  await freshMenu.expectMessage('All 2 journeys in this file are already here');
   await expect(freshOverview.journeys).toHaveCount(2);
   await fresh.close();
 });

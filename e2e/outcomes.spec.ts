@@ -136,7 +136,9 @@ test.describe('two tabs', () => {
     await fixClock(second);
     await openApp(second);
     const overview = new JourneyOverviewPage(second);
-    await expect(overview.screen.getByRole('alert')).toHaveText(otherTab);
+    await expect(overview.screen.getByRole('alert')).toHaveText(
+      `${otherTab}Close it to record journeys here`,
+    );
     await expect(overview.failure).toHaveCount(0);
 
     // The search says at once that legs cannot be recorded here.
@@ -168,7 +170,9 @@ test.describe('two tabs', () => {
     await Promise.all([openApp(page), openApp(second)]);
     const owner = await ownerOf(page, second);
     const waiting = owner === page ? second : page;
-    await expect(new JourneyOverviewPage(waiting).screen.getByRole('alert')).toHaveText(otherTab);
+    await expect(new JourneyOverviewPage(waiting).screen.getByRole('alert')).toHaveText(
+      `${otherTab}Close it to record journeys here`,
+    );
     await recordOneLeg(owner);
     await owner.close();
     await expect(new JourneyOverviewPage(waiting).journeys).toHaveCount(1);

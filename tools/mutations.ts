@@ -464,4 +464,16 @@ export const MUTATIONS: readonly Mutation[] = [
     from: '    ensureSummaryLayout(connection);\n    makeSummaryTriggers(connection);\n',
     to: '    ensureSummaryLayout(connection);\n',
   },
+  {
+    name: 'filter-misses-the-mode-word',
+    file: 'src/history/summary/summary_legs.ts',
+    from: "ifnull(${modeWordSql('l.mode')}, '') AS e",
+    to: "'' AS e",
+  },
+  {
+    name: 'restore-says-all-already-here-after-adding-some',
+    file: 'src/history/archive/history_messages.ts',
+    from: 'counts.restored === 0 && counts.alreadyThere > 0',
+    to: 'counts.alreadyThere > 0',
+  },
 ];

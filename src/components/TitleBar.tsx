@@ -5,7 +5,7 @@ import { StagedPart } from './StagedPart.tsx';
 /**
  * A screen's title bar: the back control (shown when a screen lies beneath) and the title. The
  * title is the screen's heading, a plain `h1`, so a station name in it is never parsed as markup;
- * a long one is cut at the end of the bar (the screen shows it in full elsewhere). While
+ * one that does not fit takes a second line and the bar grows with it, never cut. While
  * `busy`, an indeterminate progress line runs along its lower edge, laid over the content so
  * that the list under it does not move. `end` holds the screen's actions at the bar's end.
  */

@@ -27,6 +27,22 @@ export function modeNameSql(column: string): string {
   ).join(' ')} ELSE NULL END`;
 }
 
+/** Each mode's English word, as the screens show it. */
+export const MODE_WORDS: Readonly<Record<ModeName, string>> = {
+  bus: 'Bus',
+  tram: 'Tram',
+  metro: 'Metro',
+  subway: 'Subway',
+  regionalTrain: 'Regional train',
+};
+
+/** SQL: the English word of the mode the stored mode text in `column` names, NULL when none. */
+export function modeWordSql(column: string): string {
+  return `CASE ${column} ${NAMED_MODES.map(
+    (mode) => `WHEN '${mode.toString()}' THEN '${MODE_WORDS[mode.name]}'`,
+  ).join(' ')} ELSE NULL END`;
+}
+
 /** Whether a text is one of the mode names. */
 export function isModeName(text: string): text is ModeName {
   return NAMED_MODES.some((mode) => mode.name === text);

@@ -124,7 +124,9 @@ describe('the journey overview', () => {
     dbGetAll.mockRejectedValueOnce(new StoreHeldElsewhereError()).mockResolvedValue([millToCastle]);
     renderScreen(overviewIn(_defaultLightScheme()));
     await advance(500);
-    expect(screen.getByRole('alert').textContent).toBe('Trevalo is open in another tab');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Trevalo is open in another tabClose it to record journeys here',
+    );
     expect(screen.queryByText("couldn't load Journeys")).toBeNull();
     await act(async () => {
       free(store);

@@ -20,6 +20,7 @@ import { onUndoOffered, type UndoOffer } from '../screen_support/undo_offer.ts';
 import { undoFailureKind } from '../screen_support/undo_failure.ts';
 import { Snackbar } from '../components/Snackbar.tsx';
 import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
+import { HELD_ELSEWHERE_DETAIL, HELD_ELSEWHERE_LINE } from '../components/StoreElsewhereNote.tsx';
 
 /**
  * The forward arrow before a card's end station: the outline arrow of the icon set (stroked in
@@ -161,11 +162,14 @@ export function JourneyOverviewPage(): ReactElement {
           )}
           {shown !== undefined && shown.kind !== 'loaded' && (
             <div className="trevalo-centred">
-              <p role="alert">
-                {shown.kind === 'heldElsewhere'
-                  ? 'Trevalo is open in another tab'
-                  : "couldn't load Journeys"}
-              </p>
+              {shown.kind === 'heldElsewhere' ? (
+                <div role="alert">
+                  <p className="trevalo-centred-line">{HELD_ELSEWHERE_LINE}</p>
+                  <p className="trevalo-centred-detail">{HELD_ELSEWHERE_DETAIL}</p>
+                </div>
+              ) : (
+                <p role="alert">{"couldn't load Journeys"}</p>
+              )}
               <IonButton fill="clear" onClick={retry}>
                 retry
               </IonButton>

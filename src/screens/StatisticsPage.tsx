@@ -19,18 +19,12 @@ import { CentredFailure } from '../components/StatusLine.tsx';
 import { Ranking } from '../components/Ranking.tsx';
 import { useOpenJourney } from '../screen_support/open_journey.ts';
 import { SafeText } from '../components/SafeText.tsx';
+import { MODE_WORDS } from '../history/mode_text.ts';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { useStatisticsLoad } from './statistics_load.ts';
 import './history.css';
 
-const MODE_LABELS: Record<StatisticsMode, string> = {
-  bus: 'Bus',
-  tram: 'Tram',
-  metro: 'Metro',
-  subway: 'Subway',
-  regionalTrain: 'Regional train',
-  other: 'Other',
-};
+const MODE_LABELS: Record<StatisticsMode, string> = { ...MODE_WORDS, other: 'Other' };
 
 /** "1 leg", "2 legs". */
 function counted(value: number, one: string, many: string): string {

@@ -26,10 +26,18 @@ export function backupMessage(outcome: OfferOutcome): string {
 
 /** After a restore. */
 export function restoreMessage(counts: RestoreCounts): string {
+  if (counts.restored === 0 && counts.alreadyThere > 0) return allAlreadyHere(counts.alreadyThere);
   const restored = `Restored ${journeys(counts.restored)}`;
   return counts.alreadyThere === 0
     ? restored
     : `${restored}, ${count.format(counts.alreadyThere)} already there`;
+}
+
+/** A restore that found every journey of its file already in the store: nothing was missing. */
+function allAlreadyHere(n: number): string {
+  return n === 1
+    ? 'The journey in this file is already here'
+    : `All ${count.format(n)} journeys in this file are already here`;
 }
 
 /** After a failed export. */

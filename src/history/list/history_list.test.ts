@@ -58,8 +58,28 @@ describe('the history index', () => {
     ['bus 7', [5, 1, 6]],
     ['Tram', [4]],
     ['nowhere', []],
+    // the English word of a line's mode; the placeholder and a missing line have none
+    ['Subway', [2, 1, 6]],
+    ['subw', [2, 1, 6]],
+    ['Bus', [5, 1, 6]],
+    ['Other', []],
+    ['Regional', []],
   ])('with the filter %j finds journeys %j', async (filter, expected) => {
     expect(await idsFor(filter)).toEqual(expected);
+  });
+
+  it('finds a line by its new mode once the mode changes', async () => {
+    await DbHelper.db.execute(
+      "UPDATE line SET mode = 'VehicleType.regionalTrain' WHERE lineid = 'L-F10'",
+    );
+    try {
+      expect(await idsFor('regional train')).toEqual([3]);
+    } finally {
+      await DbHelper.db.execute(
+        "UPDATE line SET mode = 'VehicleType.PLACEHOLDER' WHERE lineid = 'L-F10'",
+      );
+    }
+    expect(await idsFor('regional train')).toEqual([]);
   });
 
   it('takes the summary’s index in the order it came, sorts one out of order, and refuses a stray entry', () => {

@@ -6,7 +6,7 @@
  * the same rows.
  */
 import { LEG_JOINS, LINE_LABEL } from '../leg_sql.ts';
-import { modeNameSql } from '../mode_text.ts';
+import { modeNameSql, modeWordSql } from '../mode_text.ts';
 import { monthKeySql } from '../statistics/month_key.ts';
 import { wallMsSql } from '../statistics/zone_steps.ts';
 import { foldedSql } from './name_folding.ts';
@@ -95,17 +95,19 @@ function journeySummaryRowsSql(journeys: string): string {
 /**
  * The names the filter finds the legs of the journeys `journeys` (SQL) selects by, a row per leg
  * and name (`journey`, `name`): its stations' names as its stop events hold them, its vehicle's
- * name (the boarding stop event's where the vehicle row is missing) and its line's name; '' for
- * none.
+ * name (the boarding stop event's where the vehicle row is missing), its line's name and the
+ * English word of its line's mode ("Bus"); '' for none.
  */
 function legNamesSql(journeys: string): string {
-  return `SELECT journey, CASE k WHEN 1 THEN a WHEN 2 THEN b WHEN 3 THEN c ELSE d END AS name
+  return `SELECT journey,
+      CASE k WHEN 1 THEN a WHEN 2 THEN b WHEN 3 THEN c WHEN 4 THEN d ELSE e END AS name
     FROM (SELECT r.journey AS journey, ifnull(sd.stationname, '') AS a,
         ifnull(ed.stationname, '') AS b,
         ifnull(CASE WHEN v.vehicleid IS NULL THEN sd.vehiclename ELSE v.name END, '') AS c,
-        ifnull(l.name, '') AS d
+        ifnull(l.name, '') AS d, ifnull(${modeWordSql('l.mode')}, '') AS e
       FROM ${LEG_JOINS} WHERE r.journey IN (${journeys}))
-    JOIN (SELECT 1 AS k UNION ALL SELECT 2 UNION ALL SELECT 3 UNION ALL SELECT 4)`;
+    JOIN (SELECT 1 AS k UNION ALL SELECT 2 UNION ALL SELECT 3 UNION ALL SELECT 4
+      UNION ALL SELECT 5)`;
 }
 
 /**

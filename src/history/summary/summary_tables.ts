@@ -12,7 +12,7 @@
  */
 
 /** The summary's layout (its database's user version); one of another layout is built again. */
-export const SUMMARY_VERSION = 4;
+export const SUMMARY_VERSION = 5;
 
 /**
  * The one row that says what the summary summarises (see `summary_upkeep.ts`): the store it was
@@ -51,7 +51,8 @@ const kinds = `summary.linekinds (
   line TEXT, mode TEXT, unnamed INTEGER, bg TEXT, fg TEXT)`;
 
 /**
- * Every name the filter finds a leg by (a station's, a vehicle's and a line's, '' for none),
+ * Every name the filter finds a leg by (a station's, a vehicle's, a line's and its mode's word,
+ * '' for none),
  * each once, with its text folded (`name_folding.ts`), so that a name is folded once.
  */
 const names = `summary.summarynames (

@@ -11,6 +11,7 @@ import type { IndexedJourney } from '../../history/list/history_list.ts';
 import { containsPattern, LIKE_ESCAPE } from '../../history/list/like_pattern.ts';
 import { SqlText } from '../../history/sql_text.ts';
 import { foldedSql, foldedText } from '../../history/summary/name_folding.ts';
+import { modeWordSql } from '../../history/mode_text.ts';
 
 /** `readHistoryIndex` from the store's tables. */
 export async function readHistoryIndexFromTables(): Promise<IndexedJourney[]> {
@@ -31,8 +32,8 @@ export async function readMatchingJourneyIdsFromTables(filter: string): Promise<
   const pattern = containsPattern(foldedText(filter));
   const like = (name: string) =>
     `${foldedSql(`ifnull(${name}, '')`)} LIKE ${q.bind(pattern)} ${LIKE_ESCAPE}`;
-  // The stop events whose station or vehicle name matches and the vehicles whose name or line
-  // matches, each found once for every leg; a leg without its vehicle row matches by its
+  // The stop events whose station or vehicle name matches and the vehicles whose name, line or
+  // line's mode word matches, each found once for every leg; a leg without its vehicle row matches by its
   // boarding stop event's vehicle name. Only a matching segment is checked for being a leg. A
   // name is matched folded, and a missing one as ''.
   const sql = `WITH hits AS MATERIALIZED (
@@ -42,7 +43,7 @@ export async function readMatchingJourneyIdsFromTables(filter: string): Promise<
       names AS MATERIALIZED (SELECT id FROM hits WHERE byname),
       vehicles AS MATERIALIZED (
         SELECT v.vehicleid FROM vehicle v LEFT JOIN line l ON l.lineid = v.line
-        WHERE ${like('v.name')} OR ${like('l.name')})
+        WHERE ${like('v.name')} OR ${like('l.name')} OR ${like(modeWordSql('l.mode'))})
     SELECT DISTINCT r.journey AS journey FROM routesegments r WHERE r.segment IN (
       SELECT s.id FROM segment s WHERE CASE WHEN s.startid IN stations OR s.endid IN stations
           OR s.vehicleid IN vehicles OR (s.startid IN names AND ${vehicleMissingSql('s')})
