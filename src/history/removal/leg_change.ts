@@ -1,4 +1,5 @@
 import type { TransactionalConnection } from '../../platform/platform.ts';
+import type { ArchivedStopEvent } from '../archive/archived_history.ts';
 import { followLegs, removeUnusedSegment } from './journey_removal.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
 
@@ -10,16 +11,7 @@ import { RemovalRefusedError } from './removal_refused.ts';
  */
 
 /** A stop event's columns as the recording writes them (every column but the id). */
-export interface StopEventValues {
-  ref: string;
-  direction: string;
-  vehicle: string;
-  vehiclename: string;
-  station: string;
-  stationname: string;
-  arrivaltime: string;
-  departuretime: string;
-}
+export type StopEventValues = ArchivedStopEvent;
 
 /** The stop event columns in the order the recording writes them. */
 export const STOP_EVENT_VALUE_COLUMNS = [
