@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { NO_LEG_FACTS } from './ride/leg_facts.ts';
 import Database from 'better-sqlite3';
 import { betterSqliteJobContext } from '../platform/node/better_sqlite_job_context.ts';
 import type { JobValue, SqlDatabase } from '../platform/platform.ts';
@@ -20,7 +21,16 @@ function answering(answer: JobValue, asked: JobValue[] = []): SqlDatabase {
   };
 }
 
-const rows = { journey: [], links: [], positions: [], segments: [], stopEvents: [], kept: [] };
+const rows = {
+  journey: [],
+  links: [],
+  positions: [],
+  segments: [],
+  stopEvents: [],
+  liveStates: [],
+  paths: [],
+  kept: [],
+};
 
 describe('the registry of store jobs', () => {
   it('hands the page each answer read to its type', async () => {
@@ -61,6 +71,7 @@ describe('the registry of store jobs', () => {
             from: 2,
             start: stopEvent,
             end: stopEvent,
+            facts: NO_LEG_FACTS,
           });
         case 'restore':
           return runStoreJob(db, name, new Uint8Array(0));
