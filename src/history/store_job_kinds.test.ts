@@ -115,12 +115,31 @@ describe('the registry of store jobs', () => {
       ['exportJourneys', { exportedAt: 3 }],
       ['restore', 'a file name'],
       ['backup', 'anything'],
+      ...(
+        [
+          { ...NO_LEG_FACTS, places: [{ stationid: 's', lon: 180.5, lat: 0 }] },
+          { ...NO_LEG_FACTS, path: [{ stationid: 's', name: 'S', lon: 1, lat: null }] },
+          { ...NO_LEG_FACTS, path: Array.from({ length: 501 }, () => pathStop) },
+          { ...NO_LEG_FACTS, start: { ...live, cancelled: 2 } },
+          { ...NO_LEG_FACTS, end: { ...live, track: 4 } },
+          { ...NO_LEG_FACTS, places: null },
+        ] as const
+      ).map(
+        (facts) =>
+          [
+            'changeLastLeg',
+            { journeyId: 1, from: 2, start: stopEvent, end: stopEvent, facts },
+          ] as const,
+      ),
     ] as const) {
       expect(() => jobs[name]?.run(context, input), name).toThrow(TypeError);
     }
     expect(given).toHaveLength(1);
   });
 });
+
+const live = { realtime: null, track: '1', plannedtrack: '1', prognosis: null, cancelled: null };
+const pathStop = { stationid: 's', name: 'S', lon: 13.4, lat: 52.5 };
 
 const stopEvent = {
   ref: 'r',

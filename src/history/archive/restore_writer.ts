@@ -58,11 +58,18 @@ const insertLive = rowsInsert(
   `INSERT INTO stopeventlive (departure, realtime, track, plannedtrack, prognosis, cancelled)`,
   6,
 );
-const insertPlaces = rowsInsert('INSERT OR IGNORE INTO stationplace (stationid, lon, lat)', 3);
-const insertPaths = rowsInsert(
-  'INSERT INTO legpath (segment, stoporder, stationid, name, lon, lat)',
-  6,
-);
+
+/**
+ * An insert of rows that hold real numbers (places), each value bound as a parameter: SQLite's
+ * reading of a number in JSON text can miss a double's last bit, a bound number never does.
+ */
+const realRowsPerInsert = 100;
+function boundRowsInsert(head: string, columns: number, rows: number): string {
+  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  return `${head} VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
+}
+const placesHead = 'INSERT OR IGNORE INTO stationplace (stationid, lon, lat)';
+const pathsHead = 'INSERT INTO legpath (segment, stoporder, stationid, name, lon, lat)';
 
 /**
  * The first id of the table's fresh ids: above every id it holds and every id it ever handed out
@@ -114,6 +121,12 @@ export function writeRestore(
       start = end;
     }
   };
+  const runBound = (head: string, columns: number, rows: readonly (readonly SqlValue[])[]) => {
+    for (let start = 0; start < rows.length; start += realRowsPerInsert) {
+      const part = rows.slice(start, start + realRowsPerInsert);
+      store.insert(boundRowsInsert(head, columns, part.length), part.flat());
+    }
+  };
   for (const page of pages) {
     const added = page.journeys.filter(
       (journey) => !present.has(signatureKey(journeySignature(journey.legs))),
@@ -130,8 +143,9 @@ export function writeRestore(
         journey.legs.flatMap((leg) => [leg.start.station, leg.end.station]),
       ),
     );
-    run(
-      insertPlaces,
+    runBound(
+      placesHead,
+      3,
       page.places
         .filter((place) => addedStations.has(place.stationid))
         .map((place) => [place.stationid, place.lon, place.lat]),
@@ -158,7 +172,7 @@ export function writeRestore(
     run(insertSegments, rows.segments);
     run(insertLinks, rows.links);
     run(insertLive, rows.liveStates);
-    run(insertPaths, rows.paths);
+    runBound(pathsHead, 6, rows.paths);
   }
   return counts;
 }

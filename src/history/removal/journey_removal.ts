@@ -120,10 +120,11 @@ export function removeUnusedSegment(
   const [segment] = store.rows(selectRow('segment', SEGMENT_COLUMNS), [segmentId]);
   if (segment === undefined) return;
   removed.segments.push(segment);
-  store.change('DELETE FROM segment WHERE id = ?', [segmentId]);
+  // The facts go before the rows they refer to, as a store that keeps its references wants.
   const path = `SELECT ${PATH_COLUMNS.join(', ')} FROM legpath WHERE segment = ? ORDER BY stoporder`;
   removed.paths.push(...store.rows(path, [segmentId]));
   store.change('DELETE FROM legpath WHERE segment = ?', [segmentId]);
+  store.change('DELETE FROM segment WHERE id = ?', [segmentId]);
   for (const stopEventId of new Set([segment[2] ?? null, segment[3] ?? null])) {
     const used = store.rows('SELECT 1 FROM segment WHERE startid = ? OR endid = ? LIMIT 1', [
       stopEventId,
@@ -133,10 +134,10 @@ export function removeUnusedSegment(
     const [stopEvent] = store.rows(selectRow('departure', STOP_EVENT_COLUMNS), [stopEventId]);
     if (stopEvent === undefined) continue;
     removed.stopEvents.push(stopEvent);
-    store.change('DELETE FROM departure WHERE id = ?', [stopEventId]);
     const live = `SELECT ${LIVE_COLUMNS.join(', ')} FROM stopeventlive WHERE departure = ?`;
     removed.liveStates.push(...store.rows(live, [stopEventId]));
     store.change('DELETE FROM stopeventlive WHERE departure = ?', [stopEventId]);
+    store.change('DELETE FROM departure WHERE id = ?', [stopEventId]);
   }
 }
 

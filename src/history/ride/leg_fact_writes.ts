@@ -17,9 +17,14 @@ export interface LegIds {
 const insertLive = `INSERT OR REPLACE INTO stopeventlive
   (departure, realtime, track, plannedtrack, prognosis, cancelled) VALUES (?, ?, ?, ?, ?, ?)`;
 const insertPlace = 'INSERT OR REPLACE INTO stationplace (stationid, lon, lat) VALUES (?, ?, ?)';
-/** A path as one bound JSON array of `[stationid, name, lon, lat]`, its order the stop order. */
-const insertPath = `INSERT OR REPLACE INTO legpath (segment, stoporder, stationid, name, lon, lat)
-  SELECT ?, key, value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)`;
+/**
+ * A path's stops a bounded number at a time, every value bound as a parameter: SQLite's reading
+ * of a number in JSON text can miss a double's last bit, a bound number never does.
+ */
+const stopsPerInsert = 100;
+const insertPath = (stops: number) =>
+  `INSERT OR REPLACE INTO legpath (segment, stoporder, stationid, name, lon, lat) VALUES
+  ${Array.from({ length: stops }, () => '(?, ?, ?, ?, ?, ?)').join(', ')}`;
 
 function liveValues(departure: number, live: LiveFacts): SqlValue[] {
   return [departure, live.realtime, live.track, live.plannedtrack, live.prognosis, live.cancelled];
@@ -33,9 +38,17 @@ export function legFactStatements(ids: LegIds, facts: LegFacts): [string, SqlVal
   for (const place of facts.places) {
     statements.push([insertPlace, [place.stationid, place.lon, place.lat]]);
   }
-  if (facts.path.length > 0) {
-    const rows = facts.path.map((stop) => [stop.stationid, stop.name, stop.lon, stop.lat]);
-    statements.push([insertPath, [ids.segment, JSON.stringify(rows)]]);
+  for (let first = 0; first < facts.path.length; first += stopsPerInsert) {
+    const stops = facts.path.slice(first, first + stopsPerInsert);
+    const values = stops.flatMap((stop, index): SqlValue[] => [
+      ids.segment,
+      first + index,
+      stop.stationid,
+      stop.name,
+      stop.lon,
+      stop.lat,
+    ]);
+    statements.push([insertPath(stops.length), values]);
   }
   return statements;
 }
