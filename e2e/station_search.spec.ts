@@ -68,6 +68,7 @@ test('an answer in ISO-8859-1 reads bytes 0x80 to 0x9F as U+0080 to U+009F, not 
   const search = await openSearch(page);
   await search.search('Stop');
   await expect(search.stations).toHaveCount(1);
-  const shown = (await search.stations.first().textContent()) ?? '';
+  // A short first word stays on the line of the next: its space is shown as a non-breaking one.
+  const shown = ((await search.stations.first().textContent()) ?? '').replaceAll('\u00A0', ' ');
   expect(Array.from(shown, (c) => c.charCodeAt(0))).toEqual(name);
 });

@@ -58,8 +58,11 @@ function submit(text: string): void {
   fireEvent.keyDown(searchbar(), { key: 'Enter' });
 }
 
+/** The rows' names as read, a prefix's non-breaking space read as a space. */
 function listed(): string[] {
-  return [...document.querySelectorAll('ion-item')].map((row) => row.textContent);
+  return [...document.querySelectorAll('ion-item')].map((row) =>
+    row.textContent.replaceAll('\u00A0', ' '),
+  );
 }
 
 beforeEach(() => {

@@ -12,6 +12,7 @@ import { TappableList } from '../components/TappableList.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useStationLookup } from './station_lookup.ts';
+import { stationNameText } from '../screen_support/station_name_text.ts';
 
 /** The search field's hint, which is also its accessible name. */
 const searchHint = 'Search your start Station';
@@ -25,7 +26,7 @@ export function StationList(props: {
     <TappableList
       items={props.stations}
       keyOf={(station) => station.id}
-      label={(station) => <SafeText>{station.name}</SafeText>}
+      label={(station) => <SafeText>{stationNameText(station.name)}</SafeText>}
       onTapped={props.onStationTapped}
     />
   );
