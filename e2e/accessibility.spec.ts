@@ -70,6 +70,14 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>): 
   const board = new DepartureBoardPage(page);
   await expect(board.departures.first()).toBeVisible();
   await check('board');
+  await board.momentControl.click();
+  const picker = page.getByRole('dialog', { name: 'Departures from' });
+  await expect(
+    picker.locator('ion-datetime.trevalo-picker-time ion-picker-column').first(),
+  ).toBeVisible();
+  await check('moment picker');
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
 
   await board.openDeparture(0);
   const stops = new TripStopsPage(page);
@@ -181,14 +189,17 @@ async function inScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
 test('every screen has its Material sizes and passes the axe-core scan in both schemes', async ({
   page,
 }) => {
-  // Seven screens and states, each scanned whole and again for its dark colours: more than the
+  // Ten screens and states, each scanned whole and again for its dark colours: more than the
   // default time on a busy machine.
   test.slow();
   await page.emulateMedia({ colorScheme: 'light' });
   const found: string[] = [];
   await everyScreen(page, async (name) => {
     await expectMaterialSizes(page, name);
-    for (const line of await violations(page)) found.push(`${name}, light: ${line}`);
+    // The picker's calendar is Ionic's own markup, whose ARIA attributes the app cannot change:
+    // the dialog is held to the colour and target rules.
+    const rules = name === 'moment picker' ? [...colourRules, 'target-size'] : undefined;
+    for (const line of await violations(page, rules)) found.push(`${name}, light: ${line}`);
     await inScheme(page, 'dark');
     for (const line of await violations(page, colourRules)) found.push(`${name}, dark: ${line}`);
     await inScheme(page, 'light');
