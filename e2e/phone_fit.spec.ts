@@ -97,6 +97,22 @@ async function cardFits(
   );
 }
 
+/** How the three cards sit: each one padding below its content, unclipped, clear of the next. */
+async function layoutOf(cards: Locator): Promise<string[]> {
+  const fits = await cardFits(cards);
+  return fits.map((card, index) => {
+    const next = fits[index + 1];
+    const clear = next === undefined || next.top >= card.bottom;
+    return `spare ${String(Math.round(card.spare))}, ${card.clipped ? 'clipped' : 'whole'}, ${clear ? 'clear' : 'overlapping'}`;
+  });
+}
+
+const whole = Array<string>(3).fill('spare 12, whole, clear');
+
+async function heightsOf(cards: Locator): Promise<number[]> {
+  return (await cardFits(cards)).map((card) => card.bottom - card.top);
+}
+
 /** The lines a text element takes on the screen, by the tops of its characters' boxes. */
 function lineStarts(element: Locator): Promise<string[]> {
   return element.evaluate((node) => {
@@ -133,29 +149,16 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(history.journeys).toHaveCount(3);
       await untilScreenEntered(page);
       // Once measured, every card ends one padding below its content, and none runs into the next.
-      await expect
-        .poll(async () => (await cardFits(history.journeys)).map((card) => Math.round(card.spare)))
-        .toEqual([12, 12, 12]);
-      const fits = await cardFits(history.journeys);
-      for (const [index, card] of fits.entries()) {
-        expect(card.clipped).toBe(false);
-        const next = fits[index + 1];
-        if (next !== undefined) expect(next.top).toBeGreaterThanOrEqual(card.bottom);
-      }
+      await expect.poll(() => layoutOf(history.journeys)).toEqual(whole);
+      const before = await heightsOf(history.journeys);
       await shoot(page, `cards-${scheme}-${String(width)}`);
 
       // A larger system text size makes the cards taller, still whole.
       await page.addStyleTag({ content: 'html { font-size: 150%; }' });
-      await expect
-        .poll(async () => (await cardFits(history.journeys)).map((card) => Math.round(card.spare)))
-        .toEqual([12, 12, 12]);
-      const large = await cardFits(history.journeys);
-      for (const [index, card] of large.entries()) {
-        const before = fits[index];
-        expect(card.bottom - card.top).toBeGreaterThan((before?.bottom ?? 0) - (before?.top ?? 0));
-        expect(card.clipped).toBe(false);
-        const next = large[index + 1];
-        if (next !== undefined) expect(next.top).toBeGreaterThanOrEqual(card.bottom);
+      await expect.poll(() => layoutOf(history.journeys)).toEqual(whole);
+      const after = await heightsOf(history.journeys);
+      for (const [index, height] of after.entries()) {
+        expect(height).toBeGreaterThan(before[index] ?? Number.POSITIVE_INFINITY);
       }
       await shoot(page, `cards-large-text-${scheme}-${String(width)}`);
     });

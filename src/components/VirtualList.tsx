@@ -8,6 +8,7 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 /** How far beyond the visible part rows are kept built, in pixels, each way. */
 const OVERSCAN_PX = 480;
@@ -189,7 +190,10 @@ function useMeasuredHeights(
           if ((latest.current.offsets[index + 1] ?? 0) <= top) shift += height - before;
         }
         if (changes.size === 0) return;
-        setMeasured((previous) => new Map([...previous, ...changes]));
+        // Laid out again before the browser paints, so that no frame shows entries overlapping.
+        flushSync(() => {
+          setMeasured((previous) => new Map([...previous, ...changes]));
+        });
         if (shift !== 0 && scroller.current !== null) scroller.current.scrollTop += shift;
       });
       const watching = observer.current;
