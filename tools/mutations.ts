@@ -111,8 +111,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'export-leg-arriving-before-it-departs-refused',
     file: 'src/history/archive/journeys_import.ts',
-    from: '    return {\n      ref: tripRef,\n',
-    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    return {\n      ref: tripRef,\n",
+    from: '    const start = stopEvent(boarding);\n',
+    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    const start = stopEvent(boarding);\n",
   },
 
   // Statement texts.
