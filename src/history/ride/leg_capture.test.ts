@@ -45,7 +45,7 @@ describe('what recording a leg keeps of its answers', () => {
     expect(facts.start).toEqual({
       realtime: '2026-11-03 09:52:00.000',
       track: '5',
-      plannedtrack: null,
+      plannedtrack: '2',
       prognosis: 'PROGNOSED',
       cancelled: 1,
     });

@@ -29,8 +29,7 @@ function liveFactsOf(info: LiveInfo | undefined, forecast: Forecast | undefined)
   const live: LiveFacts = {
     realtime: forecast?.expected.toString() ?? null,
     track: info.track ?? null,
-    // A changed track's planned one is not told apart in what the answer left beside the record.
-    plannedtrack: info.trackChanged ? null : (info.track ?? null),
+    plannedtrack: info.plannedTrack ?? null,
     prognosis: info.prognosis ?? null,
     cancelled: info.cancelled ? 1 : null,
   };
