@@ -102,6 +102,16 @@ describe('what recording a leg keeps of its answers', () => {
     });
   });
 
+  it('keeps no text longer than a restore takes back', () => {
+    const long = 'x'.repeat(4_001);
+    const boarding = board(`{"track": "${long}", "prognosisType": "PLANNED"}`);
+    const farAway = stop('{"lon": 1, "lat": 2}', long);
+    const facts = captureLegFacts(boarding, farAway, [farAway]);
+    expect(facts.start).toMatchObject({ track: null, prognosis: 'PLANNED' });
+    expect(facts.places).toEqual([]);
+    expect(facts.path).toEqual([]);
+  });
+
   it('keeps the path from boarding to alighting, and none past its bound', () => {
     const boarding = board('{"lon": 13.4, "lat": 52.5}');
     const stops = ['a', 'b', 'c'].map((name) => stop('{}', name));
