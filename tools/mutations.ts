@@ -476,4 +476,24 @@ export const MUTATIONS: readonly Mutation[] = [
     from: 'counts.restored === 0 && counts.alreadyThere > 0',
     to: 'counts.alreadyThere > 0',
   },
+
+  // A ride's facts: they go with their legs and come back only with what is restored.
+  {
+    name: 'removed-leg-leaves-its-path',
+    file: 'src/history/removal/journey_removal.ts',
+    from: "  store.change('DELETE FROM legpath WHERE segment = ?', [segmentId]);\n",
+    to: '',
+  },
+  {
+    name: 'restore-adds-places-of-stations-it-adds-no-leg-at',
+    file: 'src/history/archive/restore_writer.ts',
+    from: '.filter((place) => addedStations.has(place.stationid))',
+    to: '.filter((place) => place.stationid !== "")',
+  },
+  {
+    name: 'restore-takes-a-place-off-the-earth',
+    file: 'src/history/archive/restored_facts.ts',
+    from: "  if (place === undefined) throw new RestoreRefusedError('placeOutOfRange');\n  return place;",
+    to: '  return place ?? { lon: degrees(lon), lat: degrees(lat) };',
+  },
 ];

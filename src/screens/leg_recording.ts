@@ -47,6 +47,7 @@ async function recordLeg(
   const ids = legIdsOf(segment, segmentId);
   const factWrites = ids === undefined ? [] : legFactStatements(ids, facts);
   const issueFacts = () => {
+    if (factWrites.length === 0) return;
     for (const write of issueStatements(DbHelper.db, factWrites)) void write.catch(ignoreFailure);
   };
   let linked: Promise<void>;
