@@ -111,8 +111,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'export-leg-arriving-before-it-departs-refused',
     file: 'src/history/archive/journeys_import.ts',
-    from: '    return {\n      ref: tripRef,\n',
-    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    return {\n      ref: tripRef,\n",
+    from: '    const start = stopEvent(boarding);\n',
+    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    const start = stopEvent(boarding);\n",
   },
 
   // Statement texts.
@@ -475,5 +475,25 @@ export const MUTATIONS: readonly Mutation[] = [
     file: 'src/history/archive/history_messages.ts',
     from: 'counts.restored === 0 && counts.alreadyThere > 0',
     to: 'counts.alreadyThere > 0',
+  },
+
+  // A ride's facts: they go with their legs and come back only with what is restored.
+  {
+    name: 'removed-leg-leaves-its-path',
+    file: 'src/history/removal/journey_removal.ts',
+    from: "  store.change('DELETE FROM legpath WHERE segment = ?', [segmentId]);\n",
+    to: '',
+  },
+  {
+    name: 'restore-adds-places-of-stations-it-adds-no-leg-at',
+    file: 'src/history/archive/restore_writer.ts',
+    from: '.filter((place) => addedStations.has(place.stationid))',
+    to: '.filter((place) => place.stationid !== "")',
+  },
+  {
+    name: 'restore-takes-a-place-off-the-earth',
+    file: 'src/history/archive/restored_facts.ts',
+    from: "  if (place === undefined) throw new RestoreRefusedError('placeOutOfRange');\n  return place;",
+    to: '  return place ?? { lon: degrees(lon), lat: degrees(lat) };',
   },
 ];
