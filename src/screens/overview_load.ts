@@ -4,12 +4,12 @@ import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { prepareHistorySummaryWhenIdle } from '../history/summary/summary_ready.ts';
 import { useMounted } from '../navigation/navigation_context.ts';
 import { wait } from '../screen_support/wait.ts';
+import { waitBeforeRead } from './overview_first_wait.ts';
 import type { ColorScheme } from '../theme/color_scheme.ts';
 import { useSchemeInUse } from '../theme/theme_context.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
 
-/** Waits that give the store time to open before the overview reads it. */
-const firstReadDelay = 500;
+/** The wait before a retry's rebuild. */
 const retryDelay = 300;
 
 /**
@@ -21,7 +21,7 @@ class JourneyCache {
 
   async loadJourneys(): Promise<Journey[]> {
     if (this.journeys.length > 0) return this.journeys;
-    await wait(firstReadDelay);
+    await waitBeforeRead();
     const journeys = await Journey.dbGetAll();
     this.journeys = journeys;
     // With the overview read, the store prepares the history's summary while nothing waits.
