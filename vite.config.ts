@@ -5,6 +5,7 @@ import { devServiceWorkerPlugin } from './tools/dev_service_worker_plugin.ts';
 import { installableAppPlugin } from './tools/installable_app_plugin.ts';
 import { resourcesPlugin } from './tools/resources_plugin.ts';
 import { securityHeadersPlugin } from './tools/security_headers_plugin.ts';
+import { sqliteGluePlugin } from './tools/sqlite_glue_plugin.ts';
 import { timetableServicePlugin } from './timetable_service/vite_plugin.ts';
 
 /**
@@ -34,7 +35,7 @@ export default defineConfig({
   // substitute service: the built app is served on the same port so that its requests reach it.
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteGluePlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
