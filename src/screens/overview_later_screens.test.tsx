@@ -31,7 +31,7 @@ describe('the later screens’ code', () => {
   it.each([
     ['a list', () => Promise.resolve([new Journey(TimeSpan.zero, [], { id: 1 })])],
     ['a failed read', () => Promise.reject(new Error('not open'))],
-  ])('is asked for only once the overview has shown %s', async (_, read) => {
+  ])('is asked for only once the overview has shown and painted %s', async (_, read) => {
     dbGetAll.mockImplementation(read);
     renderScreen(
       <SchemeContext value={_defaultLightScheme()}>
@@ -40,7 +40,10 @@ describe('the later screens’ code', () => {
     );
     await advance(499);
     expect(preload).not.toHaveBeenCalled();
+    // The read has been answered: once the answer is painted (where no frame comes, as here,
+    // a while later).
     await advance(1);
+    await advance(4000);
     expect(preload).toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { StoreHeldElsewhereError } from '../errors.ts';
 import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { prepareHistorySummaryWhenIdle } from '../history/summary/summary_ready.ts';
 import { useMounted } from '../navigation/navigation_context.ts';
+import { appElementsPainted } from '../screen_support/app_painted.ts';
 import { wait } from '../screen_support/wait.ts';
 import { waitBeforeRead } from './overview_first_wait.ts';
 import type { ColorScheme } from '../theme/color_scheme.ts';
@@ -24,8 +25,6 @@ class JourneyCache {
     await waitBeforeRead();
     const journeys = await Journey.dbGetAll();
     this.journeys = journeys;
-    // With the overview read, the store prepares the history's summary while nothing waits.
-    prepareHistorySummaryWhenIdle();
     return journeys;
   }
 }
@@ -79,6 +78,13 @@ export function useOverviewLoad(): {
     outcome?.rebuild.attempt === attempt && outcome.rebuild.scheme === scheme
       ? outcome.result
       : undefined;
+
+  // With the overview read and its list painted, the store prepares the history's summary while
+  // nothing waits.
+  const loaded = shown?.kind === 'loaded';
+  useEffect(() => {
+    if (loaded) void appElementsPainted().then(prepareHistorySummaryWhenIdle);
+  }, [loaded]);
 
   // Once the other tab is gone this tab's store opens by itself, and the journeys load.
   const waitingForStore = shown?.kind === 'heldElsewhere';
