@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { devServiceWorkerPlugin } from './tools/dev_service_worker_plugin.ts';
+import { earlyModulesPlugin } from './tools/early_modules_plugin.ts';
 import { installableAppPlugin } from './tools/installable_app_plugin.ts';
 import { resourcesPlugin } from './tools/resources_plugin.ts';
 import { securityHeadersPlugin } from './tools/security_headers_plugin.ts';
@@ -30,6 +31,7 @@ export default defineConfig({
     timetableServicePlugin(),
     installableAppPlugin(),
     devServiceWorkerPlugin(),
+    earlyModulesPlugin('src/startup/main.tsx'),
   ],
   // The packaged `.env` names localhost:5173 as the timetable host, and both servers mount the
   // substitute service: the built app is served on the same port so that its requests reach it.
