@@ -1,17 +1,20 @@
+import { firstScreenGone } from '../startup/first_screen.ts';
 import { wait } from './wait.ts';
 
-/** The longest the elements' first render, and then a painted frame, are waited for. */
+/** The longest each step (the first screen's going, the elements' render, a frame) is waited for. */
 const longestMs = 2000;
 
 /**
- * Settles once every element of the UI toolkit now in the page has rendered (its
- * `componentOnReady`, which a toolkit element settles after its first render) and a frame showing
- * them has been painted, or after a bound where either does not come (a page in the background
- * paints no frame). Work that the screen on show does not need (fetching the later screens'
+ * Settles once the static first screen is gone, every element of the UI toolkit in the page has
+ * rendered (its `componentOnReady`, which a toolkit element settles after its first render) and
+ * a frame showing them has been painted, or after a bound where one of these does not come (a
+ * page in the background paints no frame). Work that the screen on show does not need (fetching the later screens'
  * code, preparing the history's summary) waits for this, so that none of it starts before that
  * screen is usable.
  */
 export async function appElementsPainted(): Promise<void> {
+  // While the static first screen covers the app, the app's screen is not shown yet.
+  await Promise.race([firstScreenGone(), wait(longestMs)]);
   const rendered: Promise<unknown>[] = [];
   for (const element of document.querySelectorAll('*')) {
     if (!element.localName.includes('-')) continue;

@@ -14,19 +14,39 @@ import { DbHelper, Journey } from '../transport_helper/index.ts';
 const retryDelay = 300;
 
 /**
+ * A load's journeys. Where the store was still opening and could hold nothing yet (no store file
+ * existed: the app's first start), the journeys are none at once and `confirmed` is the store's
+ * own read, issued at the same time, which waits for the opening.
+ */
+interface LoadedJourneys {
+  journeys: Journey[];
+  confirmed?: Promise<Journey[]>;
+}
+
+/**
  * The journeys of one overview: empty until a load returns at least one journey, then kept for
  * as long as the screen lives and answered from without touching the store.
  */
 class JourneyCache {
   private journeys: Journey[] = [];
 
-  async loadJourneys(): Promise<Journey[]> {
-    if (this.journeys.length > 0) return this.journeys;
+  async loadJourneys(): Promise<LoadedJourneys> {
+    if (this.journeys.length > 0) return { journeys: this.journeys };
     await waitBeforeRead();
+    // On the app's first start the store is new: its list is empty before SQLite has arrived.
+    if (await DbHelper.opensEmpty()) return { journeys: [], confirmed: this.read() };
+    return { journeys: await this.read() };
+  }
+
+  private async read(): Promise<Journey[]> {
     const journeys = await Journey.dbGetAll();
     this.journeys = journeys;
     return journeys;
   }
+}
+
+function resultOfFailure(error: unknown): LoadResult {
+  return error instanceof StoreHeldElsewhereError ? { kind: 'heldElsewhere' } : { kind: 'failed' };
 }
 
 /** How the overview's read ended. */
@@ -58,17 +78,20 @@ export function useOverviewLoad(): {
   useEffect(() => {
     let newest = true;
     const rebuild = { attempt, scheme };
-    cache.loadJourneys().then(
-      (journeys) => {
-        if (newest && mounted.current)
-          setOutcome({ rebuild, result: { kind: 'loaded', journeys } });
-      },
-      (error: unknown) => {
-        const result: LoadResult =
-          error instanceof StoreHeldElsewhereError ? { kind: 'heldElsewhere' } : { kind: 'failed' };
-        if (newest && mounted.current) setOutcome({ rebuild, result });
-      },
-    );
+    const show = (result: LoadResult): void => {
+      if (newest && mounted.current) setOutcome({ rebuild, result });
+    };
+    const showFailure = (error: unknown): void => {
+      show(resultOfFailure(error));
+    };
+    cache.loadJourneys().then(({ journeys, confirmed }) => {
+      show({ kind: 'loaded', journeys });
+      // The store's own answer follows the list shown before it had opened: its journeys (some
+      // other tab may have made the store meanwhile), or what kept them away.
+      confirmed?.then((stored) => {
+        if (stored.length > 0) show({ kind: 'loaded', journeys: stored });
+      }, showFailure);
+    }, showFailure);
     return () => {
       newest = false;
     };
