@@ -29,8 +29,7 @@ test('on a first visit the overview lists no journeys before SQLite arrives, and
   const sqlite = await holdSqlite(page);
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
-  await expect(overview.loading).toBeVisible();
-  await passWait(page, appWaits.overviewRead);
+  await overview.untilRead();
   await expect(overview.list).toContainText('No journeys yet');
 
   // A restore asked for now waits for the store, and nothing of it is lost.

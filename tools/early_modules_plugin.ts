@@ -1,9 +1,13 @@
 /**
- * Has the page fetch the app's entry module, with the modules it imports and its styles, from
+ * Lets the page fetch the app's entry module, with the modules it imports and its styles, from
  * the start, beside the first script's stages. The first script imports the entry only once the
  * stages before it have run (see `src/startup/boot.ts`), so without this the entry's bytes would
  * start on their way only then, a round trip and more after the rest; a module preload fetches
- * and compiles a module without running it, so the stages keep their order.
+ * and compiles a module without running it, so the stages keep their order. The preloads are
+ * written into the page inert, in a template (`#trevalo-early-modules`), which the first script
+ * puts into the page where the network brings the app (`src/startup/early_modules.ts`): in the
+ * installed app the files are at hand, and compiling the entry early would only take the main
+ * thread from the stages.
  */
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -36,6 +40,9 @@ export interface EntryChunk {
   viteMetadata?: { importedCss: ReadonlySet<string> } | undefined;
 }
 
+/** The id of the template that holds the preloads; the first script looks for it. */
+const earlyModulesId = 'trevalo-early-modules';
+
 function link(attrs: Record<string, string>): HtmlTagDescriptor {
   return { tag: 'link', attrs, injectTo: 'head' };
 }
@@ -55,7 +62,13 @@ export function earlyModulesPlugin(entry: string): Plugin {
         const chunks = Object.values(context.bundle ?? {}).flatMap((output) =>
           output.type === 'chunk' ? [output] : [],
         );
-        return earlyModuleTags(chunks, entry, base);
+        const template: HtmlTagDescriptor = {
+          tag: 'template',
+          attrs: { id: earlyModulesId },
+          children: earlyModuleTags(chunks, entry, base),
+          injectTo: 'head',
+        };
+        return [template];
       },
     },
   };

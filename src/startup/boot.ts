@@ -8,6 +8,7 @@
  * page has painted its static first screen before any of this runs.
  */
 import './early_store_worker.ts';
+import './early_modules.ts';
 import { overviewFirstShown } from '../screens/overview_first_wait.ts';
 
 // The static first screen is the overview waiting for its first read: its wait starts now.
