@@ -10,13 +10,15 @@
 import './early_store_worker.ts';
 import './early_modules.ts';
 import { overviewFirstShown } from '../screens/overview_first_wait.ts';
+import { nextTask as scheduleTask } from '../platform/next_task.ts';
 
 // The static first screen is the overview waiting for its first read: its wait starts now.
 overviewFirstShown();
 
+/** A later task of its own, unclamped (a chain of zero timeouts waits 4 ms each after five). */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
-    setTimeout(resolve, 0);
+    scheduleTask(resolve);
   });
 }
 
