@@ -182,15 +182,15 @@ export const MUTATIONS: readonly Mutation[] = [
   // Waits.
   {
     name: 'overview-reads-at-once',
-    file: 'src/screens/overview_load.ts',
-    from: 'const firstReadDelay = 500;',
-    to: 'const firstReadDelay = 0;',
+    file: 'src/screens/overview_first_wait.ts',
+    from: 'export const firstReadDelay = 500;',
+    to: 'export const firstReadDelay = 0;',
   },
   {
     name: 'later-screens-before-the-overview',
     file: 'src/screens/JourneyOverviewPage.tsx',
-    from: 'if (answered) preloadLaterScreensWhenIdle();',
-    to: 'preloadLaterScreensWhenIdle();',
+    from: 'if (answered) void appElementsPainted().then(preloadLaterScreensWhenIdle);',
+    to: 'void appElementsPainted().then(preloadLaterScreensWhenIdle);',
   },
   {
     name: 'static-first-screen-shows-its-button',
@@ -198,6 +198,20 @@ export const MUTATIONS: readonly Mutation[] = [
     from: '    </div>\n    <div id="root"></div>',
     to: '      <div class="fab" style="position: absolute; right: 16px; bottom: 16px; width: 56px; height: 56px"></div>\n    </div>\n    <div id="root"></div>',
     browserTest: 'e2e/first_screen.spec.ts',
+  },
+  {
+    name: 'first-visit-empty-list-never-followed',
+    file: 'src/screens/overview_load.ts',
+    from: 'return { journeys: [], confirmed: this.read() };',
+    to: 'return { journeys: [] };',
+    browserTest: 'e2e/first_visit.spec.ts',
+  },
+  {
+    name: 'first-visit-waits-for-sqlite',
+    file: 'src/platform/web/store/store_presence.ts',
+    from: "return !(error instanceof DOMException && error.name === 'NotFoundError');",
+    to: 'return true;',
+    browserTest: 'e2e/first_visit.spec.ts',
   },
   {
     name: 'overview-retries-at-once',
