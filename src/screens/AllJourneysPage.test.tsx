@@ -184,6 +184,9 @@ describe('the full history', () => {
     await openSqliteStore();
     for (const statement of historyStatements(2000, 2)) await DbHelper.db.execute(statement);
     renderScreen(<AllJourneysPage />);
+    // The summary the seed's rows went into is emptied, a large table a step, and built anew:
+    // each step is asked for a task after the one before.
+    await advance(0);
     await advance(0);
     const built = document.querySelectorAll('[role="listitem"]').length;
     expect(built).toBeGreaterThan(5);
