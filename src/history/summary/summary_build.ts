@@ -5,8 +5,8 @@
  * once its own statements have paused (`summary_ready.ts`), so whatever the page issued in
  * between runs first.
  *
- * A build starts by emptying the summary and writing its state with the build's progress at the
- * start (`builtto`, the highest link id built). Its triggers are in place from then on and keep
+ * A build starts by emptying the summary, in steps of their own (`emptyingStep`), and writing
+ * its state with the build's progress at the start (`builtto`, the highest link id built). Its triggers are in place from then on and keep
  * every row the summary holds in line with the store's tables, whether the build or a trigger put
  * it there; each step adds the rows of the next links by id that it does not hold yet, and the
  * build is complete once no link lies beyond its progress. The rows a step adds are counted

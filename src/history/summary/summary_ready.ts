@@ -100,9 +100,9 @@ const QUIET_MS = 2;
 
 /**
  * How long a step waits for that at most, so that a page that keeps the store busy still sees
- * the build go on, with about half of the store's time.
+ * the build go on, with about two thirds of the store's time (a step takes 7 to 10 ms).
  */
-const LONGEST_WAIT_MS = 8;
+const LONGEST_WAIT_MS = 5;
 
 /**
  * Waits until the page's statements leave the store quiet, at most `LONGEST_WAIT_MS`, so that a
