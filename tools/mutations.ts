@@ -479,8 +479,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'summary-followed-from-its-first-check-only',
     file: 'src/history/summary/summary_follow.ts',
-    from: '    ensureSummaryLayout(connection);\n    makeSummaryTriggers(connection);\n',
-    to: '    ensureSummaryLayout(connection);\n',
+    from: '      ensureSummaryLayout(connection);\n      makeSummaryTriggers(connection);\n',
+    to: '      ensureSummaryLayout(connection);\n',
   },
   {
     name: 'filter-misses-the-mode-word',
