@@ -70,9 +70,11 @@ function askToPrepare(db: SqlDatabase): Promise<void> {
     // A build runs a step at a time, and the next step is asked for once the page's statements
     // have paused, so that what the page asks of the store meanwhile goes in between.
     try {
-      while ((await runStoreJob(db, 'prepareSummary', STEP_LINKS)) === 'building') {
+      for (;;) {
+        const asked = performance.now();
+        if ((await runStoreJob(db, 'prepareSummary', STEP_LINKS)) !== 'building') break;
         if (ask === asks) setBuilding(true);
-        await untilTravellerPauses(db);
+        await untilTravellerPauses(db, performance.now() - asked);
       }
     } finally {
       if (ask === asks) setBuilding(false);
@@ -99,19 +101,25 @@ export const STEP_LINKS = 5_000;
 const QUIET_MS = 2;
 
 /**
- * How long a step waits for that at most, so that a page that keeps the store busy still sees
- * the build go on, with about two thirds of the store's time (a step takes 7 to 10 ms).
+ * How long the next step waits for that at most, against how long the last one took from the
+ * page's request to its answer: a page that keeps the store busy still sees the build go on,
+ * with about two thirds of the store's time, and a traveller's chain meets about as many steps
+ * on a slow or busy machine, whose steps take longer, as on a quick one.
  */
-const LONGEST_WAIT_MS = 5;
+const LONGEST_WAIT_PER_STEP = 0.5;
+
+/** The least of that longest wait. */
+const LEAST_LONGEST_WAIT_MS = 4;
 
 /**
- * Waits until the page's statements leave the store quiet, at most `LONGEST_WAIT_MS`, so that a
- * step goes in between two of the traveller's chains and not into one; where the store cannot
- * tell, a task later, after what the page has waiting.
+ * Waits until the page's statements leave the store quiet, or at most the longest wait after a
+ * step that took `stepMs`, so that a step goes in between two of the traveller's chains and not
+ * into one; where the store cannot tell, a task later, after what the page has waiting.
  */
-function untilTravellerPauses(db: SqlDatabase): Promise<void> {
-  if (db.whenQuiet !== undefined) return db.whenQuiet(QUIET_MS, LONGEST_WAIT_MS);
-  return new Promise((resolve) => setTimeout(resolve, 0));
+function untilTravellerPauses(db: SqlDatabase, stepMs: number): Promise<void> {
+  if (db.whenQuiet === undefined) return new Promise((resolve) => setTimeout(resolve, 0));
+  const longestMs = Math.max(LEAST_LONGEST_WAIT_MS, LONGEST_WAIT_PER_STEP * stepMs);
+  return db.whenQuiet(QUIET_MS, longestMs);
 }
 
 /** Forgets the answer, so that the next read asks the store again (after a restore, say). */
