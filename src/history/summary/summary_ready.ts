@@ -106,7 +106,7 @@ const QUIET_MS = 2;
  * with about two thirds of the store's time, and a traveller's chain meets about as many steps
  * on a slow or busy machine, whose steps take longer, as on a quick one.
  */
-const LONGEST_WAIT_PER_STEP = 0.5;
+const LONGEST_WAIT_PER_STEP = 0.3;
 
 /** The least of that longest wait. */
 const LEAST_LONGEST_WAIT_MS = 4;
