@@ -6,13 +6,13 @@
  * between runs first.
  *
  * A build starts by emptying the summary, in steps of their own (`emptyingStep`), and writing
- * its state with the build's progress at the start (`builtto`, the highest link id built). Its triggers are in place from then on and keep
- * every row the summary holds in line with the store's tables, whether the build or a trigger put
- * it there; each step adds the rows of the next links by id that it does not hold yet, and the
- * build is complete once no link lies beyond its progress. The rows a step adds are counted
- * together, a group at a time, and a row a trigger puts in counts itself, so a write of the
- * store between two steps, in a part built or not yet built, leaves the summary as a build from
- * scratch would make it.
+ * its state with the build's progress at the start (`builtto`, the highest link id built). Its
+ * triggers are in place from then on and keep every row the summary holds in line with the
+ * store's tables, whether the build or a trigger put it there; each step adds the rows of the
+ * next links by id that it does not hold yet, and the build is complete once no link lies
+ * beyond its progress. The rows a step adds are counted together, a group at a time, and a row
+ * a trigger puts in counts itself, so a write of the store between two steps, in a part built
+ * or not yet built, leaves the summary as a build from scratch would make it.
  */
 import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import { legSummaryInsertsSql, refreshJourneysSql } from './summary_legs.ts';
