@@ -67,7 +67,10 @@ interface StoreJobTypes {
     answer: { readonly segmentId: number } | Refused;
   };
   /** The summary checked against the store, and built again where it is not in line. */
-  /** The input is null, or the number of links a step of a build adds (for the tests). */
+  /**
+   * The input is null, or the number of links a step of a build adds at most (a step also ends
+   * once its time is up).
+   */
   prepareSummary: { input: number | null; answer: SummaryPreparation };
 }
 
