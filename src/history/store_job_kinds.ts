@@ -15,6 +15,7 @@ import type {
 import { isRefusalReason, type RefusalReason } from './archive/restore_refusal.ts';
 import type { StopEventValues } from './removal/leg_change.ts';
 import { readRemovedRows, type RemovedRows } from './removal/removed_rows.ts';
+import { readMapLegsValue, type MapLegsValue } from './ride/map_legs_answer.ts';
 import type { SummaryPreparation } from './summary/summary_upkeep.ts';
 import { readFile, readNothing, readWholeNumber, recordOf, refusedOr } from './store_job_values.ts';
 
@@ -60,6 +61,8 @@ interface StoreJobTypes {
   /** The summary checked against the store, and built again where it is not in line. */
   /** The input is null, or the number of links a step of a build adds (for the tests). */
   prepareSummary: { input: number | null; answer: SummaryPreparation };
+  /** The legs of the map with their places: the whole history's, or one journey's (its id). */
+  mapLegs: { input: { readonly journeyId: number | null }; answer: MapLegsValue };
 }
 
 /** The name of one of the history's jobs beside the store. */
@@ -188,6 +191,13 @@ const storeJobKinds: StoreJobKinds = {
     },
     answer: readPreparation,
   },
+  mapLegs: {
+    input: (value) => {
+      const journeyId = recordOf(value, 'The map needs its journey or none')['journeyId'];
+      return { journeyId: journeyId === null ? null : readWholeNumber(journeyId) };
+    },
+    answer: readMapLegsValue,
+  },
 };
 
 /**
@@ -241,5 +251,6 @@ export function storeJobsOf(runs: StoreJobRuns): StoreJobs {
     putBack: storeJobOf(kinds.putBack, runs.putBack),
     changeLastLeg: storeJobOf(kinds.changeLastLeg, runs.changeLastLeg),
     prepareSummary: storeJobOf(kinds.prepareSummary, runs.prepareSummary),
+    mapLegs: storeJobOf(kinds.mapLegs, runs.mapLegs),
   } satisfies Record<StoreJobName, StoreJob>;
 }
