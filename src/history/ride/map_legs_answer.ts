@@ -9,31 +9,31 @@ import type { JobValue } from '../../platform/platform.ts';
 import { readWholeNumber, recordOf } from '../store_job_values.ts';
 
 /** One leg on the map (a type, so that it travels as a job value). */
-export type MapLeg = {
-  readonly journeyId: number;
-  readonly segmentId: number;
+export type MapLeg = Readonly<{
+  journeyId: number;
+  segmentId: number;
   /** The line as the traveller knows it (the line's name, else the vehicle's). */
-  readonly line: string;
+  line: string;
   /** The line's stored colours ("r,g,b"), where it has them. */
-  readonly fgColor: string | null;
-  readonly bgColor: string | null;
+  fgColor: string | null;
+  bgColor: string | null;
   /** The boarding and alighting stations' names, and the planned departure (store text). */
-  readonly from: string;
-  readonly to: string;
-  readonly boarded: string;
+  from: string;
+  to: string;
+  boarded: string;
   /** Where its points start in `MapLegs.places` (in points, not numbers), and how many. */
-  readonly firstPoint: number;
-  readonly points: number;
-};
+  firstPoint: number;
+  points: number;
+}>;
 
 /** The map's answer as it crosses the worker's boundary: `MapLegs` with its places as bytes. */
-export type MapLegsValue = {
-  readonly legs: readonly MapLeg[];
-  readonly places: Uint8Array;
-  readonly stationNames: readonly string[];
-  readonly stationPlaces: Uint8Array;
-  readonly cut: boolean;
-};
+export type MapLegsValue = Readonly<{
+  legs: readonly MapLeg[];
+  places: Uint8Array;
+  stationNames: readonly string[];
+  stationPlaces: Uint8Array;
+  cut: boolean;
+}>;
 
 /** The legs of the map with their places, and the stations along them. */
 export interface MapLegs {
