@@ -15,7 +15,6 @@ import type {
 import { isRefusalReason, type RefusalReason } from './archive/restore_refusal.ts';
 import type { StopEventValues } from './removal/leg_change.ts';
 import { readRemovedRows, type RemovedRows } from './removal/removed_rows.ts';
-import { readMapLegsValue, type MapLegsValue } from './ride/map_legs_answer.ts';
 import type { SummaryPreparation } from './summary/summary_upkeep.ts';
 import { readFile, readNothing, readWholeNumber, recordOf, refusedOr } from './store_job_values.ts';
 
@@ -61,8 +60,12 @@ interface StoreJobTypes {
   /** The summary checked against the store, and built again where it is not in line. */
   /** The input is null, or the number of links a step of a build adds (for the tests). */
   prepareSummary: { input: number | null; answer: SummaryPreparation };
-  /** The legs of the map with their places: the whole history's, or one journey's (its id). */
-  mapLegs: { input: { readonly journeyId: number | null }; answer: MapLegsValue };
+  /**
+   * The legs of the map with their places: the whole history's, or one journey's (its id). The
+   * answer (`MapLegsValue`) is read where the map loads it (`map_read.ts`), so that the page's
+   * first code carries none of its reader.
+   */
+  mapLegs: { input: { readonly journeyId: number | null }; answer: JobValue };
 }
 
 /** The name of one of the history's jobs beside the store. */
@@ -196,7 +199,7 @@ const storeJobKinds: StoreJobKinds = {
       const journeyId = recordOf(value, 'The map needs its journey or none')['journeyId'];
       return { journeyId: journeyId === null ? null : readWholeNumber(journeyId) };
     },
-    answer: readMapLegsValue,
+    answer: (value) => value,
   },
 };
 
