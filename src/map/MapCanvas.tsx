@@ -22,7 +22,8 @@ const ZOOM_OUT_BEYOND_FIT = 8;
  * `onLeg` is given the map pans and zooms (drag, wheel, pinch, and the zoom buttons) and a tap on
  * a line hands over that leg's index; without it the map stays as fitted. It is redrawn at most
  * once a frame, with the theme's colours, whenever its size, view or theme changes; once a frame
- * with the legs has been drawn, the canvas carries `data-drawn`.
+ * with the legs has been drawn, the canvas carries `data-drawn`, and `data-ground` the colour of
+ * the ground it was drawn on.
  */
 export function MapCanvas(props: {
   scene: MapScene;
@@ -57,6 +58,7 @@ export function MapCanvas(props: {
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     drawMap(context, now.scene, view.current, now.extent, now.colours, now.interactive);
     element.dataset['drawn'] = 'true';
+    element.dataset['ground'] = now.colours.ground;
   }, []);
   const redraw = useCallback((): void => {
     drawing.current ??= requestAnimationFrame(draw);
