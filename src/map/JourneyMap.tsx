@@ -3,7 +3,6 @@ import type { MapLegs } from '../history/ride/map_legs_answer.ts';
 import { MapCanvas } from './MapCanvas.tsx';
 import { sceneOf } from './map_scene.ts';
 import { legText } from './map_texts.ts';
-import './map.css';
 
 /** A journey's own legs on a small map that stays as fitted, with the legs named for a screen reader. */
 export function JourneyMap({ map }: { map: MapLegs }): ReactElement {

@@ -9,6 +9,7 @@ import { mapColoursOf } from './map_colours.ts';
 import { drawMap, type Extent } from './map_drawing.ts';
 import type { MapScene } from './map_scene.ts';
 import { fitView, MOST_ZOOMED_IN, type MapView } from './map_view.ts';
+import './map.css';
 
 /** Room left free around the legs when the map fits them. */
 const FIT_PADDING_PX = 28;

@@ -13,7 +13,9 @@ const LINE_WIDTH = 3;
 const CASING_WIDTH = 5.5;
 const STATION_RADIUS = 3;
 /** Stations on screen beyond which points would only clutter the lines. */
-const MOST_STATION_POINTS = 1500;
+const MOST_STATION_POINTS = 400;
+/** Names come once a CSS pixel stands for no more metres than this (a district on a phone). */
+const LABELS_FROM_METRES_PER_PX = 40;
 /** Names drawn at most in one frame. */
 const MOST_LABELS = 250;
 const LABEL_FONT = '12px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -119,8 +121,15 @@ function drawLabels(
   context.lineWidth = 3;
   context.strokeStyle = colours.labelHalo;
   context.fillStyle = colours.label;
+  // A name covers neither another name nor another station's point.
   const placed: Box[] = [];
-  for (const station of stations) {
+  const points: Box[] = stations.map((station) => {
+    const x = view.k * (scene.stationPoints[2 * station] ?? 0) + view.x;
+    const y = view.k * (scene.stationPoints[2 * station + 1] ?? 0) + view.y;
+    const r = STATION_RADIUS + 1;
+    return { left: x - r, top: y - r, right: x + r, bottom: y + r };
+  });
+  for (const [at, station] of stations.entries()) {
     if (placed.length >= MOST_LABELS) break;
     const name = scene.stationNames[station] ?? '';
     const x = view.k * (scene.stationPoints[2 * station] ?? 0) + view.x + STATION_RADIUS + 4;
@@ -128,6 +137,7 @@ function drawLabels(
     const width = context.measureText(name).width;
     const box = { left: x - 2, top: y - 9, right: x + width + 2, bottom: y + 9 };
     if (placed.some((other) => overlaps(box, other))) continue;
+    if (points.some((other, index) => index !== at && overlaps(box, other))) continue;
     placed.push(box);
     context.strokeText(name, x, y);
     context.fillText(name, x, y);
@@ -216,7 +226,10 @@ export function drawMap(
     context.stroke();
   }
   if (labels) {
-    drawLabels(context, scene, view, stations, colours);
+    const perPixel = metresPerPixel(view.k, (extent.height / 2 - view.y) / view.k);
+    if (perPixel <= LABELS_FROM_METRES_PER_PX && stations.length <= MOST_STATION_POINTS) {
+      drawLabels(context, scene, view, stations, colours);
+    }
     drawScaleBar(context, view, extent, colours);
   }
 }

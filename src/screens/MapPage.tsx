@@ -12,7 +12,6 @@ import { useMapLoad } from '../map/map_load.ts';
 import { sceneOf } from '../map/map_scene.ts';
 import { legsCounted } from '../map/map_texts.ts';
 import { useOpenJourney } from '../screen_support/open_journey.ts';
-import '../map/map.css';
 
 /**
  * Everything ridden on one map: every leg along its path in its line's colours, the stations as
