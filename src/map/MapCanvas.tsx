@@ -78,10 +78,11 @@ export function MapCanvas(props: {
       }
     };
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
+    // Where sizes cannot be watched, the map keeps the size it first had.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : undefined;
+    observer?.observe(element);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       if (drawing.current !== undefined) cancelAnimationFrame(drawing.current);
     };
   }, []);
