@@ -38,6 +38,7 @@ export function MapCanvas(props: {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [extent, setExtent] = useState<Extent | undefined>(undefined);
   const view = useRef<MapView | undefined>(undefined);
+  const fittedScene = useRef<MapScene | undefined>(undefined);
   const behaviour = useRef<ZoomBehavior<HTMLCanvasElement, unknown> | undefined>(undefined);
   const drawing = useRef<number | undefined>(undefined);
   const scheme = useSchemeInUse();
@@ -110,8 +111,9 @@ export function MapCanvas(props: {
     behaviour.current = zooming;
     const selection = select(element);
     selection.call(zooming);
-    // Kept where the traveller moved it when only the size changes.
-    const kept = view.current;
+    // Kept where the traveller moved it when only the size changes; a new scene is fitted.
+    const kept = fittedScene.current === scene ? view.current : undefined;
+    fittedScene.current = scene;
     const start = kept ?? fitted;
     zooming.transform(selection, zoomIdentity.translate(start.x, start.y).scale(start.k));
     draw();
