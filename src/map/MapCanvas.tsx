@@ -39,6 +39,8 @@ export function MapCanvas(props: {
   const [extent, setExtent] = useState<Extent | undefined>(undefined);
   const view = useRef<MapView | undefined>(undefined);
   const fittedScene = useRef<MapScene | undefined>(undefined);
+  // While a gesture moves the map, frames leave out what would hold it back.
+  const moving = useRef(false);
   const behaviour = useRef<ZoomBehavior<HTMLCanvasElement, unknown> | undefined>(undefined);
   const drawing = useRef<number | undefined>(undefined);
   const scheme = useSchemeInUse();
@@ -58,7 +60,10 @@ export function MapCanvas(props: {
     if (!element || !context || now.extent === undefined || view.current === undefined) return;
     const ratio = window.devicePixelRatio || 1;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    drawMap(context, now.scene, view.current, now.extent, now.colours, now.interactive);
+    drawMap(context, now.scene, view.current, now.extent, now.colours, {
+      labels: now.interactive,
+      moving: moving.current,
+    });
     element.dataset['drawn'] = 'true';
     element.dataset['ground'] = now.colours.ground;
   }, []);
@@ -106,6 +111,13 @@ export function MapCanvas(props: {
       .on('zoom', (event: D3ZoomEvent<HTMLCanvasElement, unknown>) => {
         const { k, x, y } = event.transform;
         view.current = { k, x, y };
+        // A drag, wheel or pinch moves it; the buttons and fitting move it in one step.
+        moving.current = event.sourceEvent != null;
+        redraw();
+      })
+      .on('end', () => {
+        if (!moving.current) return;
+        moving.current = false;
         redraw();
       });
     behaviour.current = zooming;

@@ -16,6 +16,11 @@ const STATION_RADIUS = 3;
 const MOST_STATION_POINTS = 400;
 /** Names come once a CSS pixel stands for no more metres than this (a district on a phone). */
 const LABELS_FROM_METRES_PER_PX = 40;
+/**
+ * Legs stroked as one path at most: a path's outline is worked out whole, and one of thousands of
+ * overlapping legs costs far more than a few smaller ones.
+ */
+const MOST_LEGS_A_PATH = 500;
 /** Names drawn at most in one frame. */
 const MOST_LABELS = 250;
 const LABEL_FONT = '12px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -67,7 +72,11 @@ function strokeLegs(
   for (const [colour, legs] of groups) {
     context.strokeStyle = colour;
     context.beginPath();
-    for (const leg of legs) {
+    for (const [index, leg] of legs.entries()) {
+      if (index > 0 && index % MOST_LEGS_A_PATH === 0) {
+        context.stroke();
+        context.beginPath();
+      }
       const first = scene.firstPoints[leg] ?? 0;
       const count = scene.pointCounts[leg] ?? 0;
       context.moveTo(
@@ -181,9 +190,17 @@ function drawScaleBar(
   );
 }
 
+/** How a frame is drawn: whole, or (while a gesture moves the map) only what keeps up with it. */
+export interface DrawingManner {
+  /** Names and the scale bar (not on the small map). */
+  readonly labels: boolean;
+  /** While the map moves: no outlines or names, plain joins, so that a frame keeps up. */
+  readonly moving: boolean;
+}
+
 /**
  * Draws `scene` under `view` on `context`, whose transform maps CSS pixels to the canvas's own
- * (the device's pixel ratio); `labels` off leaves out names and the scale (a small map).
+ * (the device's pixel ratio), in the manner `manner`.
  */
 export function drawMap(
   context: CanvasRenderingContext2D,
@@ -191,7 +208,7 @@ export function drawMap(
   view: MapView,
   extent: Extent,
   colours: MapColours,
-  labels: boolean,
+  manner: DrawingManner,
 ): void {
   context.fillStyle = colours.ground;
   context.fillRect(0, 0, extent.width, extent.height);
@@ -199,15 +216,12 @@ export function drawMap(
   for (let leg = 0; leg < scene.firstPoints.length; leg++) {
     if (onScreen(scene, leg, view, extent)) legs.push(leg);
   }
-  context.lineCap = 'round';
-  context.lineJoin = 'round';
-  strokeLegs(
-    context,
-    scene,
-    view,
-    byColour(legs, scene.casingColours, colours.casing),
-    CASING_WIDTH,
-  );
+  context.lineCap = manner.moving ? 'butt' : 'round';
+  context.lineJoin = manner.moving ? 'bevel' : 'round';
+  if (!manner.moving) {
+    const casings = byColour(legs, scene.casingColours, colours.casing);
+    strokeLegs(context, scene, view, casings, CASING_WIDTH);
+  }
   strokeLegs(context, scene, view, byColour(legs, scene.coreColours, colours.line), LINE_WIDTH);
 
   const stations = stationsOnScreen(scene, view, extent);
@@ -225,9 +239,10 @@ export function drawMap(
     context.fill();
     context.stroke();
   }
-  if (labels) {
+  if (manner.labels) {
     const perPixel = metresPerPixel(view.k, (extent.height / 2 - view.y) / view.k);
-    if (perPixel <= LABELS_FROM_METRES_PER_PX && stations.length <= MOST_STATION_POINTS) {
+    const room = perPixel <= LABELS_FROM_METRES_PER_PX && stations.length <= MOST_STATION_POINTS;
+    if (room && !manner.moving) {
       drawLabels(context, scene, view, stations, colours);
     }
     drawScaleBar(context, view, extent, colours);
