@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, topScreen, untilScreenEntered, backWithTitleBar } from './page-models/app.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
@@ -26,6 +27,14 @@ async function threeJourneys(): Promise<Buffer> {
   ]);
 }
 
+/** The axe-core violations of the page as it is now. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+  );
+}
+
 async function openMap(page: Page): Promise<MapPage> {
   await topScreen(page).getByRole('button', { name: 'More' }).click();
   await page.locator('ion-popover').getByText('Map', { exact: true }).click();
@@ -50,12 +59,14 @@ test('the map draws the legs with places, lists them, and opens their journeys',
   await map.untilDrawn();
   const drawn = await MapPage.painted(map.canvas, lineColour);
   expect(drawn.points.length).toBeGreaterThan(20);
+  expect(await violations(page)).toEqual([]);
 
   // The same legs as text: the second journey's, then the first's; the third has no places.
   await map.showAsList.click();
   await expect(map.legRows).toHaveCount(4);
   await expect(map.legRows.nth(2)).toContainText('Station 0');
   await expect(map.legRows.nth(2)).toContainText('Station 5');
+  expect(await violations(page)).toEqual([]);
   await map.showMap.click();
   await map.untilDrawn();
 
@@ -87,6 +98,7 @@ test('the map follows the dark theme and says when there is nothing to draw', as
   await expect(map.empty).toContainText('No legs to show on the map yet');
   await expect(map.canvas).toHaveCount(0);
   await expect(map.showAsList).toHaveCount(0);
+  expect(await violations(page)).toEqual([]);
 
   await backWithTitleBar(page);
   const menu = new OverviewMenu(page);
