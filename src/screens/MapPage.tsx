@@ -5,7 +5,6 @@ import { useToastWhile } from '../ionic/overlays.ts';
 import { SafeText } from '../components/SafeText.tsx';
 import { CentredFailure } from '../components/StatusLine.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
-import { mapBounds } from '../history/ride/map_legs_answer.ts';
 import { MapCanvas } from '../map/MapCanvas.tsx';
 import { MapLegList } from '../map/MapLegList.tsx';
 import { useMapLoad } from '../map/map_load.ts';
@@ -70,7 +69,7 @@ export function MapPage(): ReactElement {
           )}
           {map?.cut === true && (
             <p className="trevalo-map-note" role="status">
-              {`Showing the latest ${legsCounted(legs.length)}; the map holds no more than ${mapBounds.legs.toLocaleString('en-GB')}.`}
+              {`Showing the latest ${legsCounted(legs.length)}: the map holds no more.`}
             </p>
           )}
           {scene !== undefined && legs.length > 0 && !asList && (
