@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../transport_helper/db_helper.ts';
 import { issueCreateRideTables } from '../../transport_helper/ride_tables.ts';
 import { recordLeg, stop } from '../../test_support/history_test_support.ts';
 import { openSqliteStore } from '../../test_support/test_store.ts';
 import { readMapLegs } from './map_read.ts';
+import { readMapLegsOf } from './map_legs.ts';
+import { betterSqliteJobContext } from '../../platform/node/better_sqlite_job_context.ts';
 
 async function place(station: string, lon: number, lat: number): Promise<void> {
   await DbHelper.db.insert('INSERT INTO stationplace (stationid, lon, lat) VALUES (?, ?, ?)', [
@@ -50,9 +53,10 @@ function pointsOf(map: Awaited<ReturnType<typeof readMapLegs>>, index: number): 
 
 let first: number;
 let second: number;
+let storePath: string;
 
 beforeEach(async () => {
-  await openSqliteStore();
+  storePath = await openSqliteStore();
   issueCreateRideTables();
   // Journey one: A→B along a path, B→C between its stations' places, C→D with one place only.
   first = await recordLeg(stop('A', '10:00:00'), stop('B', '10:20:00'));
@@ -119,6 +123,16 @@ describe('the map read', () => {
       [second, 'Station D', 'Station A'],
     ]);
     expect((await readMapLegs(first)).legs).toHaveLength(3);
+  });
+
+  it.each([
+    [{ legs: 1, points: 100 }, ['Station B'], true],
+    [{ legs: 10, points: 4 }, ['Station B'], true],
+    [{ legs: 2, points: 5 }, ['Station A', 'Station B'], false],
+  ])('stops at the bounds %o, keeping the latest legs', (bounds, from, cut) => {
+    const store = betterSqliteJobContext(new Database(storePath)).store;
+    const map = readMapLegsOf(store, null, bounds);
+    expect([map.legs.map((leg) => leg.from), map.cut]).toEqual([from, cut]);
   });
 
   it('answers an empty map for a store without the ride tables', async () => {

@@ -89,9 +89,13 @@ function pathOf(store: SyncConnection, segmentId: number): Stop[] {
 
 /**
  * The map of the whole history, or of the journey `journeyId` where it is given, read on the
- * store's connection.
+ * store's connection; `bounds` are the map's (other ones for the tests).
  */
-export function readMapLegsOf(store: SyncConnection, journeyId: number | null): MapLegsValue {
+export function readMapLegsOf(
+  store: SyncConnection,
+  journeyId: number | null,
+  bounds: { readonly legs: number; readonly points: number } = mapBounds,
+): MapLegsValue {
   const withPaths = hasTable(store, 'legpath');
   const sql = legPageSql(hasTable(store, 'stationplace'), journeyId !== null);
   const legs: { leg: MapLeg; order: number }[] = [];
@@ -120,7 +124,7 @@ export function readMapLegsOf(store: SyncConnection, journeyId: number | null): 
       if (end !== undefined) ends.push({ station: text(row[9]), name: text(row[10]), ...end });
       const stops = path.length >= 2 ? path : ends;
       if (stops.length < 2) continue;
-      if (legs.length >= mapBounds.legs || places.length / 2 + stops.length > mapBounds.points) {
+      if (legs.length >= bounds.legs || places.length / 2 + stops.length > bounds.points) {
         cut = true;
         break reading;
       }
