@@ -129,11 +129,15 @@ describe('the map read', () => {
     [{ legs: 1, points: 100 }, ['Station B'], true],
     [{ legs: 10, points: 4 }, ['Station B'], true],
     [{ legs: 2, points: 5 }, ['Station A', 'Station B'], false],
-  ])('stops at the bounds %o, keeping the latest legs', (bounds, from, cut) => {
-    const store = betterSqliteJobContext(new Database(storePath)).store;
-    const map = readMapLegsOf(store, null, bounds);
-    expect([map.legs.map((leg) => leg.from), map.cut]).toEqual([from, cut]);
-  });
+    [{ legs: 10, points: 100, page: 1 }, ['Station A', 'Station B'], false],
+  ])(
+    'stops at the bounds %o, keeping the latest legs, reading page after page',
+    (bounds, from, cut) => {
+      const store = betterSqliteJobContext(new Database(storePath)).store;
+      const map = readMapLegsOf(store, null, bounds);
+      expect([map.legs.map((leg) => leg.from), map.cut]).toEqual([from, cut]);
+    },
+  );
 
   it('answers an empty map for a store without the ride tables', async () => {
     await DbHelper.db.execute('DROP TABLE legpath');

@@ -1,7 +1,7 @@
 /**
  * The map's read beside the store: every leg (or one journey's) with its line, its colours and
  * its places, the path's stops where the leg has a path with two places or more, else its two
- * stations' places; a leg with fewer than two places is left out. Latest journeys first, read a
+ * stations' places; a leg with fewer than two places is left out. Latest links first, read a
  * page of links at a time, and stopped at `mapBounds`, so that neither the worker nor the page
  * ever holds more than the map can draw. A store without the ride tables has no places.
  */
@@ -56,8 +56,11 @@ function hasTable(store: SyncConnection, name: string): boolean {
   );
 }
 
-/** The statement of a page of legs, latest journey first, each journey's last leg first. */
-function legPageSql(withPlaces: boolean, oneJourney: boolean): string {
+/**
+ * The statement of a page of legs, the latest recorded link first (by its id, so that the page's
+ * key is unique and never NULL whatever the other columns hold).
+ */
+function legPageSql(withPlaces: boolean, oneJourney: boolean, page: number): string {
   const places = withPlaces
     ? 'sp.lon, sp.lat, ep.lon, ep.lat'
     : 'NULL AS slon, NULL AS slat, NULL AS elon, NULL AS elat';
@@ -66,12 +69,12 @@ function legPageSql(withPlaces: boolean, oneJourney: boolean): string {
     LEFT JOIN stationplace ep ON ep.stationid = ed.station`
     : '';
   return `SELECT r.journey, r.segmentorder, s.id, ${LINE_LABEL}, l.fgcolor, l.bgcolor,
-      sd.station, sd.stationname, sd.departuretime, ed.station, ed.stationname, ${places}
+      sd.station, sd.stationname, sd.departuretime, ed.station, ed.stationname, ${places}, r.id
     FROM ${LEG_JOINS}
     ${placeJoins}
-    WHERE ${oneJourney ? 'r.journey = ? AND ' : ''}(r.journey < ? OR (r.journey = ? AND r.segmentorder < ?))
-    ORDER BY r.journey DESC, r.segmentorder DESC
-    LIMIT ${String(PAGE)}`;
+    WHERE ${oneJourney ? 'r.journey = ? AND ' : ''}r.id < ?
+    ORDER BY r.id DESC
+    LIMIT ${String(page)}`;
 }
 
 const PATH_SQL = `SELECT stationid, name, lon, lat FROM legpath WHERE segment = ?
@@ -94,10 +97,11 @@ function pathOf(store: SyncConnection, segmentId: number): Stop[] {
 export function readMapLegsOf(
   store: SyncConnection,
   journeyId: number | null,
-  bounds: { readonly legs: number; readonly points: number } = mapBounds,
+  bounds: { readonly legs: number; readonly points: number; readonly page?: number } = mapBounds,
 ): MapLegsValue {
+  const page = bounds.page ?? PAGE;
   const withPaths = hasTable(store, 'legpath');
-  const sql = legPageSql(hasTable(store, 'stationplace'), journeyId !== null);
+  const sql = legPageSql(hasTable(store, 'stationplace'), journeyId !== null, page);
   const legs: { leg: MapLeg; order: number }[] = [];
   const places = new Degrees();
   const stations = new Map<string, { name: string; lon: number; lat: number }>();
@@ -105,17 +109,19 @@ export function readMapLegsOf(
     if (id !== null && name !== null && !stations.has(id)) stations.set(id, { name, lon, lat });
   };
   let cut = false;
-  let after: [number, number] = [Number.MAX_SAFE_INTEGER, 0];
+  let after = Number.MAX_SAFE_INTEGER;
 
   reading: for (;;) {
-    const key: SqlValue[] = [after[0], after[0], after[1]];
-    const rows = store.rows(sql, journeyId === null ? key : [journeyId, ...key]);
+    const rows = store.rows(sql, journeyId === null ? [after] : [journeyId, after]);
     for (const row of rows) {
       const [journey, order, segment] = row;
-      if (typeof journey !== 'number' || typeof order !== 'number' || typeof segment !== 'number') {
-        throw new TypeError('A leg of the map has no journey, place or segment');
+      const link = row[15];
+      if (typeof link !== 'number' || typeof segment !== 'number') {
+        throw new TypeError('A leg of the map has no link or segment id');
       }
-      after = [journey, order];
+      after = link;
+      // A link of no journey is on no map.
+      if (typeof journey !== 'number') continue;
       const start = placeOf(row[11], row[12]);
       const end = placeOf(row[13], row[14]);
       const path = withPaths ? pathOf(store, segment) : [];
@@ -134,7 +140,7 @@ export function readMapLegsOf(
         noteStation(stop.station, stop.name, stop.lon, stop.lat);
       }
       legs.push({
-        order,
+        order: typeof order === 'number' ? order : 0,
         leg: {
           journeyId: journey,
           segmentId: segment,
@@ -149,10 +155,10 @@ export function readMapLegsOf(
         },
       });
     }
-    if (rows.length < PAGE) break;
+    if (rows.length < page) break;
   }
 
-  // Read last leg first; shown in riding order within each journey.
+  // Read latest link first; shown latest journey first, each in riding order.
   legs.sort((a, b) => b.leg.journeyId - a.leg.journeyId || a.order - b.order);
   const stationPlaces = new Degrees();
   for (const station of stations.values()) stationPlaces.push(station.lon, station.lat);
