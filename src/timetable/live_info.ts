@@ -16,10 +16,14 @@ export interface LiveInfo {
   arrival?: Forecast | undefined;
   /** The track or platform (the real-time one where the answer has one), as the service names it. */
   track?: string | undefined;
+  /** The planned track or platform, when the answer names one (`track` too, unless changed). */
+  plannedTrack?: string | undefined;
   /** True when the track is a real-time change of the planned one. */
   trackChanged: boolean;
   /** True when the service reports the departure cancelled. */
   cancelled: boolean;
+  /** The service's kind of forecast (`PROGNOSED`, `PLANNED`, ...), when the answer names one. */
+  prognosis?: string | undefined;
 }
 
 /** A planned time and the time the service expects instead. */
@@ -77,6 +81,7 @@ const MEMBERS = {
     platform: 'platform',
     rtTrack: 'rtTrack',
     rtPlatform: 'rtPlatform',
+    prognosis: 'prognosisType',
   },
   stopArrival: {
     date: 'arrDate',
@@ -87,6 +92,7 @@ const MEMBERS = {
     platform: 'arrPlatform',
     rtTrack: 'rtArrTrack',
     rtPlatform: 'rtArrPlatform',
+    prognosis: 'arrPrognosisType',
   },
 } as const;
 
@@ -113,13 +119,16 @@ export function readLiveInfo(object: JsonObject, side: LiveSide): LiveInfo | und
     departure: side === 'stopArrival' ? undefined : forecastOf(object, side),
     arrival: side === 'stopArrival' ? forecastOf(object, side) : undefined,
     track,
+    plannedTrack,
     trackChanged: realTimeTrack !== undefined && realTimeTrack !== plannedTrack,
     cancelled: object['cancelled'] === true,
+    prognosis: text(object, names.prognosis),
   };
   const empty =
     info.departure === undefined &&
     info.arrival === undefined &&
     info.track === undefined &&
+    info.prognosis === undefined &&
     !info.cancelled;
   return empty ? undefined : info;
 }
