@@ -77,17 +77,25 @@ function legPageSql(withPlaces: boolean, oneJourney: boolean, page: number): str
     LIMIT ${String(page)}`;
 }
 
-const PATH_SQL = `SELECT stationid, name, lon, lat FROM legpath WHERE segment = ?
-  ORDER BY stoporder LIMIT ${String(mapBounds.pathStops)}`;
+/** The paths of the segments of a JSON list, in one statement for a page of legs. */
+const PATHS_SQL = `SELECT segment, stationid, name, lon, lat FROM legpath
+  WHERE segment IN (SELECT value FROM json_each(?))
+  ORDER BY segment, stoporder`;
 
-/** The stops of a leg's path that have a place. */
-function pathOf(store: SyncConnection, segmentId: number): Stop[] {
-  const stops: Stop[] = [];
-  for (const row of store.rows(PATH_SQL, [segmentId])) {
-    const place = placeOf(row[2], row[3]);
-    if (place !== undefined) stops.push({ station: text(row[0]), name: text(row[1]), ...place });
+/** The stops with a place of the paths of `segments`, by segment (the first `pathStops` of each). */
+function pathsOf(store: SyncConnection, segments: readonly number[]): Map<number, Stop[]> {
+  const paths = new Map<number, Stop[]>();
+  for (const row of store.rows(PATHS_SQL, [JSON.stringify(segments)])) {
+    const [segment, station, name, lon, lat] = row;
+    if (typeof segment !== 'number') continue;
+    let stops = paths.get(segment);
+    if (stops === undefined) paths.set(segment, (stops = []));
+    const place = placeOf(lon, lat);
+    if (place !== undefined && stops.length < mapBounds.pathStops) {
+      stops.push({ station: text(station), name: text(name), ...place });
+    }
   }
-  return stops;
+  return paths;
 }
 
 /**
@@ -113,6 +121,8 @@ export function readMapLegsOf(
 
   reading: for (;;) {
     const rows = store.rows(sql, journeyId === null ? [after] : [journeyId, after]);
+    const segments = rows.map((row) => row[2]).filter((id) => typeof id === 'number');
+    const paths = withPaths ? pathsOf(store, segments) : new Map<number, Stop[]>();
     for (const row of rows) {
       const [journey, order, segment] = row;
       const link = row[15];
@@ -124,7 +134,7 @@ export function readMapLegsOf(
       if (typeof journey !== 'number') continue;
       const start = placeOf(row[11], row[12]);
       const end = placeOf(row[13], row[14]);
-      const path = withPaths ? pathOf(store, segment) : [];
+      const path = paths.get(segment) ?? [];
       const ends: Stop[] = [];
       if (start !== undefined) ends.push({ station: text(row[6]), name: text(row[7]), ...start });
       if (end !== undefined) ends.push({ station: text(row[9]), name: text(row[10]), ...end });
