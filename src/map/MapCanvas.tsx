@@ -5,7 +5,7 @@ import { IonButton, IonIcon } from '../ionic/buttons.ts';
 import { useSchemeInUse } from '../theme/theme_context.ts';
 import { legAt } from './leg_hit.ts';
 import { showAllIcon, zoomInIcon, zoomOutIcon } from './map_icons.ts';
-import { mapColoursOf } from './map_colours.ts';
+import { mapColoursOf, type MapColours } from './map_colours.ts';
 import { drawMap, type Extent } from './map_drawing.ts';
 import type { MapScene } from './map_scene.ts';
 import { fitView, MOST_ZOOMED_IN, type MapView } from './map_view.ts';
@@ -41,6 +41,8 @@ export function MapCanvas(props: {
   const fittedScene = useRef<MapScene | undefined>(undefined);
   // While a gesture moves the map, frames leave out what would hold it back.
   const moving = useRef(false);
+  // The colours of the last frame drawn.
+  const drawnWith = useRef<MapColours | undefined>(undefined);
   const behaviour = useRef<ZoomBehavior<HTMLCanvasElement, unknown> | undefined>(undefined);
   const drawing = useRef<number | undefined>(undefined);
   const scheme = useSchemeInUse();
@@ -64,6 +66,7 @@ export function MapCanvas(props: {
       labels: now.interactive,
       moving: moving.current,
     });
+    drawnWith.current = now.colours;
     element.dataset['drawn'] = 'true';
     element.dataset['ground'] = now.colours.ground;
   }, []);
@@ -134,9 +137,9 @@ export function MapCanvas(props: {
     };
   }, [scene, extent, interactive, draw, redraw]);
 
-  // A new theme (light or dark) is drawn in the next frame.
+  // A new theme (light or dark) is drawn in the next frame; the first drawing has its own.
   useEffect(() => {
-    redraw();
+    if (drawnWith.current !== undefined && drawnWith.current !== colours) redraw();
   }, [colours, redraw]);
 
   const zoomBy = (factor: number): void => {
