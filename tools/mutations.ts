@@ -245,8 +245,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'station-name-given-bare-to-the-list-label',
     file: 'src/screens/ChooseStationPage.tsx',
-    from: 'label={(station) => <SafeText>{station.name}</SafeText>}',
-    to: 'label={(station) => station.name}',
+    from: 'label={(station) => <SafeText>{stationNameText(station.name)}</SafeText>}',
+    to: 'label={(station) => stationNameText(station.name)}',
     browserTest: 'e2e/outside_text.spec.ts',
   },
 

@@ -23,6 +23,7 @@ import { MODE_WORDS } from '../history/mode_text.ts';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { useStatisticsLoad } from './statistics_load.ts';
 import './history.css';
+import { stationNameText } from '../screen_support/station_name_text.ts';
 
 const MODE_LABELS: Record<StatisticsMode, string> = { ...MODE_WORDS, other: 'Other' };
 
@@ -101,7 +102,7 @@ function StatisticsBody(props: {
         title="Most used stations"
         entries={figures.topStations.map((station) => ({
           key: station.stationId,
-          name: station.name,
+          name: stationNameText(station.name),
           count: counted(station.uses, 'time', 'times'),
           onTapped: () => {
             props.onFilter(station.name);
@@ -123,11 +124,15 @@ function StatisticsBody(props: {
               <span>{hoursAndMinutes(figures.longest.durationMs)}</span>
             </span>
             <span className="trevalo-history-stations">
-              <span className="trevalo-history-station">{figures.longest.startStation}</span>
+              <span className="trevalo-history-station">
+                {stationNameText(figures.longest.startStation)}
+              </span>
               <span aria-label="to" role="img">
                 →
               </span>
-              <span className="trevalo-history-station">{figures.longest.endStation}</span>
+              <span className="trevalo-history-station">
+                {stationNameText(figures.longest.endStation)}
+              </span>
             </span>
           </button>
         </>
