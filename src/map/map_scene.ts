@@ -4,7 +4,7 @@
  * their names. Panning and zooming redraw the same scene under another view.
  */
 import type { MapLegs } from '../history/ride/map_legs_answer.ts';
-import { cssColour } from '../components/LineBadge.tsx';
+import { cssOf, storedColour } from '../components/badge_colours.ts';
 import type { HitLegs } from './leg_hit.ts';
 import { boxOf, projectPlaces, type PlaneBox } from './map_view.ts';
 
@@ -22,6 +22,12 @@ export interface MapScene extends HitLegs {
   readonly box: PlaneBox | undefined;
 }
 
+/** A stored line colour ("r,g,b") as CSS, or undefined where there is none to read. */
+function cssColour(stored: string | null): string | undefined {
+  const colour = storedColour(stored ?? undefined);
+  return colour === undefined ? undefined : cssOf(colour);
+}
+
 /** The scene of `map`. */
 export function sceneOf(map: MapLegs): MapScene {
   const points = projectPlaces(map.places);
@@ -37,9 +43,9 @@ export function sceneOf(map: MapLegs): MapScene {
     firstPoints: map.legs.map((leg) => leg.firstPoint),
     pointCounts: map.legs.map((leg) => leg.points),
     legBoxes,
-    coreColours: map.legs.map((leg) => cssColour(leg.bgColor ?? undefined)),
+    coreColours: map.legs.map((leg) => cssColour(leg.bgColor)),
     casingColours: map.legs.map((leg) =>
-      leg.bgColor === null ? undefined : cssColour(leg.fgColor ?? undefined),
+      leg.bgColor === null ? undefined : cssColour(leg.fgColor),
     ),
     stationPoints: projectPlaces(map.stationPlaces),
     stationNames: map.stationNames,
