@@ -15,6 +15,7 @@ import { OverviewMenu } from './OverviewMenu.tsx';
 import { useOverviewLoad } from './overview_load.ts';
 import { StagedPart } from '../components/StagedPart.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
+import { appElementsPainted } from '../screen_support/app_painted.ts';
 import { boardingText } from '../screen_support/moment_text.ts';
 import { DateTime } from '../date_time.ts';
 import { onUndoOffered, type UndoOffer } from '../screen_support/undo_offer.ts';
@@ -123,10 +124,11 @@ export function JourneyOverviewPage(): ReactElement {
     setMessage(undefined);
   }, []);
 
-  // Once the list (or what kept it away) is shown, the later screens' code follows, at idle.
+  // Once the list (or what kept it away) is shown and painted, the later screens' code follows,
+  // at idle.
   const answered = shown !== undefined;
   useEffect(() => {
-    if (answered) preloadLaterScreensWhenIdle();
+    if (answered) void appElementsPainted().then(preloadLaterScreensWhenIdle);
   }, [answered]);
 
   const _handleJourneyTapped = (journey: Journey): void => {

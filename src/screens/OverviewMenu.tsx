@@ -19,7 +19,7 @@ import {
 } from '../history/archive/history_messages.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
-import type { IonItem, IonLabel, IonList } from '../ionic/list.ts';
+import type { IonItem, IonLabel, IonList } from '../ionic/menu_list.ts';
 import type { PresentedOverlay } from '../ionic/overlays.ts';
 import {
   AllJourneysPage,
@@ -49,7 +49,7 @@ interface ListElements {
   IonLabel: typeof IonLabel;
 }
 
-const listElements = deferredModule<ListElements>(() => import('../ionic/list.ts'));
+const listElements = deferredModule<ListElements>(() => import('../ionic/menu_list.ts'));
 
 function MenuList(props: {
   entries: readonly MenuEntry[];

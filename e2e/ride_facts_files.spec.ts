@@ -35,7 +35,7 @@ function station(name: string) {
   return found;
 }
 
-test('a recorded leg keeps its real times, places and path, and a backup carries them', async ({
+test('a recorded leg keeps its real times, places and path; a backup and the map export carry them', async ({
   page,
 }) => {
   // Bus 248 gives its stops' places only in their ids, ferry F10 gives none at all.
@@ -105,4 +105,25 @@ test('a recorded leg keeps its real times, places and path, and a backup carries
   } finally {
     db.close();
   }
+
+  // The map export draws the bus leg through its path; the ferry leg has no place to draw.
+  const [, , map] = await new OverviewMenu(page).download('Export journeys', 3);
+  if (map === undefined) throw new Error('No map export');
+  const collection: unknown = JSON.parse((await readFile(await map.path())).toString('utf8'));
+  expect(collection).toMatchObject({
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        geometry: {
+          type: 'LineString',
+          coordinates: ['Seeufer', 'Fährhaus', 'Ölhafen'].map((name) => [
+            station(name).lon,
+            station(name).lat,
+          ]),
+        },
+        properties: { line: '248', distanceMetres: expect.any(Number) },
+      },
+    ],
+  });
 });
