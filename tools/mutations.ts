@@ -422,6 +422,19 @@ export const MUTATIONS: readonly Mutation[] = [
     from: '  if (state[1] !== basis.counter) return false;\n',
     to: '',
   },
+  // The map draws only legs with two places or more, and a tap meets the line on top.
+  {
+    name: 'map-draws-a-leg-of-one-place',
+    file: 'src/history/ride/map_legs.ts',
+    from: '      if (stops.length < 2) continue;\n',
+    to: '      if (stops.length < 1) continue;\n',
+  },
+  {
+    name: 'map-tap-meets-the-line-beneath',
+    file: 'src/map/leg_hit.ts',
+    from: '      if (distance <= bestDistance) {\n',
+    to: '      if (distance < bestDistance) {\n',
+  },
   // A removal runs once per tap, and its undo puts back exactly what it took.
   {
     name: 'detail-removes-again-for-a-double-tap',

@@ -110,6 +110,15 @@ describe('the registry of store jobs', () => {
       putBack: { run: (_context, input) => work(input) },
       changeLastLeg: { run: () => ({ segmentId: 1 }) },
       prepareSummary: { run: () => 'kept' },
+      mapLegs: {
+        run: () => ({
+          legs: [],
+          places: new Uint8Array(),
+          stationNames: [],
+          stationPlaces: new Uint8Array(),
+          cut: false,
+        }),
+      },
     };
     const jobs = storeJobsOf(runs);
     const context = betterSqliteJobContext(new Database(':memory:'));

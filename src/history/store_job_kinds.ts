@@ -72,6 +72,12 @@ interface StoreJobTypes {
    * once its time is up).
    */
   prepareSummary: { input: number | null; answer: SummaryPreparation };
+  /**
+   * The legs of the map with their places: the whole history's, or one journey's (its id). The
+   * answer (`MapLegsValue`) is read where the map loads it (`map_read.ts`), so that the page's
+   * first code carries none of its reader.
+   */
+  mapLegs: { input: { readonly journeyId: number | null }; answer: JobValue };
 }
 
 /** The name of one of the history's jobs beside the store. */
@@ -202,6 +208,13 @@ const storeJobKinds: StoreJobKinds = {
     },
     answer: readPreparation,
   },
+  mapLegs: {
+    input: (value) => {
+      const journeyId = recordOf(value, 'The map needs its journey or none')['journeyId'];
+      return { journeyId: journeyId === null ? null : readWholeNumber(journeyId) };
+    },
+    answer: (value) => value,
+  },
 };
 
 /**
@@ -255,5 +268,6 @@ export function storeJobsOf(runs: StoreJobRuns): StoreJobs {
     putBack: storeJobOf(kinds.putBack, runs.putBack),
     changeLastLeg: storeJobOf(kinds.changeLastLeg, runs.changeLastLeg),
     prepareSummary: storeJobOf(kinds.prepareSummary, runs.prepareSummary),
+    mapLegs: storeJobOf(kinds.mapLegs, runs.mapLegs),
   } satisfies Record<StoreJobName, StoreJob>;
 }

@@ -6,6 +6,7 @@
  */
 import type { StoreJobContext, StoreJobs } from '../../platform/platform.ts';
 import { removalJobs } from '../removal/removal_jobs.ts';
+import { mapJobs } from '../ride/map_jobs.ts';
 import { historyZoneTable } from '../statistics/zone_steps.ts';
 import { summaryJobs } from '../summary/summary_job.ts';
 import { addingToSummary } from '../summary/summary_upkeep.ts';
@@ -67,6 +68,7 @@ function backupToOpen(context: StoreJobContext, input: JobInput<'restore'>): Blo
 export const storeJobs: StoreJobs = storeJobsOf({
   ...removalJobs,
   ...summaryJobs,
+  ...mapJobs,
   backup: { run: backup },
   exportJourneys: { run: exportJourneys },
   restore: { run: restore, sqliteFileOf: backupToOpen },
