@@ -172,7 +172,9 @@ export async function runBench(): Promise<void> {
         await (
           await chooser
         ).setFiles({ name: 'map.sqlite3', mimeType: 'application/octet-stream', buffer: backup });
-        await page.locator('ion-toast', { hasText: 'Restored' }).waitFor({ timeout: 120_000 });
+        await page
+          .locator('.trevalo-snackbar[role="status"]', { hasText: 'Restored' })
+          .waitFor({ timeout: 120_000 });
         await page.waitForLoadState('networkidle');
 
         const before = new Set(fetched);
