@@ -218,6 +218,12 @@ for (const { scheme, locale, boarded } of schemes) {
         await expect(board.screen.locator('.trevalo-live-track').first()).toHaveText(
           /^Platform \d$/,
         );
+        // A changed platform reads without colour: the planned one struck through, and in words.
+        const changed = board.screen.locator('.trevalo-live-track-changed').first();
+        await expect(changed.locator('s')).toHaveCSS('text-decoration-line', 'line-through');
+        await expect(changed.locator('.trevalo-visually-hidden')).toHaveText(
+          /^Platform (\d), changed from (?!\1)\d$/,
+        );
         const cancelled = board.departures.filter({ hasText: 'Cancelled' }).first();
         await expect(cancelled.locator('h2')).toHaveCSS('text-decoration-line', 'line-through');
         await cancelled.scrollIntoViewIfNeeded();
@@ -247,7 +253,7 @@ for (const { scheme, locale, boarded } of schemes) {
         await shoot(page, `stops-${scheme}-${String(width)}`);
         await expect(
           topScreen(page).locator('.trevalo-live-track, .trevalo-live-track-changed').first(),
-        ).toHaveText(/^Platform \d$/);
+        ).toHaveText(/^Platform \d( \d)?(Platform \d, changed from \d)?$/);
       });
     }
   });

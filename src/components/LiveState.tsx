@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import { delayMinutes, type Forecast, type LiveInfo } from '../timetable/live_info.ts';
+import { TrackChange } from './TrackChange.tsx';
 
 /**
  * What the service says about a departure or arrival now, after its planned time: the delay
  * ("+3", in the error colour) or "on time" (in the success colour), the track or platform, and
- * "Cancelled". Screen readers hear the delay in words. The track is outside text, so it sits in
- * a plain element as a text node.
+ * "Cancelled". Screen readers hear the delay in words; a changed track shows the planned one
+ * struck through beside the new one.
  */
 export function LiveState(props: {
   info: LiveInfo | undefined;
@@ -19,10 +20,7 @@ export function LiveState(props: {
       {info.cancelled && <span className="trevalo-live-cancelled">Cancelled</span>}
       {delay !== undefined && <DelayBadge minutes={delay} />}
       {info.track !== undefined && (
-        <span className={info.trackChanged ? 'trevalo-live-track-changed' : 'trevalo-live-track'}>
-          <span className="trevalo-live-track-label">Platform </span>
-          <span>{info.track}</span>
-        </span>
+        <TrackChange planned={info.plannedTrack} actual={info.track} changed={info.trackChanged} />
       )}
     </span>
   );

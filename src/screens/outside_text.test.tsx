@@ -41,6 +41,7 @@ function liveEventNamed(text: string): Departure {
     departure: forecast,
     arrival: forecast,
     track: text,
+    plannedTrack: `was ${text}`,
     trackChanged: true,
     cancelled: true,
   });

@@ -40,13 +40,23 @@ describe('the live state of an answer', () => {
     const info = readLiveInfo(boardDeparture, 'boardDeparture');
     expect(info?.departure?.expected).toEqual(DateTime.local(2026, 11, 3, 9, 52));
     expect(info?.departure && delayMinutes(info.departure)).toBe(6);
-    expect(info).toMatchObject({ track: 'Pos. 15', trackChanged: false, cancelled: false });
+    expect(info).toMatchObject({
+      track: 'Pos. 15',
+      plannedTrack: 'Pos. 15',
+      trackChanged: false,
+      cancelled: false,
+    });
   });
 
   it('reads a trip stop: an arrival late past midnight and a changed track', () => {
     const info = readLiveInfo(tripStop, 'stopArrival');
     expect(info?.arrival && delayMinutes(info.arrival)).toBe(6);
-    expect(info).toMatchObject({ track: '11', trackChanged: true, departure: undefined });
+    expect(info).toMatchObject({
+      track: '11',
+      plannedTrack: '10',
+      trackChanged: true,
+      departure: undefined,
+    });
   });
 
   it.each([
@@ -69,7 +79,7 @@ describe('the live state of an answer', () => {
     [
       'a real-time platform only',
       { track: undefined, platform: undefined, rtPlatform: { type: 'PL', text: '3' } },
-      { track: '3', trackChanged: true },
+      { track: '3', plannedTrack: undefined, trackChanged: true },
     ],
     ['an unreadable expected time', { rtTime: '9:52' }, { departure: undefined, track: 'Pos. 15' }],
     [

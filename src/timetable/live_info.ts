@@ -16,6 +16,8 @@ export interface LiveInfo {
   arrival?: Forecast | undefined;
   /** The track or platform (the real-time one where the answer has one), as the service names it. */
   track?: string | undefined;
+  /** The planned track or platform, when the answer names one (`track` too, unless changed). */
+  plannedTrack?: string | undefined;
   /** True when the track is a real-time change of the planned one. */
   trackChanged: boolean;
   /** True when the service reports the departure cancelled. */
@@ -113,6 +115,7 @@ export function readLiveInfo(object: JsonObject, side: LiveSide): LiveInfo | und
     departure: side === 'stopArrival' ? undefined : forecastOf(object, side),
     arrival: side === 'stopArrival' ? forecastOf(object, side) : undefined,
     track,
+    plannedTrack,
     trackChanged: realTimeTrack !== undefined && realTimeTrack !== plannedTrack,
     cancelled: object['cancelled'] === true,
   };
