@@ -16,6 +16,7 @@ import { isRefusalReason, type RefusalReason } from './archive/restore_refusal.t
 import type { StopEventValues } from './removal/leg_change.ts';
 import { readRemovedRows, type RemovedRows } from './removal/removed_rows.ts';
 import type { SummaryPreparation } from './summary/summary_upkeep.ts';
+import { readRideStatistics, type RideStatistics } from './ride/ride_statistics_values.ts';
 import { readFile, readNothing, readWholeNumber, recordOf, refusedOr } from './store_job_values.ts';
 
 /** A stop event's columns as a job value. */
@@ -60,6 +61,8 @@ interface StoreJobTypes {
   /** The summary checked against the store, and built again where it is not in line. */
   /** The input is null, or the number of links a step of a build adds (for the tests). */
   prepareSummary: { input: number | null; answer: SummaryPreparation };
+  /** What the ride facts add up to, for all time and each year. */
+  rideStatistics: { input: null; answer: RideStatistics };
 }
 
 /** The name of one of the history's jobs beside the store. */
@@ -188,6 +191,7 @@ const storeJobKinds: StoreJobKinds = {
     },
     answer: readPreparation,
   },
+  rideStatistics: { input: readNothing, answer: readRideStatistics },
 };
 
 /**
@@ -241,5 +245,6 @@ export function storeJobsOf(runs: StoreJobRuns): StoreJobs {
     putBack: storeJobOf(kinds.putBack, runs.putBack),
     changeLastLeg: storeJobOf(kinds.changeLastLeg, runs.changeLastLeg),
     prepareSummary: storeJobOf(kinds.prepareSummary, runs.prepareSummary),
+    rideStatistics: storeJobOf(kinds.rideStatistics, runs.rideStatistics),
   } satisfies Record<StoreJobName, StoreJob>;
 }

@@ -8,6 +8,7 @@ import type { StoreJobContext, StoreJobs } from '../../platform/platform.ts';
 import { removalJobs } from '../removal/removal_jobs.ts';
 import { historyZoneTable } from '../statistics/zone_steps.ts';
 import { summaryJobs } from '../summary/summary_job.ts';
+import { rideStatisticsJobs } from '../ride/ride_statistics_job.ts';
 import { addingToSummary } from '../summary/summary_upkeep.ts';
 import { exportFiles } from './export_files.ts';
 import { passesBackupHeader, restoreFile } from './restore_file.ts';
@@ -62,6 +63,7 @@ function backupToOpen(context: StoreJobContext, input: JobInput<'restore'>): Blo
 export const storeJobs: StoreJobs = storeJobsOf({
   ...removalJobs,
   ...summaryJobs,
+  ...rideStatisticsJobs,
   backup: { run: backup },
   exportJourneys: { run: exportJourneys },
   restore: { run: restore, sqliteFileOf: backupToOpen },
