@@ -50,6 +50,7 @@ describe('the registry of store jobs', () => {
     ['exportJourneys', { json: 'not a file', csv: 'no', journeyCount: 1 }],
     ['prepareSummary', 'maybe'],
     ['rideStatistics', { all: {}, years: [], partial: false }],
+    ['lateJourneys', [1, 'two']],
   ] as const)('refuses an answer of %s out of its shape: %j', async (name, answer) => {
     const db = answering(answer);
     const run = (): Promise<unknown> => {
@@ -69,6 +70,7 @@ describe('the registry of store jobs', () => {
           return runStoreJob(db, name, { exportedAt: 'now', timetableAuthority: 'x' });
         case 'prepareSummary':
         case 'rideStatistics':
+        case 'lateJourneys':
           return runStoreJob(db, name, null);
       }
     };
@@ -113,6 +115,7 @@ describe('the registry of store jobs', () => {
           partial: false,
         }),
       },
+      lateJourneys: { run: () => [] },
     };
     const jobs = storeJobsOf(runs);
     const context = betterSqliteJobContext(new Database(':memory:'));

@@ -63,6 +63,8 @@ interface StoreJobTypes {
   prepareSummary: { input: number | null; answer: SummaryPreparation };
   /** What the ride facts add up to, for all time and each year. */
   rideStatistics: { input: null; answer: RideStatistics };
+  /** The ids of the journeys with a leg that arrived late. */
+  lateJourneys: { input: null; answer: readonly number[] };
 }
 
 /** The name of one of the history's jobs beside the store. */
@@ -192,6 +194,14 @@ const storeJobKinds: StoreJobKinds = {
     answer: readPreparation,
   },
   rideStatistics: { input: readNothing, answer: readRideStatistics },
+  lateJourneys: {
+    input: readNothing,
+    answer: (value) => {
+      if (!Array.isArray(value)) throw new TypeError('The store answered late journeys otherwise');
+      const ids: readonly JobValue[] = value;
+      return ids.map(readWholeNumber);
+    },
+  },
 };
 
 /**
@@ -246,5 +256,6 @@ export function storeJobsOf(runs: StoreJobRuns): StoreJobs {
     changeLastLeg: storeJobOf(kinds.changeLastLeg, runs.changeLastLeg),
     prepareSummary: storeJobOf(kinds.prepareSummary, runs.prepareSummary),
     rideStatistics: storeJobOf(kinds.rideStatistics, runs.rideStatistics),
+    lateJourneys: storeJobOf(kinds.lateJourneys, runs.lateJourneys),
   } satisfies Record<StoreJobName, StoreJob>;
 }

@@ -9,6 +9,7 @@ import { removalJobs } from '../removal/removal_jobs.ts';
 import { historyZoneTable } from '../statistics/zone_steps.ts';
 import { summaryJobs } from '../summary/summary_job.ts';
 import { rideStatisticsJobs } from '../ride/ride_statistics_job.ts';
+import { lateJourneysJobs } from '../ride/late_journeys_job.ts';
 import { addingToSummary } from '../summary/summary_upkeep.ts';
 import { exportFiles } from './export_files.ts';
 import { passesBackupHeader, restoreFile } from './restore_file.ts';
@@ -64,6 +65,7 @@ export const storeJobs: StoreJobs = storeJobsOf({
   ...removalJobs,
   ...summaryJobs,
   ...rideStatisticsJobs,
+  ...lateJourneysJobs,
   backup: { run: backup },
   exportJourneys: { run: exportJourneys },
   restore: { run: restore, sqliteFileOf: backupToOpen },
