@@ -8,6 +8,8 @@ export class JourneyDetailPage {
   readonly duration: Locator;
   readonly legs: Locator;
   readonly viewAll: Locator;
+  /** The whole journey's distance beside its date. */
+  readonly distance: Locator;
 
   constructor(page: Page) {
     this.screen = topScreen(page);
@@ -15,6 +17,7 @@ export class JourneyDetailPage {
     this.duration = this.screen.locator('.trevalo-subtitle');
     this.legs = this.screen.locator('ion-card');
     this.viewAll = this.screen.getByRole('button', { name: 'View all Journeys' });
+    this.distance = this.screen.locator('.trevalo-journey-distance');
   }
 
   /** The three lines of each leg's card. */
