@@ -60,14 +60,14 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'detail-boarding-shows-arrival',
     file: 'src/screens/JourneyDetailPage.tsx',
-    from: 'timeOf(segment.start.departureTime)',
-    to: 'timeOf(segment.start.arrivalTime)',
+    from: 'planned={segment.start.departureTime}',
+    to: 'planned={segment.start.arrivalTime}',
   },
   {
     name: 'detail-alighting-shows-departure',
     file: 'src/screens/JourneyDetailPage.tsx',
-    from: 'timeOf(segment.end.arrivalTime)',
-    to: 'timeOf(segment.end.departureTime)',
+    from: 'planned={segment.end.arrivalTime}',
+    to: 'planned={segment.end.departureTime}',
   },
   {
     name: 'duration-from-boarding-arrival',
