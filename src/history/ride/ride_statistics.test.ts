@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { betterSqliteJobContext } from '../../platform/node/better_sqlite_job_context.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { STATIONS, writeHistoryFixture } from '../../test_support/history_fixture.ts';
-import { TENTH_M, writeRideFixture } from '../../test_support/ride_fixture.ts';
+import { createRideTables, TENTH_M, writeRideFixture } from '../../test_support/ride_fixture.ts';
 import { openSqliteStore } from '../../test_support/test_store.ts';
 import { loadRideStatistics } from './ride_statistics.ts';
 import { RIDE_BOUNDS, rideStatistics } from './ride_statistics_job.ts';
@@ -88,5 +88,20 @@ describe('the ride figures of the hand-built history', () => {
     expect(paged).toEqual(whole);
     expect(rideStatistics(store, { ...RIDE_BOUNDS, legs: 3 }).partial).toBe(true);
     expect(rideStatistics(store, { ...RIDE_BOUNDS, pathPage: 2, pathStops: 4 }).partial).toBe(true);
+  });
+
+  it('count a leg 5 minutes late as punctual and one 6 minutes late as not', async () => {
+    await createRideTables();
+    for (const [id, real] of [
+      [6, '2024-05-01 17:50:00.000'],
+      [8, '2024-06-16 00:26:00.000'],
+    ] as const) {
+      await DbHelper.db.insert('INSERT INTO stopeventlive (departure, realtime) VALUES (?, ?)', [
+        id,
+        real,
+      ]);
+    }
+    const { all } = await loadRideStatistics();
+    expect(all).toMatchObject({ timedLegs: 2, punctualLegs: 1, minutesLate: 11 });
   });
 });
