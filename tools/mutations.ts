@@ -69,6 +69,31 @@ export const MUTATIONS: readonly Mutation[] = [
     from: 'planned={segment.end.arrivalTime}',
     to: 'planned={segment.end.departureTime}',
   },
+  // What counts as late, where the kept real times are shown.
+  {
+    name: 'before-arrival-after-an-arrival-on-time',
+    file: 'src/screens/ChooseArrivalPage.tsx',
+    from: 'forecast.expected.difference(forecast.planned).microseconds > 0',
+    to: 'forecast.expected.difference(forecast.planned).microseconds >= 0',
+  },
+  {
+    name: 'punctual-at-six-minutes-late',
+    file: 'src/history/ride/ride_statistics_job.ts',
+    from: 'if (leg.delay < LATE_MINUTES) this.punctualLegs++;',
+    to: 'if (leg.delay <= LATE_MINUTES) this.punctualLegs++;',
+  },
+  {
+    name: 'late-journeys-from-seven-minutes',
+    file: 'src/history/ride/late_journeys_job.ts',
+    from: 'delay >= LATE_MINUTES',
+    to: 'delay > LATE_MINUTES',
+  },
+  {
+    name: 'journey-distance-exact-with-a-straight-line',
+    file: 'src/history/ride/leg_distances.ts',
+    from: "    if (leg.along === 'line') exact = false;\n",
+    to: '',
+  },
   {
     name: 'duration-from-boarding-arrival',
     file: 'src/transport_helper/journey.ts',
