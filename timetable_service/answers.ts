@@ -84,6 +84,19 @@ export function searchAnswer(
   };
 }
 
+/**
+ * How a stop of `line`'s trips names its station and where it is: the long id with `lon`/`lat`,
+ * on some lines the long id alone (its `X=`/`Y=` the only place), on one the short id alone.
+ */
+function stopPlace(
+  line: NetworkLine,
+  station: NetworkStation,
+): { id: string; place: Record<string, Json> } {
+  if (line.places === 'none') return { id: station.extId, place: {} };
+  if (line.places === 'idOnly') return { id: station.id, place: {} };
+  return { id: station.id, place: { lon: station.lon, lat: station.lat } };
+}
+
 function directionOf(trip: Trip): NetworkStation {
   const last = trip.stops[trip.stops.length - 1];
   if (last === undefined) throw new RangeError('A trip without stops');
@@ -130,6 +143,7 @@ export function boardAnswer(
   const entries = departures.map(({ trip, stop, time }) => {
     const prod = product(trip.line, trip.num);
     const state = liveStateOf(trip);
+    const where = stopPlace(trip.line, stop.station);
     return {
       JourneyDetailRef: { ref: trip.ref },
       JourneyStatus: 'P',
@@ -138,10 +152,9 @@ export function boardAnswer(
       name: trip.line.name,
       type: 'ST',
       stop: stop.station.name,
-      stopid: stop.station.id,
+      stopid: where.id,
       stopExtId: stop.station.extId,
-      lon: stop.station.lon,
-      lat: stop.station.lat,
+      ...where.place,
       prognosisType: state.delay === undefined ? 'PLANNED' : 'PROGNOSED',
       time: timeText(time),
       date: dateText(time),
@@ -172,11 +185,10 @@ export function tripAnswer(trip: Trip, requestKey: string): Record<string, Json>
   const stops = trip.stops.map((stop) => ({
     ProductAtStop: prod,
     name: stop.station.name,
-    id: stop.station.id,
+    id: stopPlace(trip.line, stop.station).id,
     extId: stop.station.extId,
     routeIdx: stop.routeIdx,
-    lon: stop.station.lon,
-    lat: stop.station.lat,
+    ...stopPlace(trip.line, stop.station).place,
     ...(stop.departure === undefined
       ? {}
       : {

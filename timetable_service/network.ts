@@ -53,6 +53,11 @@ export interface NetworkLine {
   /** Minute of the service day of the first outbound start, and the latest start. */
   firstStart: number;
   lastStart: number;
+  /**
+   * How the line's trips give their stops' places, when not as `lon`/`lat` beside the long id:
+   * only through the `X=`/`Y=` of the long id, or not at all (the short id, no `lon`/`lat`).
+   */
+  places?: 'idOnly' | 'none';
 }
 
 const STATION_NAMES = [
@@ -298,6 +303,8 @@ export const LINES: readonly NetworkLine[] = [
     headway: 20,
     firstStart: 360,
     lastStart: 1320,
+    // Its answers give no place at all: the short id, no lon/lat.
+    places: 'none',
   },
   {
     name: 'ICE 28',
@@ -350,6 +357,8 @@ export const LINES: readonly NetworkLine[] = [
     headway: 15,
     firstStart: 278,
     lastStart: 1448,
+    // Its answers give places only through the X=/Y= of the long ids.
+    places: 'idOnly',
   },
   {
     name: 'N5',

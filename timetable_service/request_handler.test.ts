@@ -229,12 +229,44 @@ describe('the trip details', () => {
       (e) => text(e, 'Product', 0, 'name') === line && text(e, 'direction') !== name,
     );
     const stops = items(trip(text(taken, 'JourneyDetailRef', 'ref')).json, 'Stops', 'Stop');
-    const stop = stops.find((s) => text(s, 'id') === place.id);
+    const stop = stops.find((s) => text(s, 'extId') === place.extId);
     const minutes = (prefix: 'arr' | 'dep') => {
       const [h = 0, m = 0] = text(stop, `${prefix}Time`).split(':').map(Number);
       return h * 60 + m;
     };
     expect(minutes('dep') - minutes('arr')).toBe(wait);
+  });
+
+  it.each([
+    ['M4', 'U Großer Markt', 'lon/lat and the long id'],
+    ['248', 'Zollamt', 'the long id alone'],
+    ['F10', 'Seeufer', 'the short id alone'],
+  ])('of line %s at %s give their places by %s', (line, name, how) => {
+    const place = station(name);
+    const taken = departures(place.id, '2026-05-04', '12:00').find(
+      (e) => text(e, 'Product', 0, 'name') === line,
+    );
+    const stops = items(trip(text(taken, 'JourneyDetailRef', 'ref')).json, 'Stops', 'Stop');
+    const expected = {
+      'lon/lat and the long id': (s: (typeof STATIONS)[number]) => ({
+        id: s.id,
+        lon: s.lon,
+        lat: s.lat,
+      }),
+      'the long id alone': (s: (typeof STATIONS)[number]) => ({ id: s.id }),
+      'the short id alone': (s: (typeof STATIONS)[number]) => ({ id: s.extId }),
+    }[how];
+    const shown = (entry: unknown, idMember: string) => ({
+      id: text(entry, idMember),
+      ...(at(entry, 'lon') === undefined ? {} : { lon: at(entry, 'lon'), lat: at(entry, 'lat') }),
+    });
+    expect(shown(taken, 'stopid')).toEqual(expected?.(place));
+    expect(stops.length).toBeGreaterThan(1);
+    for (const stop of stops) {
+      const served = STATIONS.find((s) => s.extId === text(stop, 'extId'));
+      expect(served).toBeDefined();
+      if (served !== undefined) expect(shown(stop, 'id')).toEqual(expected?.(served));
+    }
   });
 
   it('serve a loop line with one station twice', () => {

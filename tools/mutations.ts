@@ -136,8 +136,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'export-leg-arriving-before-it-departs-refused',
     file: 'src/history/archive/journeys_import.ts',
-    from: '    return { ref: tripRef, vehicleid, start: stopEvent(boarding), end: stopEvent(alighting) };',
-    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    return { ref: tripRef, vehicleid, start: stopEvent(boarding), end: stopEvent(alighting) };",
+    from: '    return {\n      ref: tripRef,\n',
+    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    return {\n      ref: tripRef,\n",
   },
 
   // Statement texts.

@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { NO_LEG_FACTS } from './ride/leg_facts.ts';
 import Database from 'better-sqlite3';
 import { betterSqliteJobContext } from '../platform/node/better_sqlite_job_context.ts';
 import type { JobValue, SqlDatabase } from '../platform/platform.ts';
@@ -20,7 +21,16 @@ function answering(answer: JobValue, asked: JobValue[] = []): SqlDatabase {
   };
 }
 
-const rows = { journey: [], links: [], positions: [], segments: [], stopEvents: [], kept: [] };
+const rows = {
+  journey: [],
+  links: [],
+  positions: [],
+  segments: [],
+  stopEvents: [],
+  liveStates: [],
+  paths: [],
+  kept: [],
+};
 
 describe('the registry of store jobs', () => {
   it('hands the page each answer read to its type', async () => {
@@ -63,6 +73,7 @@ describe('the registry of store jobs', () => {
             from: 2,
             start: stopEvent,
             end: stopEvent,
+            facts: NO_LEG_FACTS,
           });
         case 'restore':
           return runStoreJob(db, name, new Uint8Array(0));
@@ -128,12 +139,31 @@ describe('the registry of store jobs', () => {
       ['exportJourneys', { exportedAt: 3 }],
       ['restore', 'a file name'],
       ['backup', 'anything'],
+      ...(
+        [
+          { ...NO_LEG_FACTS, places: [{ stationid: 's', lon: 180.5, lat: 0 }] },
+          { ...NO_LEG_FACTS, path: [{ stationid: 's', name: 'S', lon: 1, lat: null }] },
+          { ...NO_LEG_FACTS, path: Array.from({ length: 501 }, () => pathStop) },
+          { ...NO_LEG_FACTS, start: { ...live, cancelled: 2 } },
+          { ...NO_LEG_FACTS, end: { ...live, track: 4 } },
+          { ...NO_LEG_FACTS, places: null },
+        ] as const
+      ).map(
+        (facts) =>
+          [
+            'changeLastLeg',
+            { journeyId: 1, from: 2, start: stopEvent, end: stopEvent, facts },
+          ] as const,
+      ),
     ] as const) {
       expect(() => jobs[name]?.run(context, input), name).toThrow(TypeError);
     }
     expect(given).toHaveLength(1);
   });
 });
+
+const live = { realtime: null, track: '1', plannedtrack: '1', prognosis: null, cancelled: null };
+const pathStop = { stationid: 's', name: 'S', lon: 13.4, lat: 52.5 };
 
 const stopEvent = {
   ref: 'r',

@@ -15,6 +15,8 @@ import type {
 import { isRefusalReason, type RefusalReason } from './archive/restore_refusal.ts';
 import type { StopEventValues } from './removal/leg_change.ts';
 import { readRemovedRows, type RemovedRows } from './removal/removed_rows.ts';
+import type { LegFacts } from './ride/leg_facts.ts';
+import { readLegFacts } from './ride/leg_fact_values.ts';
 import type { SummaryPreparation } from './summary/summary_upkeep.ts';
 import { readRideStatistics, type RideStatistics } from './ride/ride_statistics_values.ts';
 import { readFile, readNothing, readWholeNumber, recordOf, refusedOr } from './store_job_values.ts';
@@ -55,6 +57,8 @@ interface StoreJobTypes {
       readonly from: number;
       readonly start: StopEventValue;
       readonly end: StopEventValue;
+      /** What the answers said of the new leg beyond its planned times. */
+      readonly facts: LegFacts;
     };
     answer: { readonly segmentId: number } | Refused;
   };
@@ -177,6 +181,7 @@ const storeJobKinds: StoreJobKinds = {
         from: readWholeNumber(record['from']),
         start: readStopEvent(record['start']),
         end: readStopEvent(record['end']),
+        facts: readLegFacts(record['facts']),
       };
     },
     answer: refusedOr((value) => ({

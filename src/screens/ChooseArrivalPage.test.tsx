@@ -17,6 +17,7 @@ import {
   stationNamed,
   stopAt,
 } from '../test_support/screen_test_support.tsx';
+import { openRecordingStore } from '../test_support/test_store.ts';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
 vi.mock('../history/removal/store_removal.ts', () => ({
@@ -50,7 +51,9 @@ function tapStop(name: string): void {
   fireEvent.click(screen.getByText(`${name} Square`));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The leg's further facts are written through the store itself.
+  await openRecordingStore();
   steps = [];
   vi.mocked(changeLastLeg)
     .mockReset()
@@ -68,6 +71,8 @@ beforeEach(() => {
         positions: [],
         segments: [],
         stopEvents: [],
+        liveStates: [],
+        paths: [],
         kept: [],
         journeysUpTo: 8,
       });

@@ -97,7 +97,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
     arrival: Departure,
     position: number,
   ): Promise<void> =>
-    record(boarding, arrival, position, (leg, undo) => {
+    record(boarding, arrival, position, state.kind === 'listed' ? state.items : [], (leg, undo) => {
       if (mounted.current) {
         navigation.open(() => (
           <ChooseDeparturePage

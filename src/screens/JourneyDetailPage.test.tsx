@@ -66,6 +66,8 @@ describe('the journey detail screen', () => {
       positions: [[8, 1]],
       segments: [[1, 'trip-7', 1, 2, 'bus-7']],
       stopEvents: [],
+      liveStates: [],
+      paths: [],
       kept: [[8, 0]],
       journeysUpTo: 4,
     };

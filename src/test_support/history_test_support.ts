@@ -4,6 +4,8 @@ import { DateTime } from '../date_time.ts';
 import type { ReadMap } from '../platform/platform.ts';
 import { DbHelper, Departure, Journey, Segment, Station } from '../transport_helper/index.ts';
 import { openSqliteStore } from './test_store.ts';
+import { NO_LEG_FACTS, type LegFacts } from '../history/ride/leg_facts.ts';
+import { legFactStatements } from '../history/ride/leg_fact_writes.ts';
 import {
   journeyRows,
   journeysOf,
@@ -55,9 +57,17 @@ export async function recordLeg(
   board: Departure,
   alight: Departure,
   journeyId?: number,
+  facts: LegFacts = NO_LEG_FACTS,
 ): Promise<number> {
   const segment = await Segment.fromDepartures(board, alight);
   await Station.dbGet(alight.station);
+  const [segmentId, start, end] = [segment.id, board.id, alight.id];
+  if (segmentId === undefined || start === undefined || end === undefined) {
+    throw new Error('The leg has no ids');
+  }
+  for (const [sql, args] of legFactStatements({ segment: segmentId, start, end }, facts)) {
+    void DbHelper.db.insert(sql, args);
+  }
   if (journeyId === undefined) {
     const journey = await Journey.fromSegment(segment);
     if (journey.id === undefined) throw new Error('The new journey has no id');
@@ -68,22 +78,26 @@ export async function recordLeg(
   return journeyId;
 }
 
-const tables = [
-  'journey',
-  'routesegments',
-  'segment',
-  'station',
-  'stationlines',
-  'line',
-  'vehicle',
-  'departure',
+/** The tables and the order their rows are compared in: the ride tables' by their keys. */
+const tables: [table: string, order: string][] = [
+  ['journey', 'rowid'],
+  ['routesegments', 'rowid'],
+  ['segment', 'rowid'],
+  ['station', 'rowid'],
+  ['stationlines', 'rowid'],
+  ['line', 'rowid'],
+  ['vehicle', 'rowid'],
+  ['departure', 'rowid'],
+  ['stopeventlive', 'departure'],
+  ['stationplace', 'stationid'],
+  ['legpath', 'segment, stoporder'],
 ];
 
-/** Every row of the eight tables, to compare a store before and after. */
+/** Every row of the eight tables and the ride facts' three, to compare a store before and after. */
 export async function storeRows(): Promise<Record<string, ReadMap[]>> {
   const rows: Record<string, ReadMap[]> = {};
-  for (const table of tables) {
-    rows[table] = await DbHelper.db.query(`SELECT * FROM ${table} ORDER BY rowid`);
+  for (const [table, order] of tables) {
+    rows[table] = await DbHelper.db.query(`SELECT * FROM ${table} ORDER BY ${order}`);
   }
   return rows;
 }

@@ -14,6 +14,7 @@ import {
 } from '../errors.ts';
 import { buildQuery, encodeFormComponent, type QueryParameter } from './form_encoding.ts';
 import { readJson } from './json_reader.ts';
+import { keepAnswerPlace, readAnswerPlace } from './answer_place.ts';
 import { keepLiveInfo, readLiveInfo } from './live_info.ts';
 import { platform, type HttpResponse } from '../platform/platform.ts';
 import { Departure, Station } from '../transport_helper/index.ts';
@@ -79,8 +80,8 @@ export class ApiHandler {
   }
 
   /**
-   * The departure board of a station from the given local date-time on. The live state each
-   * departure carries is kept beside its record (`liveInfoOf`).
+   * The departure board of a station from the given local date-time on. The live state and the
+   * place each departure carries are kept beside its record (`liveInfoOf`, `answerPlaceOf`).
    */
   static async departures(stationId: string, from: DateTime): Promise<Departure[]> {
     return ApiHandler._request(
@@ -96,8 +97,10 @@ export class ApiHandler {
       (root) =>
         readAnswerList(root, 'Departure').map((element) => {
           const departure = Departure.fromJson(element);
-          if (isJsonObject(element))
+          if (isJsonObject(element)) {
             keepLiveInfo(departure, readLiveInfo(element, 'boardDeparture'));
+            keepAnswerPlace(departure, readAnswerPlace(element));
+          }
           return departure;
         }),
     );
@@ -107,7 +110,7 @@ export class ApiHandler {
    * The stops a trip serves after the boarding station: those before its first call at the
    * station and that call itself are dropped; a later call at the same station stays. Every stop
    * is mapped, in order, so that the store writes of each are issued. The live state of each
-   * stop's arrival is kept beside its record (`liveInfoOf`).
+   * stop's arrival and its place are kept beside its record (`liveInfoOf`, `answerPlaceOf`).
    */
   static async tripDetail(ref: string, boardingStationId: string): Promise<Departure[]> {
     return ApiHandler._request('journeyDetail', [['id', ref], ['fromId'], ['toId']], (root) => {
@@ -116,6 +119,7 @@ export class ApiHandler {
         const expanded = ApiHandler._expandDeparturesJson(root, stop, TRIP_KEYS);
         const departure = Departure.fromJson(expanded);
         keepLiveInfo(departure, readLiveInfo(expanded, 'stopArrival'));
+        keepAnswerPlace(departure, readAnswerPlace(expanded));
         return departure;
       });
       const boarding = stops.findIndex((stop) => stop.station === boardingStationId);

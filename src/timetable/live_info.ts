@@ -22,6 +22,8 @@ export interface LiveInfo {
   trackChanged: boolean;
   /** True when the service reports the departure cancelled. */
   cancelled: boolean;
+  /** The service's kind of forecast (`PROGNOSED`, `PLANNED`, ...), when the answer names one. */
+  prognosis?: string | undefined;
 }
 
 /** A planned time and the time the service expects instead. */
@@ -79,6 +81,7 @@ const MEMBERS = {
     platform: 'platform',
     rtTrack: 'rtTrack',
     rtPlatform: 'rtPlatform',
+    prognosis: 'prognosisType',
   },
   stopArrival: {
     date: 'arrDate',
@@ -89,6 +92,7 @@ const MEMBERS = {
     platform: 'arrPlatform',
     rtTrack: 'rtArrTrack',
     rtPlatform: 'rtArrPlatform',
+    prognosis: 'arrPrognosisType',
   },
 } as const;
 
@@ -118,11 +122,13 @@ export function readLiveInfo(object: JsonObject, side: LiveSide): LiveInfo | und
     plannedTrack,
     trackChanged: realTimeTrack !== undefined && realTimeTrack !== plannedTrack,
     cancelled: object['cancelled'] === true,
+    prognosis: text(object, names.prognosis),
   };
   const empty =
     info.departure === undefined &&
     info.arrival === undefined &&
     info.track === undefined &&
+    info.prognosis === undefined &&
     !info.cancelled;
   return empty ? undefined : info;
 }

@@ -111,7 +111,13 @@ describe('DbHelper', () => {
     const tables = await DbHelper.db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
-    expect(tables.map((row) => row['name'])).toEqual(Object.keys(expectedColumns));
+    // The ride facts' tables come after the eight.
+    expect(tables.map((row) => row['name'])).toEqual([
+      ...Object.keys(expectedColumns),
+      'stopeventlive',
+      'stationplace',
+      'legpath',
+    ]);
     for (const [table, columns] of Object.entries(expectedColumns)) {
       const info = await DbHelper.db.query(`PRAGMA table_info(${table})`);
       expect(info.map((c) => [c['name'], c['type'], c['pk']])).toEqual(columns);
@@ -120,6 +126,17 @@ describe('DbHelper', () => {
       const declared = keys.map((k) => [k['from'], k['table'], k['to']]);
       expect(declared.sort()).toEqual([...(expectedForeignKeys[table] ?? [])].sort());
     }
+  });
+
+  it('creates the ride facts’ tables with their keys', async () => {
+    await DbHelper.initDb();
+    const keysOf = async (table: string) =>
+      (await DbHelper.db.query(`PRAGMA table_info(${table})`))
+        .filter((column) => column['pk'] !== 0)
+        .map((column) => column['name']);
+    expect(await keysOf('stopeventlive')).toEqual(['departure']);
+    expect(await keysOf('stationplace')).toEqual(['stationid']);
+    expect(await keysOf('legpath')).toEqual(['segment', 'stoporder']);
   });
 
   it('creates the store indexes, and gives them to a store of an earlier run that has none', async () => {

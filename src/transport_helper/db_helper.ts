@@ -8,6 +8,7 @@ import { Line } from './line.ts';
 import { Segment } from './segment.ts';
 import { Station } from './station.ts';
 import { issueCreateIndexes } from './create_table.ts';
+import { issueCreateRideTables } from './ride_tables.ts';
 import { Vehicle } from './vehicle.ts';
 
 /** The file name appended, with no separator, to the platform's directory for database files. */
@@ -57,7 +58,8 @@ export class DbHelper {
   }
 
   /**
-   * Opens the store file and issues the creation of the eight tables and of the store's indexes.
+   * Opens the store file and issues the creation of the eight tables, of the tables of a ride's
+   * further facts (`ride_tables.ts`) and of the store's indexes.
    * The handle is set, the creations are issued and then the operations that waited for the
    * opening, in one step, so every operation runs after them. The creations are not waited for;
    * their failures reach no one.
@@ -89,6 +91,7 @@ export class DbHelper {
     Line.initLineTable();
     Vehicle.initVehicleTable();
     Departure.initDepartureTable();
+    issueCreateRideTables();
     issueCreateIndexes();
     waitForOpening.opened(db);
     for (const listener of [...openListeners]) listener();

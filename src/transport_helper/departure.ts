@@ -1,6 +1,7 @@
 import { DateTime } from '../date_time.ts';
 import type { ReadMap } from '../platform/platform.ts';
 import { issueCreateTable } from './create_table.ts';
+import { recordTables } from './record_tables.ts';
 import { DbHelper } from './db_helper.ts';
 import type { JsonObject } from './json_fields.ts';
 import {
@@ -79,19 +80,7 @@ export class Departure {
 
   /** Issues the creation of the departure table without waiting. */
   static initDepartureTable(): void {
-    issueCreateTable('departure', [
-      'id INTEGER PRIMARY KEY AUTOINCREMENT',
-      'ref TEXT',
-      'direction TEXT',
-      'vehicle TEXT',
-      'vehiclename TEXT',
-      'station TEXT',
-      'stationname TEXT',
-      'arrivaltime TEXT',
-      'departuretime TEXT',
-      'FOREIGN KEY (vehicle) REFERENCES vehicle (vehicleid)',
-      'FOREIGN KEY (station) REFERENCES station (stationid)',
-    ]);
+    issueCreateTable('departure', recordTables.departure);
   }
 
   /** The departure row, without an id (the store assigns it); times in their stored text. */

@@ -1,6 +1,7 @@
 import { TimeSpan } from '../date_time.ts';
 import type { ReadMap } from '../platform/platform.ts';
 import { issueCreateTable } from './create_table.ts';
+import { recordTables } from './record_tables.ts';
 import { DbHelper } from './db_helper.ts';
 import { firstRow, readInteger, readOptionalText } from './read_map_fields.ts';
 import { Segment } from './segment.ts';
@@ -71,23 +72,12 @@ export class Journey {
 
   /** Issues the creation of the journey table without waiting. */
   static initJourneyTable(): void {
-    issueCreateTable('journey', [
-      'id INTEGER PRIMARY KEY AUTOINCREMENT',
-      'startstation TEXT',
-      'endstation TEXT',
-    ]);
+    issueCreateTable('journey', recordTables.journey);
   }
 
   /** Issues the creation of the table of journey-to-segment links without waiting. */
   static initJourneySegmentsTable(): void {
-    issueCreateTable('routesegments', [
-      'id INTEGER PRIMARY KEY AUTOINCREMENT',
-      'journey INTEGER',
-      'segment INTEGER',
-      'segmentorder INTEGER',
-      'FOREIGN KEY (journey) REFERENCES journey (id)',
-      'FOREIGN KEY (segment) REFERENCES segment (id)',
-    ]);
+    issueCreateTable('routesegments', recordTables.routesegments);
   }
 
   /** The journey row; an absent id or station name is NULL, so the store assigns the id. */

@@ -1,6 +1,7 @@
 import { FormatError } from '../errors.ts';
 import { Color } from './color.ts';
 import { issueCreateTable } from './create_table.ts';
+import { recordTables } from './record_tables.ts';
 import { DbHelper } from './db_helper.ts';
 import { asJsonObject, readJsonObject, readJsonText, readOptionalJsonText } from './json_fields.ts';
 import type { RowMap } from './statements.ts';
@@ -74,15 +75,7 @@ export class Line {
 
   /** Issues the creation of the line table without waiting. */
   static initLineTable(): void {
-    issueCreateTable('line', [
-      'lineid TEXT PRIMARY KEY',
-      'destination TEXT',
-      'direction TEXT',
-      'mode TEXT',
-      'name TEXT',
-      'fgcolor TEXT',
-      'bgcolor TEXT',
-    ]);
+    issueCreateTable('line', recordTables.line);
   }
 
   /** The line row; mode and colours as their texts, absent destination and direction as NULL. */

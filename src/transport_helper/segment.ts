@@ -1,5 +1,6 @@
 import type { ReadMap } from '../platform/platform.ts';
 import { issueCreateTable } from './create_table.ts';
+import { recordTables } from './record_tables.ts';
 import { DbHelper } from './db_helper.ts';
 import { Departure } from './departure.ts';
 import type { NestedReadMap } from './read_map_fields.ts';
@@ -113,16 +114,7 @@ export class Segment {
 
   /** Issues the creation of the segment table without waiting. */
   static initSegmentTable(): void {
-    issueCreateTable('segment', [
-      'id INTEGER PRIMARY KEY AUTOINCREMENT',
-      'ref TEXT',
-      'startid INTEGER',
-      'endid INTEGER',
-      'vehicleid TEXT',
-      'FOREIGN KEY (startid) REFERENCES departure (id)',
-      'FOREIGN KEY (endid) REFERENCES departure (id)',
-      'FOREIGN KEY (vehicleid) REFERENCES vehicle (vehicleid)',
-    ]);
+    issueCreateTable('segment', recordTables.segment);
   }
 
   /** The segment row, without an id: the trip reference and the ids of both stop events and the vehicle. */

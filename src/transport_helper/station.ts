@@ -1,5 +1,6 @@
 import type { ReadMap } from '../platform/platform.ts';
 import { issueCreateTable } from './create_table.ts';
+import { recordTables } from './record_tables.ts';
 import { DbHelper } from './db_helper.ts';
 import { asJsonObject, readJsonText, readOptionalJsonArray } from './json_fields.ts';
 import { Line } from './line.ts';
@@ -23,18 +24,12 @@ export class Station {
 
   /** Issues the creation of the station table without waiting. */
   static initStationTable(): void {
-    issueCreateTable('station', ['stationid TEXT PRIMARY KEY', 'name TEXT']);
+    issueCreateTable('station', recordTables.station);
   }
 
   /** Issues the creation of the station-to-line link table (never written) without waiting. */
   static initStationLinesTable(): void {
-    issueCreateTable('stationlines', [
-      'id INTEGER PRIMARY KEY AUTOINCREMENT',
-      'stationid TEXT',
-      'lineid TEXT',
-      'FOREIGN KEY (stationid) REFERENCES station (stationid)',
-      'FOREIGN KEY (lineid) REFERENCES line (lineid)',
-    ]);
+    issueCreateTable('stationlines', recordTables.stationlines);
   }
 
   /** The station row: `stationid`, `name`. */

@@ -1,5 +1,6 @@
 import type { ReadMap } from '../platform/platform.ts';
 import { issueCreateTable } from './create_table.ts';
+import { recordTables } from './record_tables.ts';
 import { DbHelper } from './db_helper.ts';
 import { asJsonObject, readJsonText } from './json_fields.ts';
 import { Line } from './line.ts';
@@ -26,12 +27,7 @@ export class Vehicle {
 
   /** Issues the creation of the vehicle table without waiting. */
   static initVehicleTable(): void {
-    issueCreateTable('vehicle', [
-      'vehicleid TEXT PRIMARY KEY',
-      'name TEXT',
-      'line TEXT',
-      'FOREIGN KEY (line) REFERENCES line (lineid)',
-    ]);
+    issueCreateTable('vehicle', recordTables.vehicle);
   }
 
   /** The vehicle row: `vehicleid`, `name`, `line`. */

@@ -4,6 +4,8 @@
  * their order.
  */
 
+import type { LiveFacts, PathStopFacts, StationPlaceFacts } from '../ride/leg_facts.ts';
+
 /** One stop event as the departure table holds it. */
 export interface ArchivedStopEvent {
   ref: string;
@@ -16,12 +18,18 @@ export interface ArchivedStopEvent {
   departuretime: string;
 }
 
-/** One ridden leg: the segment row's trip reference and vehicle, and its two stop events. */
+/**
+ * One ridden leg: the segment row's trip reference and vehicle, its two stop events, and what the
+ * answers said of it beyond the planned times (NULL or empty where the file holds nothing).
+ */
 export interface ArchivedLeg {
   ref: string;
   vehicleid: string;
   start: ArchivedStopEvent;
   end: ArchivedStopEvent;
+  startLive: LiveFacts | null;
+  endLive: LiveFacts | null;
+  path: readonly PathStopFacts[];
 }
 
 /** One journey row's names and its legs in riding order. */
@@ -45,6 +53,8 @@ export interface ArchivedLine {
 /** One page of what a restore adds: keyed rows (kept when their key is taken) and journeys. */
 export interface ArchivedHistory {
   stations: { stationid: string; name: string }[];
+  /** The places of stations of the page's legs, one per station at most. */
+  places: StationPlaceFacts[];
   lines: ArchivedLine[];
   vehicles: { vehicleid: string; name: string; line: string }[];
   journeys: ArchivedJourney[];

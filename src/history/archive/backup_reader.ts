@@ -1,4 +1,5 @@
 import type { ReadOnlyDatabase, SqlValue, SyncConnection } from '../../platform/platform.ts';
+import type { PathStopFacts } from '../ride/leg_facts.ts';
 import type {
   ArchivedHistory,
   ArchivedJourney,
@@ -6,7 +7,17 @@ import type {
   ArchivedLine,
   ArchivedStopEvent,
 } from './archived_history.ts';
-import { backupTables, isStoreIndex, isStoreTable, storedTableTexts } from './backup_tables.ts';
+import type { RideTable } from '../../transport_helper/ride_tables.ts';
+import { MAX_PATH_STOPS, rideColumns } from '../ride/leg_facts.ts';
+import {
+  backupTables,
+  isRideTable,
+  isStoreIndex,
+  isStoreTable,
+  storedRideTableTexts,
+  storedTableTexts,
+} from './backup_tables.ts';
+import { restoredLive, restoredPathStop, restoredPlace } from './restored_facts.ts';
 import { restoreLimits, rowLimit } from './restore_limits.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
 import { boundedId, boundedName, checkLegCount, restoredTime } from './restore_values.ts';
@@ -24,15 +35,16 @@ import { boundedId, boundedName, checkLegCount, restoredTime } from './restore_v
  * length is taken without reading it). The connection is expected to be read-only with
  * `trusted_schema` off; only the listed columns are read, by plain SELECTs.
  */
-export function checkBackup(backup: SyncConnection): void {
-  checkSchema(backup);
+export function checkBackup(backup: SyncConnection): ReadonlySet<RideTable> {
+  const rideTables = checkSchema(backup);
   checkIntegrity(backup);
-  for (const table of Object.keys(backupTables)) {
+  for (const table of [...Object.keys(backupTables), ...rideTables]) {
     if (count(backup, `SELECT count(*) FROM ${table}`) > rowLimit(table)) {
       throw new RestoreRefusedError('tooManyRows');
     }
   }
-  checkTextSizes(backup);
+  checkTextSizes(backup, rideTables);
+  if (rideTables.has('legpath')) checkPaths(backup);
   // The columns that link rows must be of their kinds before the links are followed.
   const wrongLinks = `SELECT (SELECT count(*) FROM routesegments WHERE typeof(journey) != 'integer'
       OR typeof(segment) != 'integer' OR typeof(segmentorder) != 'integer')
@@ -51,6 +63,21 @@ export function checkBackup(backup: SyncConnection): void {
   if (count(backup, legsText) > restoreLimits.legTextBytes) {
     throw new RestoreRefusedError('tooManyRows');
   }
+  return rideTables;
+}
+
+/**
+ * Refuses a path the app would not have kept: a stop order that is no whole number from 0 to
+ * below the bound, or more stops than the bound on one leg.
+ */
+function checkPaths(backup: SyncConnection): void {
+  const wrongOrder = `SELECT count(*) FROM legpath WHERE typeof(stoporder) != 'integer'
+    OR typeof(segment) != 'integer'`;
+  if (count(backup, wrongOrder) > 0) throw new RestoreRefusedError('wrongTypes');
+  const most = String(MAX_PATH_STOPS);
+  const tooLong = `SELECT (SELECT count(*) FROM legpath WHERE stoporder < 0 OR stoporder >= ${most})
+    + COALESCE((SELECT max(n) > ${most} FROM (SELECT count(*) AS n FROM legpath GROUP BY segment)), 0)`;
+  if (count(backup, tooLong) > 0) throw new RestoreRefusedError('pathTooLong');
 }
 
 /** The texts of a leg's segment row and its two stop events. */
@@ -101,7 +128,10 @@ const legsPerRead = 100;
  * store, and taking it would add a journey without legs; leaving it out does neither. A journeys
  * export is refused for one instead: the app never exports one.
  */
-export function* backupPages(backup: ReadOnlyDatabase): Generator<ArchivedHistory> {
+export function* backupPages(
+  backup: ReadOnlyDatabase,
+  rideTables: ReadonlySet<RideTable> = new Set(),
+): Generator<ArchivedHistory> {
   let after = Number.MIN_SAFE_INTEGER;
   for (;;) {
     const journeyRows = backup.rows(
@@ -109,7 +139,7 @@ export function* backupPages(backup: ReadOnlyDatabase): Generator<ArchivedHistor
       [after, journeysPerPage],
     );
     if (journeyRows.length === 0) return;
-    const { page, through } = typed(() => pageOf(backup, journeyRows));
+    const { page, through } = typed(() => pageOf(backup, journeyRows, rideTables));
     after = through;
     yield page;
   }
@@ -129,7 +159,8 @@ const stopColumns = (alias: string) =>
  * The legs of the segments whose ids are in the bound JSON array: the segment's id, reference and
  * vehicle and both stop events. A segment without either stop event is no leg and is not found.
  */
-const legsOfSegments = `SELECT s.id, s.ref, s.vehicleid, ${stopColumns('a')}, ${stopColumns('b')}
+const legsOfSegments = `SELECT s.id, s.ref, s.vehicleid, s.startid, s.endid,
+  ${stopColumns('a')}, ${stopColumns('b')}
   FROM segment s JOIN departure a ON a.id = s.startid JOIN departure b ON b.id = s.endid
   WHERE s.id IN (SELECT value FROM json_each(?))`;
 
@@ -139,7 +170,63 @@ interface Page {
   through: number;
 }
 
-function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][]): Page {
+/** The live states of the stop events whose ids are in the bound JSON array. */
+const liveOfStopEvents = `SELECT ${rideColumns.stopeventlive.join(', ')} FROM stopeventlive
+  WHERE departure IN (SELECT value FROM json_each(?))`;
+
+/** The paths of the segments whose ids are in the bound JSON array, in stop order. */
+const pathsOfSegments = `SELECT ${rideColumns.legpath.join(', ')} FROM legpath
+  WHERE segment IN (SELECT value FROM json_each(?)) ORDER BY segment, stoporder`;
+
+/**
+ * Adds to the legs just read (by segment id, with their stop events' ids) what the ride tables
+ * the file holds say of them, and hands back the UTF-16 units of the paths' texts. Only the rows
+ * of these legs are read; each key has one row at most (the tables' keys).
+ */
+function addFacts(
+  backup: ReadOnlyDatabase,
+  rideTables: ReadonlySet<RideTable>,
+  read: ReadonlyMap<number, { leg: ArchivedLeg; startId: number; endId: number }>,
+): number {
+  if (read.size === 0) return 0;
+  let units = 0;
+  if (rideTables.has('stopeventlive')) {
+    const live = new Map<number, SqlValue[]>();
+    const stopEventIds = [...read.values()].flatMap(({ startId, endId }) => [startId, endId]);
+    for (const [departure, ...values] of backup.eachRow(liveOfStopEvents, [
+      JSON.stringify(stopEventIds),
+    ])) {
+      live.set(integer(departure), values);
+    }
+    for (const { leg, startId, endId } of read.values()) {
+      const start = live.get(startId);
+      const end = live.get(endId);
+      leg.startLive = start === undefined ? null : restoredLive(start);
+      leg.endLive = end === undefined ? null : restoredLive(end);
+    }
+  }
+  if (rideTables.has('legpath')) {
+    const paths = new Map<number, PathStopFacts[]>();
+    for (const [segment, , ...values] of backup.eachRow(pathsOfSegments, [
+      JSON.stringify([...read.keys()]),
+    ])) {
+      const id = integer(segment);
+      const path = paths.get(id) ?? [];
+      if (path.length === 0) paths.set(id, path);
+      const stop = restoredPathStop(values);
+      units += stop.stationid.length + stop.name.length;
+      path.push(stop);
+    }
+    for (const [id, { leg }] of read) leg.path = paths.get(id) ?? [];
+  }
+  return units;
+}
+
+function pageOf(
+  backup: ReadOnlyDatabase,
+  journeyRows: SqlValue[][],
+  rideTables: ReadonlySet<RideTable>,
+): Page {
   const ids = journeyRows.map(([id]) => integer(id));
   const links = new Map<number, number[]>();
   const legs = new Map<number, ArchivedLeg>();
@@ -148,8 +235,9 @@ function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][]): Page {
   const fetch = () => {
     if (wanted.length === 0) return;
     const asked = new Set(wanted);
+    const read = new Map<number, { leg: ArchivedLeg; startId: number; endId: number }>();
     for (const row of backup.eachRow(legsOfSegments, [JSON.stringify(wanted)])) {
-      const [segment, ref, vehicleid, ...stops] = row;
+      const [segment, ref, vehicleid, startId, endId, ...stops] = row;
       const id = integer(segment);
       // Each segment and stop event has one row; a second is a damaged file's, and is refused
       // before the join multiplies it.
@@ -159,10 +247,15 @@ function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][]): Page {
         vehicleid: boundedId(text(vehicleid)),
         start: stopEvent(stops.slice(0, 8)),
         end: stopEvent(stops.slice(8, 16)),
+        startLive: null,
+        endLive: null,
+        path: [],
       };
       legs.set(id, leg);
+      read.set(id, { leg, startId: integer(startId), endId: integer(endId) });
       units += legUnits(leg);
     }
+    units += addFacts(backup, rideTables, read);
     wanted = [];
   };
   let through = ids.at(-1) ?? 0;
@@ -226,7 +319,12 @@ function pageOf(backup: ReadOnlyDatabase, journeyRows: SqlValue[][]): Page {
     stationid: boundedId(text(stationid)),
     name: boundedName(text(name)),
   }));
-  return { page: { stations, lines, vehicles, journeys }, through };
+  const places = rideTables.has('stationplace')
+    ? keyedRows(backup, 'SELECT stationid, lon, lat FROM stationplace', 'stationid', [
+        ...stationIds,
+      ]).map(restoredPlace)
+    : [];
+  return { page: { stations, places, lines, vehicles, journeys }, through };
 }
 
 /** The UTF-16 units of a leg's texts. */
@@ -305,7 +403,7 @@ function typed<T>(read: () => T): T {
   }
 }
 
-function checkSchema(backup: SyncConnection): void {
+function checkSchema(backup: SyncConnection): ReadonlySet<RideTable> {
   let entries: SqlValue[][];
   try {
     entries = backup.rows('SELECT type, name, sql, tbl_name FROM sqlite_master');
@@ -313,10 +411,14 @@ function checkSchema(backup: SyncConnection): void {
     throw new RestoreRefusedError('damaged');
   }
   const tables = new Set<string>();
+  const rideTables = new Set<RideTable>();
   for (const [type, name, sql, table] of entries) {
     if (type === 'table' && isStoreTable(name)) {
       if (sql !== storedTableTexts[name]) throw new RestoreRefusedError('otherSchema');
       tables.add(name);
+    } else if (type === 'table' && isRideTable(name)) {
+      if (sql !== storedRideTableTexts[name]) throw new RestoreRefusedError('otherSchema');
+      rideTables.add(name);
     } else if (!isSqliteBookkeeping(type, name, sql) && !isStoreIndex(type, name, sql, table)) {
       throw new RestoreRefusedError('otherSchema');
     }
@@ -324,6 +426,7 @@ function checkSchema(backup: SyncConnection): void {
   if (tables.size !== Object.keys(backupTables).length) {
     throw new RestoreRefusedError('otherSchema');
   }
+  return rideTables;
 }
 
 /** The sequence table of AUTOINCREMENT and the indexes of the TEXT primary keys. */
@@ -356,9 +459,13 @@ function checkIntegrity(backup: SyncConnection): void {
  * takes at most four bytes, and `octet_length` reads a value's size without its content. The
  * exact count of characters is taken for each value as it is read.
  */
-function checkTextSizes(backup: SyncConnection): void {
+function checkTextSizes(backup: SyncConnection, rideTables: ReadonlySet<RideTable>): void {
   const largest = restoreLimits.idChars * 4;
-  for (const [table, columns] of Object.entries(backupTables)) {
+  const tables: [string, readonly string[]][] = [
+    ...Object.entries(backupTables),
+    ...[...rideTables].map((table): [string, readonly string[]] => [table, rideColumns[table]]),
+  ];
+  for (const [table, columns] of tables) {
     const tooLong = columns.map((column) => `octet_length(${column}) > ${String(largest)}`);
     if (count(backup, `SELECT count(*) FROM ${table} WHERE ${tooLong.join(' OR ')}`) > 0) {
       throw new RestoreRefusedError('textTooLong');

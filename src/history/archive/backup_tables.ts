@@ -1,4 +1,6 @@
 import type { SqlValue } from '../../platform/platform.ts';
+import { recordTables } from '../../transport_helper/record_tables.ts';
+import { rideTables, type RideTable } from '../../transport_helper/ride_tables.ts';
 import { storeIndexes } from '../../transport_helper/store_indexes.ts';
 
 /**
@@ -36,78 +38,41 @@ export function isStoreTable(name: SqlValue | undefined): name is StoreTable {
 }
 
 /** The text of a table's creation as SQLite keeps it: without the "IF NOT EXISTS" it was issued with. */
-const created = (table: StoreTable, definitions: readonly string[]) =>
+const created = (table: string, definitions: readonly string[]) =>
   `CREATE TABLE ${table} (${definitions.join(', ')})`;
 
 /**
  * The text SQLite keeps in its schema for each of the store's tables, as the records issue their
- * creations. Every version of the app has created its tables with exactly these texts, so a
- * backup holds them; the text alone decides each table's keys, AUTOINCREMENT, collations,
- * affinities and constraints, so a table of the same columns declared otherwise (a key without
- * its primary key, a key compared without regard to case, a column of another affinity, a
- * default, a check, no row ids) is another program's. A test keeps this list and the records'
- * creations the same.
+ * creations (from the same definitions). Every version of the app has created its tables with
+ * exactly these texts, so a backup holds them; the text alone decides each table's keys,
+ * AUTOINCREMENT, collations, affinities and constraints, so a table of the same columns declared
+ * otherwise (a key without its primary key, a key compared without regard to case, a column of
+ * another affinity, a default, a check, no row ids) is another program's.
  */
 export const storedTableTexts: Readonly<Record<StoreTable, string>> = {
-  journey: created('journey', [
-    'id INTEGER PRIMARY KEY AUTOINCREMENT',
-    'startstation TEXT',
-    'endstation TEXT',
-  ]),
-  routesegments: created('routesegments', [
-    'id INTEGER PRIMARY KEY AUTOINCREMENT',
-    'journey INTEGER',
-    'segment INTEGER',
-    'segmentorder INTEGER',
-    'FOREIGN KEY (journey) REFERENCES journey (id)',
-    'FOREIGN KEY (segment) REFERENCES segment (id)',
-  ]),
-  segment: created('segment', [
-    'id INTEGER PRIMARY KEY AUTOINCREMENT',
-    'ref TEXT',
-    'startid INTEGER',
-    'endid INTEGER',
-    'vehicleid TEXT',
-    'FOREIGN KEY (startid) REFERENCES departure (id)',
-    'FOREIGN KEY (endid) REFERENCES departure (id)',
-    'FOREIGN KEY (vehicleid) REFERENCES vehicle (vehicleid)',
-  ]),
-  station: created('station', ['stationid TEXT PRIMARY KEY', 'name TEXT']),
-  stationlines: created('stationlines', [
-    'id INTEGER PRIMARY KEY AUTOINCREMENT',
-    'stationid TEXT',
-    'lineid TEXT',
-    'FOREIGN KEY (stationid) REFERENCES station (stationid)',
-    'FOREIGN KEY (lineid) REFERENCES line (lineid)',
-  ]),
-  line: created('line', [
-    'lineid TEXT PRIMARY KEY',
-    'destination TEXT',
-    'direction TEXT',
-    'mode TEXT',
-    'name TEXT',
-    'fgcolor TEXT',
-    'bgcolor TEXT',
-  ]),
-  vehicle: created('vehicle', [
-    'vehicleid TEXT PRIMARY KEY',
-    'name TEXT',
-    'line TEXT',
-    'FOREIGN KEY (line) REFERENCES line (lineid)',
-  ]),
-  departure: created('departure', [
-    'id INTEGER PRIMARY KEY AUTOINCREMENT',
-    'ref TEXT',
-    'direction TEXT',
-    'vehicle TEXT',
-    'vehiclename TEXT',
-    'station TEXT',
-    'stationname TEXT',
-    'arrivaltime TEXT',
-    'departuretime TEXT',
-    'FOREIGN KEY (vehicle) REFERENCES vehicle (vehicleid)',
-    'FOREIGN KEY (station) REFERENCES station (stationid)',
-  ]),
+  journey: created('journey', recordTables.journey),
+  routesegments: created('routesegments', recordTables.routesegments),
+  segment: created('segment', recordTables.segment),
+  station: created('station', recordTables.station),
+  stationlines: created('stationlines', recordTables.stationlines),
+  line: created('line', recordTables.line),
+  vehicle: created('vehicle', recordTables.vehicle),
+  departure: created('departure', recordTables.departure),
+};
+
+/** Whether `name` names one of the ride tables. */
+export function isRideTable(name: SqlValue | undefined): name is RideTable {
+  return typeof name === 'string' && Object.hasOwn(rideTables, name);
+}
+
+/**
+ * The text SQLite keeps for each ride table as the store creates it. A backup of an earlier
+ * version has none of them; one it has must be declared exactly so, as the eight tables are.
+ */
+export const storedRideTableTexts: Readonly<Record<RideTable, string>> = {
+  stopeventlive: created('stopeventlive', rideTables.stopeventlive),
+  stationplace: created('stationplace', rideTables.stationplace),
+  legpath: created('legpath', rideTables.legpath),
 };
 
 /**

@@ -53,7 +53,13 @@ export function* journeysExportPages(
   const vehicles = new Set<string>();
   const places = outline.journeys;
   for (let start = 0; start < places.length; start += journeysPerPage) {
-    const page: ArchivedHistory = { stations: [], lines: [], vehicles: [], journeys: [] };
+    const page: ArchivedHistory = {
+      stations: [],
+      places: [],
+      lines: [],
+      vehicles: [],
+      journeys: [],
+    };
     for (const place of places.slice(start, start + journeysPerPage)) {
       const read = journeyAt(source, place);
       page.stations.push(...unseen(read.stations, stations, (row) => row.stationid));
@@ -63,7 +69,13 @@ export function* journeysExportPages(
     yield page;
   }
   for (let end = places.length; end > 0; end -= journeysPerPage) {
-    const page: ArchivedHistory = { stations: [], lines: [], vehicles: [], journeys: [] };
+    const page: ArchivedHistory = {
+      stations: [],
+      places: [],
+      lines: [],
+      vehicles: [],
+      journeys: [],
+    };
     for (const place of places.slice(Math.max(0, end - journeysPerPage), end).reverse()) {
       page.journeys.push(journeyAt(source, place).journey);
     }
@@ -134,7 +146,15 @@ function journeyOf(value: unknown): ReadJourney {
     };
     const boarding = object(leg['boarding']);
     const alighting = object(leg['alighting']);
-    return { ref: tripRef, vehicleid, start: stopEvent(boarding), end: stopEvent(alighting) };
+    return {
+      ref: tripRef,
+      vehicleid,
+      start: stopEvent(boarding),
+      end: stopEvent(alighting),
+      startLive: null,
+      endLive: null,
+      path: [],
+    };
   });
   const startstation = optionalText(journey['startStation']);
   const endstation = optionalText(journey['endStation']);
@@ -146,6 +166,7 @@ function journeyOf(value: unknown): ReadJourney {
     },
     legs,
     stations: [...stations].map(([stationid, name]) => ({ stationid, name })),
+    places: [],
     lines: [...lines.values()],
     vehicles: [...vehicles.values()],
   };

@@ -14,7 +14,7 @@ import {
   storeRows,
   withoutIds,
 } from '../../test_support/history_test_support.ts';
-import { storedTableTexts } from './backup_tables.ts';
+import { storedRideTableTexts, storedTableTexts } from './backup_tables.ts';
 import type { JourneysExport } from './journeys_format.ts';
 import type { RefusalReason } from './restore_refusal.ts';
 
@@ -93,7 +93,7 @@ describe('restoring into an empty store', () => {
     for (const row of tables.raw(true).all()) {
       if (Array.isArray(row)) texts[String(row[0])] = row[1];
     }
-    expect(texts).toEqual(storedTableTexts);
+    expect(texts).toEqual({ ...storedTableTexts, ...storedRideTableTexts });
     db.close();
   });
 

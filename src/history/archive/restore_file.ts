@@ -46,14 +46,14 @@ function restoreBackup(
     throw new RestoreRefusedError('damaged');
   }
   try {
-    checkBackup(backup);
+    const rideTables = checkBackup(backup);
     // Every page is read and checked once before the first is written, so that a value or a leg
     // the app would not have written refuses the file before anything is written.
-    const pages = backupPages(backup);
+    const pages = backupPages(backup, rideTables);
     while (pages.next().done !== true) {
       // Each page is checked as it is read.
     }
-    return store.transaction(() => writeRestore(store, backupPages(backup)));
+    return store.transaction(() => writeRestore(store, backupPages(backup, rideTables)));
   } finally {
     backup.close();
   }

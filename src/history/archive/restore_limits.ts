@@ -31,6 +31,9 @@ export const rowLimits: Readonly<Record<string, number>> = {
   stationlines: 200_000,
   line: 100_000,
   vehicle: 100_000,
+  stopeventlive: 1_000_000,
+  stationplace: 100_000,
+  legpath: 2_000_000,
 };
 
 /** The row limit of `table`, one of the store's own. */

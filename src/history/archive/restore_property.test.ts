@@ -12,11 +12,14 @@ import { readStatistics } from '../statistics/statistics.ts';
 import { DbHelper, Departure, Journey, Segment, Station } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../test_support/test_store.ts';
 import { archive, bytesOf, storeRows, textOf } from '../../test_support/history_test_support.ts';
+import type { LegFacts, LiveFacts } from '../ride/leg_facts.ts';
+import { legFactStatements } from '../ride/leg_fact_writes.ts';
 
 /**
  * Random histories, written the way the app writes them (the records' own statements and the
  * removal's jobs), then backed up and exported: each file restored into an empty store gives
- * back every read of the history as the source gave it, and restored a second time adds nothing.
+ * back every read of the history as the source gave it (a backup its legs' ride facts too), and
+ * restored a second time adds nothing.
  * `RESTORE_PROPERTY_SEED` fixes the seed (fast-check names it when a run fails), and
  * `RESTORE_PROPERTY_RUNS` sets the number of runs.
  */
@@ -49,6 +52,8 @@ interface LegSpec {
   /** Minutes the boarding stop event's arrival lies before its departure. */
   dwell: number;
   alight: ServiceTime;
+  /** What the answers said of the leg beyond its planned times. */
+  facts: LegFacts;
 }
 
 type Command =
@@ -83,8 +88,49 @@ const nightTimes: fc.Arbitrary<[ServiceTime, ServiceTime]> = fc.constantFrom<
   [at('2024-05-01', '10:00:00'), at('2024-05-01', '10:00:00')],
 );
 
+/** A coordinate within `limit` degrees either side (no minus zero, which JSON does not keep). */
+const degrees = (limit: number) =>
+  fc.double({ min: -limit, max: limit, noNaN: true }).map((value) => (value === 0 ? 0 : value));
+
+const place = fc.record({ lon: degrees(180), lat: degrees(90) });
+
+const text = fc.option(fc.string({ maxLength: 4 }), { nil: null });
+
+const liveFacts: fc.Arbitrary<LiveFacts | null> = fc.option(
+  fc.record({
+    realtime: fc.option(
+      anyTime.map(({ date, time }) => `${date} ${time}.000`),
+      { nil: null },
+    ),
+    track: text,
+    plannedtrack: text,
+    prognosis: fc.constantFrom(null, 'PROGNOSED', 'PLANNED'),
+    cancelled: fc.constantFrom(null, 1),
+  }),
+  { nil: null },
+);
+
+const pathStop = fc
+  .record({ station: fc.constantFrom(...stations), place: fc.option(place, { nil: undefined }) })
+  .map(({ station, place: at }) => ({
+    stationid: station,
+    name: `Station ${station}`,
+    lon: at?.lon ?? null,
+    lat: at?.lat ?? null,
+  }));
+
+/** Facts for the leg's two stations, each part of them possibly absent. */
+const factsArbitrary = fc.record({
+  start: liveFacts,
+  end: liveFacts,
+  boardPlace: fc.option(place, { nil: undefined }),
+  alightPlace: fc.option(place, { nil: undefined }),
+  path: fc.array(pathStop, { maxLength: 4 }),
+});
+
 const legSpec: fc.Arbitrary<LegSpec> = fc
   .record({
+    facts: factsArbitrary,
     trip: fc.integer({ min: 0, max: 3 }),
     vehicle: fc.integer({ min: 0, max: vehicles.length - 1 }),
     // A ring line serves a station twice: a leg may end where it began.
@@ -93,7 +139,22 @@ const legSpec: fc.Arbitrary<LegSpec> = fc
     times: fc.oneof(fc.tuple(anyTime, anyTime), nightTimes),
     dwell: fc.integer({ min: 0, max: 3 }),
   })
-  .map(({ times: [board, alight], ...rest }) => ({ ...rest, board, alight }));
+  .map(({ times: [board, alight], facts, ...rest }) => {
+    const places = [
+      ...(facts.boardPlace === undefined
+        ? []
+        : [{ stationid: stations[rest.from] ?? '', ...facts.boardPlace }]),
+      ...(facts.alightPlace === undefined
+        ? []
+        : [{ stationid: stations[rest.to] ?? '', ...facts.alightPlace }]),
+    ];
+    return {
+      ...rest,
+      board,
+      alight,
+      facts: { start: facts.start, end: facts.end, places, path: facts.path },
+    };
+  });
 
 const pick = fc.nat({ max: 20 });
 
@@ -182,11 +243,13 @@ function stopEventsOf(leg: LegSpec): { board: Departure; alight: Departure } {
   };
 }
 
-/** Records the leg's two stop events and its segment, as the trip stops screen does. */
+/** Records the leg's two stop events, its segment and its facts, as the trip stops screen does. */
 async function recordSegment(leg: LegSpec): Promise<Segment> {
   const { board, alight } = stopEventsOf(leg);
   const segment = await Segment.fromDepartures(board, alight);
   await Station.dbGet(alight.station);
+  const ids = { segment: segmentId(segment), start: board.id ?? 0, end: alight.id ?? 0 };
+  for (const [sql, args] of legFactStatements(ids, leg.facts)) void DbHelper.db.insert(sql, args);
   return segment;
 }
 
@@ -234,7 +297,7 @@ async function run(step: Command): Promise<void> {
       const last = (await legIds(journey)).at(-1);
       if (last === undefined) return;
       const { board, alight } = stopEventsOf(step.leg);
-      await changeLastLeg(journey, last, board, alight);
+      await changeLastLeg(journey, last, board, alight, step.leg.facts);
       return;
     }
     case 'remove': {
@@ -301,6 +364,43 @@ function csvWithoutIds(text: string): string[] {
   });
 }
 
+/**
+ * The ride facts of every journey's legs, oldest journey first and each journey's legs in riding
+ * order, without row ids: each end's live state, the path and both stations' places.
+ */
+async function everyLegsFacts(): Promise<unknown[]> {
+  const db = DbHelper.db;
+  const facts: unknown[] = [];
+  for (const journey of await journeyIds()) {
+    const legs = await db.query(
+      `SELECT s.id, s.startid, s.endid, a.station AS board, b.station AS alight
+       FROM routesegments r JOIN segment s ON s.id = r.segment
+       JOIN departure a ON a.id = s.startid JOIN departure b ON b.id = s.endid
+       WHERE r.journey = ? ORDER BY r.segmentorder, r.id`,
+      [journey],
+    );
+    for (const leg of legs) {
+      const live = (id: unknown) =>
+        db.query(
+          'SELECT realtime, track, plannedtrack, prognosis, cancelled FROM stopeventlive WHERE departure = ?',
+          [Number(id)],
+        );
+      const placeOf = (station: unknown) =>
+        db.query('SELECT lon, lat FROM stationplace WHERE stationid = ?', [String(station)]);
+      facts.push({
+        start: await live(leg['startid']),
+        end: await live(leg['endid']),
+        path: await db.query(
+          'SELECT stoporder, stationid, name, lon, lat FROM legpath WHERE segment = ? ORDER BY stoporder',
+          [Number(leg['id'])],
+        ),
+        places: [await placeOf(leg['board']), await placeOf(leg['alight'])],
+      });
+    }
+  }
+  return facts;
+}
+
 /** Every read of the history the app offers, without row ids. */
 async function everyRead() {
   const latest = (await Journey.dbGetAll()).map(journeyShape);
@@ -340,6 +440,7 @@ describe('a restore of the app’s own files', () => {
         await openSqliteStore();
         for (const step of commands) await run(step);
         const source = await everyRead();
+        const sourceFacts = await everyLegsFacts();
         const journeys = source.index.length;
         const backup = await bytesOf(await archive().backup());
         const exported = await bytesOf(
@@ -349,6 +450,7 @@ describe('a restore of the app’s own files', () => {
           await openSqliteStore();
           expect(await archive().restore(file)).toEqual({ restored: journeys, alreadyThere: 0 });
           expect(await everyRead()).toEqual(source);
+          if (file === backup) expect(await everyLegsFacts()).toEqual(sourceFacts);
           const once = await storeRows();
           expect(await archive().restore(file)).toEqual({ restored: 0, alreadyThere: journeys });
           expect(await storeRows()).toEqual(once);

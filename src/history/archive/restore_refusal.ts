@@ -21,7 +21,9 @@ export type RefusalReason =
   | 'otherFormat'
   | 'otherVersion'
   | 'journeyWithoutLegs'
-  | 'timeOutOfRange';
+  | 'timeOutOfRange'
+  | 'placeOutOfRange'
+  | 'pathTooLong';
 
 const refusalTexts: Readonly<Record<RefusalReason, string>> = {
   tooLarge: 'This file is too large to restore: Trevalo restores files of up to 256 MB.',
@@ -39,6 +41,8 @@ const refusalTexts: Readonly<Record<RefusalReason, string>> = {
   otherVersion: 'This file comes from a newer version of Trevalo.',
   journeyWithoutLegs: 'This file holds a journey without legs.',
   timeOutOfRange: 'This file holds a time outside the years 1900 to 2200.',
+  placeOutOfRange: 'This file holds a place that is not on the Earth.',
+  pathTooLong: 'This file holds a leg whose path has more than 500 stops.',
 };
 
 const reasons: readonly string[] = Object.keys(refusalTexts);

@@ -54,6 +54,22 @@ const insertDepartures = rowsInsert(
 );
 const insertSegments = rowsInsert('INSERT INTO segment (id, ref, startid, endid, vehicleid)', 5);
 const insertLinks = rowsInsert('INSERT INTO routesegments (id, journey, segment, segmentorder)', 4);
+const insertLive = rowsInsert(
+  `INSERT INTO stopeventlive (departure, realtime, track, plannedtrack, prognosis, cancelled)`,
+  6,
+);
+
+/**
+ * An insert of rows that hold real numbers (places), each value bound as a parameter: SQLite's
+ * reading of a number in JSON text can miss a double's last bit, a bound number never does.
+ */
+const realRowsPerInsert = 100;
+function boundRowsInsert(head: string, columns: number, rows: number): string {
+  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
+  return `${head} VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
+}
+const placesHead = 'INSERT OR IGNORE INTO stationplace (stationid, lon, lat)';
+const pathsHead = 'INSERT INTO legpath (segment, stoporder, stationid, name, lon, lat)';
 
 /**
  * The first id of the table's fresh ids: above every id it holds and every id it ever handed out
@@ -77,7 +93,8 @@ function firstFreshId(store: SyncConnection, table: string): number {
  * page at a time. Stations, lines and vehicles go in by their keys, and a key the store has keeps
  * its row. Every journey whose legs equal those of a journey the store held before is skipped;
  * every other one is added with fresh ids for itself, its stop events, its legs and its links, so
- * no id of the file is ever used. Nothing that was in the store is changed or deleted.
+ * no id of the file is ever used; its legs' facts come with them under the fresh ids, and the
+ * places of its stations where the store has none. Nothing that was in the store is changed or deleted.
  */
 export function writeRestore(
   store: SyncConnection,
@@ -104,6 +121,12 @@ export function writeRestore(
       start = end;
     }
   };
+  const runBound = (head: string, columns: number, rows: readonly (readonly SqlValue[])[]) => {
+    for (let start = 0; start < rows.length; start += realRowsPerInsert) {
+      const part = rows.slice(start, start + realRowsPerInsert);
+      store.insert(boundRowsInsert(head, columns, part.length), part.flat());
+    }
+  };
   for (const page of pages) {
     const added = page.journeys.filter(
       (journey) => !present.has(signatureKey(journeySignature(journey.legs))),
@@ -113,6 +136,19 @@ export function writeRestore(
     run(
       insertStations,
       page.stations.map((station) => [station.stationid, station.name]),
+    );
+    // A station's place comes along only with a leg added at it; a place the store has stays.
+    const addedStations = new Set(
+      added.flatMap((journey) =>
+        journey.legs.flatMap((leg) => [leg.start.station, leg.end.station]),
+      ),
+    );
+    runBound(
+      placesHead,
+      3,
+      page.places
+        .filter((place) => addedStations.has(place.stationid))
+        .map((place) => [place.stationid, place.lon, place.lat]),
     );
     run(
       insertLines,
@@ -135,6 +171,8 @@ export function writeRestore(
     run(insertDepartures, rows.departures);
     run(insertSegments, rows.segments);
     run(insertLinks, rows.links);
+    run(insertLive, rows.liveStates);
+    runBound(pathsHead, 6, rows.paths);
   }
   return counts;
 }
@@ -147,17 +185,26 @@ interface FreshIds {
   link: number;
 }
 
-/** The rows of the four tables that hold journeys, each row in column order. */
+/** The rows of the four tables that hold journeys and of their facts, each in column order. */
 interface JourneyRows {
   journeys: SqlValue[][];
   departures: SqlValue[][];
   segments: SqlValue[][];
   links: SqlValue[][];
+  liveStates: SqlValue[][];
+  paths: SqlValue[][];
 }
 
 /** The rows of the journeys to add, with fresh ids handed out in order from `ids`. */
 function journeyRows(ids: FreshIds, journeys: readonly ArchivedJourney[]): JourneyRows {
-  const rows: JourneyRows = { journeys: [], departures: [], segments: [], links: [] };
+  const rows: JourneyRows = {
+    journeys: [],
+    departures: [],
+    segments: [],
+    links: [],
+    liveStates: [],
+    paths: [],
+  };
   for (const journey of journeys) {
     const first = journey.legs[0];
     const last = journey.legs.at(-1);
@@ -174,6 +221,23 @@ function journeyRows(ids: FreshIds, journeys: readonly ArchivedJourney[]): Journ
       rows.departures.push([endId, ...stopEventValues(leg.end)]);
       rows.segments.push([segmentId, leg.ref, startId, endId, leg.vehicleid]);
       rows.links.push([ids.link++, journeyId, segmentId, order]);
+      for (const [id, live] of [
+        [startId, leg.startLive],
+        [endId, leg.endLive],
+      ] as const) {
+        if (live === null) continue;
+        rows.liveStates.push([
+          id,
+          live.realtime,
+          live.track,
+          live.plannedtrack,
+          live.prognosis,
+          live.cancelled,
+        ]);
+      }
+      leg.path.forEach((stop, stopOrder) => {
+        rows.paths.push([segmentId, stopOrder, stop.stationid, stop.name, stop.lon, stop.lat]);
+      });
     });
   }
   return rows;

@@ -16,6 +16,7 @@ import {
   withoutIds,
 } from '../../test_support/history_test_support.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
+import type { LegFacts } from '../ride/leg_facts.ts';
 
 /** The stop events of leg 1, 2 or 3, made (and their lines, vehicles, stations written) anew. */
 function leg(number: number) {
@@ -30,15 +31,41 @@ function leg(number: number) {
   return made();
 }
 
+/** What the answers said of a leg from `board` to `alight`: every kind of fact, some absent. */
+function factsOf(board: Departure, alight: Departure): LegFacts {
+  const place = (station: string, degrees: number) => ({
+    stationid: station,
+    lon: 13 + degrees,
+    lat: 52 + degrees,
+  });
+  return {
+    start: {
+      realtime: board.departureTime.toString(),
+      track: '4',
+      plannedtrack: '3',
+      prognosis: 'PROGNOSED',
+      cancelled: null,
+    },
+    end: null,
+    places: [place(board.station, 0.25), place(alight.station, 0.5)],
+    path: [
+      { stationid: board.station, name: board.stationName, lon: 13.25, lat: 52.25 },
+      { stationid: 'between', name: 'Between', lon: null, lat: null },
+      { stationid: alight.station, name: alight.stationName, lon: 13.5, lat: 52.5 },
+    ],
+  };
+}
+
 /**
- * Records the legs with the given numbers (1 to 3) into one journey, then reads the journey, so
- * that its row names its first and last stations; hands back the journey id.
+ * Records the legs with the given numbers (1 to 3) into one journey, each with its facts, then
+ * reads the journey, so that its row names its first and last stations; hands back the journey
+ * id.
  */
 async function recordJourney(...numbers: number[]): Promise<number> {
   let id: number | undefined;
   for (const number of numbers) {
     const [board, alight] = leg(number);
-    id = await recordLeg(board, alight, id);
+    id = await recordLeg(board, alight, id, factsOf(board, alight));
   }
   if (id === undefined) throw new Error('No leg recorded');
   await Journey.dbGet(id);
@@ -68,8 +95,15 @@ describe('removing a leg', () => {
     const before = await storeRows();
     await removeLeg(id, 3);
     const after = await storeRows();
-    const journeyTables = ['journey', 'routesegments', 'segment', 'departure'];
-    const kept = ['station', 'line', 'vehicle', 'stationlines'];
+    const journeyTables = [
+      'journey',
+      'routesegments',
+      'segment',
+      'departure',
+      'stopeventlive',
+      'legpath',
+    ];
+    const kept = ['station', 'line', 'vehicle', 'stationlines', 'stationplace'];
     const pick = (rows: typeof after, tables: string[]) =>
       Object.fromEntries(tables.map((table) => [table, rows[table]]));
     expect(pick(after, journeyTables)).toEqual(pick(expected, journeyTables));
@@ -120,6 +154,8 @@ describe('deleting a journey', () => {
       routesegments: [],
       segment: [],
       departure: [],
+      stopeventlive: [],
+      legpath: [],
     });
     await expect(Journey.dbGetAll()).resolves.toEqual([]);
   });
@@ -265,6 +301,20 @@ describe('changing the last leg', () => {
     expect(rows['segment']?.map((row) => row['id'])).toEqual([1, 3]);
     expect(rows['departure']?.map((row) => row['id'])).toEqual([1, 2, 5, 6]);
     expect(rows['journey']).toEqual([{ id, startstation: 'Station A', endstation: 'Station D' }]);
+  });
+
+  it('keeps the new leg’s facts under its stop events and segment, and drops the old one’s', async () => {
+    const id = await recordJourney(1, 2);
+    const [board, alight] = longerLeg();
+    const facts = factsOf(board, alight);
+    const segmentId = await changeLastLeg(id, 2, board, alight, facts);
+    const rows = await storeRows();
+    const [, , newStart, newEnd] = rows['departure']?.map((row) => row['id']) ?? [];
+    expect(rows['stopeventlive']?.map((row) => row['departure'])).toEqual([1, newStart]);
+    expect(rows['legpath']?.filter((row) => row['segment'] !== 1)).toEqual(
+      facts.path.map((stop, stoporder) => ({ segment: segmentId, stoporder, ...stop })),
+    );
+    expect(newEnd).toBeDefined();
   });
 
   it('refuses, writing nothing, when the leg is no longer the last', async () => {

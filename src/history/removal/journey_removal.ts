@@ -2,6 +2,7 @@ import type { SqlValue, TransactionalConnection } from '../../platform/platform.
 import type { RemovedRows } from './removed_rows.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
 import { backupTables } from '../archive/backup_tables.ts';
+import { rideColumns } from '../ride/leg_facts.ts';
 import { journeyIsThereAgain } from './journey_again.ts';
 
 /**
@@ -11,7 +12,8 @@ import { journeyIsThereAgain } from './journey_again.ts';
  * that no remaining segment uses, and the journey row when no leg is left; otherwise the journey
  * row's start and end station follow its remaining legs. Stations, lines and vehicles stay. What
  * was taken is handed back as rows, with every column and id, so that putting it back restores
- * the very rows. A removal that would take nothing is refused, so that it never stands in for
+ * the very rows. The ride facts go and come back with their stop events and segments; stations
+ * keep their places. A removal that would take nothing is refused, so that it never stands in for
  * one that did.
  */
 
@@ -20,6 +22,8 @@ const JOURNEY_COLUMNS = backupTables.journey;
 const LINK_COLUMNS = backupTables.routesegments;
 const SEGMENT_COLUMNS = backupTables.segment;
 const STOP_EVENT_COLUMNS = backupTables.departure;
+const LIVE_COLUMNS = rideColumns.stopeventlive;
+const PATH_COLUMNS = rideColumns.legpath;
 
 const selectRow = (table: string, columns: readonly string[]) =>
   `SELECT ${columns.join(', ')} FROM ${table} WHERE id = ?`;
@@ -65,6 +69,8 @@ function removeLegsNow(
     positions: [],
     segments: [],
     stopEvents: [],
+    liveStates: [],
+    paths: [],
     kept: kept.map((link, position) => [link[0] ?? null, position]),
     journeysUpTo: journeysHandedOut(store),
   };
@@ -101,19 +107,23 @@ function journeysHandedOut(store: TransactionalConnection): number {
 }
 
 /**
- * Removes a segment no link uses any more, and its stop events that no other segment uses; notes
- * what it took in `removed`.
+ * Removes a segment no link uses any more with its path, and its stop events that no other
+ * segment uses with their live states; notes what it took in `removed`.
  */
 export function removeUnusedSegment(
   store: TransactionalConnection,
   segmentId: SqlValue,
-  removed: Pick<RemovedRows, 'segments' | 'stopEvents'>,
+  removed: Pick<RemovedRows, 'segments' | 'stopEvents' | 'liveStates' | 'paths'>,
 ): void {
   if (store.rows('SELECT 1 FROM routesegments WHERE segment = ? LIMIT 1', [segmentId]).length > 0)
     return;
   const [segment] = store.rows(selectRow('segment', SEGMENT_COLUMNS), [segmentId]);
   if (segment === undefined) return;
   removed.segments.push(segment);
+  // The facts go before the rows they refer to, as a store that keeps its references wants.
+  const path = `SELECT ${PATH_COLUMNS.join(', ')} FROM legpath WHERE segment = ? ORDER BY stoporder`;
+  removed.paths.push(...store.rows(path, [segmentId]));
+  store.change('DELETE FROM legpath WHERE segment = ?', [segmentId]);
   store.change('DELETE FROM segment WHERE id = ?', [segmentId]);
   for (const stopEventId of new Set([segment[2] ?? null, segment[3] ?? null])) {
     const used = store.rows('SELECT 1 FROM segment WHERE startid = ? OR endid = ? LIMIT 1', [
@@ -124,6 +134,9 @@ export function removeUnusedSegment(
     const [stopEvent] = store.rows(selectRow('departure', STOP_EVENT_COLUMNS), [stopEventId]);
     if (stopEvent === undefined) continue;
     removed.stopEvents.push(stopEvent);
+    const live = `SELECT ${LIVE_COLUMNS.join(', ')} FROM stopeventlive WHERE departure = ?`;
+    removed.liveStates.push(...store.rows(live, [stopEventId]));
+    store.change('DELETE FROM stopeventlive WHERE departure = ?', [stopEventId]);
     store.change('DELETE FROM departure WHERE id = ?', [stopEventId]);
   }
 }
@@ -169,6 +182,12 @@ export function putBack(store: TransactionalConnection, removed: RemovedRows): v
     }
     for (const row of removed.segments) {
       store.insert(insertRow('segment', SEGMENT_COLUMNS), checked(row, SEGMENT_COLUMNS));
+    }
+    for (const row of removed.liveStates) {
+      store.insert(insertRow('stopeventlive', LIVE_COLUMNS), checked(row, LIVE_COLUMNS));
+    }
+    for (const row of removed.paths) {
+      store.insert(insertRow('legpath', PATH_COLUMNS), checked(row, PATH_COLUMNS));
     }
     for (const row of removed.journey) {
       store.insert(

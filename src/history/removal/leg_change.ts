@@ -1,12 +1,15 @@
 import type { TransactionalConnection } from '../../platform/platform.ts';
 import type { ArchivedStopEvent } from '../archive/archived_history.ts';
+import type { LegFacts } from '../ride/leg_facts.ts';
+import { writeLegFacts } from '../ride/leg_fact_writes.ts';
 import { followLegs, removeUnusedSegment } from './journey_removal.ts';
 import { RemovalRefusedError } from './removal_refused.ts';
 
 /**
  * Changing a journey's last leg into another leg of the same trip, as one unit: the new leg's two
- * stop events and its segment are written, the link takes the new segment at the same position,
- * the old segment and its stop events go when nothing else uses them, and the journey row follows
+ * stop events, its segment and its further facts are written, the link takes the new segment at
+ * the same position, the old segment and its stop events go (with their facts) when nothing else
+ * uses them, and the journey row follows
  * its legs, all in one transaction, so that a refused or failed change leaves nothing behind.
  */
 
@@ -25,10 +28,14 @@ export const STOP_EVENT_VALUE_COLUMNS = [
   'departuretime',
 ] as const satisfies readonly (keyof StopEventValues)[];
 
-/** The new leg: its boarding and alighting stop events; the trip and vehicle are the boarding's. */
+/**
+ * The new leg: its boarding and alighting stop events (the trip and vehicle are the boarding's)
+ * and what the answers said of it beyond its planned times.
+ */
 export interface NewLeg {
   start: StopEventValues;
   end: StopEventValues;
+  facts: LegFacts;
 }
 
 const insertStopEvent = `INSERT INTO departure (${STOP_EVENT_VALUE_COLUMNS.join(', ')})
@@ -65,8 +72,9 @@ export function changeLastLeg(
       'INSERT INTO segment (ref, startid, endid, vehicleid) VALUES (?, ?, ?, ?)',
       [to.start.ref, startId, endId, vehicle[0] ?? null],
     );
+    writeLegFacts(store, { segment: segmentId, start: startId, end: endId }, to.facts);
     store.change('UPDATE routesegments SET segment = ? WHERE id = ?', [segmentId, last[0] ?? null]);
-    removeUnusedSegment(store, from, { segments: [], stopEvents: [] });
+    removeUnusedSegment(store, from, { segments: [], stopEvents: [], liveStates: [], paths: [] });
     followLegs(store, journeyId);
     return segmentId;
   });

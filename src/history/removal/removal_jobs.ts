@@ -36,10 +36,10 @@ function putBackJob(context: StoreJobContext, removed: JobInput<'putBack'>): Job
 
 function changeLastLegJob(
   context: StoreJobContext,
-  { journeyId, from, start, end }: JobInput<'changeLastLeg'>,
+  { journeyId, from, start, end, facts }: JobInput<'changeLastLeg'>,
 ): JobAnswer<'changeLastLeg'> {
   return refusedAsAnswer(() => ({
-    segmentId: changeLastLeg(context.store, journeyId, from, { start, end }),
+    segmentId: changeLastLeg(context.store, journeyId, from, { start, end, facts }),
   }));
 }
 

@@ -16,12 +16,16 @@ export type RemovedRows = Readonly<{
   positions: SqlValue[][];
   segments: SqlValue[][];
   stopEvents: SqlValue[][];
+  /** The ride facts of the removed stop events (`stopeventlive`) and segments (`legpath`). */
+  liveStates: SqlValue[][];
+  paths: SqlValue[][];
   kept: SqlValue[][];
   /** The highest journey id handed out before the removal; later journeys came meanwhile. */
   journeysUpTo: number;
 }>;
 
-type RemovedTable = 'journey' | 'links' | 'positions' | 'segments' | 'stopEvents' | 'kept';
+type RemovedTable =
+  'journey' | 'links' | 'positions' | 'segments' | 'stopEvents' | 'liveStates' | 'paths' | 'kept';
 
 /** Narrows a job value to the rows of a removal: table by table, rows of text, numbers, NULL. */
 export function readRemovedRows(value: JobValue | undefined): RemovedRows {
@@ -50,6 +54,8 @@ export function readRemovedRows(value: JobValue | undefined): RemovedRows {
     positions: rowsOf('positions'),
     segments: rowsOf('segments'),
     stopEvents: rowsOf('stopEvents'),
+    liveStates: rowsOf('liveStates'),
+    paths: rowsOf('paths'),
     kept: rowsOf('kept'),
     journeysUpTo,
   };

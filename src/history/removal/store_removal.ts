@@ -1,5 +1,6 @@
 import type { JobValue } from '../../platform/platform.ts';
 import { DbHelper, type Departure } from '../../transport_helper/index.ts';
+import { NO_LEG_FACTS, type LegFacts } from '../ride/leg_facts.ts';
 import { runStoreJob } from '../store_job_kinds.ts';
 import { historyChanged } from './history_changes.ts';
 import type { StopEventValues } from './leg_change.ts';
@@ -74,8 +75,8 @@ function stopEventValues(stopEvent: Departure): StopEventValues {
 
 /**
  * Changes the journey's last leg, segment `from`, into the leg from `start` to `end` of the same
- * trip, as one unit: the new stop events, the new segment and the link's change are written
- * together or not at all. Hands back the new segment's id; rejects with a `RemovalRefusedError`,
+ * trip, with what the answers said of it (`facts`), as one unit: the new stop events, the new
+ * segment, its facts and the link's change are written together or not at all. Hands back the new segment's id; rejects with a `RemovalRefusedError`,
  * having written nothing, when `from` is no longer the last leg.
  */
 export async function changeLastLeg(
@@ -83,6 +84,7 @@ export async function changeLastLeg(
   from: number,
   start: Departure,
   end: Departure,
+  facts: LegFacts = NO_LEG_FACTS,
 ): Promise<number> {
   const { segmentId } = await runRemoval(
     runStoreJob(DbHelper.db, 'changeLastLeg', {
@@ -90,6 +92,7 @@ export async function changeLastLeg(
       from,
       start: stopEventValues(start),
       end: stopEventValues(end),
+      facts,
     }),
   );
   historyChanged();
