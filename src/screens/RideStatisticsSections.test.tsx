@@ -104,7 +104,7 @@ describe("the statistics' punctuality and distance", () => {
     // 18.5 tenths of a degree, some of them straight lines.
     expect(figuresOf('Distance')).toEqual({ Travelled: '≈ 206 km' });
     const perYear = [...section('Distance').querySelectorAll('table tr')];
-    expect(perYear.map((row) => row.textContent)).toEqual(['202311 km', '2024195 km']);
+    expect(perYear.map((row) => row.textContent)).toEqual(['202311.1 km', '2024195 km']);
     const furthest = section('Distance').querySelector('.trevalo-longest');
     expect(furthest?.textContent).toContain('≈ 67 km');
     fireEvent.click(lines[0] ?? document.body);

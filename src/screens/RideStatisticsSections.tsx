@@ -29,9 +29,9 @@ function totalText(metres: number, approximate: boolean): string {
   return distanceText({ metres, along: approximate ? 'line' : 'path' });
 }
 
-/** Whole kilometres, for the charts. */
+/** Kilometres for the charts: to a tenth below 100 km, else whole. */
 function kilometres(metres: number): number {
-  return Math.round(metres / 1000);
+  return metres < 100_000 ? Math.round(metres / 100) / 10 : Math.round(metres / 1000);
 }
 
 /** The date of a store date-time text, or the text itself when it cannot be read. */
