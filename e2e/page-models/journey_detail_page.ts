@@ -20,9 +20,10 @@ export class JourneyDetailPage {
     this.distance = this.screen.locator('.trevalo-journey-distance');
   }
 
-  /** The three lines of each leg's card. */
+  /** The three lines of each leg's card (vehicle, boarding, alighting), without its facts. */
   async legLines(): Promise<string[][]> {
     const cards = await this.legs.all();
-    return Promise.all(cards.map((card) => card.locator('.trevalo-line').allInnerTexts()));
+    const lines = '.trevalo-line:not(.trevalo-leg-facts):not(.trevalo-leg-distance)';
+    return Promise.all(cards.map((card) => card.locator(lines).allInnerTexts()));
   }
 }
