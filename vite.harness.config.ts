@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import { sqliteGluePlugin } from './tools/sqlite_glue_plugin.ts';
 
 /**
  * Builds the test and benchmark harness pages (`harness/`) into `dist-harness/`, apart from the
@@ -11,7 +12,8 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'harness'),
   plugins: [basicSsl()],
   preview: { port: 4174, strictPort: true },
-  worker: { format: 'es' },
+  // The store's worker is built as the app builds it.
+  worker: { format: 'es', plugins: () => [sqliteGluePlugin()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

@@ -7,6 +7,9 @@ import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { openFirstBoard } from './page-models/record_journey.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
+import { OverviewMenu } from './page-models/overview_menu.ts';
+import { AllJourneysPage } from './page-models/all_journeys_page.ts';
+import { StatisticsPage } from './page-models/statistics_page.ts';
 
 /**
  * Reach and Material 3 fit on a phone: an axe-core scan of every screen (and of the failure
@@ -26,17 +29,23 @@ const timetableRequests = '**/api/fahrinfo/latest/**';
  */
 const colourRules = ['color-contrast', 'link-in-text-block'];
 
+/** Rules axe-core leaves off unless asked, held here as well: targets of at least 24 px. */
+const addedRules = { 'target-size': { enabled: true } };
+
 /** The axe-core violations on the page as it is now (of `rules` only, when given). */
 async function violations(page: Page, rules?: readonly string[]): Promise<string[]> {
   await untilScreenEntered(page);
-  const scan = new AxeBuilder({ page });
+  const scan = new AxeBuilder({ page }).options({ rules: addedRules });
   const results = await (rules === undefined ? scan : scan.withRules([...rules])).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
   );
 }
 
-/** Walks through the five screens, handing each (and each failure line) to `check`. */
+/**
+ * Walks through the five screens and the history's two, handing each (and each failure line) to
+ * `check`.
+ */
 async function everyScreen(page: Page, check: (name: string) => Promise<void>): Promise<void> {
   await openApp(page);
   const overview = new JourneyOverviewPage(page);
@@ -61,6 +70,14 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>): 
   const board = new DepartureBoardPage(page);
   await expect(board.departures.first()).toBeVisible();
   await check('board');
+  await board.momentControl.click();
+  const picker = page.getByRole('dialog', { name: 'Departures from' });
+  await expect(
+    picker.locator('ion-datetime.trevalo-picker-time ion-picker-column').first(),
+  ).toBeVisible();
+  await check('moment picker');
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
 
   await board.openDeparture(0);
   const stops = new TripStopsPage(page);
@@ -81,6 +98,20 @@ async function everyScreen(page: Page, check: (name: string) => Promise<void>): 
   await newOverview.untilRead();
   await expect(newOverview.journeys).toHaveCount(1);
   await check('overview');
+
+  const menu = new OverviewMenu(page);
+  await menu.more.click();
+  await menu.entry('All journeys').click();
+  const history = new AllJourneysPage(page);
+  await expect(history.journeys).toHaveCount(1);
+  await check('all journeys');
+  await page.goBack();
+  await newOverview.untilRead();
+  await menu.more.click();
+  await menu.entry('Statistics').click();
+  const statistics = new StatisticsPage(page);
+  await expect(statistics.figure('Journeys')).toHaveText('1');
+  await check('statistics');
 }
 
 async function sizeOf(target: Locator): Promise<{ width: number; height: number }> {
@@ -158,14 +189,17 @@ async function inScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
 test('every screen has its Material sizes and passes the axe-core scan in both schemes', async ({
   page,
 }) => {
-  // Seven screens and states, each scanned whole and again for its dark colours: more than the
+  // Ten screens and states, each scanned whole and again for its dark colours: more than the
   // default time on a busy machine.
   test.slow();
   await page.emulateMedia({ colorScheme: 'light' });
   const found: string[] = [];
   await everyScreen(page, async (name) => {
     await expectMaterialSizes(page, name);
-    for (const line of await violations(page)) found.push(`${name}, light: ${line}`);
+    // The picker's calendar is Ionic's own markup, whose ARIA attributes the app cannot change:
+    // the dialog is held to the colour and target rules.
+    const rules = name === 'moment picker' ? [...colourRules, 'target-size'] : undefined;
+    for (const line of await violations(page, rules)) found.push(`${name}, light: ${line}`);
     await inScheme(page, 'dark');
     for (const line of await violations(page, colourRules)) found.push(`${name}, dark: ${line}`);
     await inScheme(page, 'light');

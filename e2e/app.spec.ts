@@ -177,14 +177,17 @@ for (const [problem, body, named] of [
 test('the overview waits for a store that opens after its first read, and shows no failure', async ({
   page,
 }) => {
+  // A store exists (on a first visit there is none to wait for: its list is empty at once).
+  await openApp(page);
+  const overview = new JourneyOverviewPage(page);
+  await overview.untilRead();
   // SQLite arrives 1.5 s late: the overview's first read, 500 ms in, waits for the opening.
   await page.route('**/*.wasm', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
-  await openApp(page);
-  const overview = new JourneyOverviewPage(page);
-  await expect(overview.loading).toBeVisible();
+  await page.reload();
+  await expect(overview.title).toHaveText('Your Journeys');
   // The read is issued at once, long before SQLite is there.
   await passWait(page, appWaits.overviewRead);
   await expect(overview.list.or(overview.failure)).toBeVisible();

@@ -46,14 +46,20 @@ test('a restored export shows on the overview, and exports and a backup download
     ['Harbour', 'Castle'],
   ]);
 
-  const [json, csv] = await menu.download('Export journeys', 2);
+  const [json, csv, map] = await menu.download('Export journeys', 3);
   await menu.expectMessage('Exported 2 journeys');
   expect(json?.suggestedFilename()).toBe('trevalo-journeys-2026-05-04.json');
   expect(csv?.suggestedFilename()).toBe('trevalo-legs-2026-05-04.csv');
+  expect(map?.suggestedFilename()).toBe('trevalo-map-2026-05-04.geojson');
+  // The restored file (of the first version) knows no places, so there is nothing to draw.
+  expect(JSON.parse((await contentOf(map)).toString('utf8'))).toEqual({
+    type: 'FeatureCollection',
+    features: [],
+  });
   const exported: unknown = JSON.parse((await contentOf(json)).toString('utf8'));
   expect(exported).toMatchObject({
     format: 'trevalo-journeys',
-    version: 1,
+    version: 2,
     exportedAt: '2026-05-04 08:00:00.000',
     journeys: journeysDocument.journeys.map((journey) => ({ ...journey, id: expect.any(Number) })),
   });

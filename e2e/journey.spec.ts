@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backWithTitleBar, openApp, untilScreenEntered } from './page-models/app.ts';
+import { backWithTitleBar, openApp, plainSpaces, untilScreenEntered } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
@@ -47,7 +47,7 @@ async function openFirstBoard(page: Page): Promise<string> {
   await expect(search.title).toHaveText('Start a Journey');
   await search.search('Hauptbahnhof');
   await expect(search.stations.first()).toBeVisible();
-  const station = await search.stations.first().innerText();
+  const station = plainSpaces(await search.stations.first().innerText());
   await search.openStation(station);
   return station;
 }

@@ -102,30 +102,13 @@ for (const { scheme, width } of [
     await expect(dialog).toBeVisible();
     await shoot(page, `picker-${scheme}-${String(width)}`);
     await dialog.locator('button[data-day="1"][data-month="5"][data-year="2026"]').click();
-    // The time wheel opens in an overlay of its own, over the dialog. As the traveller does, the
-    // test taps an hour once the wheel has come to rest, and taps outside once it has turned to
-    // that hour: a tap on a wheel in motion takes the hour that is passing under it.
-    const timePresented = page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          document.addEventListener(
-            'ionPopoverDidPresent',
-            () => {
-              resolve();
-            },
-            { once: true },
-          );
-        }),
-    );
-    await dialog.locator('[part~="time-button"]').click();
-    await timePresented;
-    const hours = page.locator('ion-popover ion-picker-column').first();
+    // The time wheel is part of the dialog: once the traveller has turned it to an hour, the
+    // dialog's own button takes the tap, with nothing to close first.
+    const hours = dialog.locator('ion-datetime.trevalo-picker-time ion-picker-column').first();
     await expect.poll(() => hourInMiddle(hours)).toBe('8');
     await hours.locator('ion-picker-column-option', { hasText: /^9$/ }).click();
     await expect.poll(() => hourInMiddle(hours)).toBe('9');
-    await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
-    await expect(page.locator('ion-popover')).toBeHidden();
-    await expect(dialog).toBeVisible();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await dialog.getByRole('button', { name: 'Show departures' }).click();
     await expect(dialog).toHaveCount(0);
     await expect.poll(() => asked.length).toBe(1);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { plainSpaces } from './page-models/app.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
@@ -22,7 +23,7 @@ async function recordJourney(page: Page): Promise<string[]> {
   const search = new StationSearchPage(page);
   await search.search('Hauptbahnhof');
   await expect(search.stations.first()).toBeVisible();
-  const start = await search.stations.first().innerText();
+  const start = plainSpaces(await search.stations.first().innerText());
   await search.openStation(start);
   const board = new DepartureBoardPage(page);
   await expect(board.departures.first()).toBeVisible();

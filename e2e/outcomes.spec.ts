@@ -242,13 +242,25 @@ async function settledState(page: Page): Promise<'owns' | 'waits'> {
 /**
  * Of two tabs on the overview, the one that owns the store, once the other says that it waits.
  * Both may wait for a moment, while a tab closed just before still holds the store: the one that
- * takes it over lists its journeys by itself.
+ * takes it over lists its journeys by itself. On a fresh profile both may list no journeys for a
+ * moment (there is no store yet), until the one whose store opens second is told it waits.
  */
 async function ownerOf(first: Page, second: Page): Promise<Page> {
   const listOf = (page: Page) =>
     new JourneyOverviewPage(page).screen.locator('.trevalo-journey-list');
+  const noteOf = (page: Page) => new JourneyOverviewPage(page).screen.getByText(otherTab);
+  const settled = { timeout: 15_000 };
+  const pairs: [owner: Page, waiting: Page][] = [
+    [first, second],
+    [second, first],
+  ];
   await Promise.any(
-    [first, second].map((page) => expect(listOf(page)).toBeVisible({ timeout: 15_000 })),
+    pairs.map(([owner, waiting]) =>
+      Promise.all([
+        expect(listOf(owner)).toBeVisible(settled),
+        expect(noteOf(waiting)).toBeVisible(settled),
+      ]),
+    ),
   );
   const states = await Promise.all([settledState(first), settledState(second)]);
   expect([...states].sort()).toEqual(['owns', 'waits']);

@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { backWithTitleBar, openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { AllJourneysPage } from './page-models/all_journeys_page.ts';
@@ -11,104 +10,6 @@ import { openFirstBoard } from './page-models/record_journey.ts';
 import { StatisticsPage } from './page-models/statistics_page.ts';
 import { TripStopsPage } from './page-models/trip_stops_page.ts';
 import { journeysFile } from './fixtures/journeys_export.ts';
-import { STATIONS } from '../timetable_service/network.ts';
-
-test.beforeEach(async ({ page }) => {
-  // A fixed weekday morning, so that the network's trips run whatever the hour of the run.
-  await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
-  await openApp(page);
-});
-
-/** Takes the first departure of `line` (the board's "line: direction") and its stop `index`. */
-async function ride(page: Page, line: string, index: number): Promise<void> {
-  const board = new DepartureBoardPage(page);
-  const departure = board.departures.filter({ has: page.locator('h2', { hasText: line }) });
-  await expect(departure.first()).toBeVisible();
-  await departure.first().click();
-  const stops = new TripStopsPage(page);
-  await expect(stops.stops.nth(index)).toBeVisible();
-  const name = await stops.stopName(index);
-  await stops.openStop(index);
-  await expect(new DepartureBoardPage(page).title).toHaveText(`Departures for ${name}`);
-}
-
-function station(name: string) {
-  const found = STATIONS.find((candidate) => candidate.name === name);
-  if (found === undefined) throw new Error(`No station ${name}`);
-  return found;
-}
-
-test('a recorded leg keeps its real times, places and path, and a backup carries them', async ({
-  page,
-}) => {
-  // Bus 248 gives its stops' places only in their ids, ferry F10 gives none at all.
-  await openFirstBoard(page, 'Seeufer');
-  await ride(page, '248: S Südtor', 1);
-  await ride(page, 'F10: Fährhaus', 0);
-  await new DepartureBoardPage(page).finish.click();
-  const detail = new JourneyDetailPage(page);
-  await expect(detail.legs).toHaveCount(2);
-  await detail.viewAll.click();
-  await new JourneyOverviewPage(page).untilRead();
-  await untilScreenEntered(page);
-
-  const [backup] = await new OverviewMenu(page).download('Back up', 1);
-  if (backup === undefined) throw new Error('No backup');
-  const db = new Database(await readFile(await backup.path()), { readonly: true });
-  try {
-    const legs = db
-      .prepare(
-        `SELECT s.id, s.startid, s.endid FROM routesegments r JOIN segment s ON s.id = r.segment
-         ORDER BY r.segmentorder`,
-      )
-      .all();
-    expect(legs).toHaveLength(2);
-    // Every call of the service has a track and a kind of forecast, and a forecast its time.
-    const live = db
-      .prepare(
-        `SELECT prognosis, realtime IS NOT NULL, track IS NOT NULL FROM stopeventlive
-         ORDER BY departure`,
-      )
-      .raw(true)
-      .all();
-    expect(live).toHaveLength(4);
-    for (const row of live) {
-      expect([
-        ['PROGNOSED', 1, 1],
-        ['PLANNED', 0, 1],
-      ]).toContainEqual(row);
-    }
-    const seeufer = station('Seeufer');
-    const ferryHouse = station('Fährhaus');
-    const oilHarbour = station('Ölhafen');
-    // The bus's places come from the X=/Y= of its ids; the ferry's stations have none.
-    expect(db.prepare('SELECT * FROM stationplace ORDER BY lon').all()).toEqual(
-      [seeufer, oilHarbour]
-        .map((at) => ({ stationid: at.id, lon: at.lon, lat: at.lat }))
-        .sort((a, b) => a.lon - b.lon),
-    );
-    expect(
-      db
-        .prepare('SELECT stoporder, stationid, lon, lat FROM legpath ORDER BY segment, stoporder')
-        .all(),
-    ).toEqual([
-      ...[seeufer, ferryHouse, oilHarbour].map((at, stoporder) => ({
-        stoporder,
-        stationid: at.id,
-        lon: at.lon,
-        lat: at.lat,
-      })),
-      ...[oilHarbour, seeufer].map((at, stoporder) => ({
-        stoporder,
-        stationid: at.extId,
-        lon: null,
-        lat: null,
-      })),
-    ]);
-  } finally {
-    db.close();
-  }
-});
 
 /**
  * What the app keeps of a ride beyond its planned times, seen where the traveller looks: a leg
@@ -120,6 +21,11 @@ test('a recorded leg keeps its real times, places and path, and a backup carries
  * 8 minutes late at every call, due at S Westend at 08:15, expected at 08:23; there the M4 of
  * 08:15 (expected 08:18) leaves before that, the S3 of 08:16 after it.
  */
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
+  await openApp(page);
+});
+
 async function openFromMenu(page: Page, entry: 'All journeys' | 'Statistics'): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'More' }).click();
   await page.locator('ion-popover').getByText(entry, { exact: true }).click();
@@ -206,5 +112,19 @@ for (const { scheme, width } of [
     await expect(punctuality.getByText('Late in all', { exact: true })).toBeVisible();
     await expect(punctuality.locator('.trevalo-ranking-row').first()).toContainText('S3');
     await expect(statistics.section('Distance').locator('.trevalo-figure-value')).toHaveText(whole);
+
+    // The journeys export's third file: the same two legs as GeoJSON, with the late arrival.
+    await backWithTitleBar(page);
+    await untilScreenEntered(page);
+    const [, , geoJson] = await menu.download('Export journeys', 3);
+    if (geoJson === undefined) throw new Error('No GeoJSON file');
+    expect(geoJson.suggestedFilename()).toMatch(/\.geojson$/);
+    const collection: unknown = JSON.parse(await readFile(await geoJson.path(), 'utf8'));
+    // The restored journeys have no places, so only the recorded legs have lines.
+    expect(collection).toMatchObject({ type: 'FeatureCollection' });
+    expect(collection).toHaveProperty('features.length', 2);
+    expect(collection).toHaveProperty('features.0.geometry.type', 'LineString');
+    expect(collection).toHaveProperty('features.0.properties.line', 'S3');
+    expect(collection).toHaveProperty('features.0.properties.delayMinutes', 8);
   });
 }

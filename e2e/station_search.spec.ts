@@ -1,8 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './page-models/app.ts';
+import { openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { appWaits, passWait } from './page-models/app_clock.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
 import { StationSearchPage } from './page-models/station_search_page.ts';
+import { OverviewMenu } from './page-models/overview_menu.ts';
+import { journeysFile } from './fixtures/journeys_export.ts';
+
+const shotsDir = process.env['SHOTS_DIR'];
 
 /** The names the app has looked up so far, in the order it asked. */
 function recordLookups(page: Page): string[] {
@@ -68,6 +72,48 @@ test('an answer in ISO-8859-1 reads bytes 0x80 to 0x9F as U+0080 to U+009F, not 
   const search = await openSearch(page);
   await search.search('Stop');
   await expect(search.stations).toHaveCount(1);
-  const shown = (await search.stations.first().textContent()) ?? '';
+  // A short first word stays on the line of the next: its space is shown as a non-breaking one.
+  const shown = ((await search.stations.first().textContent()) ?? '').replaceAll('\u00A0', ' ');
   expect(Array.from(shown, (c) => c.charCodeAt(0))).toEqual(name);
 });
+
+for (const { scheme, width } of [
+  { scheme: 'light', width: 390 },
+  { scheme: 'dark', width: 320 },
+] as const) {
+  test(`an empty search offers the latest legs' stations, from the store and offline (${scheme}, ${String(width)} px)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.emulateMedia({ colorScheme: scheme });
+    await openApp(page);
+    const overview = new JourneyOverviewPage(page);
+    await overview.untilRead();
+    const menu = new OverviewMenu(page);
+    await menu.restore('journeys.json', journeysFile);
+    await menu.expectMessage('Restored 2 journeys');
+    await overview.untilRead();
+
+    const lookups = recordLookups(page);
+    await page.context().setOffline(true);
+    await overview.startRoute.click();
+    const search = new StationSearchPage(page);
+    const recent = search.screen.getByRole('region', { name: 'Recent stations' });
+    // The latest leg's alighting and boarding stations first, each station once.
+    await expect(recent.locator('ion-item')).toHaveText([
+      'Castle',
+      '=Mill, "Old"',
+      'Mill',
+      'Harbour',
+    ]);
+    await untilScreenEntered(page);
+    if (shotsDir !== undefined) {
+      await page.screenshot({ path: `${shotsDir}/recent-${scheme}-${String(width)}.png` });
+    }
+    await page.context().setOffline(false);
+
+    await recent.locator('ion-item', { hasText: 'Harbour' }).click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Departures for Harbour');
+    expect(lookups).toEqual([]);
+  });
+}

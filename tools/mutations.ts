@@ -136,8 +136,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'export-leg-arriving-before-it-departs-refused',
     file: 'src/history/archive/journeys_import.ts',
-    from: '    return {\n      ref: tripRef,\n',
-    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    return {\n      ref: tripRef,\n",
+    from: '    const start = stopEvent(boarding);\n',
+    to: "    if (text(alighting['arrival']) < text(boarding['departure'])) throw new RestoreRefusedError('otherFormat');\n    const start = stopEvent(boarding);\n",
   },
 
   // Statement texts.
@@ -207,15 +207,15 @@ export const MUTATIONS: readonly Mutation[] = [
   // Waits.
   {
     name: 'overview-reads-at-once',
-    file: 'src/screens/overview_load.ts',
-    from: 'const firstReadDelay = 500;',
-    to: 'const firstReadDelay = 0;',
+    file: 'src/screens/overview_first_wait.ts',
+    from: 'export const firstReadDelay = 500;',
+    to: 'export const firstReadDelay = 0;',
   },
   {
     name: 'later-screens-before-the-overview',
     file: 'src/screens/JourneyOverviewPage.tsx',
-    from: 'if (answered) preloadLaterScreensWhenIdle();',
-    to: 'preloadLaterScreensWhenIdle();',
+    from: 'if (answered) void appElementsPainted().then(preloadLaterScreensWhenIdle);',
+    to: 'void appElementsPainted().then(preloadLaterScreensWhenIdle);',
   },
   {
     name: 'static-first-screen-shows-its-button',
@@ -223,6 +223,20 @@ export const MUTATIONS: readonly Mutation[] = [
     from: '    </div>\n    <div id="root"></div>',
     to: '      <div class="fab" style="position: absolute; right: 16px; bottom: 16px; width: 56px; height: 56px"></div>\n    </div>\n    <div id="root"></div>',
     browserTest: 'e2e/first_screen.spec.ts',
+  },
+  {
+    name: 'first-visit-empty-list-never-followed',
+    file: 'src/screens/overview_load.ts',
+    from: 'return { journeys: [], confirmed: this.read() };',
+    to: 'return { journeys: [] };',
+    browserTest: 'e2e/first_visit.spec.ts',
+  },
+  {
+    name: 'first-visit-waits-for-sqlite',
+    file: 'src/platform/web/store/store_presence.ts',
+    from: "return !(error instanceof DOMException && error.name === 'NotFoundError');",
+    to: 'return true;',
+    browserTest: 'e2e/first_visit.spec.ts',
   },
   {
     name: 'overview-retries-at-once',
@@ -270,8 +284,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'station-name-given-bare-to-the-list-label',
     file: 'src/screens/ChooseStationPage.tsx',
-    from: 'label={(station) => <SafeText>{station.name}</SafeText>}',
-    to: 'label={(station) => station.name}',
+    from: 'label={(station) => <SafeText>{stationNameText(station.name)}</SafeText>}',
+    to: 'label={(station) => stationNameText(station.name)}',
     browserTest: 'e2e/outside_text.spec.ts',
   },
 
@@ -500,5 +514,25 @@ export const MUTATIONS: readonly Mutation[] = [
     file: 'src/history/archive/history_messages.ts',
     from: 'counts.restored === 0 && counts.alreadyThere > 0',
     to: 'counts.alreadyThere > 0',
+  },
+
+  // A ride's facts: they go with their legs and come back only with what is restored.
+  {
+    name: 'removed-leg-leaves-its-path',
+    file: 'src/history/removal/journey_removal.ts',
+    from: "  store.change('DELETE FROM legpath WHERE segment = ?', [segmentId]);\n",
+    to: '',
+  },
+  {
+    name: 'restore-adds-places-of-stations-it-adds-no-leg-at',
+    file: 'src/history/archive/restore_writer.ts',
+    from: '.filter((place) => addedStations.has(place.stationid))',
+    to: '.filter((place) => place.stationid !== "")',
+  },
+  {
+    name: 'restore-takes-a-place-off-the-earth',
+    file: 'src/history/archive/restored_facts.ts',
+    from: "  if (place === undefined) throw new RestoreRefusedError('placeOutOfRange');\n  return place;",
+    to: '  return place ?? { lon: degrees(lon), lat: degrees(lat) };',
   },
 ];

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { topScreen } from './app.ts';
+import { plainSpaces, topScreen } from './app.ts';
 import { appWaits, passWait } from './app_clock.ts';
 
 /** The full history: a filter field, month headers and one card per journey. */
@@ -35,7 +35,9 @@ export class AllJourneysPage {
   async stations(): Promise<string[][]> {
     const cards = await this.journeys.all();
     return Promise.all(
-      cards.map((card) => card.locator('.trevalo-history-station').allInnerTexts()),
+      cards.map(async (card) =>
+        (await card.locator('.trevalo-history-station').allInnerTexts()).map(plainSpaces),
+      ),
     );
   }
 }

@@ -24,6 +24,14 @@ export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
 }
 
+/**
+ * A shown text with its non-breaking spaces as plain ones: the screens keep a station's short
+ * prefix ("S", "U", "Bus") on the line of its name, as the store's texts do not.
+ */
+export function plainSpaces(text: string): string {
+  return text.replaceAll('\u00A0', ' ');
+}
+
 /** The screen on top of the stack (the screens beneath stay in the page, hidden). */
 export function topScreen(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { topScreen } from './app.ts';
+import { plainSpaces, topScreen } from './app.ts';
 
 /** A station's departure board: header row, departures, finish button. */
 export class DepartureBoardPage {
@@ -23,8 +23,8 @@ export class DepartureBoardPage {
   }
 
   /** "vehicle: direction" of the departure at `index`. */
-  departureLine(index: number): Promise<string> {
-    return this.departures.nth(index).locator('h2').innerText();
+  async departureLine(index: number): Promise<string> {
+    return plainSpaces(await this.departures.nth(index).locator('h2').innerText());
   }
 
   /** The departure time of the departure at `index`, in the full date-time text. */

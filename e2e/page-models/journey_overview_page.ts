@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { topScreen } from './app.ts';
+import { plainSpaces, topScreen } from './app.ts';
 import { appWaits, passWait } from './app_clock.ts';
 
 /** The home screen: the recorded journeys, newest first. */
@@ -29,7 +29,11 @@ export class JourneyOverviewPage {
   /** The two lines of each journey card: start station, then end station. */
   async journeyLines(): Promise<string[][]> {
     const cards = await this.journeys.all();
-    return Promise.all(cards.map((card) => card.locator('.trevalo-line').allTextContents()));
+    return Promise.all(
+      cards.map(async (card) =>
+        (await card.locator('.trevalo-line').allTextContents()).map(plainSpaces),
+      ),
+    );
   }
 
   async openJourney(index: number): Promise<void> {

@@ -12,7 +12,7 @@ export class OverviewMenu {
     this.page = page;
     this.more = topScreen(page).getByRole('button', { name: 'More' });
     this.menu = page.locator('ion-popover');
-    this.message = page.locator('ion-toast');
+    this.message = topScreen(page).locator('.trevalo-snackbar[role="status"]');
   }
 
   entry(label: string): Locator {
@@ -53,13 +53,8 @@ export class OverviewMenu {
 
   /** Waits for the outcome message `text`, shown as a snackbar (not over the whole screen). */
   async expectMessage(text: string | RegExp): Promise<void> {
-    await expect(this.message.last()).toHaveText(text);
-    // The toast's host spans the screen: only its own small surface may be painted.
-    const host = await this.message
-      .last()
-      .evaluate((toast) => getComputedStyle(toast).backgroundColor);
-    expect(host).toBe('rgba(0, 0, 0, 0)');
-    const surface = await this.message.last().locator('.toast-wrapper').boundingBox();
+    await expect(this.message).toHaveText(text);
+    const surface = await this.message.boundingBox();
     expect(surface?.height).toBeLessThan(120);
   }
 }

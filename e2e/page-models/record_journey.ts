@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { untilScreenEntered } from './app.ts';
+import { plainSpaces, untilScreenEntered } from './app.ts';
 import { DepartureBoardPage } from './departure_board_page.ts';
 import { JourneyDetailPage } from './journey_detail_page.ts';
 import { JourneyOverviewPage } from './journey_overview_page.ts';
@@ -35,7 +35,7 @@ export async function recordTwoLegs(
   const stations = new StationSearchPage(page);
   await stations.search(search);
   await expect(stations.stations.first()).toBeVisible();
-  const start = await stations.stations.first().innerText();
+  const start = plainSpaces(await stations.stations.first().innerText());
   await stations.openStation(start);
   let end = '';
   for (const stop of [1, 0]) {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { topScreen } from './app.ts';
+import { plainSpaces, topScreen } from './app.ts';
 
 /** The stops a trip serves after boarding, each with its arrival time. */
 export class TripStopsPage {
@@ -13,8 +13,8 @@ export class TripStopsPage {
     this.stops = this.screen.locator('ion-item');
   }
 
-  stopName(index: number): Promise<string> {
-    return this.stops.nth(index).locator('h2').innerText();
+  async stopName(index: number): Promise<string> {
+    return plainSpaces(await this.stops.nth(index).locator('h2').innerText());
   }
 
   arrivalTime(index: number): Promise<string> {

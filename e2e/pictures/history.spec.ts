@@ -6,8 +6,9 @@ import { recordTwoLegs } from '../page-models/record_journey.ts';
 import { StatisticsPage } from '../page-models/statistics_page.ts';
 
 /**
- * Pictures of the full history and the statistics at phone size in both schemes, for the README:
- * two journeys of two legs recorded on the substitute network on a fixed Monday morning.
+ * Pictures of the full history, the statistics and the search's recent stations at phone size in
+ * both schemes, for the README: two journeys of two legs recorded on the substitute network on a
+ * fixed Monday morning.
  */
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -26,13 +27,24 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the full history and the statistics in the ${scheme} scheme`, async ({ page }) => {
+  test(`the full history, the statistics and the recent stations in the ${scheme} scheme`, async ({
+    page,
+  }) => {
     await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
     await page.emulateMedia({ colorScheme: scheme });
     await openApp(page);
     await recordTwoLegs(page, 'Hauptbahnhof');
     await recordTwoLegs(page, 'Tor');
-    await expect(new JourneyOverviewPage(page).journeys).toHaveCount(2);
+    const overview = new JourneyOverviewPage(page);
+    await expect(overview.journeys).toHaveCount(2);
+
+    await untilScreenEntered(page);
+    await overview.startRoute.click();
+    const recent = topScreen(page).getByRole('region', { name: 'Recent stations' });
+    await expect(recent.locator('ion-item').first()).toBeVisible();
+    await shoot(page, 'recent-stations', scheme);
+    await page.goBack();
+    await expect(overview.title).toHaveText('Your Journeys');
 
     await openFromMenu(page, 'All journeys');
     await expect(new AllJourneysPage(page).journeys).toHaveCount(2);

@@ -1,29 +1,21 @@
 import type { CSSProperties, ReactElement } from 'react';
-
-/** "rgb(r g b)" of a stored colour text "r,g,b" with channels 0-255; undefined for anything else. */
-export function cssColour(stored: string | undefined): string | undefined {
-  const match = stored === undefined ? null : /^(\d{1,3}),(\d{1,3}),(\d{1,3})$/.exec(stored);
-  if (match === null) return undefined;
-  const channels = match.slice(1).map(Number);
-  if (channels.some((channel) => channel > 255)) return undefined;
-  return `rgb(${channels.join(' ')})`;
-}
+import { cssOf, readableText, storedColour } from './badge_colours.ts';
 
 /**
- * A line's name on its own colours as the store holds them; a line without stored colours
- * takes the theme's secondary container colours.
+ * A line's name on its service's colour as the store holds it, in a text colour that reads on
+ * it (the service's own where it does); a line without a stored colour takes the theme's
+ * secondary colours.
  */
 export function LineBadge(props: {
   line: string;
   bgColor: string | undefined;
   fgColor: string | undefined;
 }): ReactElement {
-  const background = cssColour(props.bgColor);
-  const foreground = cssColour(props.fgColor);
+  const background = storedColour(props.bgColor);
   const style: CSSProperties = {};
-  if (background !== undefined && foreground !== undefined) {
-    style.backgroundColor = background;
-    style.color = foreground;
+  if (background !== undefined) {
+    style.backgroundColor = cssOf(background);
+    style.color = cssOf(readableText(background, storedColour(props.fgColor)));
   }
   return (
     <span className="trevalo-line-badge" style={style}>

@@ -12,17 +12,24 @@ import { createPortal } from 'react-dom';
 import { DateTime } from '../date_time.ts';
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
 import { IonDatetime } from '../ionic/datetime.ts';
-import { momentOfPickerValue, momentText, pickerValue } from '../screen_support/moment_text.ts';
+import {
+  momentOfPickerValue,
+  momentText,
+  pickerValue,
+  withDateOf,
+  withTimeOf,
+} from '../screen_support/moment_text.ts';
 
 /** The moment a board lists from: the present one, or one the traveller chose. */
 export type BoardMoment = 'now' | DateTime;
 
 /**
  * The board's header control: "Now" or the moment its departures start from, in the device's
- * locale. It opens a Material 3 dialog with a date and time picker; "Show departures" hands the
- * chosen moment over, "Now" the present one, "Cancel" (or Escape, or a tap beside the dialog)
- * changes nothing. While the dialog is open the screens behind it take no focus, and focus
- * returns to the control when it closes.
+ * locale. It opens a Material 3 dialog with a calendar and a time wheel, both in the dialog
+ * itself, so that nothing covers its buttons; "Show departures" hands the chosen moment over,
+ * "Now" the present one, "Cancel" (or Escape, or a tap beside the dialog) changes nothing. While
+ * the dialog is open the screens behind it take no focus, and focus returns to the control when
+ * it closes.
  */
 export function MomentPicker(props: {
   /** What the board lists from now. */
@@ -31,6 +38,13 @@ export function MomentPicker(props: {
 }): ReactElement {
   const { shown, onChosen } = props;
   const [draft, setDraft] = useState<string | undefined>();
+  // The latest choice, read by "Show departures": a wheel still turning settles its choice as
+  // the button is pressed, before the screen has shown it.
+  const latest = useRef<string | undefined>(undefined);
+  const choose = useCallback((value: string | undefined) => {
+    latest.current = value;
+    setDraft(value);
+  }, []);
   const trigger = useRef<HTMLButtonElement>(null);
   const label = shown === 'now' ? 'Now' : momentText(shown);
   const returnFocus = useCallback(() => {
@@ -38,10 +52,10 @@ export function MomentPicker(props: {
   }, []);
 
   const open = (): void => {
-    setDraft(pickerValue(shown === 'now' ? DateTime.now() : shown));
+    choose(pickerValue(shown === 'now' ? DateTime.now() : shown));
   };
   const close = (moment?: BoardMoment): void => {
-    setDraft(undefined);
+    choose(undefined);
     if (moment !== undefined) onChosen(moment);
   };
 
@@ -63,7 +77,12 @@ export function MomentPicker(props: {
           <MomentDialog
             value={draft}
             returnFocus={returnFocus}
-            onChange={setDraft}
+            onDate={(value) => {
+              if (latest.current !== undefined) choose(withDateOf(latest.current, value));
+            }}
+            onTime={(value) => {
+              if (latest.current !== undefined) choose(withTimeOf(latest.current, value));
+            }}
             onNow={() => {
               close('now');
             }}
@@ -71,11 +90,11 @@ export function MomentPicker(props: {
               close();
             }}
             onShow={() => {
-              const moment = momentOfPickerValue(draft);
+              const moment = momentOfPickerValue(latest.current ?? draft);
               close(moment);
             }}
           />,
-          // Beside the screen stack, below Ionic's overlays (the picker's time wheel opens in one).
+          // Beside the screen stack, below Ionic's overlays.
           document.querySelector('ion-app') ?? document.body,
         )}
     </>
@@ -86,7 +105,10 @@ function MomentDialog(props: {
   value: string;
   /** Called as the dialog goes, once the screens behind it take focus again. */
   returnFocus: () => void;
-  onChange: (value: string) => void;
+  /** Gets the calendar's choice, a date. */
+  onDate: (value: string) => void;
+  /** Gets the wheel's choice, a time of day. */
+  onTime: (value: string) => void;
   onNow: () => void;
   onCancel: () => void;
   onShow: () => void;
@@ -96,7 +118,7 @@ function MomentDialog(props: {
   const { returnFocus } = props;
   useEffect(() => {
     // The screens behind the dialog take neither focus nor clicks while it is open. Only the
-    // screen stack goes inert: the picker's own overlays (its time wheel) open beside it.
+    // screen stack goes inert: the dialog lies beside it.
     const app = document.querySelector('ion-nav');
     app?.setAttribute('inert', '');
     dialog.current?.focus();
@@ -129,12 +151,23 @@ function MomentDialog(props: {
           Departures from
         </h2>
         <IonDatetime
-          presentation="date-time"
+          presentation="date"
           value={props.value}
           className="trevalo-picker"
+          aria-label="Date"
           onIonChange={(event) => {
             const { value } = event.detail;
-            if (typeof value === 'string') props.onChange(value);
+            if (typeof value === 'string') props.onDate(value);
+          }}
+        />
+        <IonDatetime
+          presentation="time"
+          value={props.value}
+          className="trevalo-picker trevalo-picker-time"
+          aria-label="Time"
+          onIonChange={(event) => {
+            const { value } = event.detail;
+            if (typeof value === 'string') props.onTime(value);
           }}
         />
         <div className="trevalo-dialog-actions">

@@ -10,19 +10,11 @@ export function UndoSnackbar(props: {
   line: string;
   onUndo: () => void;
   onDismiss: () => void;
-  /** Set on a screen with a floating button: the snackbar then sits above the button. */
-  aboveFloatingButton?: boolean;
 }): ReactElement {
   const { onDismiss } = props;
   useDismissAfterShown(onDismiss);
   return (
-    <div
-      slot="fixed"
-      className={`trevalo-snackbar trevalo-snackbar-action${
-        props.aboveFloatingButton === true ? ' trevalo-snackbar-raised' : ''
-      }`}
-      role="status"
-    >
+    <div slot="fixed" className="trevalo-snackbar trevalo-snackbar-action" role="status">
       <p className="trevalo-snackbar-line">{props.line}</p>
       <button
         type="button"

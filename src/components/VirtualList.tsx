@@ -1,4 +1,14 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { flushSync } from 'react-dom';
 
 /** How far beyond the visible part rows are kept built, in pixels, each way. */
 const OVERSCAN_PX = 480;
@@ -18,27 +28,27 @@ function entryAt(offsets: readonly number[], y: number): number {
 }
 
 /**
- * A scrolling list of entries of known heights of which only those on screen (and a margin) are
- * in the DOM. Header entries (`headers`, ascending indices) stay in view at the top while their
- * rows scroll, until the next header pushes them out. A new list (a new `key`) starts at the top.
+ * A scrolling list of which only the entries on screen (and a margin) are in the DOM. Each entry
+ * takes the height of its content: `heights` are the estimates for entries not built yet, and a
+ * built entry's measured height replaces its estimate (and follows it as its content or the text
+ * size changes). An entry above the visible part that changes height moves the scroll position
+ * with it, so that what is on screen stays where it is. Header entries (`headers`, ascending
+ * indices) stay in view at the top while their rows scroll, until the next header pushes them
+ * out. A new list (a new `key`) starts at the top.
  */
 export function VirtualList(props: {
+  /** The estimated height of each entry, in pixels, until it is measured. */
   heights: readonly number[];
   headers: readonly number[];
   render: (index: number) => ReactElement;
   onVisible?: (first: number, last: number) => void;
   label: string;
 }): ReactElement {
-  const { heights, headers, render, onVisible } = props;
+  const { headers, render, onVisible } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(UNMEASURED_HEIGHT_PX);
-
-  const offsets = useMemo(() => {
-    const result = [0];
-    for (const height of heights) result.push((result.at(-1) ?? 0) + height);
-    return result;
-  }, [heights]);
+  const { heights, offsets, measure } = useMeasuredHeights(props.heights, scroller);
   const total = offsets.at(-1) ?? 0;
 
   useLayoutEffect(() => {
@@ -82,12 +92,11 @@ export function VirtualList(props: {
     built.push(
       <div
         key={index}
+        ref={measure}
+        data-index={index}
         className="trevalo-virtual-entry"
         role="listitem"
-        style={{
-          transform: `translateY(${String(offsets[index] ?? 0)}px)`,
-          height: heights[index],
-        }}
+        style={{ transform: `translateY(${String(offsets[index] ?? 0)}px)` }}
       >
         {render(index)}
       </div>,
@@ -125,4 +134,75 @@ export function VirtualList(props: {
       </div>
     </div>
   );
+}
+
+/**
+ * The heights of a list's entries: the measured one of each entry that has been built, its
+ * estimate otherwise, and their running offsets. `measure` is the ref callback of a built
+ * entry's element (which carries its index as `data-index`). A change of an entry that lies
+ * wholly above the scroll position scrolls by as much, so that the visible entries stay put.
+ */
+function useMeasuredHeights(
+  estimates: readonly number[],
+  scroller: RefObject<HTMLDivElement | null>,
+): {
+  heights: readonly number[];
+  offsets: readonly number[];
+  measure: (element: HTMLDivElement | null) => (() => void) | undefined;
+} {
+  const [measured, setMeasured] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const heights = useMemo(
+    () => estimates.map((estimate, index) => measured.get(index) ?? estimate),
+    [estimates, measured],
+  );
+  const offsets = useMemo(() => {
+    const result = [0];
+    for (const height of heights) result.push((result.at(-1) ?? 0) + height);
+    return result;
+  }, [heights]);
+  const latest = useRef({ heights, offsets });
+  useLayoutEffect(() => {
+    latest.current = { heights, offsets };
+  }, [heights, offsets]);
+
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+    },
+    [],
+  );
+
+  const measure = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null || typeof ResizeObserver !== 'function') return undefined;
+      observer.current ??= new ResizeObserver((entries) => {
+        const changes = new Map<number, number>();
+        let shift = 0;
+        const top = scroller.current?.scrollTop ?? 0;
+        for (const entry of entries) {
+          if (!(entry.target instanceof HTMLElement)) continue;
+          const index = Number(entry.target.dataset['index']);
+          const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+          const before = latest.current.heights[index];
+          if (before === undefined || height === 0 || Math.abs(height - before) < 0.5) continue;
+          changes.set(index, height);
+          if ((latest.current.offsets[index + 1] ?? 0) <= top) shift += height - before;
+        }
+        if (changes.size === 0) return;
+        // Laid out again before the browser paints, so that no frame shows entries overlapping.
+        flushSync(() => {
+          setMeasured((previous) => new Map([...previous, ...changes]));
+        });
+        if (shift !== 0 && scroller.current !== null) scroller.current.scrollTop += shift;
+      });
+      const watching = observer.current;
+      watching.observe(element);
+      return () => {
+        watching.unobserve(element);
+      };
+    },
+    [scroller],
+  );
+  return { heights, offsets, measure };
 }

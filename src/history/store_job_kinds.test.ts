@@ -96,7 +96,14 @@ describe('the registry of store jobs', () => {
     };
     const runs: StoreJobRuns = {
       backup: { run: () => new Blob([]) },
-      exportJourneys: { run: () => ({ json: new Blob([]), csv: new Blob([]), journeyCount: 0 }) },
+      exportJourneys: {
+        run: () => ({
+          json: new Blob([]),
+          csv: new Blob([]),
+          geojson: new Blob([]),
+          journeyCount: 0,
+        }),
+      },
       restore: { run: () => ({ restored: 0, alreadyThere: 0 }) },
       removeLegs: {
         run: (_context, input) => {

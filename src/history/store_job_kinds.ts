@@ -31,10 +31,15 @@ type Refused = Readonly<{ refused: string }>;
 interface StoreJobTypes {
   /** A consistent copy of the whole store as an SQLite file. */
   backup: { input: null; answer: Blob };
-  /** Both exports of the whole store and how many journeys they hold. */
+  /** The three exports of the whole store and how many journeys they hold. */
   exportJourneys: {
     input: { readonly exportedAt: string; readonly timetableAuthority: string };
-    answer: { readonly json: Blob; readonly csv: Blob; readonly journeyCount: number };
+    answer: {
+      readonly json: Blob;
+      readonly csv: Blob;
+      readonly geojson: Blob;
+      readonly journeyCount: number;
+    };
   };
   /** The journeys of a backup or a journeys export added, or the file refused. */
   restore: {
@@ -157,6 +162,7 @@ const storeJobKinds: StoreJobKinds = {
       return {
         json: readFile(files['json']),
         csv: readFile(files['csv']),
+        geojson: readFile(files['geojson']),
         journeyCount: readWholeNumber(files['journeyCount']),
       };
     },

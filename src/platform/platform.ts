@@ -232,6 +232,13 @@ export interface Platform {
    * with (`DerivedDatabase`), if any.
    */
   openDatabase(path: string, onHeldElsewhere?: () => void): Promise<SqlDatabase>;
+  /**
+   * False only when the platform can tell that no database file exists in the databases
+   * directory (the app's first start on the device), so that the store, once open, is new and
+   * empty; true when one may exist or it cannot tell. It opens nothing and creates nothing.
+   * Absent where the platform cannot tell.
+   */
+  databaseFilesMayExist?(): Promise<boolean>;
   /** One GET; follows redirects (at most 5 where the platform allows); whole body. */
   httpGet(url: string, headers: Readonly<Record<string, string>>): Promise<HttpResponse>;
   /** The platform's dynamic colours, or undefined when it has none. */

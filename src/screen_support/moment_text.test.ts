@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../date_time.ts';
-import { momentOfPickerValue, momentText, pickerValue } from './moment_text.ts';
+import {
+  momentOfPickerValue,
+  momentText,
+  pickerValue,
+  withDateOf,
+  withTimeOf,
+} from './moment_text.ts';
 
 const today = DateTime.local(2026, 11, 3, 12);
 
@@ -22,5 +28,19 @@ describe('a moment as the traveller reads it', () => {
     expect(momentOfPickerValue('2024-02-29T07:05:30')).toEqual(moment);
     expect(momentOfPickerValue('2023-02-29T07:05')).toBeUndefined();
     expect(momentOfPickerValue('07:05')).toBeUndefined();
+  });
+});
+
+describe('a moment put together from its date and its time picker', () => {
+  it.each([
+    ['a date', withDateOf, '2026-05-01', '2026-05-01T08:00'],
+    ['a date with its time', withDateOf, '2026-05-01T23:59:00', '2026-05-01T08:00'],
+    ['a time', withTimeOf, '09:30', '2026-05-04T09:30'],
+    ['a time with seconds', withTimeOf, '09:30:00', '2026-05-04T09:30'],
+    ['a time with its date', withTimeOf, '2026-01-01T21:05:00', '2026-05-04T21:05'],
+    ['nothing readable as a date', withDateOf, 'soon', '2026-05-04T08:00'],
+    ['nothing readable as a time', withTimeOf, '9:30', '2026-05-04T08:00'],
+  ])('takes %s', (_, merge, chosen, expected) => {
+    expect(merge('2026-05-04T08:00', chosen)).toBe(expected);
   });
 });

@@ -47,6 +47,24 @@ export function pickerValue(moment: DateTime): string {
   return moment.toString().slice(0, 16).replace(' ', 'T');
 }
 
+/**
+ * `value` (a picker's value form) with the date taken from `chosen`, the value a date picker
+ * reports ("2026-11-03", or a whole "2026-11-03T09:46:00"); `value` as it is when there is none.
+ */
+export function withDateOf(value: string, chosen: string): string {
+  const date = /^(\d{4}-\d{2}-\d{2})/.exec(chosen)?.[1];
+  return date === undefined ? value : date + value.slice(10);
+}
+
+/**
+ * `value` with the time of day taken from `chosen`, the value a time picker reports ("09:46",
+ * "09:46:00", or a whole "2026-11-03T09:46:00"); `value` as it is when there is none.
+ */
+export function withTimeOf(value: string, chosen: string): string {
+  const time = /(?:^|T)(\d{2}:\d{2})/.exec(chosen)?.[1];
+  return time === undefined ? value : `${value.slice(0, 11)}${time}`;
+}
+
 /** The moment of a picker's value ("2026-11-03T09:46", seconds allowed), to the minute. */
 export function momentOfPickerValue(value: string): DateTime | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(value);

@@ -15,11 +15,12 @@ import { TitleBar } from '../components/TitleBar.tsx';
 import { VirtualList } from '../components/VirtualList.tsx';
 import { useJourneyListLoad } from './journey_list_load.ts';
 import './history.css';
+import { stationNameText } from '../screen_support/station_name_text.ts';
 import './ride_facts.css';
 
+// Estimates until an entry is built and measured: each takes the height of its content.
 const headerHeight = 48;
-// A card has room for station names wrapped over three lines, as on a phone 320 px wide.
-const rowHeight = 158;
+const rowHeight = 104;
 
 type Entry = { kind: 'header'; title: string } | { kind: 'row'; id: number };
 
@@ -69,11 +70,11 @@ function HistoryCard(props: {
         </span>
       </span>
       <span className="trevalo-history-stations">
-        <span className="trevalo-history-station">{row.startStation}</span>
+        <span className="trevalo-history-station">{stationNameText(row.startStation)}</span>
         <span aria-label="to" role="img" className="trevalo-history-arrow">
           →
         </span>
-        <span className="trevalo-history-station">{row.endStation}</span>
+        <span className="trevalo-history-station">{stationNameText(row.endStation)}</span>
       </span>
       <span className="trevalo-history-badges">
         {row.lines.map((badge) => (
@@ -131,8 +132,8 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
           <IonSearchbar
             className="trevalo-search trevalo-column trevalo-history-search"
             searchIcon={search}
-            placeholder="Filter by station or line"
-            aria-label="Filter by station or line"
+            placeholder="Filter by station, line or mode"
+            aria-label="Filter by station, line or mode"
             value={text}
             enterkeyhint="search"
             onIonInput={(event) => {

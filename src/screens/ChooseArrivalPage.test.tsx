@@ -17,7 +17,7 @@ import {
   stationNamed,
   stopAt,
 } from '../test_support/screen_test_support.tsx';
-import { openRecordingStore } from '../test_support/test_store.ts';
+import { openRecordingStore, type RecordingDatabase } from '../test_support/test_store.ts';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
 vi.mock('../history/removal/store_removal.ts', () => ({
@@ -51,9 +51,11 @@ function tapStop(name: string): void {
   fireEvent.click(screen.getByText(`${name} Square`));
 }
 
+let database: RecordingDatabase;
+
 beforeEach(async () => {
   // The leg's further facts are written through the store itself.
-  await openRecordingStore();
+  database = await openRecordingStore();
   steps = [];
   vi.mocked(changeLastLeg)
     .mockReset()
@@ -150,6 +152,56 @@ describe('the trip stops screen', () => {
     await flush();
     const board = opened[0]?.();
     expect(board?.props).toMatchObject({ arrival: stop, lateArrival: late });
+  });
+
+  it.each([
+    ['a first leg', undefined],
+    ['a later leg', 5],
+  ])('writes the path of %s in one unit with its link', async (_, journeyId) => {
+    fromDepartures.mockImplementationOnce((start, end) => {
+      // The stop events' ids, as their inserts set them.
+      start.id = 21;
+      end.id = 22;
+      return Promise.resolve(legOf(start, end, 11));
+    });
+    // What of the unit had been opened and closed when the link was issued.
+    let unitsAtLink: string[] = [];
+    fromSegment.mockImplementationOnce((segment) => {
+      unitsAtLink = [...database.units];
+      return Promise.resolve({
+        journey: new Journey(TimeSpan.zero, [segment], { id: 8 }),
+        stored: Promise.resolve(),
+      });
+    });
+    append.mockImplementationOnce(() => {
+      unitsAtLink = [...database.units];
+      return Promise.resolve();
+    });
+    renderScreen(<ChooseArrivalPage departure={boarding} journeyId={journeyId} />);
+    await flush();
+    tapStop('Castle');
+    await flush();
+    const path = database.statements.filter((statement) => statement.sql.includes('legpath'));
+    expect(path.map((statement) => statement.args)).toEqual([
+      [
+        11,
+        0,
+        'Mill',
+        'Mill Square',
+        null,
+        null,
+        11,
+        1,
+        'Harbour',
+        'Harbour Square',
+        null,
+        null,
+      ].concat([11, 2, 'Castle', 'Castle Square', null, null]),
+    ]);
+    // The link is issued inside the unit of the path (a journey's own unit joins it), so the
+    // two take effect together.
+    expect(unitsAtLink).toEqual(['open before 0']);
+    expect(database.units).toEqual(['open before 0', 'close before 1']);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import { storeFailureKind } from '../screen_support/failure_kind.ts';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useTimetableList } from '../screen_support/timetable_list.ts';
 import { RemovalRefusedError } from '../history/removal/removal_refused.ts';
+import { stationNameText } from '../screen_support/station_name_text.ts';
 
 /**
  * The trip's stops after boarding, two lines each; a tap hands the boarding and the stop over.
@@ -38,7 +39,7 @@ export const ArrivalList = memo(function ArrivalList(props: {
         const struck = live?.cancelled === true ? 'trevalo-cancelled' : undefined;
         return (
           <>
-            <h2 className={struck}>{arrival.stationName}</h2>
+            <h2 className={struck}>{stationNameText(arrival.stationName)}</h2>
             <p>
               <span className={`trevalo-planned-time ${struck ?? ''}`}>
                 {arrival.arrivalTime.toString()}

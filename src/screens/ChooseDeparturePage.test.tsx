@@ -30,10 +30,11 @@ vi.mock('./JourneyDetailPage.tsx', () => ({ JourneyDetailPage: () => null }));
 vi.mock('../ionic/datetime.ts', () => ({
   IonDatetime: (props: {
     value: string;
+    presentation: string;
     onIonChange: (event: { detail: { value: string } }) => void;
   }) => (
     <input
-      aria-label="picker"
+      aria-label={`${props.presentation} picker`}
       defaultValue={props.value}
       onChange={(event) => {
         props.onIonChange({ detail: { value: event.target.value } });
@@ -314,8 +315,12 @@ describe('the departure board', () => {
 });
 
 describe('the moment a board lists from', () => {
+  /** Chooses the date and the time of `value` ("2024-04-29T18:15") in the dialog's pickers. */
   function choose(value: string): void {
-    fireEvent.change(screen.getByLabelText('picker'), { target: { value } });
+    fireEvent.change(screen.getByLabelText('date picker'), {
+      target: { value: value.slice(0, 10) },
+    });
+    fireEvent.change(screen.getByLabelText('time picker'), { target: { value: value.slice(11) } });
   }
 
   it('is the one chosen in the picker, and "Now" again lists from the present', async () => {

@@ -6,6 +6,7 @@ import { DateTime } from '../date_time.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { Journey, type Departure, type Station } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
+import { BottomStack } from '../components/BottomStack.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { LiveState } from '../components/LiveState.tsx';
 import { MomentPicker, type BoardMoment } from '../components/MomentPicker.tsx';
@@ -19,6 +20,7 @@ import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
 import { storeFailureKind } from '../screen_support/failure_kind.ts';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useTimetableList } from '../screen_support/timetable_list.ts';
+import { stationNameText } from '../screen_support/station_name_text.ts';
 import './ride_facts.css';
 
 /**
@@ -42,7 +44,9 @@ export function DepartureList(props: {
         const struck = live?.cancelled === true ? 'trevalo-cancelled' : undefined;
         return (
           <>
-            <h2 className={struck}>{`${departure.vehicleName}: ${departure.direction}`}</h2>
+            <h2
+              className={struck}
+            >{`${departure.vehicleName}: ${stationNameText(departure.direction)}`}</h2>
             <p>
               <span className={`trevalo-planned-time ${struck ?? ''}`}>
                 {departure.departureTime.toString()}
@@ -148,9 +152,11 @@ export function ChooseDeparturePage({
 
   return (
     <>
-      <TitleBar busy={state.kind === 'loading'}>{`Departures for ${station.name}`}</TitleBar>
+      <TitleBar
+        busy={state.kind === 'loading'}
+      >{`Departures for ${stationNameText(station.name)}`}</TitleBar>
       <IonContent>
-        <p className="trevalo-full-name trevalo-column">{station.name}</p>
+        <p className="trevalo-full-name trevalo-column">{stationNameText(station.name)}</p>
         <div className="trevalo-header-row trevalo-column">
           <span className="trevalo-arrive-at">
             {arrival === undefined ? '' : `arrive at ${arrival.arrivalTime.toString()}`}
@@ -169,22 +175,24 @@ export function ChooseDeparturePage({
           onDepartureTapped={_handleDepartureTapped}
         />
         <div className="trevalo-list-end-space" />
-        <FloatingButton icon={checkmark} tooltip="Finish route" onPress={finish} />
-        {undoOffered && recordedLeg !== undefined && (
-          <UndoSnackbar
-            line={`Leg to ${recordedLeg.stopName} recorded`}
-            onUndo={undo}
-            onDismiss={dismissUndo}
-            aboveFloatingButton
-          />
-        )}
-        {undoFailure !== undefined && (
-          <Snackbar
-            line="couldn't undo this leg"
-            detail={storeFailureKind(undoFailure.error)}
-            onDismiss={dismissUndoFailure}
-          />
-        )}
+        <BottomStack
+          button={<FloatingButton icon={checkmark} tooltip="Finish route" onPress={finish} />}
+        >
+          {undoOffered && recordedLeg !== undefined && (
+            <UndoSnackbar
+              line={`Leg to ${recordedLeg.stopName} recorded`}
+              onUndo={undo}
+              onDismiss={dismissUndo}
+            />
+          )}
+          {undoFailure !== undefined && (
+            <Snackbar
+              line="couldn't undo this leg"
+              detail={storeFailureKind(undoFailure.error)}
+              onDismiss={dismissUndoFailure}
+            />
+          )}
+        </BottomStack>
       </IonContent>
     </>
   );

@@ -14,6 +14,8 @@ import {
 } from '../test_support/screen_test_support.tsx';
 
 vi.mock('./ChooseDeparturePage.tsx', () => ({ ChooseDeparturePage: () => null }));
+const recent = vi.hoisted(() => ({ read: vi.fn<() => Promise<Station[]>>() }));
+vi.mock('../history/recent/recent_stations.ts', () => ({ readRecentStations: recent.read }));
 
 // Ionic's search field does not hand its events to React under jsdom; a plain input stands in
 // for it, raising the same change event with the field's text.
@@ -58,14 +60,19 @@ function submit(text: string): void {
   fireEvent.keyDown(searchbar(), { key: 'Enter' });
 }
 
+/** The rows' names as read, a prefix's non-breaking space read as a space. */
 function listed(): string[] {
-  return [...document.querySelectorAll('ion-item')].map((row) => row.textContent);
+  return [...document.querySelectorAll('ion-item')].map((row) =>
+    row.textContent.replaceAll('\u00A0', ' '),
+  );
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   findStations.mockReset();
   findStations.mockImplementation((text) => Promise.resolve([stationNamed(text.trim())]));
+  recent.read.mockReset();
+  recent.read.mockResolvedValue([]);
 });
 
 afterEach(() => {
@@ -260,5 +267,32 @@ describe('the station search', () => {
     const board = opened[0]?.();
     expect(board?.type).toBe(ChooseDeparturePage);
     expect(board?.props).toEqual({ station: stationNamed('Mill') });
+  });
+});
+
+describe('the recent stations', () => {
+  it('are offered until something is typed, and a tap opens the board as a match’s would', async () => {
+    recent.read.mockResolvedValue([stationNamed('Castle'), stationNamed('Mill')]);
+    const { opened } = renderScreen(<ChooseStationPage />);
+    await act(settle);
+    expect(screen.getByRole('heading', { name: 'Recent stations' })).toBeTruthy();
+    expect(listed()).toEqual(['Castle Square', 'Mill Square']);
+    fireEvent.click(screen.getByText('Mill Square'));
+    expect(opened[0]?.().props).toEqual({ station: stationNamed('Mill') });
+
+    type('H');
+    expect(screen.queryByText('Recent stations')).toBeNull();
+    type('');
+    await advance(400);
+    expect(listed()).toEqual([]);
+  });
+
+  it('show nothing extra, and no error, when the store cannot be read', async () => {
+    recent.read.mockRejectedValue(new TypeError('The row has no "endid" value'));
+    renderScreen(<ChooseStationPage />);
+    await act(settle);
+    expect(screen.queryByText('Recent stations')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(listed()).toEqual([]);
   });
 });

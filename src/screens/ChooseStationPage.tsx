@@ -1,7 +1,7 @@
 import { IonContent } from '../ionic/content.ts';
 import { IonSearchbar } from '../ionic/searchbar.ts';
 import { close, search } from 'ionicons/icons';
-import { useEffect, useRef, type KeyboardEvent, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactElement } from 'react';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import type { Station } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
@@ -12,6 +12,8 @@ import { TappableList } from '../components/TappableList.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useStationLookup } from './station_lookup.ts';
+import { useRecentStations } from './recent_stations_load.ts';
+import { stationNameText } from '../screen_support/station_name_text.ts';
 
 /** The search field's hint, which is also its accessible name. */
 const searchHint = 'Search your start Station';
@@ -25,7 +27,7 @@ export function StationList(props: {
     <TappableList
       items={props.stations}
       keyOf={(station) => station.id}
-      label={(station) => <SafeText>{station.name}</SafeText>}
+      label={(station) => <SafeText>{stationNameText(station.name)}</SafeText>}
       onTapped={props.onStationTapped}
     />
   );
@@ -34,13 +36,18 @@ export function StationList(props: {
 /**
  * The first step of recording a journey: the traveller types their start station's name and
  * picks it from the matches. The text is looked up 400 ms after its last change, or at once when
- * the field is submitted; each answer replaces the list.
+ * the field is submitted; each answer replaces the list. Until something is typed, the stations
+ * of the latest legs are offered, from the store, and a tap on one opens its board as a match's
+ * would.
  */
 export function ChooseStationPage(): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
   const { shown, underWay, lookUp, lookUpLater } = useStationLookup();
   const field = useRef<HTMLIonSearchbarElement>(null);
+  const recent = useRecentStations();
+  const [typed, setTyped] = useState(false);
+  const recentTitle = useId();
 
   // The field's own input is named "search text" and its clear button "reset" by the toolkit:
   // they are named by the hint and by what the button does instead.
@@ -86,7 +93,9 @@ export function ChooseStationPage(): ReactElement {
           clearIcon={close}
           enterkeyhint="search"
           onIonInput={(event) => {
-            lookUpLater(event.detail.value ?? '');
+            const text = event.detail.value ?? '';
+            if (text !== '') setTyped(true);
+            lookUpLater(text);
           }}
           onKeyDown={onKeyDown}
         />
@@ -95,6 +104,14 @@ export function ChooseStationPage(): ReactElement {
         )}
         {shown?.kind === 'listed' && shown.items.length === 0 && (
           <NothingFoundLine text="No stations found" />
+        )}
+        {!typed && shown === undefined && recent.length > 0 && (
+          <section className="trevalo-column" aria-labelledby={recentTitle}>
+            <h2 id={recentTitle} className="trevalo-list-title">
+              Recent stations
+            </h2>
+            <StationList stations={recent} onStationTapped={_handleStationTapped} />
+          </section>
         )}
         <StationList
           stations={shown?.kind === 'listed' ? shown.items : []}

@@ -208,7 +208,7 @@ describe('the "Undo" of a journey deleted on its detail screen', () => {
     });
     const snackbar = screen.getByText('Journey deleted').closest('[role="status"]');
     expect(snackbar?.textContent).toBe('Journey deletedUndo');
-    expect(snackbar?.classList.contains('trevalo-snackbar-raised')).toBe(true);
+    expect(snackbar?.closest('.trevalo-bottom-stack')?.querySelector('ion-fab')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
     await act(settle);
     expect(undo).toHaveBeenCalledTimes(1);

@@ -9,11 +9,13 @@ import {
   JourneyDetailPage,
   preloadLaterScreensWhenIdle,
 } from '../navigation/deferred_screens.tsx';
+import { BottomStack } from '../components/BottomStack.tsx';
 import { FloatingButton } from '../components/FloatingButton.tsx';
 import { OverviewMenu } from './OverviewMenu.tsx';
 import { useOverviewLoad } from './overview_load.ts';
 import { StagedPart } from '../components/StagedPart.tsx';
 import { TitleBar } from '../components/TitleBar.tsx';
+import { appElementsPainted } from '../screen_support/app_painted.ts';
 import { boardingText } from '../screen_support/moment_text.ts';
 import { DateTime } from '../date_time.ts';
 import { onUndoOffered, type UndoOffer } from '../screen_support/undo_offer.ts';
@@ -21,6 +23,7 @@ import { undoFailureKind } from '../screen_support/undo_failure.ts';
 import { Snackbar } from '../components/Snackbar.tsx';
 import { UndoSnackbar } from '../components/UndoSnackbar.tsx';
 import { HELD_ELSEWHERE_DETAIL, HELD_ELSEWHERE_LINE } from '../components/StoreElsewhereNote.tsx';
+import { stationNameText } from '../screen_support/station_name_text.ts';
 
 /**
  * The forward arrow before a card's end station: the outline arrow of the icon set (stroked in
@@ -79,10 +82,12 @@ export function JourneyList(props: {
           }}
         >
           <div className="trevalo-card-lines">
-            <div className="trevalo-line trevalo-line-strong">{journey.startStation ?? ''}</div>
+            <div className="trevalo-line trevalo-line-strong">
+              {stationNameText(journey.startStation ?? '')}
+            </div>
             <div className="trevalo-line">
               <ForwardArrow />
-              <span>{journey.endStation ?? ''}</span>
+              <span>{stationNameText(journey.endStation ?? '')}</span>
             </div>
             <BoardingLine journey={journey} today={today} />
           </div>
@@ -110,11 +115,20 @@ export function JourneyOverviewPage(): ReactElement {
   const dismissUndoFailure = useCallback(() => {
     setUndoFailure(undefined);
   }, []);
+  // The menu's outcome message; a new one takes the place of one still shown.
+  const [message, setMessage] = useState<{ text: string; serial: number } | undefined>();
+  const showMessage = useCallback((text: string) => {
+    setMessage((shown) => ({ text, serial: (shown?.serial ?? 0) + 1 }));
+  }, []);
+  const dismissMessage = useCallback(() => {
+    setMessage(undefined);
+  }, []);
 
-  // Once the list (or what kept it away) is shown, the later screens' code follows, at idle.
+  // Once the list (or what kept it away) is shown and painted, the later screens' code follows,
+  // at idle.
   const answered = shown !== undefined;
   useEffect(() => {
-    if (answered) preloadLaterScreensWhenIdle();
+    if (answered) void appElementsPainted().then(preloadLaterScreensWhenIdle);
   }, [answered]);
 
   const _handleJourneyTapped = (journey: Journey): void => {
@@ -146,7 +160,7 @@ export function JourneyOverviewPage(): ReactElement {
       <TitleBar
         end={
           <StagedPart>
-            <OverviewMenu onRestored={reload} />
+            <OverviewMenu onRestored={reload} onMessage={showMessage} />
           </StagedPart>
         }
       >
@@ -178,30 +192,38 @@ export function JourneyOverviewPage(): ReactElement {
           {shown?.kind === 'loaded' && (
             <JourneyList journeys={shown.journeys} onJourneyTapped={_handleJourneyTapped} />
           )}
-          {undoOffer !== undefined && (
-            <UndoSnackbar
-              line={undoOffer.line}
-              onUndo={undo}
-              onDismiss={dismissUndoOffer}
-              aboveFloatingButton
-            />
-          )}
-          {undoFailure !== undefined && (
-            <Snackbar
-              line="couldn't undo this"
-              detail={undoFailureKind(undoFailure.error)}
-              onDismiss={dismissUndoFailure}
-            />
-          )}
-          <StagedPart>
-            <FloatingButton
-              icon={add}
-              tooltip="Start a route"
-              onPress={() => {
-                navigation.open(() => <ChooseStationPage />);
-              }}
-            />
-          </StagedPart>
+          <BottomStack
+            button={
+              <StagedPart>
+                <FloatingButton
+                  icon={add}
+                  tooltip="Start a route"
+                  onPress={() => {
+                    navigation.open(() => <ChooseStationPage />);
+                  }}
+                />
+              </StagedPart>
+            }
+          >
+            {message !== undefined && (
+              <Snackbar
+                key={message.serial}
+                line={message.text}
+                polite
+                onDismiss={dismissMessage}
+              />
+            )}
+            {undoOffer !== undefined && (
+              <UndoSnackbar line={undoOffer.line} onUndo={undo} onDismiss={dismissUndoOffer} />
+            )}
+            {undoFailure !== undefined && (
+              <Snackbar
+                line="couldn't undo this"
+                detail={undoFailureKind(undoFailure.error)}
+                onDismiss={dismissUndoFailure}
+              />
+            )}
+          </BottomStack>
         </IonContent>
       </StagedPart>
     </>

@@ -19,7 +19,7 @@ import {
 } from '../history/archive/history_messages.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
-import type { IonItem, IonLabel, IonList } from '../ionic/list.ts';
+import type { IonItem, IonLabel, IonList } from '../ionic/menu_list.ts';
 import type { PresentedOverlay } from '../ionic/overlays.ts';
 import { AllJourneysPage, overlays, StatisticsPage } from '../navigation/deferred_screens.tsx';
 import { deferredModule } from '../navigation/deferred_screen.tsx';
@@ -37,9 +37,6 @@ interface MenuEntry {
 const restorableFiles =
   '.sqlite3,.sqlite,.db,.json,application/json,application/vnd.sqlite3,application/x-sqlite3';
 
-/** How long an outcome message stays. */
-const messageDuration = 4000;
-
 /** The list's elements, which only an open menu shows: fetched with its first opening. */
 interface ListElements {
   IonList: typeof IonList;
@@ -47,7 +44,7 @@ interface ListElements {
   IonLabel: typeof IonLabel;
 }
 
-const listElements = deferredModule<ListElements>(() => import('../ionic/list.ts'));
+const listElements = deferredModule<ListElements>(() => import('../ionic/menu_list.ts'));
 
 function MenuList(props: {
   entries: readonly MenuEntry[];
@@ -77,14 +74,17 @@ function MenuList(props: {
 
 /**
  * The overview's "More" button and its menu: export of the journeys, backup, and restore from a
- * chosen file. Long work shows a progress overlay; each ends with a short message. After a
- * restore `onRestored` is called, so that the overview loads the store anew.
+ * chosen file. Long work shows a progress overlay; each ends with a short message, which the
+ * overview shows (`onMessage`) as a snackbar. After a restore `onRestored` is called, so that
+ * the overview loads the store anew.
  */
-export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
+export function OverviewMenu(props: {
+  onRestored: () => void;
+  onMessage: (text: string) => void;
+}): ReactElement {
   const navigation = useNavigation();
   const mounted = useMounted();
   const fileInput = useRef<HTMLInputElement>(null);
-  const message = useRef<PresentedOverlay | undefined>(undefined);
   const shownMenu = useRef<PresentedOverlay | undefined>(undefined);
   // The menu asked for: the element its list renders into, and the tap that opened it.
   const [menu, setMenu] = useState<
@@ -92,24 +92,14 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
   >();
   const opening = useRef(false);
 
-  // A new message takes the place of one still shown. Overlays that cannot be shown (their code
-  // could not be fetched) leave the work and its outcome as they are.
-  const tell = async (text: string): Promise<void> => {
-    await message.current?.dismiss().catch(ignoreFailure);
-    message.current = await overlays
-      .load()
-      .then(({ presentToast }) =>
-        presentToast({
-          message: text,
-          duration: messageDuration,
-          position: 'bottom',
-          cssClass: 'trevalo-message',
-        }),
-      )
-      .catch(() => undefined);
+  const tell = (text: string): void => {
+    if (mounted.current) props.onMessage(text);
   };
 
-  /** Runs `work` under a progress overlay with the fixed text `progress`; tells its outcome. */
+  /**
+   * Runs `work` under a progress overlay with the fixed text `progress`; tells its outcome. An
+   * overlay that cannot be shown (its code could not be fetched) leaves the work as it is.
+   */
   const withProgress = async (
     progress: string,
     work: () => Promise<string>,
@@ -126,7 +116,7 @@ export function OverviewMenu(props: { onRestored: () => void }): ReactElement {
       outcome = failed(error);
     }
     await loading?.dismiss().catch(ignoreFailure);
-    await tell(outcome);
+    tell(outcome);
   };
 
   const exportJourneys = (): void => {

@@ -25,6 +25,7 @@ import { useStatisticsLoad } from './statistics_load.ts';
 import { useRideStatisticsLoad } from './ride_statistics_load.ts';
 import { RideStatisticsSections } from './RideStatisticsSections.tsx';
 import './history.css';
+import { stationNameText } from '../screen_support/station_name_text.ts';
 
 const MODE_LABELS: Record<StatisticsMode, string> = { ...MODE_WORDS, other: 'Other' };
 
@@ -103,7 +104,7 @@ function StatisticsBody(props: {
         title="Most used stations"
         entries={figures.topStations.map((station) => ({
           key: station.stationId,
-          name: station.name,
+          name: stationNameText(station.name),
           count: counted(station.uses, 'time', 'times'),
           onTapped: () => {
             props.onFilter(station.name);
@@ -125,11 +126,15 @@ function StatisticsBody(props: {
               <span>{hoursAndMinutes(figures.longest.durationMs)}</span>
             </span>
             <span className="trevalo-history-stations">
-              <span className="trevalo-history-station">{figures.longest.startStation}</span>
+              <span className="trevalo-history-station">
+                {stationNameText(figures.longest.startStation)}
+              </span>
               <span aria-label="to" role="img">
                 →
               </span>
-              <span className="trevalo-history-station">{figures.longest.endStation}</span>
+              <span className="trevalo-history-station">
+                {stationNameText(figures.longest.endStation)}
+              </span>
             </span>
           </button>
         </>

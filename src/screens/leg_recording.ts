@@ -47,6 +47,7 @@ async function recordLeg(
   const ids = legIdsOf(segment, segmentId);
   const factWrites = ids === undefined ? [] : legFactStatements(ids, facts);
   const issueFacts = () => {
+    if (factWrites.length === 0) return;
     for (const write of issueStatements(DbHelper.db, factWrites)) void write.catch(ignoreFailure);
   };
   let linked: Promise<void>;
@@ -71,11 +72,8 @@ async function recordLeg(
     unit?.close();
   }
   await linked;
-  if (started === undefined) {
-    if (journeyId === undefined) throw new TypeError('The leg was stored without its journey');
-    return { station, journeyId, segmentId, arrival, position };
-  }
-  if (started.id === undefined) throw new TypeError('The new journey was stored without an id');
+  if (journeyId !== undefined) return { station, journeyId, segmentId, arrival, position };
+  if (started?.id === undefined) throw new TypeError('The new journey was stored without an id');
   return { station, journeyId: started.id, segmentId, arrival, position };
 }
 

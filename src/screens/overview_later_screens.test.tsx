@@ -14,6 +14,12 @@ vi.mock('../navigation/deferred_screens.tsx', async (importOriginal) => ({
 }));
 
 const dbGetAll = vi.spyOn(Journey, 'dbGetAll');
+
+/** How the test answers the overview's read. */
+interface Answer {
+  resolve: (journeys: Journey[]) => void;
+  reject: (error: Error) => void;
+}
 const preload = vi.mocked(preloadLaterScreensWhenIdle);
 
 beforeEach(() => {
@@ -29,18 +35,38 @@ afterEach(() => {
 
 describe('the later screens’ code', () => {
   it.each([
-    ['a list', () => Promise.resolve([new Journey(TimeSpan.zero, [], { id: 1 })])],
-    ['a failed read', () => Promise.reject(new Error('not open'))],
-  ])('is asked for only once the overview has shown %s', async (_, read) => {
-    dbGetAll.mockImplementation(read);
+    [
+      'a list',
+      (answer: Answer) => {
+        answer.resolve([new Journey(TimeSpan.zero, [], { id: 1 })]);
+      },
+    ],
+    [
+      'a failed read',
+      (answer: Answer) => {
+        answer.reject(new Error('not open'));
+      },
+    ],
+  ])('is asked for only once the overview has shown and painted %s', async (_, respond) => {
+    let answer: Answer | undefined;
+    dbGetAll.mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          answer = { resolve, reject };
+        }),
+    );
     renderScreen(
       <SchemeContext value={_defaultLightScheme()}>
         <JourneyOverviewPage />
       </SchemeContext>,
     );
-    await advance(499);
+    // The read is under way for a long while.
+    await advance(10_000);
     expect(preload).not.toHaveBeenCalled();
+    if (answer !== undefined) respond(answer);
     await advance(1);
+    // Once the answer is painted: where no frame comes, as here, after a while.
+    await advance(10_000);
     expect(preload).toHaveBeenCalled();
   });
 });

@@ -3,14 +3,25 @@ import { StoreHeldElsewhereError } from '../errors.ts';
 import { onHistoryChanged } from '../history/removal/history_changes.ts';
 import { prepareHistorySummaryWhenIdle } from '../history/summary/summary_ready.ts';
 import { useMounted } from '../navigation/navigation_context.ts';
+import { appElementsPainted } from '../screen_support/app_painted.ts';
 import { wait } from '../screen_support/wait.ts';
+import { waitBeforeRead } from './overview_first_wait.ts';
 import type { ColorScheme } from '../theme/color_scheme.ts';
 import { useSchemeInUse } from '../theme/theme_context.ts';
 import { DbHelper, Journey } from '../transport_helper/index.ts';
 
-/** Waits that give the store time to open before the overview reads it. */
-const firstReadDelay = 500;
+/** The wait before a retry's rebuild. */
 const retryDelay = 300;
+
+/**
+ * A load's journeys. Where the store was still opening and could hold nothing yet (no store file
+ * existed: the app's first start), the journeys are none at once and `confirmed` is the store's
+ * own read, issued at the same time, which waits for the opening.
+ */
+interface LoadedJourneys {
+  journeys: Journey[];
+  confirmed?: Promise<Journey[]>;
+}
 
 /**
  * The journeys of one overview: empty until a load returns at least one journey, then kept for
@@ -19,15 +30,23 @@ const retryDelay = 300;
 class JourneyCache {
   private journeys: Journey[] = [];
 
-  async loadJourneys(): Promise<Journey[]> {
-    if (this.journeys.length > 0) return this.journeys;
-    await wait(firstReadDelay);
+  async loadJourneys(): Promise<LoadedJourneys> {
+    if (this.journeys.length > 0) return { journeys: this.journeys };
+    await waitBeforeRead();
+    // On the app's first start the store is new: its list is empty before SQLite has arrived.
+    if (await DbHelper.opensEmpty()) return { journeys: [], confirmed: this.read() };
+    return { journeys: await this.read() };
+  }
+
+  private async read(): Promise<Journey[]> {
     const journeys = await Journey.dbGetAll();
     this.journeys = journeys;
-    // With the overview read, the store prepares the history's summary while nothing waits.
-    prepareHistorySummaryWhenIdle();
     return journeys;
   }
+}
+
+function resultOfFailure(error: unknown): LoadResult {
+  return error instanceof StoreHeldElsewhereError ? { kind: 'heldElsewhere' } : { kind: 'failed' };
 }
 
 /** How the overview's read ended. */
@@ -59,17 +78,20 @@ export function useOverviewLoad(): {
   useEffect(() => {
     let newest = true;
     const rebuild = { attempt, scheme };
-    cache.loadJourneys().then(
-      (journeys) => {
-        if (newest && mounted.current)
-          setOutcome({ rebuild, result: { kind: 'loaded', journeys } });
-      },
-      (error: unknown) => {
-        const result: LoadResult =
-          error instanceof StoreHeldElsewhereError ? { kind: 'heldElsewhere' } : { kind: 'failed' };
-        if (newest && mounted.current) setOutcome({ rebuild, result });
-      },
-    );
+    const show = (result: LoadResult): void => {
+      if (newest && mounted.current) setOutcome({ rebuild, result });
+    };
+    const showFailure = (error: unknown): void => {
+      show(resultOfFailure(error));
+    };
+    cache.loadJourneys().then(({ journeys, confirmed }) => {
+      show({ kind: 'loaded', journeys });
+      // The store's own answer follows the list shown before it had opened: its journeys (some
+      // other tab may have made the store meanwhile), or what kept them away.
+      confirmed?.then((stored) => {
+        if (stored.length > 0) show({ kind: 'loaded', journeys: stored });
+      }, showFailure);
+    }, showFailure);
     return () => {
       newest = false;
     };
@@ -79,6 +101,13 @@ export function useOverviewLoad(): {
     outcome?.rebuild.attempt === attempt && outcome.rebuild.scheme === scheme
       ? outcome.result
       : undefined;
+
+  // With the overview read and its list painted, the store prepares the history's summary while
+  // nothing waits.
+  const loaded = shown?.kind === 'loaded';
+  useEffect(() => {
+    if (loaded) void appElementsPainted().then(prepareHistorySummaryWhenIdle);
+  }, [loaded]);
 
   // Once the other tab is gone this tab's store opens by itself, and the journeys load.
   const waitingForStore = shown?.kind === 'heldElsewhere';

@@ -24,9 +24,22 @@ export function firstScreenShown(): boolean {
   return firstScreen() !== null;
 }
 
+let whenGone: (() => void) | undefined;
+/** Settles once the first screen has been taken away (at once where there is none). */
+const gone = new Promise<void>((resolve) => {
+  whenGone = resolve;
+});
+
+/** Settles once the static first screen no longer covers the app. */
+export function firstScreenGone(): Promise<void> {
+  if (firstScreen() === null) whenGone?.();
+  return gone;
+}
+
 /** Takes the first screen away at once (when the app shows something else, a failure say). */
 export function removeFirstScreen(): void {
   firstScreen()?.remove();
+  whenGone?.();
 }
 
 function appHasRendered(container: HTMLElement): boolean {

@@ -11,6 +11,7 @@ import { defineCustomElement as defineRippleEffect } from '@ionic/core/component
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { setupIonic } from '../ionic/app.ts';
+import { nextTask as scheduleTask } from '../platform/next_task.ts';
 import type { FirstScreenElements } from './controls_stage.ts';
 
 export * from '../ionic/app.ts';
@@ -30,9 +31,10 @@ const titleBarElements: FirstScreenElements = [
   ['ion-title', defineTitle],
 ];
 
+/** A later task of its own, unclamped (a chain of zero timeouts waits 4 ms each after five). */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
-    setTimeout(resolve, 0);
+    scheduleTask(resolve);
   });
 }
 

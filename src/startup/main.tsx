@@ -3,7 +3,7 @@
  * a configuration nothing starts: no store and no screen, only a line naming the problem.
  */
 // First, so that the store's worker starts before the rest of the app's modules are evaluated
-// (the page's first script, boot.ts, has started it already).
+// where the store is there to be read (the page's first script, boot.ts, has done so already).
 import './early_store_worker.ts';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -94,8 +94,8 @@ function appContainer(): HTMLElement {
  */
 export async function main(): Promise<void> {
   setPlatform(webPlatform(startStoreWorker));
-  // SQLite loads in the store's worker while the configuration is read; the store itself is
-  // opened only once the configuration is there.
+  // SQLite loads in the store's worker while the configuration is read (on a first visit it
+  // starts loading here); the store itself is opened only once the configuration is there.
   prestartStoreWorker(startStoreWorker);
   await loadConfig();
   const storeOpened = DbHelper.initDb().catch(ignoreFailure);

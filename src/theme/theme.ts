@@ -95,6 +95,7 @@ export function cssVariablesOf(scheme: ColorScheme): [string, string][] {
     ['--trevalo-on-primary-container', scheme.onPrimaryContainer],
     ['--trevalo-on-surface-variant', scheme.onSurfaceVariant],
     ['--trevalo-surface-container-high', scheme.surfaceContainerHigh],
+    ['--trevalo-surface-container-high-rgb', rgbTriplet(scheme.surfaceContainerHigh)],
     ['--trevalo-surface-container', scheme.surfaceContainer],
     ['--trevalo-error', scheme.error],
     ['--trevalo-success', isDarkScheme(scheme) ? SUCCESS_ON_DARK : SUCCESS_ON_LIGHT],

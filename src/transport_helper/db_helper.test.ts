@@ -292,4 +292,52 @@ describe('DbHelper', () => {
       }
     });
   });
+
+  describe('whether the store opens empty', () => {
+    /** The platform, telling whether database files may exist, with an opening that waits. */
+    function withFiles(mayExist: boolean | undefined) {
+      const base = platform();
+      let open = (): void => undefined;
+      setPlatform({
+        ...base,
+        openDatabase: (path) =>
+          new Promise<SqlDatabase>((resolve) => {
+            open = () => {
+              resolve(base.openDatabase(path));
+            };
+          }),
+        ...(mayExist === undefined
+          ? {}
+          : { databaseFilesMayExist: () => Promise.resolve(mayExist) }),
+      });
+      return {
+        open: () => {
+          open();
+        },
+      };
+    }
+
+    it.each([
+      ['no file exists while it opens', false, true],
+      ['a file may exist', true, false],
+      ['the platform cannot tell', undefined, false],
+    ])('is told so when %s', async (_, mayExist, empty) => {
+      const store = withFiles(mayExist);
+      const opening = DbHelper.initDb();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(await DbHelper.opensEmpty()).toBe(empty);
+      store.open();
+      await opening;
+    });
+
+    it('is no longer told so once the store is open, or outside an opening', async () => {
+      expect(await DbHelper.opensEmpty()).toBe(false);
+      const store = withFiles(false);
+      const opening = DbHelper.initDb();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      store.open();
+      await opening;
+      expect(await DbHelper.opensEmpty()).toBe(false);
+    });
+  });
 });

@@ -22,6 +22,11 @@ let heldElsewhere = false;
 let waitForOpening = new OpeningWait();
 const openListeners = new Set<() => void>();
 
+/** Whether the store is being opened and this tab is not waiting for another one. */
+function stillOpening(): boolean {
+  return handle === undefined && opening && !heldElsewhere;
+}
+
 /** The journey store: its one handle, set once when the file is open and held for the run. */
 export class DbHelper {
   /**
@@ -40,6 +45,20 @@ export class DbHelper {
   /** True while this tab waits for another tab that owns the store. */
   static get heldElsewhere(): boolean {
     return handle === undefined && heldElsewhere;
+  }
+
+  /**
+   * True while the store is being opened and the platform tells that no database file exists
+   * yet: the store, once open, is new and holds nothing. False once it is open, outside an
+   * opening, while another tab holds it, and where the platform cannot tell.
+   */
+  static async opensEmpty(): Promise<boolean> {
+    if (!stillOpening()) return false;
+    const current = platform();
+    if (current.databaseFilesMayExist === undefined) return false;
+    const exists = await current.databaseFilesMayExist();
+    // Opened, or found held elsewhere, while the platform looked: the store tells from now on.
+    return !exists && stillOpening();
   }
 
   /**

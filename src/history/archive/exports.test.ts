@@ -142,7 +142,7 @@ describe('the journeys export', () => {
     const document = await exportOfStore();
     expect(document).toMatchObject({
       format: 'trevalo-journeys',
-      version: 1,
+      version: 2,
       exportedAt: '2024-06-01 09:00:00.000',
       timetableAuthority: 'timetable.test',
     });

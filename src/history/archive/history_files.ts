@@ -4,14 +4,15 @@ import { platform } from '../../platform/platform.ts';
 import { dateOf } from '../../utilities.ts';
 import { storeArchive, type RestoreCounts } from './store_archive.ts';
 
-/** The two files of a journeys export and how many journeys they hold. */
+/** The three files of a journeys export and how many journeys they hold. */
 export interface JourneysExportFiles {
   files: OfferedFile[];
   journeyCount: number;
 }
 
 /**
- * The journeys export (JSON) and the legs export (CSV) of the whole store, dated `now`, naming
+ * The journeys export (JSON), the legs export (CSV) and the legs' map (GeoJSON) of the whole
+ * store, dated `now`, naming
  * the timetable service's authority the journeys came from. They are built beside the store
  * (in the browser, in the store's worker), so the page stays free to answer.
  */
@@ -20,7 +21,7 @@ export async function journeysExportFiles(
   timetableAuthority: string,
 ): Promise<JourneysExportFiles> {
   const day = dateOf(now);
-  const { json, csv, journeyCount } = await storeArchive().exportJourneys(
+  const { json, csv, geojson, journeyCount } = await storeArchive().exportJourneys(
     now.toString(),
     timetableAuthority,
   );
@@ -28,6 +29,7 @@ export async function journeysExportFiles(
     files: [
       { name: `trevalo-journeys-${day}.json`, type: 'application/json', content: json },
       { name: `trevalo-legs-${day}.csv`, type: 'text/csv', content: csv },
+      { name: `trevalo-map-${day}.geojson`, type: 'application/geo+json', content: geojson },
     ],
     journeyCount,
   };

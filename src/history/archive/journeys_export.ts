@@ -1,5 +1,9 @@
 import { DateTime, TimeSpan } from '../../date_time.ts';
 import { modeName } from '../mode_text.ts';
+import type { Place } from '../ride/distance.ts';
+import type { LegRideFacts } from '../ride/leg_fact_reads.ts';
+import type { LiveFacts } from '../ride/leg_facts.ts';
+import { legDistanceOf } from '../ride/leg_fact_distance.ts';
 import { EncodedParts } from './encoded_parts.ts';
 import type { HistoryJourney, HistoryLeg, HistoryStop } from './history_rows.ts';
 import {
@@ -12,11 +16,15 @@ import {
   type JourneysExport,
 } from './journeys_format.ts';
 
-/** The journeys export of `journeys` (newest first), as made at `exportedAt`. */
+/**
+ * The journeys export of `journeys` (newest first), as made at `exportedAt`, with the ride facts
+ * of each journey's legs (`factsOf`, in the order of its legs) where the store has them.
+ */
 export function journeysExport(
   journeys: readonly HistoryJourney[],
   exportedAt: DateTime,
   timetableAuthority: string,
+  factsOf: (journey: HistoryJourney) => readonly LegRideFacts[] = () => [],
 ): JourneysExport {
   return {
     format: journeysFormat,
@@ -24,13 +32,14 @@ export function journeysExport(
     exportedAt: exportedAt.toString(),
     timeBasis,
     timetableAuthority,
-    journeys: journeys.map(exportedJourney),
+    journeys: journeys.map((journey) => exportedJourney(journey, factsOf(journey))),
   };
 }
 
 /** The journeys export written journey by journey (newest first), as `EncodedParts`. */
 export interface JourneysExportWriter {
-  add(journey: HistoryJourney): void;
+  /** Adds a journey with the ride facts of its legs, in their order (none: an empty list). */
+  add(journey: HistoryJourney, facts: readonly LegRideFacts[]): void;
   /**
    * The file: the export's document as JSON, two-space indented, ending in a line break, in
    * UTF-8.
@@ -56,8 +65,11 @@ export function journeysExportWriter(
   parts.write(`${head.slice(0, -2)},\n  "journeys": [`);
   let written = 0;
   return {
-    add(journey) {
-      const text = JSON.stringify(exportedJourney(journey), null, 2).replaceAll('\n', '\n    ');
+    add(journey, facts) {
+      const text = JSON.stringify(exportedJourney(journey, facts), null, 2).replaceAll(
+        '\n',
+        '\n    ',
+      );
       parts.write(`${written === 0 ? '' : ','}\n    ${text}`);
       written += 1;
     },
@@ -68,7 +80,7 @@ export function journeysExportWriter(
   };
 }
 
-function exportedJourney(journey: HistoryJourney): ExportedJourney {
+function exportedJourney(journey: HistoryJourney, facts: readonly LegRideFacts[]): ExportedJourney {
   const first = journey.legs[0];
   const last = journey.legs.at(-1);
   const duration =
@@ -80,11 +92,20 @@ function exportedJourney(journey: HistoryJourney): ExportedJourney {
     startStation: first?.boarding.stationName ?? journey.startStation ?? null,
     endStation: last?.alighting.stationName ?? null,
     duration: duration.toString(),
-    legs: journey.legs.map(exportedLeg),
+    legs: journey.legs.map((leg, index) => exportedLeg(leg, facts[index] ?? noFacts)),
   };
 }
 
-function exportedLeg(leg: HistoryLeg): ExportedLeg {
+const noFacts: LegRideFacts = {
+  start: null,
+  end: null,
+  boardingPlace: undefined,
+  alightingPlace: undefined,
+  path: [],
+};
+
+function exportedLeg(leg: HistoryLeg, facts: LegRideFacts): ExportedLeg {
+  const distance = legDistanceOf(facts);
   return {
     tripRef: leg.tripRef,
     direction: leg.direction,
@@ -99,11 +120,36 @@ function exportedLeg(leg: HistoryLeg): ExportedLeg {
             fgColor: leg.line.fgColor ?? null,
             bgColor: leg.line.bgColor ?? null,
           },
-    boarding: exportedStop(leg.boarding),
-    alighting: exportedStop(leg.alighting),
+    boarding: exportedStop(leg.boarding, facts.boardingPlace, facts.start),
+    alighting: exportedStop(leg.alighting, facts.alightingPlace, facts.end),
+    path: facts.path.map((stop) => ({
+      stationId: stop.stationid,
+      stationName: stop.name,
+      lon: stop.lon,
+      lat: stop.lat,
+    })),
+    distanceMetres: distance === undefined ? null : Math.round(distance.metres),
+    distanceAlong: distance?.along ?? null,
   };
 }
 
-function exportedStop(stop: HistoryStop): ExportedStop {
-  return { ...stop };
+function exportedStop(
+  stop: HistoryStop,
+  place: Place | undefined,
+  live: LiveFacts | null,
+): ExportedStop {
+  return {
+    ...stop,
+    place: place === undefined ? null : { lon: place.lon, lat: place.lat },
+    live:
+      live === null
+        ? null
+        : {
+            realTime: live.realtime,
+            track: live.track,
+            plannedTrack: live.plannedtrack,
+            prognosis: live.prognosis,
+            cancelled: live.cancelled === null ? null : live.cancelled === 1,
+          },
+  };
 }

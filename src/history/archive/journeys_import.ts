@@ -6,7 +6,15 @@ import type {
   ArchivedStopEvent,
 } from './archived_history.ts';
 import { storedModeText } from '../mode_text.ts';
-import { journeysFormat, journeysVersion } from './journeys_format.ts';
+import { firstJourneysVersion, journeysFormat, journeysVersion } from './journeys_format.ts';
+import type { Place } from '../ride/distance.ts';
+import {
+  MAX_PATH_STOPS,
+  type LiveFacts,
+  type PathStopFacts,
+  type StationPlaceFacts,
+} from '../ride/leg_facts.ts';
+import { restoredLive, restoredPathStop, restoredPlace } from './restored_facts.ts';
 import { outlineJson, parsed, type JsonOutline } from './json_outline.ts';
 import { rowLimit } from './restore_limits.ts';
 import { RestoreRefusedError } from './restore_refusal.ts';
@@ -30,13 +38,24 @@ export function checkJourneysExport(source: RestoreSource): JsonOutline {
   if (typeof version === 'number' && Number.isInteger(version) && version > journeysVersion) {
     throw new RestoreRefusedError('otherVersion');
   }
-  if (version !== journeysVersion) throw new RestoreRefusedError('otherFormat');
+  const withFacts = hasRideFacts(outline);
   let legs = 0;
   for (const journey of outline.journeys) {
-    legs += journeyAt(source, journey).legs.length;
+    legs += journeyAt(source, journey, withFacts).legs.length;
     if (legs > rowLimit('segment')) throw new RestoreRefusedError('tooManyRows');
   }
   return outline;
+}
+
+/**
+ * Whether the export is of the version that carries the ride facts (the current one) rather than
+ * of the first; any other version mark is refused.
+ */
+function hasRideFacts(outline: JsonOutline): boolean {
+  const version = outline.members.get('version');
+  if (version === journeysVersion) return true;
+  if (version === firstJourneysVersion) return false;
+  throw new RestoreRefusedError('otherFormat');
 }
 
 /**
@@ -51,6 +70,8 @@ export function* journeysExportPages(
   const stations = new Set<string>();
   const lines = new Set<string>();
   const vehicles = new Set<string>();
+  const withFacts = hasRideFacts(outline);
+  const placesSeen = new Set<string>();
   const places = outline.journeys;
   for (let start = 0; start < places.length; start += journeysPerPage) {
     const page: ArchivedHistory = {
@@ -61,7 +82,7 @@ export function* journeysExportPages(
       journeys: [],
     };
     for (const place of places.slice(start, start + journeysPerPage)) {
-      const read = journeyAt(source, place);
+      const read = journeyAt(source, place, withFacts);
       page.stations.push(...unseen(read.stations, stations, (row) => row.stationid));
       page.lines.push(...unseen(read.lines, lines, (row) => row.lineid));
       page.vehicles.push(...unseen(read.vehicles, vehicles, (row) => row.vehicleid));
@@ -77,7 +98,10 @@ export function* journeysExportPages(
       journeys: [],
     };
     for (const place of places.slice(Math.max(0, end - journeysPerPage), end).reverse()) {
-      page.journeys.push(journeyAt(source, place).journey);
+      const read = journeyAt(source, place, withFacts);
+      page.journeys.push(read.journey);
+      // A station's place comes with the journeys that use it, as a restore adds it.
+      page.places.push(...unseen(read.places, placesSeen, (row) => row.stationid));
     }
     yield page;
   }
@@ -96,17 +120,22 @@ interface ReadJourney extends Omit<ArchivedHistory, 'journeys'> {
   legs: readonly unknown[];
 }
 
-function journeyAt(source: RestoreSource, [start, end]: readonly [number, number]): ReadJourney {
+function journeyAt(
+  source: RestoreSource,
+  [start, end]: readonly [number, number],
+  withFacts: boolean,
+): ReadJourney {
   try {
-    return journeyOf(parsed(source, start, end));
+    return journeyOf(parsed(source, start, end), withFacts);
   } catch (error) {
     if (error instanceof TypeError) throw new RestoreRefusedError('otherFormat');
     throw error;
   }
 }
 
-function journeyOf(value: unknown): ReadJourney {
+function journeyOf(value: unknown, withFacts: boolean): ReadJourney {
   const stations = new Map<string, string>();
+  const places = new Map<string, StationPlaceFacts>();
   const lines = new Map<string, ArchivedLine>();
   const vehicles = new Map<string, { vehicleid: string; name: string; line: string }>();
   const journey = object(value);
@@ -146,14 +175,28 @@ function journeyOf(value: unknown): ReadJourney {
     };
     const boarding = object(leg['boarding']);
     const alighting = object(leg['alighting']);
+    const start = stopEvent(boarding);
+    const end = stopEvent(alighting);
+    if (!withFacts) {
+      return { ref: tripRef, vehicleid, start, end, startLive: null, endLive: null, path: [] };
+    }
+    for (const [stop, station] of [
+      [boarding, start.station],
+      [alighting, end.station],
+    ] as const) {
+      const place = exportedPlace(stop['place']);
+      if (place !== undefined && !places.has(station))
+        places.set(station, { stationid: station, ...place });
+    }
+    checkDistance(leg['distanceMetres'], leg['distanceAlong']);
     return {
       ref: tripRef,
       vehicleid,
-      start: stopEvent(boarding),
-      end: stopEvent(alighting),
-      startLive: null,
-      endLive: null,
-      path: [],
+      start,
+      end,
+      startLive: exportedLive(boarding['live']),
+      endLive: exportedLive(alighting['live']),
+      path: exportedPath(leg['path']),
     };
   });
   const startstation = optionalText(journey['startStation']);
@@ -166,10 +209,70 @@ function journeyOf(value: unknown): ReadJourney {
     },
     legs,
     stations: [...stations].map(([stationid, name]) => ({ stationid, name })),
-    places: [],
+    places: [...places.values()],
     lines: [...lines.values()],
     vehicles: [...vehicles.values()],
   };
+}
+
+/** A stop's place of an export: null, or degrees on the Earth. */
+function exportedPlace(value: unknown): Place | undefined {
+  if (value === null) return undefined;
+  const place = object(value);
+  const { lon, lat } = restoredPlace(['', sqlNumber(place['lon']), sqlNumber(place['lat'])]);
+  return { lon, lat };
+}
+
+/** A number of a file as a value the ride facts' checks take: anything else fails them. */
+function sqlNumber(value: unknown): number | null {
+  if (typeof value !== 'number') throw new TypeError('Not a number');
+  return value;
+}
+
+function optionalNumber(value: unknown): number | null {
+  return value === null ? null : sqlNumber(value);
+}
+
+/** A stop event's live state of an export, checked as a backup's is. */
+function exportedLive(value: unknown): LiveFacts | null {
+  if (value === null) return null;
+  const live = object(value);
+  const realTime = optionalText(live['realTime']);
+  if (realTime !== null) dateTime(realTime);
+  const cancelled = live['cancelled'];
+  if (cancelled !== null && typeof cancelled !== 'boolean') throw new TypeError('Not a boolean');
+  return restoredLive([
+    realTime,
+    optionalText(live['track']),
+    optionalText(live['plannedTrack']),
+    optionalText(live['prognosis']),
+    cancelled === null ? null : cancelled ? 1 : 0,
+  ]);
+}
+
+/** A leg's path of an export: at most the bound of stops, each checked as a backup's is. */
+function exportedPath(value: unknown): PathStopFacts[] {
+  const stops = array(value);
+  if (stops.length > MAX_PATH_STOPS) throw new RestoreRefusedError('pathTooLong');
+  return stops.map((stopValue) => {
+    const stop = object(stopValue);
+    return restoredPathStop([
+      text(stop['stationId']),
+      text(stop['stationName']),
+      optionalNumber(stop['lon']),
+      optionalNumber(stop['lat']),
+    ]);
+  });
+}
+
+/**
+ * A leg's distance as an export gives it: derived from its places, so not restored, but of its
+ * kinds (whole metres, not below 0, with how it was measured, or null for both).
+ */
+function checkDistance(metres: unknown, along: unknown): void {
+  if (metres === null && along === null) return;
+  const whole = typeof metres === 'number' && Number.isSafeInteger(metres) && metres >= 0;
+  if (!whole || (along !== 'path' && along !== 'line')) throw new TypeError('Not a distance');
 }
 
 function lineOf(line: Readonly<Record<string, unknown>>): ArchivedLine {

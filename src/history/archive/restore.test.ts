@@ -267,7 +267,7 @@ describe('refused files', () => {
     ],
     [
       'a journeys export of another version',
-      () => Promise.resolve(encode('{"format": "trevalo-journeys", "version": 2, "journeys": []}')),
+      () => Promise.resolve(encode('{"format": "trevalo-journeys", "version": 3, "journeys": []}')),
       'otherVersion',
     ],
     [

@@ -308,7 +308,7 @@ const refusedCases: [string, () => Promise<Uint8Array> | Uint8Array, RefusalReas
     () => exportOf([Array.from({ length: 40_000 }, () => exportedLeg(...morning))]),
     'journeyTooLarge',
   ],
-  ['an export of a newer version', () => exportOf([], 2), 'otherVersion'],
+  ['an export of a newer version', () => exportOf([], 3), 'otherVersion'],
   ['an export whose version is a text', () => exportOf([], '1'), 'otherFormat'],
   [
     'an export cut off in its journeys',

@@ -450,7 +450,7 @@ describe('a restore of the app’s own files', () => {
           await openSqliteStore();
           expect(await archive().restore(file)).toEqual({ restored: journeys, alreadyThere: 0 });
           expect(await everyRead()).toEqual(source);
-          if (file === backup) expect(await everyLegsFacts()).toEqual(sourceFacts);
+          expect(await everyLegsFacts()).toEqual(sourceFacts);
           const once = await storeRows();
           expect(await archive().restore(file)).toEqual({ restored: 0, alreadyThere: journeys });
           expect(await storeRows()).toEqual(once);

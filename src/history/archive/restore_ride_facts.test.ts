@@ -117,6 +117,19 @@ describe('a restore of a backup with a ride’s facts', () => {
     expect(await factsOfStore()).toEqual(expected);
   });
 
+  it('brings no fact of a journey the store has already', async () => {
+    const file = await backupWithFacts();
+    await openSqliteStore();
+    // The first journey of the file, recorded here without its facts.
+    await recordLeg(stop('A', '10:05:00'), stop('B', '10:47:00'));
+    expect(await archive().restore(file)).toEqual({ restored: 2, alreadyThere: 1 });
+    const [live, paths, places] = Object.values(await factsOfStore());
+    // Only the journey from C to A came: A's place with it, but not B's.
+    expect(places?.map((place) => place['stationid'])).toEqual(['A', 'C']);
+    expect(paths?.map((stop) => stop['ref'])).toEqual(['trip-3', 'trip-3', 'trip-3']);
+    expect(live?.map((row) => row['station'])).toEqual(['A', 'C']);
+  });
+
   it('keeps the place a station has in the store', async () => {
     const file = await backupWithFacts();
     await openSqliteStore();

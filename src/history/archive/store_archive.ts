@@ -24,6 +24,8 @@ export interface ExportedFiles {
   json: Blob;
   /** The legs export, UTF-8 CSV. */
   csv: Blob;
+  /** The legs drawn on a map, GeoJSON. */
+  geojson: Blob;
   journeyCount: number;
 }
 

@@ -26,7 +26,12 @@ function exportJourneys(
   { exportedAt, timetableAuthority }: JobInput<'exportJourneys'>,
 ): JobAnswer<'exportJourneys'> {
   const files = exportFiles(context.store, exportedAt, timetableAuthority);
-  return { json: files.json, csv: files.csv, journeyCount: files.journeyCount };
+  return {
+    json: files.json,
+    csv: files.csv,
+    geojson: files.geojson,
+    journeyCount: files.journeyCount,
+  };
 }
 
 /** The file a restore was handed: bytes, or a picked file read in parts where that can be. */

@@ -45,7 +45,7 @@ describe('what recording a leg keeps of its answers', () => {
     expect(facts.start).toEqual({
       realtime: '2026-11-03 09:52:00.000',
       track: '5',
-      plannedtrack: null,
+      plannedtrack: '2',
       prognosis: 'PROGNOSED',
       cancelled: 1,
     });
@@ -100,6 +100,16 @@ describe('what recording a leg keeps of its answers', () => {
       lon: expected?.lon ?? null,
       lat: expected?.lat ?? null,
     });
+  });
+
+  it('keeps no text longer than a restore takes back', () => {
+    const long = 'x'.repeat(4_001);
+    const boarding = board(`{"track": "${long}", "prognosisType": "PLANNED"}`);
+    const farAway = stop('{"lon": 1, "lat": 2}', long);
+    const facts = captureLegFacts(boarding, farAway, [farAway]);
+    expect(facts.start).toMatchObject({ track: null, prognosis: 'PLANNED' });
+    expect(facts.places).toEqual([]);
+    expect(facts.path).toEqual([]);
   });
 
   it('keeps the path from boarding to alighting, and none past its bound', () => {

@@ -10,6 +10,7 @@ import {
   type StationPlaceFacts,
 } from './leg_facts.ts';
 import { placeOfId } from './place_of_id.ts';
+import { restoreLimits } from '../archive/restore_limits.ts';
 
 /**
  * What the answers said of a leg when it is recorded, beyond its planned times: the live state of
@@ -24,14 +25,21 @@ export function placeOf(stopEvent: Departure): Place | undefined {
   return answerPlaceOf(stopEvent) ?? placeOfId(stopEvent.station);
 }
 
+/**
+ * A text of an answer within the bound a restore keeps texts to, else none: what the app keeps,
+ * its own restore takes back.
+ */
+function keptText(value: string | undefined, limit: number = restoreLimits.idChars): string | null {
+  return value === undefined || value.length > limit ? null : value;
+}
+
 function liveFactsOf(info: LiveInfo | undefined, forecast: Forecast | undefined): LiveFacts | null {
   if (info === undefined) return null;
   const live: LiveFacts = {
     realtime: forecast?.expected.toString() ?? null,
-    track: info.track ?? null,
-    // A changed track's planned one is not told apart in what the answer left beside the record.
-    plannedtrack: info.trackChanged ? null : (info.track ?? null),
-    prognosis: info.prognosis ?? null,
+    track: keptText(info.track),
+    plannedtrack: keptText(info.plannedTrack),
+    prognosis: keptText(info.prognosis),
     cancelled: info.cancelled ? 1 : null,
   };
   const known = Object.values(live).some((value) => value !== null);
@@ -40,23 +48,30 @@ function liveFactsOf(info: LiveInfo | undefined, forecast: Forecast | undefined)
 
 function stationPlace(stopEvent: Departure): StationPlaceFacts[] {
   const place = placeOf(stopEvent);
-  return place === undefined ? [] : [{ stationid: stopEvent.station, ...place }];
+  const stationid = keptText(stopEvent.station);
+  return place === undefined || stationid === null ? [] : [{ stationid, ...place }];
 }
 
-function pathStop(stopEvent: Departure): PathStopFacts {
+/** A stop of the path, or none when its id or name is longer than a restore takes. */
+function pathStop(stopEvent: Departure): PathStopFacts | undefined {
   const place = placeOf(stopEvent);
-  return {
-    stationid: stopEvent.station,
-    name: stopEvent.stationName,
-    lon: place?.lon ?? null,
-    lat: place?.lat ?? null,
-  };
+  const stationid = keptText(stopEvent.station);
+  const name = keptText(stopEvent.stationName, restoreLimits.nameChars);
+  if (stationid === null || name === null) return undefined;
+  return { stationid, name, lon: place?.lon ?? null, lat: place?.lat ?? null };
+}
+
+/** The path through `stops`, or none when it is longer than the bound or a stop cannot be kept. */
+function pathOf(stops: readonly Departure[]): PathStopFacts[] {
+  if (stops.length > MAX_PATH_STOPS) return [];
+  const path = stops.map(pathStop);
+  return path.every((stop) => stop !== undefined) ? path : [];
 }
 
 /**
  * The facts of the leg from `boarding` (a board's departure) to `alighting` (a trip stop), with
  * `stopsAfterBoarding` the trip's stops after boarding up to and including the alighting one. A
- * path of more than `MAX_PATH_STOPS` stops is not kept.
+ * path of more than `MAX_PATH_STOPS` stops is not kept, nor is a text longer than a restore takes.
  */
 export function captureLegFacts(
   boarding: Departure,
@@ -71,6 +86,6 @@ export function captureLegFacts(
     start: liveFactsOf(boardingLive, boardingLive?.departure),
     end: liveFactsOf(alightingLive, alightingLive?.arrival),
     places: places[0]?.stationid === places[1]?.stationid ? places.slice(0, 1) : places,
-    path: stops.length > MAX_PATH_STOPS ? [] : stops.map(pathStop),
+    path: pathOf(stops),
   };
 }

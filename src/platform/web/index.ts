@@ -5,6 +5,7 @@ import { offerWebFiles } from './web_files.ts';
 import { webHttpGet } from './web_http.ts';
 import type { StartStoreWorker } from './store/store_worker.ts';
 import { openWorkerDatabase } from './store/worker_database.ts';
+import { storeFilesMayExist } from './store/store_presence.ts';
 
 export { prestartStoreWorker, type StartStoreWorker } from './store/store_worker.ts';
 
@@ -21,6 +22,7 @@ export function webPlatform(startStoreWorker: StartStoreWorker): Platform {
     databasesPath: () => Promise.resolve('/'),
     openDatabase: (path, onHeldElsewhere) =>
       openWorkerDatabase(startStoreWorker, path, onHeldElsewhere),
+    databaseFilesMayExist: storeFilesMayExist,
     httpGet: webHttpGet,
     dynamicColors: () => Promise.resolve(undefined),
     requestPersistentStorage,

@@ -22,8 +22,9 @@ import { syncOf } from './sync_connection.ts';
  * as long as it lives, so that one tab at a time owns the pool; while another tab holds it, the
  * worker says so and waits. If the pool still cannot be taken, the opening fails and the pool's
  * files are left untouched. A job is one message too, so it runs between two batches, never
- * inside one. The jobs and what they are given are modules of their own, fetched once the store
- * is open, so that the worker's start needs only what the batches need.
+ * inside one. The jobs and what they are given are modules of their own, fetched when the first
+ * job arrives, so that the worker's start, and the first screen's reads, need only what the
+ * batches need.
  */
 
 /**
@@ -96,9 +97,6 @@ async function handle(
       // After the answer, as a task of its own: a batch that is waiting already goes first.
       setTimeout(() => {
         opened.connection.warmUp();
-        void opened.jobs().catch(() => {
-          // Fetched again, and its failure reported, when a job asks for it.
-        });
       }, 0);
       return { type: 'opened' };
     } catch (error) {
