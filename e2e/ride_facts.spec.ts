@@ -84,6 +84,8 @@ for (const { scheme, width } of [
     const first = detail.legs.first();
     // Left 8 minutes late and arrived 8 minutes late.
     await expect(first.locator('.trevalo-live-delay')).toHaveText(['+88 min late', '+88 min late']);
+    // Its platform was changed at both ends: the planned one stands struck through beside it.
+    await expect(first.locator('.trevalo-leg-facts s')).toHaveText(['2', '2']);
     await expect(first.locator('.trevalo-leg-distance')).toHaveText(/^(≈ )?\d+(\.\d)? k?m$/);
     await expect(detail.distance).toHaveText(/^(≈ )?\d+(\.\d)? k?m in all$/);
     const whole = (await detail.distance.innerText()).replace(' in all', '');
