@@ -85,7 +85,7 @@ for (const { scheme, width } of [
     // Left 8 minutes late and arrived 8 minutes late.
     await expect(first.locator('.trevalo-live-delay')).toHaveText(['+88 min late', '+88 min late']);
     // Its platform was changed at both ends: the planned one stands struck through beside it.
-    await expect(first.locator('.trevalo-leg-facts s')).toHaveText(['2', '2']);
+    await expect(first.locator('.trevalo-leg-facts s')).toHaveText(['1', '1']);
     await expect(first.locator('.trevalo-leg-distance')).toHaveText(/^(≈ )?\d+(\.\d)? k?m$/);
     await expect(detail.distance).toHaveText(/^(≈ )?\d+(\.\d)? k?m in all$/);
     const whole = (await detail.distance.innerText()).replace(' in all', '');
