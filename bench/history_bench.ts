@@ -99,7 +99,10 @@ function printUpkeep(results: readonly UpkeepResult[]): void {
     const buildHome = median(times.duringBuild.home);
     const maxLeg = Math.max(...times.duringBuild.leg);
     const maxHome = Math.max(...times.duringBuild.home, Number.NEGATIVE_INFINITY);
-    printLine(`  ${legs} legs: the summary built in steps: ${ms(times.buildMs)} ms`);
+    const longestStep = Math.max(...times.steps);
+    printLine(
+      `  ${legs} legs: the summary built in steps: ${ms(times.buildMs)} ms beside the traveller's legs and reads, ${ms(times.quietBuildMs)} ms alone; ${String(times.steps.length)} steps, a step's job ${ms(median(times.steps))} ms (longest ${ms(longestStep)} ms)`,
+    );
     printLine(
       `    a leg alone ${ms(leg)} ms; during the build ${ms(buildLeg)} ms (longest ${ms(maxLeg)} ms, ${String(times.duringBuild.leg.length)} legs) (${within(maxLeg, leg)})`,
     );

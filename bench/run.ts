@@ -21,6 +21,7 @@ const allModules = [
   'mapping_bench.ts',
   'screens_bench.ts',
   'history_bench.ts',
+  'map_bench.ts',
   'archive_bench.ts',
   'restore_bench.ts',
   'hostile_restore_bench.ts',

@@ -212,8 +212,13 @@ test('the worker’s copy of a picked backup is deleted after its restore, resto
   expect(await restore(page, backupFile('CREATE VIEW v AS SELECT 1;'), true)).toBe('otherSchema');
   await page.reload();
   const held = await heldFiles(page, '/trevaloTransportDb');
-  // The store and the history's summary beside it, and nothing else.
-  expect(held.sort()).toEqual(['/trevaloTransportDb', '/trevaloTransportDb-summary']);
+  // The store and the history's summary beside it (with its journal, kept between commits), and
+  // nothing else.
+  expect(held.sort()).toEqual([
+    '/trevaloTransportDb',
+    '/trevaloTransportDb-summary',
+    '/trevaloTransportDb-summary-journal',
+  ]);
 });
 
 /**

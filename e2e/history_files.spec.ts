@@ -22,6 +22,7 @@ test('the overview menu offers the history screens, export, backup and restore',
   expect(await new OverviewMenu(page).entries()).toEqual([
     'All journeys',
     'Statistics',
+    'Map',
     'Export journeys',
     'Back up',
     'Restore from backup',

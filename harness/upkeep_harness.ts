@@ -3,7 +3,12 @@
  * recorded and the overview's read (`Journey.dbGetAll`, the latest 40 journeys) alone, while the
  * summary is built, and right after a cold opening's check.
  */
-import { historySummaryReady, forgetHistorySummary } from '../src/history/summary/summary_ready.ts';
+import {
+  historySummaryReady,
+  forgetHistorySummary,
+  STEP_LINKS,
+} from '../src/history/summary/summary_ready.ts';
+import { runStoreJob } from '../src/history/store_job_kinds.ts';
 import { DbHelper, Journey } from '../src/transport_helper/index.ts';
 
 /** What the upkeep measurement found at one size of the store. */
@@ -15,6 +20,10 @@ export interface UpkeepTimes {
   buildMs: number;
   /** A leg recorded and the overview's read, one after the other, while the build ran. */
   duringBuild: { leg: number[]; home: number[] };
+  /** The build of the summary from the tables with nothing else asked of the store. */
+  quietBuildMs: number;
+  /** Each step's job of a build asked for step after step, from the request to its answer. */
+  steps: number[];
   summaryMb: number;
   storeMb: number;
 }
@@ -100,14 +109,36 @@ export async function measureUpkeep(legs: number, runs: number): Promise<UpkeepT
     duringBuild.home.push(await timed(home));
   }
   await build;
+  await DbHelper.db.execute('DELETE FROM summary.summarystate');
+  forgetHistorySummary();
+  const quietBuildMs = await timed(historySummaryReady);
   return {
     legs,
     alone,
     buildMs: built,
     duringBuild,
+    quietBuildMs,
+    steps: await timedSteps(),
     summaryMb: await sizeMb('summary'),
     storeMb: await sizeMb('main'),
   };
+}
+
+/**
+ * The summary built again from the tables, its steps asked for one after the other as the page
+ * asks for them while the store is quiet; each step's time from the request to its answer.
+ */
+async function timedSteps(): Promise<number[]> {
+  await DbHelper.db.execute('DELETE FROM summary.summarystate');
+  forgetHistorySummary();
+  const steps: number[] = [];
+  let found: unknown = 'building';
+  while (found === 'building') {
+    const started = performance.now();
+    found = await runStoreJob(DbHelper.db, 'prepareSummary', STEP_LINKS);
+    steps.push(performance.now() - started);
+  }
+  return steps;
 }
 
 /**

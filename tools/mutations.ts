@@ -422,12 +422,43 @@ export const MUTATIONS: readonly Mutation[] = [
     from: '  for (const sql of redoLegsSql(touched)) store.change(sql, []);\n',
     to: '',
   },
+  {
+    name: 'summary-emptied-whole-in-one-step',
+    file: 'src/history/summary/summary_build.ts',
+    from: '    if (large) return false;\n',
+    to: '',
+  },
+  {
+    name: 'summary-emptied-without-its-leg-triggers-back',
+    file: 'src/history/summary/summary_upkeep.ts',
+    from: "      makeSummaryTriggers(store);\n      if (!empty) return 'building';",
+    to: "      if (!empty) return 'building';",
+  },
+  {
+    name: 'all-journeys-hides-the-build-under-the-spinner',
+    file: 'src/screens/AllJourneysPage.tsx',
+    from: '{indexPending && !failed && loaded === undefined && (',
+    to: '{indexPending && !failed && (',
+  },
   // The summary's check finds every way it can be out of step with the store.
   {
     name: 'summary-kept-whatever-the-store-wrote',
     file: 'src/history/summary/summary_upkeep.ts',
     from: '  if (state[1] !== basis.counter) return false;\n',
     to: '',
+  },
+  // The map draws only legs with two places or more, and a tap meets the line on top.
+  {
+    name: 'map-draws-a-leg-of-one-place',
+    file: 'src/history/ride/map_legs.ts',
+    from: '      if (stops.length < 2) continue;\n',
+    to: '      if (stops.length < 1) continue;\n',
+  },
+  {
+    name: 'map-tap-meets-the-line-beneath',
+    file: 'src/map/leg_hit.ts',
+    from: '      if (distance <= bestDistance) {\n',
+    to: '      if (distance < bestDistance) {\n',
   },
   // A removal runs once per tap, and its undo puts back exactly what it took.
   {
@@ -500,8 +531,8 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'summary-followed-from-its-first-check-only',
     file: 'src/history/summary/summary_follow.ts',
-    from: '    ensureSummaryLayout(connection);\n    makeSummaryTriggers(connection);\n',
-    to: '    ensureSummaryLayout(connection);\n',
+    from: '      ensureSummaryLayout(connection);\n      makeSummaryTriggers(connection);\n',
+    to: '      ensureSummaryLayout(connection);\n',
   },
   {
     name: 'filter-misses-the-mode-word',

@@ -134,6 +134,15 @@ describe('the registry of store jobs', () => {
         }),
       },
       lateJourneys: { run: () => [] },
+      mapLegs: {
+        run: () => ({
+          legs: [],
+          places: new Uint8Array(),
+          stationNames: [],
+          stationPlaces: new Uint8Array(),
+          cut: false,
+        }),
+      },
     };
     const jobs = storeJobsOf(runs);
     const context = betterSqliteJobContext(new Database(':memory:'));

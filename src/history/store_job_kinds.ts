@@ -68,12 +68,21 @@ interface StoreJobTypes {
     answer: { readonly segmentId: number } | Refused;
   };
   /** The summary checked against the store, and built again where it is not in line. */
-  /** The input is null, or the number of links a step of a build adds (for the tests). */
+  /**
+   * The input is null, or the number of links a step of a build adds at most (a step also ends
+   * once its time is up).
+   */
   prepareSummary: { input: number | null; answer: SummaryPreparation };
   /** What the ride facts add up to, for all time and each year. */
   rideStatistics: { input: null; answer: RideStatistics };
   /** The ids of the journeys with a leg that arrived late. */
   lateJourneys: { input: null; answer: readonly number[] };
+  /**
+   * The legs of the map with their places: the whole history's, or one journey's (its id). The
+   * answer (`MapLegsValue`) is read where the map loads it (`map_read.ts`), so that the page's
+   * first code carries none of its reader.
+   */
+  mapLegs: { input: { readonly journeyId: number | null }; answer: JobValue };
 }
 
 /** The name of one of the history's jobs beside the store. */
@@ -213,6 +222,13 @@ const storeJobKinds: StoreJobKinds = {
       return ids.map(readWholeNumber);
     },
   },
+  mapLegs: {
+    input: (value) => {
+      const journeyId = recordOf(value, 'The map needs its journey or none')['journeyId'];
+      return { journeyId: journeyId === null ? null : readWholeNumber(journeyId) };
+    },
+    answer: (value) => value,
+  },
 };
 
 /**
@@ -268,5 +284,6 @@ export function storeJobsOf(runs: StoreJobRuns): StoreJobs {
     prepareSummary: storeJobOf(kinds.prepareSummary, runs.prepareSummary),
     rideStatistics: storeJobOf(kinds.rideStatistics, runs.rideStatistics),
     lateJourneys: storeJobOf(kinds.lateJourneys, runs.lateJourneys),
+    mapLegs: storeJobOf(kinds.mapLegs, runs.mapLegs),
   } satisfies Record<StoreJobName, StoreJob>;
 }

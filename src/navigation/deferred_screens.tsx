@@ -78,3 +78,6 @@ export const AllJourneysPage = deferredScreen(laterScreens, (module) => module.A
 
 /** What the stored journeys add up to. */
 export const StatisticsPage = deferredScreen(laterScreens, (module) => module.StatisticsPage);
+
+/** Everything ridden, on one map (its own code fetched when it opens). */
+export const MapPage = deferredScreen(laterScreens, (module) => module.MapPage);

@@ -6,3 +6,4 @@ export { ChooseStationPage } from '../screens/ChooseStationPage.tsx';
 export { JourneyDetailPage } from '../screens/JourneyDetailPage.tsx';
 export { AllJourneysPage } from '../screens/AllJourneysPage.tsx';
 export { StatisticsPage } from '../screens/StatisticsPage.tsx';
+export { MapPage } from '../map/deferred_map.tsx';

@@ -181,10 +181,31 @@ describe('the full history', () => {
     expect(journey).toMatchObject({ journey: { id: 4, startStation: 'Alexanderplatz' } });
   });
 
+  it('lists the latest journeys and says how far the whole history is prepared while its summary is built', async () => {
+    await openSqliteStore();
+    for (const statement of historyStatements(2000, 2)) await DbHelper.db.execute(statement);
+    renderScreen(<AllJourneysPage />);
+    // The summary the seed's rows went into is being emptied: its build has only begun.
+    await advance(0);
+    expect(screen.getByRole('status').textContent).toBe('Preparing all journeys: 0%');
+    expect(screen.queryByText('Loading journeys...')).toBeNull();
+    const height = () =>
+      Number.parseInt(document.querySelector<HTMLElement>('[role="list"]')?.style.height ?? '0');
+    // The latest 40 journeys, then all 2,000 once the summary is built.
+    expect(listed().length).toBeGreaterThan(5);
+    expect(height()).toBeLessThan(40 * 200);
+    await advance(0);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(height()).toBeGreaterThan(2000 * 100);
+  });
+
   it('builds only the rows near the screen of a long history', async () => {
     await openSqliteStore();
     for (const statement of historyStatements(2000, 2)) await DbHelper.db.execute(statement);
     renderScreen(<AllJourneysPage />);
+    // The summary the seed's rows went into is emptied, a large table a step, and built anew:
+    // each step is asked for a task after the one before.
+    await advance(0);
     await advance(0);
     const built = document.querySelectorAll('[role="listitem"]').length;
     expect(built).toBeGreaterThan(5);

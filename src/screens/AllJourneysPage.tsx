@@ -13,6 +13,7 @@ import { CentredFailure } from '../components/StatusLine.tsx';
 import { useOpenJourney } from '../screen_support/open_journey.ts';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { VirtualList } from '../components/VirtualList.tsx';
+import { preparationText, useHistoryPreparation } from './history_preparation.ts';
 import { useJourneyListLoad } from './journey_list_load.ts';
 import './history.css';
 import { stationNameText } from '../screen_support/station_name_text.ts';
@@ -123,10 +124,13 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
 
   const filtering =
     loaded !== undefined && (loaded.filter !== filter || loaded.lateOnly !== lateOnly);
+  // The whole history waits for its summary, built in steps after a zone change or a lost
+  // summary: meanwhile the latest journeys stay listed and a line says how far it has come.
+  const preparing = useHistoryPreparation(!failed && (indexPending || filtering));
 
   return (
     <>
-      <TitleBar>All journeys</TitleBar>
+      <TitleBar busy={preparing !== undefined}>All journeys</TitleBar>
       <IonContent scrollY={false}>
         <div className="trevalo-history-body">
           <IonSearchbar
@@ -153,11 +157,23 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
               <span>Late legs only</span>
             </button>
           </div>
-          {filtering && <IonProgressBar type="indeterminate" aria-label="Filtering" />}
-          {indexPending && !failed && (
+          {filtering && preparing === undefined && (
+            <IonProgressBar type="indeterminate" aria-label="Filtering" />
+          )}
+          {preparing !== undefined && loaded !== undefined && (
+            <p className="trevalo-history-preparing trevalo-column" role="status">
+              {preparationText(preparing)}
+            </p>
+          )}
+          {indexPending && !failed && loaded === undefined && (
             <div className="trevalo-centred">
               <IonSpinner name="circular" aria-label="Loading" />
               <p>Loading journeys...</p>
+              {preparing !== undefined && (
+                <p className="trevalo-centred-detail" role="status">
+                  {preparationText(preparing)}
+                </p>
+              )}
             </div>
           )}
           {failed && <CentredFailure line="couldn't load journeys" onRetry={retry} />}

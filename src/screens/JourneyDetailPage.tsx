@@ -19,6 +19,7 @@ import { JourneyOverviewPage } from './JourneyOverviewPage.tsx';
 import { useJourneyRemovals } from './journey_removals.ts';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { boardingText } from '../screen_support/moment_text.ts';
+import { JourneyMapSlot } from '../map/JourneyMapSlot.tsx';
 import './ride_facts.css';
 
 /** The duration as the title bar shows it: hours, minutes and seconds, then "h" ("1:05:00h"). */
@@ -229,6 +230,7 @@ export function JourneyDetailPage({ journey }: { journey: Journey }): ReactEleme
             removing={removing}
           />
         )}
+        {shown !== undefined && <JourneyMapSlot journey={shown} />}
         <div className="trevalo-bottom-action">
           <IonButton
             fill="clear"

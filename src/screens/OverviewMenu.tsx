@@ -21,7 +21,12 @@ import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
 import { IonButton, IonIcon } from '../ionic/buttons.ts';
 import type { IonItem, IonLabel, IonList } from '../ionic/menu_list.ts';
 import type { PresentedOverlay } from '../ionic/overlays.ts';
-import { AllJourneysPage, overlays, StatisticsPage } from '../navigation/deferred_screens.tsx';
+import {
+  AllJourneysPage,
+  MapPage,
+  overlays,
+  StatisticsPage,
+} from '../navigation/deferred_screens.tsx';
 import { deferredModule } from '../navigation/deferred_screen.tsx';
 import './OverviewMenu.css';
 import { SafeText } from '../components/SafeText.tsx';
@@ -164,6 +169,12 @@ export function OverviewMenu(props: {
       label: 'Statistics',
       onSelect: () => {
         navigation.open(() => <StatisticsPage />);
+      },
+    },
+    {
+      label: 'Map',
+      onSelect: () => {
+        navigation.open(() => <MapPage />);
       },
     },
     { label: 'Export journeys', onSelect: exportJourneys },

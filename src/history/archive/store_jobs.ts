@@ -6,6 +6,7 @@
  */
 import type { StoreJobContext, StoreJobs } from '../../platform/platform.ts';
 import { removalJobs } from '../removal/removal_jobs.ts';
+import { mapJobs } from '../ride/map_jobs.ts';
 import { historyZoneTable } from '../statistics/zone_steps.ts';
 import { summaryJobs } from '../summary/summary_job.ts';
 import { rideStatisticsJobs } from '../ride/ride_statistics_job.ts';
@@ -71,6 +72,7 @@ export const storeJobs: StoreJobs = storeJobsOf({
   ...summaryJobs,
   ...rideStatisticsJobs,
   ...lateJourneysJobs,
+  ...mapJobs,
   backup: { run: backup },
   exportJourneys: { run: exportJourneys },
   restore: { run: restore, sqliteFileOf: backupToOpen },

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { historyStatements } from '../../../harness/history_generator.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { openSqliteStore } from '../../test_support/test_store.ts';
 import { archive } from '../../test_support/history_test_support.ts';
@@ -231,6 +232,24 @@ describe('the history summary', () => {
       ),
       { numRuns: 25, endOnFailure: true },
     );
+  });
+
+  it('is emptied a large table a step, taking in the writes made between those steps', async () => {
+    for (const statement of historyStatements(600, 4)) await DbHelper.db.execute(statement);
+    expect(await prepare()).toBe('built');
+    await DbHelper.db.execute('DELETE FROM summary.summarystate');
+    const count = async (table: string) =>
+      (await DbHelper.db.query(`SELECT count(*) AS n FROM summary.${table}`))[0]?.['n'];
+    // The 2,400 legs' rows go alone in the first step; the 600 journeys' rows are still there.
+    expect(await prepareStep(100)).toBe('building');
+    expect([await count('legsummary'), await count('journeysummary')]).toEqual([0, 600]);
+    const legs = [{ vehicle: 'v1', from: 's1', to: 's2', board: 1000, minutes: 30 }] as const;
+    await apply({ kind: 'journey', legs: [...legs] });
+    expect(await prepareStep(100)).toBe('building');
+    await apply({ kind: 'journey', legs: [{ ...legs[0], board: 2000 }] });
+    await prepare(500);
+    await expectSummaryToMatchTables();
+    expect(await prepare()).toBe('kept');
   });
 
   it('adds a restore into a large store by the legs it added, not from scratch', async () => {

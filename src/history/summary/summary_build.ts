@@ -5,33 +5,41 @@
  * once its own statements have paused (`summary_ready.ts`), so whatever the page issued in
  * between runs first.
  *
- * A build starts by emptying the summary and writing its state with the build's progress at the
- * start (`builtto`, the highest link id built). Its triggers are in place from then on and keep
- * every row the summary holds in line with the store's tables, whether the build or a trigger put
- * it there; each step adds the rows of the next links by id that it does not hold yet, and the
- * build is complete once no link lies beyond its progress. The rows a step adds are counted
- * together, a group at a time, and a row a trigger puts in counts itself, so a write of the
- * store between two steps, in a part built or not yet built, leaves the summary as a build from
- * scratch would make it.
+ * A build starts by emptying the summary, in steps of their own (`emptyingStep`), and writing
+ * its state with the build's progress at the start (`builtto`, the highest link id built). Its
+ * triggers are in place from then on and keep every row the summary holds in line with the
+ * store's tables, whether the build or a trigger put it there; each step adds the rows of the
+ * next links by id that it does not hold yet, and the build is complete once no link lies
+ * beyond its progress. The rows a step adds are counted together, a group at a time, and a row
+ * a trigger puts in counts itself, so a write of the store between two steps, in a part built
+ * or not yet built, leaves the summary as a build from scratch would make it.
  */
 import type { SqlValue, SyncConnection } from '../../platform/platform.ts';
 import { legSummaryInsertsSql, refreshJourneysSql } from './summary_legs.ts';
+import { dropLegRowTriggers } from './summary_follow.ts';
 import { summaryContents } from './summary_tables.ts';
 
-/** How many links a round of a step adds at most. */
-const ROUND_LINKS = 250;
+/**
+ * How many links a round of a step adds at most: a step ends after a round, so a round is how
+ * far a step can run past its time.
+ */
+const ROUND_LINKS = 80;
 
 /**
- * How long a step runs: rounds until `budgetMs` have passed, or, where `links` is given (for the
- * tests), rounds until that many links.
+ * How much a step does at most: rounds until it has added `links` links, or until `budgetMs` have
+ * passed since it began, whichever comes first. The links bound the step's work; the time keeps
+ * a step short where the machine is slow or busy. A step adds at least one round.
  */
 export interface StepBound {
+  links: number;
   budgetMs: number;
-  links?: number;
 }
 
-/** A step that lets a waiting batch in after about this long. */
-export const STEP_BOUND: StepBound = { budgetMs: 6 };
+/** How long a step runs at most before its last round, whatever number of links it was asked for. */
+export const STEP_BUDGET_MS = 7;
+
+/** A step's bound where none is asked for. */
+export const STEP_BOUND: StepBound = { links: 200, budgetMs: STEP_BUDGET_MS };
 
 const LINE_MONTH = ['ym', 'kind'] as const;
 const added = 'link IN (SELECT link FROM summaryadding)';
@@ -85,10 +93,40 @@ export function addLegs(store: SyncConnection, condition: string, args: readonly
   for (const sql of refreshJourneysSql(journeys)) store.change(sql, args);
 }
 
-/** Empties the summary; its state row is written by the caller. Without its triggers. */
-export function emptySummary(store: SyncConnection): void {
-  for (const table of summaryContents) store.change(`DELETE FROM summary.${table}`, []);
+/** Up to how many rows a table of the summary is emptied together with the others in a step. */
+const EMPTIED_TOGETHER = 2_000;
+
+/**
+ * One step of the emptying of a summary to be built again: deletes its state, so that it is in
+ * line with nothing until its build starts, and then empties its tables, a large one alone in a
+ * step, so that no step holds the store for long however large the summary; whether it is empty
+ * after it. The triggers on its own leg rows are dropped first: SQLite then empties a table at
+ * once (a table without triggers, emptied whole, has its pages freed, not its rows deleted one
+ * by one), and the counts are not taken off leg by leg (the caller makes them again). Those on
+ * the store's tables stay: the rows a write between two steps puts in go with the rest.
+ */
+export function emptyingStep(store: SyncConnection): boolean {
+  dropLegRowTriggers(store);
+  let emptied = 0;
+  for (const table of emptiedInOrder) {
+    const [rows] = store.rows(
+      `SELECT count(*) FROM (SELECT 1 FROM summary.${table} LIMIT ${String(EMPTIED_TOGETHER + 1)})`,
+    )[0] ?? [0];
+    if (rows === 0) continue;
+    const large = typeof rows !== 'number' || rows > EMPTIED_TOGETHER;
+    if (large && emptied > 0) return false;
+    store.change(`DELETE FROM summary.${table}`, []);
+    if (large) return false;
+    emptied += 1;
+  }
+  return true;
 }
+
+/** The summary's tables in the order they are emptied: its state first. */
+const emptiedInOrder = [
+  'summarystate',
+  ...summaryContents.filter((table) => table !== 'summarystate'),
+] as const;
 
 /** The build's progress: the highest link id built, or null once the build is complete. */
 export function builtTo(store: SyncConnection): number | null {
@@ -97,18 +135,21 @@ export function builtTo(store: SyncConnection): number | null {
 }
 
 /**
- * One step of the build under way, with the summary's triggers in place; whether the build is
- * complete after it.
+ * One step of the build under way, with the summary's triggers in place, its time counted from
+ * `started`; whether the build is complete after it.
  */
-export function buildStep(store: SyncConnection, bound: StepBound): boolean {
-  const started = performance.now();
+export function buildStep(
+  store: SyncConnection,
+  bound: StepBound,
+  started: number = performance.now(),
+): boolean {
   let from = builtTo(store);
   let links = 0;
   while (from !== null) {
-    const round = Math.min(ROUND_LINKS, (bound.links ?? ROUND_LINKS) - links);
+    const round = Math.max(1, Math.min(ROUND_LINKS, bound.links - links));
     const [last, count] = store.rows(
       'SELECT max(id), count(*) FROM (SELECT id FROM routesegments WHERE id > ? ORDER BY id LIMIT ?)',
-      [from, Math.max(round, 1)],
+      [from, round],
     )[0] ?? [null, 0];
     if (typeof last !== 'number') {
       store.change('UPDATE summary.summarystate SET builtto = NULL', []);
@@ -123,11 +164,7 @@ export function buildStep(store: SyncConnection, bound: StepBound): boolean {
     store.change('UPDATE summary.summarystate SET builtto = ?', [last]);
     from = last;
     links += round;
-    const done =
-      bound.links === undefined
-        ? performance.now() - started >= bound.budgetMs
-        : links >= bound.links;
-    if (done) return false;
+    if (links >= bound.links || performance.now() - started >= bound.budgetMs) return false;
   }
   return true;
 }

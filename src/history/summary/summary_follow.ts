@@ -33,6 +33,17 @@ export function dropSummaryTriggers(connection: SyncConnection): void {
   }
 }
 
+/**
+ * Drops the summary's triggers on its own tables (those that keep its counts as its leg rows come
+ * and go); `makeSummaryTriggers` makes them again.
+ */
+export function dropLegRowTriggers(connection: SyncConnection): void {
+  for (const trigger of summaryTriggers) {
+    if (trigger.table === undefined)
+      connection.change(`DROP TRIGGER IF EXISTS temp.${trigger.name}`, []);
+  }
+}
+
 /** Drops the summary's tables when they are of another layout, and makes those missing. */
 export function ensureSummaryLayout(connection: SyncConnection): void {
   const version = connection.rows('PRAGMA summary.user_version')[0]?.[0];
@@ -74,14 +85,32 @@ export function makeSummaryTriggers(connection: SyncConnection): void {
   }
 }
 
+/**
+ * Runs `work` in a savepoint: outside a transaction, its tables and triggers are made in one
+ * commit instead of one each (each a write of the summary's file and its journal).
+ */
+function inOneCommit(connection: SyncConnection, work: () => void): void {
+  connection.change('SAVEPOINT summaryfollow', []);
+  try {
+    work();
+  } catch (error) {
+    connection.change('ROLLBACK TO summaryfollow', []);
+    connection.change('RELEASE summaryfollow', []);
+    throw error;
+  }
+  connection.change('RELEASE summaryfollow', []);
+}
+
 /** The summary as the database beside the store, handed to the adapter at start-up. */
 export const storeSummary: DerivedDatabase = {
   schema: 'summary',
   fileSuffix: '-summary',
   pragmas: SUMMARY_PRAGMAS,
   follow(connection) {
-    ensureSummaryLayout(connection);
-    makeSummaryTriggers(connection);
+    inOneCommit(connection, () => {
+      ensureSummaryLayout(connection);
+      makeSummaryTriggers(connection);
+    });
   },
   committed(connection) {
     if (connection.rows(STAMP_AHEAD).length > 0) connection.change(STAMP_BACK, []);

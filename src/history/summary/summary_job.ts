@@ -7,8 +7,8 @@ import { prepareSummary, type SummaryPreparation } from './summary_upkeep.ts';
 
 /**
  * One step of the summary's preparation with the device zone's offsets, as the worker's clock
- * gives them; the input is null, or the number of links a step of the build adds (for the
- * tests). A summary that cannot be read or written (damaged pages, no room) is replaced by an
+ * gives them; the input is null, or the number of links a step of the build adds at most (the
+ * page asks for more while it leaves the store quiet, fewer while its statements wait). A summary that cannot be read or written (damaged pages, no room) is replaced by an
  * empty one, whose build starts in its place.
  */
 function prepareSummaryBeside(context: StoreJobContext, input: number | null): SummaryPreparation {

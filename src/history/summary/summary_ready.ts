@@ -13,6 +13,31 @@ import { runStoreJob } from '../store_job_kinds.ts';
 
 let prepared: { db: SqlDatabase; ready: Promise<void> } | undefined;
 
+/** Whether the page's latest ask is building the summary, a step at a time. */
+let building = false;
+/** The number of the page's latest ask; an earlier one that goes on says nothing of its build. */
+let asks = 0;
+const buildWatchers = new Set<() => void>();
+
+function setBuilding(now: boolean): void {
+  if (now === building) return;
+  building = now;
+  for (const watcher of [...buildWatchers]) watcher();
+}
+
+/** Whether a build of the summary is under way, which the reads of the history wait for. */
+export function summaryBuildUnderWay(): boolean {
+  return building;
+}
+
+/** Calls `watcher` whenever a build starts or ends; hands back how to stop. */
+export function watchSummaryBuild(watcher: () => void): () => void {
+  buildWatchers.add(watcher);
+  return () => {
+    buildWatchers.delete(watcher);
+  };
+}
+
 /**
  * Settles once the open store's summary is prepared, asking the store to prepare it the first
  * time, and again when it was replaced since; rejects where it could not be.
@@ -39,11 +64,20 @@ async function stillWhole(db: SqlDatabase): Promise<boolean> {
 }
 
 function askToPrepare(db: SqlDatabase): Promise<void> {
+  asks += 1;
+  const ask = asks;
   const ready = (async () => {
     // A build runs a step at a time, and the next step is asked for once the page's statements
     // have paused, so that what the page asks of the store meanwhile goes in between.
-    while ((await runStoreJob(db, 'prepareSummary', null)) === 'building') {
-      await untilTravellerPauses(db);
+    try {
+      for (;;) {
+        const asked = performance.now();
+        if ((await runStoreJob(db, 'prepareSummary', STEP_LINKS)) !== 'building') break;
+        if (ask === asks) setBuilding(true);
+        await untilTravellerPauses(db, performance.now() - asked);
+      }
+    } finally {
+      if (ask === asks) setBuilding(false);
     }
   })();
   prepared = { db, ready };
@@ -54,28 +88,45 @@ function askToPrepare(db: SqlDatabase): Promise<void> {
 }
 
 /**
+ * How many links a step adds at most: as many as the step's time allows (`summary_build.ts`),
+ * which keeps it short whatever the page does meanwhile.
+ */
+export const STEP_LINKS = 5_000;
+
+/**
  * How long the store must have had no statement of the page outstanding before the build's next
  * step: a traveller's chain of statements (a leg recorded is five, each issued once the one
  * before has come back) issues its next statement within a task or two of the last one's answer.
  */
 const QUIET_MS = 2;
 
-/** How long a step waits for that at most, so that a busy page still sees the build go on. */
-const LONGEST_WAIT_MS = 10;
+/**
+ * How long the next step waits for that at most, against how long the last one took from the
+ * page's request to its answer: a page that keeps the store busy still sees the build go on,
+ * with about two thirds of the store's time, and a traveller's chain meets about as many steps
+ * on a slow or busy machine, whose steps take longer, as on a quick one.
+ */
+const LONGEST_WAIT_PER_STEP = 0.3;
+
+/** The least of that longest wait. */
+const LEAST_LONGEST_WAIT_MS = 4;
 
 /**
- * Waits until the page's statements leave the store quiet, at most `LONGEST_WAIT_MS`, so that a
- * step goes in between two of the traveller's chains and not into one; where the store cannot
- * tell, a task later, after what the page has waiting.
+ * Waits until the page's statements leave the store quiet, or at most the longest wait after a
+ * step that took `stepMs`, so that a step goes in between two of the traveller's chains and not
+ * into one; where the store cannot tell, a task later, after what the page has waiting.
  */
-function untilTravellerPauses(db: SqlDatabase): Promise<void> {
-  if (db.whenQuiet !== undefined) return db.whenQuiet(QUIET_MS, LONGEST_WAIT_MS);
-  return new Promise((resolve) => setTimeout(resolve, 0));
+function untilTravellerPauses(db: SqlDatabase, stepMs: number): Promise<void> {
+  if (db.whenQuiet === undefined) return new Promise((resolve) => setTimeout(resolve, 0));
+  const longestMs = Math.max(LEAST_LONGEST_WAIT_MS, LONGEST_WAIT_PER_STEP * stepMs);
+  return db.whenQuiet(QUIET_MS, longestMs);
 }
 
 /** Forgets the answer, so that the next read asks the store again (after a restore, say). */
 export function forgetHistorySummary(): void {
   prepared = undefined;
+  asks += 1;
+  setBuilding(false);
 }
 
 /** Asks for the summary to be prepared once the page has nothing else to do. */

@@ -21,7 +21,7 @@ import {
   addLegs,
   buildStep,
   builtTo,
-  emptySummary,
+  emptyingStep,
   STEP_BOUND,
   type StepBound,
 } from './summary_build.ts';
@@ -83,13 +83,11 @@ function sameZone(store: SyncConnection, zone: ZoneTable): boolean {
 }
 
 /**
- * Starts the build of the summary from the store's tables: empties it (without its triggers,
- * whose counts would take each row off in turn) and writes its state with no link built yet.
+ * Starts the build of the summary, emptied (`emptyingStep`), from the store's tables: writes its
+ * state with no link built yet.
  */
 function startBuild(store: SyncConnection, basis: Basis): void {
   const { zone } = basis;
-  dropSummaryTriggers(store);
-  emptySummary(store);
   store.change(
     `INSERT INTO summary.summarystate (id, initialoffset, store, storecounter, builtto)
       VALUES (1, ?, ?, ?, 0)`,
@@ -113,7 +111,8 @@ export type SummaryPreparation = 'kept' | 'built' | 'building';
  * One step of the summary's preparation, in one transaction (after giving the store its identity
  * where it has none): checks the summary against the store and `zone`, starts its build again
  * where it is not in line, makes its triggers where they are missing, and runs one step of a
- * build under way (`summary_build.ts`); the page asks again while the answer is `building`.
+ * build under way (`summary_build.ts`); the page asks again while the answer is `building`. A
+ * summary that is not in line is emptied first, a large table a step (`emptyingStep`).
  */
 export function prepareSummary(
   store: TransactionalConnection,
@@ -122,13 +121,18 @@ export function prepareSummary(
 ): SummaryPreparation {
   identify(store);
   return store.transaction(() => {
+    const started = performance.now();
     ensureSummaryLayout(store);
     const basis = basisOf(store, zone);
     const inLine = matches(store, basis);
-    if (!inLine) startBuild(store, basis);
-    makeSummaryTriggers(store);
+    if (!inLine) {
+      const empty = emptyingStep(store);
+      if (empty) startBuild(store, basis);
+      makeSummaryTriggers(store);
+      if (!empty) return 'building';
+    } else makeSummaryTriggers(store);
     if (inLine && builtTo(store) === null) return 'kept';
-    return buildStep(store, bound) ? 'built' : 'building';
+    return buildStep(store, bound, started) ? 'built' : 'building';
   });
 }
 
