@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import { LINES } from '../timetable_service/network.ts';
 import { backWithTitleBar, openApp, topScreen, untilScreenEntered } from './page-models/app.ts';
 import { AllJourneysPage } from './page-models/all_journeys_page.ts';
 import { DepartureBoardPage } from './page-models/departure_board_page.ts';
 import { JourneyDetailPage } from './page-models/journey_detail_page.ts';
 import { JourneyOverviewPage } from './page-models/journey_overview_page.ts';
+import { journeyMapCanvas, MapPage } from './page-models/map_page.ts';
 import { OverviewMenu } from './page-models/overview_menu.ts';
 import { openFirstBoard } from './page-models/record_journey.ts';
 import { StatisticsPage } from './page-models/statistics_page.ts';
@@ -89,6 +91,8 @@ for (const { scheme, width } of [
     await expect(first.locator('.trevalo-leg-distance')).toHaveText(/^(≈ )?\d+(\.\d)? k?m$/);
     await expect(detail.distance).toHaveText(/^(≈ )?\d+(\.\d)? k?m in all$/);
     const whole = (await detail.distance.innerText()).replace(' in all', '');
+    // Its legs on its own small map.
+    await expect(journeyMapCanvas(page)).toHaveAttribute('data-drawn', 'true');
     await untilScreenEntered(page);
 
     await detail.viewAll.click();
@@ -115,9 +119,27 @@ for (const { scheme, width } of [
     await expect(punctuality.locator('.trevalo-ranking-row').first()).toContainText('S3');
     await expect(statistics.section('Distance').locator('.trevalo-figure-value')).toHaveText(whole);
 
-    // The journeys export's third file: the same two legs as GeoJSON, with the late arrival.
+    // The map draws both legs in their lines' colours and lists them as text.
     await backWithTitleBar(page);
     await untilScreenEntered(page);
+    await topScreen(page).getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-popover').getByText('Map', { exact: true }).click();
+    const map = new MapPage(page);
+    await expect(map.title).toHaveText('Map');
+    await untilScreenEntered(page);
+    await map.untilDrawn();
+    const s3 = LINES.find((line) => line.name === 'S3')?.background;
+    if (s3 === undefined) throw new Error('No S3 in the network');
+    const drawn = await MapPage.painted(map.canvas, [s3.r, s3.g, s3.b]);
+    expect(drawn.points.length).toBeGreaterThan(0);
+    await map.showAsList.click();
+    // The restored journeys have no places: only the recorded legs are on the map.
+    await expect(map.legRows).toHaveCount(2);
+    await expect(map.legRows.filter({ hasText: 'S Westend' })).toHaveCount(2);
+    await backWithTitleBar(page);
+    await untilScreenEntered(page);
+
+    // The journeys export's third file: the same two legs as GeoJSON, with the late arrival.
     const [, , geoJson] = await menu.download('Export journeys', 3);
     if (geoJson === undefined) throw new Error('No GeoJSON file');
     expect(geoJson.suggestedFilename()).toMatch(/\.geojson$/);
