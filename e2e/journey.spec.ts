@@ -112,8 +112,11 @@ test('a journey of two legs is recorded from the overview to its details', async
   await expect(detail.duration).toHaveText(`Duration: ${duration}`);
   const legs = await detail.legLines();
   expect(legs).toHaveLength(2);
+  // Between the time and the stop stands the delay the service gave, where it gave one.
   const line = (time: string, place: string) =>
-    new RegExp(`^${hoursAndMinutes(time)}\\s*${place.replace(/[+]/g, '\\+')}$`);
+    new RegExp(
+      `^${hoursAndMinutes(time)}\\s*(\\+\\d+\\s*\\d+ min late\\s*|on time\\s*)?${place.replace(/[+]/g, '\\+')}$`,
+    );
   expect(legs[0]?.[1]).toMatch(line(first.departure, start));
   expect(legs[0]?.[2]).toMatch(line(first.arrival, first.name));
   expect(legs[1]?.[1]).toMatch(line(end.departure, first.name));

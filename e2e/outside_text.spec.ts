@@ -128,7 +128,10 @@ test('a name with every hostile text shows as text on every screen', async ({ pa
   expect(
     await detail.legs
       .first()
-      .locator('.trevalo-card-lines span')
+      // The lines of its vehicle and stops, without the platform and distance lines under them.
+      .locator(
+        '.trevalo-card-lines > .trevalo-line:not(.trevalo-leg-facts):not(.trevalo-leg-distance) span',
+      )
       .evaluateAll((spans) => spans.map((span) => span.textContent)),
   ).toEqual([text, text, expect.any(String), text, expect.any(String), text]);
   await expectNothingMade(page);

@@ -39,6 +39,9 @@ import { storeArchive } from '../src/history/archive/store_archive.ts';
 import { historyZoneTable } from '../src/history/statistics/zone_steps.ts';
 import { prepareSummaryWhole } from '../src/history/summary/summary_upkeep.ts';
 import { coldOpening, measureUpkeep } from './upkeep_harness.ts';
+import { PATH_STOPS, rideFactsStatements } from './ride_facts_seed.ts';
+import { loadRideStatistics } from '../src/history/ride/ride_statistics.ts';
+import { readLateJourneyIds } from '../src/history/ride/late_journeys.ts';
 
 const web = webPlatform(startStoreWorker);
 
@@ -194,6 +197,8 @@ const harness: HistoryHarness = {
       return (Number(pages?.['page_count']) * Number(bytes?.['page_size'])) / 1_000_000;
     };
     fileSizesMb = { store: await size('main'), summary: await size('summary') };
+    // The ride facts come after the sizes, which they would otherwise grow.
+    for (const statement of rideFactsStatements()) await DbHelper.db.execute(statement);
     return Number(rows[0]?.['legs']);
   },
 
@@ -272,6 +277,16 @@ const harness: HistoryHarness = {
       floor.close();
     }
     await compareWithOracle(results, keystrokes);
+    const ride = async (work: string, read: () => Promise<unknown>) => {
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) times.push(await timed(read));
+      results.push({ work, targetMs: Number.POSITIVE_INFINITY, times });
+    };
+    await ride(
+      `ride figures, every scope in one job (${String(PATH_STOPS)} path stops a leg; not a target)`,
+      loadRideStatistics,
+    );
+    await ride('journeys with a late leg, in one job (not a target)', readLateJourneyIds);
     return results;
   },
 

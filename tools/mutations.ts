@@ -60,14 +60,39 @@ export const MUTATIONS: readonly Mutation[] = [
   {
     name: 'detail-boarding-shows-arrival',
     file: 'src/screens/JourneyDetailPage.tsx',
-    from: 'timeOf(segment.start.departureTime)',
-    to: 'timeOf(segment.start.arrivalTime)',
+    from: 'planned={segment.start.departureTime}',
+    to: 'planned={segment.start.arrivalTime}',
   },
   {
     name: 'detail-alighting-shows-departure',
     file: 'src/screens/JourneyDetailPage.tsx',
-    from: 'timeOf(segment.end.arrivalTime)',
-    to: 'timeOf(segment.end.departureTime)',
+    from: 'planned={segment.end.arrivalTime}',
+    to: 'planned={segment.end.departureTime}',
+  },
+  // What counts as late, where the kept real times are shown.
+  {
+    name: 'before-arrival-after-an-arrival-on-time',
+    file: 'src/screens/ChooseArrivalPage.tsx',
+    from: 'forecast.expected.difference(forecast.planned).microseconds > 0',
+    to: 'forecast.expected.difference(forecast.planned).microseconds >= 0',
+  },
+  {
+    name: 'punctual-at-six-minutes-late',
+    file: 'src/history/ride/ride_statistics_job.ts',
+    from: 'if (leg.delay < LATE_MINUTES) this.punctualLegs++;',
+    to: 'if (leg.delay <= LATE_MINUTES) this.punctualLegs++;',
+  },
+  {
+    name: 'late-journeys-from-seven-minutes',
+    file: 'src/history/ride/late_journeys_job.ts',
+    from: 'delay >= LATE_MINUTES',
+    to: 'delay > LATE_MINUTES',
+  },
+  {
+    name: 'journey-distance-exact-with-a-straight-line',
+    file: 'src/history/ride/leg_distances.ts',
+    from: "    if (leg.along === 'line') exact = false;\n",
+    to: '',
   },
   {
     name: 'duration-from-boarding-arrival',

@@ -11,6 +11,8 @@ export class AllJourneysPage {
   readonly journeys: Locator;
   readonly monthHeaders: Locator;
   readonly nothingFound: Locator;
+  /** The choice of journeys with a late leg only. */
+  readonly lateOnly: Locator;
 
   constructor(page: Page) {
     this.page = page;
@@ -20,6 +22,7 @@ export class AllJourneysPage {
     this.journeys = this.screen.locator('[role="list"] button.trevalo-history-card');
     this.monthHeaders = this.screen.locator('[role="list"] .trevalo-month-header');
     this.nothingFound = this.screen.locator('.trevalo-history-nothing');
+    this.lateOnly = this.screen.getByRole('button', { name: 'Late legs only' });
   }
 
   /** Puts `text` into the filter field and moves the clock past the wait before it filters. */

@@ -9,6 +9,8 @@ export class DepartureBoardPage {
   readonly momentControl: Locator;
   readonly departures: Locator;
   readonly finish: Locator;
+  /** The marks of the departures that leave before a late arrival. */
+  readonly beforeArrival: Locator;
 
   constructor(page: Page) {
     this.screen = topScreen(page);
@@ -17,6 +19,7 @@ export class DepartureBoardPage {
     this.momentControl = this.screen.locator('.trevalo-moment-control');
     this.departures = this.screen.locator('ion-item');
     this.finish = this.screen.getByRole('button', { name: 'Finish route' });
+    this.beforeArrival = this.screen.locator('.trevalo-before-arrival');
   }
 
   /** "vehicle: direction" of the departure at `index`. */

@@ -8,6 +8,8 @@ export class JourneyDetailPage {
   readonly duration: Locator;
   readonly legs: Locator;
   readonly viewAll: Locator;
+  /** The whole journey's distance beside its date. */
+  readonly distance: Locator;
 
   constructor(page: Page) {
     this.screen = topScreen(page);
@@ -15,11 +17,13 @@ export class JourneyDetailPage {
     this.duration = this.screen.locator('.trevalo-subtitle');
     this.legs = this.screen.locator('ion-card');
     this.viewAll = this.screen.getByRole('button', { name: 'View all Journeys' });
+    this.distance = this.screen.locator('.trevalo-journey-distance');
   }
 
-  /** The three lines of each leg's card. */
+  /** The three lines of each leg's card (vehicle, boarding, alighting), without its facts. */
   async legLines(): Promise<string[][]> {
     const cards = await this.legs.all();
-    return Promise.all(cards.map((card) => card.locator('.trevalo-line').allInnerTexts()));
+    const lines = '.trevalo-line:not(.trevalo-leg-facts):not(.trevalo-leg-distance)';
+    return Promise.all(cards.map((card) => card.locator(lines).allInnerTexts()));
   }
 }

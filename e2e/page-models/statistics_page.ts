@@ -19,6 +19,11 @@ export class StatisticsPage {
     this.longest = this.screen.locator('.trevalo-longest');
   }
 
+  /** The section of the ride facts' figures named `name` ("Punctuality", "Distance"). */
+  section(name: string): Locator {
+    return this.screen.getByRole('region', { name });
+  }
+
   /** The figure shown under `label` ("Journeys", "Legs", "Time on board", ...). */
   figure(label: string): Locator {
     return this.screen

@@ -59,6 +59,8 @@ describe('the registry of store jobs', () => {
     ['restore', { restored: 1.5, alreadyThere: 0 }],
     ['exportJourneys', { json: 'not a file', csv: 'no', journeyCount: 1 }],
     ['prepareSummary', 'maybe'],
+    ['rideStatistics', { all: {}, years: [], partial: false }],
+    ['lateJourneys', [1, 'two']],
   ] as const)('refuses an answer of %s out of its shape: %j', async (name, answer) => {
     const db = answering(answer);
     const run = (): Promise<unknown> => {
@@ -78,6 +80,8 @@ describe('the registry of store jobs', () => {
         case 'exportJourneys':
           return runStoreJob(db, name, { exportedAt: 'now', timetableAuthority: 'x' });
         case 'prepareSummary':
+        case 'rideStatistics':
+        case 'lateJourneys':
           return runStoreJob(db, name, null);
       }
     };
@@ -110,6 +114,26 @@ describe('the registry of store jobs', () => {
       putBack: { run: (_context, input) => work(input) },
       changeLastLeg: { run: () => ({ segmentId: 1 }) },
       prepareSummary: { run: () => 'kept' },
+      rideStatistics: {
+        run: () => ({
+          all: {
+            timedLegs: 0,
+            punctualLegs: 0,
+            minutesLate: 0,
+            cancelledTaken: 0,
+            delayedLines: [],
+            metres: 0,
+            approximate: false,
+            unmeasuredLegs: 0,
+            metresPerMode: [],
+            metresPerPeriod: [],
+            furthest: null,
+          },
+          years: [],
+          partial: false,
+        }),
+      },
+      lateJourneys: { run: () => [] },
       mapLegs: {
         run: () => ({
           legs: [],

@@ -18,6 +18,7 @@ import { readRemovedRows, type RemovedRows } from './removal/removed_rows.ts';
 import type { LegFacts } from './ride/leg_facts.ts';
 import { readLegFacts } from './ride/leg_fact_values.ts';
 import type { SummaryPreparation } from './summary/summary_upkeep.ts';
+import { readRideStatistics, type RideStatistics } from './ride/ride_statistics_values.ts';
 import { readFile, readNothing, readWholeNumber, recordOf, refusedOr } from './store_job_values.ts';
 
 /** A stop event's columns as a job value. */
@@ -72,6 +73,10 @@ interface StoreJobTypes {
    * once its time is up).
    */
   prepareSummary: { input: number | null; answer: SummaryPreparation };
+  /** What the ride facts add up to, for all time and each year. */
+  rideStatistics: { input: null; answer: RideStatistics };
+  /** The ids of the journeys with a leg that arrived late. */
+  lateJourneys: { input: null; answer: readonly number[] };
   /**
    * The legs of the map with their places: the whole history's, or one journey's (its id). The
    * answer (`MapLegsValue`) is read where the map loads it (`map_read.ts`), so that the page's
@@ -208,6 +213,15 @@ const storeJobKinds: StoreJobKinds = {
     },
     answer: readPreparation,
   },
+  rideStatistics: { input: readNothing, answer: readRideStatistics },
+  lateJourneys: {
+    input: readNothing,
+    answer: (value) => {
+      if (!Array.isArray(value)) throw new TypeError('The store answered late journeys otherwise');
+      const ids: readonly JobValue[] = value;
+      return ids.map(readWholeNumber);
+    },
+  },
   mapLegs: {
     input: (value) => {
       const journeyId = recordOf(value, 'The map needs its journey or none')['journeyId'];
@@ -268,6 +282,8 @@ export function storeJobsOf(runs: StoreJobRuns): StoreJobs {
     putBack: storeJobOf(kinds.putBack, runs.putBack),
     changeLastLeg: storeJobOf(kinds.changeLastLeg, runs.changeLastLeg),
     prepareSummary: storeJobOf(kinds.prepareSummary, runs.prepareSummary),
+    rideStatistics: storeJobOf(kinds.rideStatistics, runs.rideStatistics),
+    lateJourneys: storeJobOf(kinds.lateJourneys, runs.lateJourneys),
     mapLegs: storeJobOf(kinds.mapLegs, runs.mapLegs),
   } satisfies Record<StoreJobName, StoreJob>;
 }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { historyStatements } from '../../harness/history_generator.ts';
 import * as historyList from '../history/list/history_list.ts';
 import { writeHistoryFixture } from '../test_support/history_fixture.ts';
+import { writeRideFixture } from '../test_support/ride_fixture.ts';
 import { DbHelper } from '../transport_helper/index.ts';
 import { openSqliteStore } from '../test_support/test_store.ts';
 import { AllJourneysPage } from './AllJourneysPage.tsx';
@@ -212,5 +213,55 @@ describe('the full history', () => {
     // The list is as tall as all 2,000 journeys and their month headers.
     const space = document.querySelector<HTMLElement>('[role="list"]');
     expect(Number.parseInt(space?.style.height ?? '0', 10)).toBeGreaterThan(2000 * 100);
+  });
+});
+
+describe('the full history with the facts kept of its legs', () => {
+  function chip(): HTMLElement {
+    return screen.getByRole('button', { name: 'Late legs only' });
+  }
+
+  it("shows each journey's distance on its card", async () => {
+    await writeRideFixture();
+    renderScreen(<AllJourneysPage />);
+    await advance(0);
+    const distances = [...document.querySelectorAll('[role="list"] button')].map(
+      (card) => card.querySelector('.trevalo-history-distance')?.textContent,
+    );
+    // Journey 3 ends where no place is known.
+    expect(distances).toEqual(['17 km', undefined, '≈ 33 km', '≈ 56 km', '≈ 67 km', '≈ 33 km']);
+  });
+
+  it('shows only the journeys with a leg 6 minutes late or more, with the filter too', async () => {
+    await writeRideFixture();
+    renderScreen(<AllJourneysPage />);
+    await advance(0);
+    expect(chip().getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(chip());
+    await advance(0);
+    expect(chip().getAttribute('aria-pressed')).toBe('true');
+    expect(listed().filter((entry) => entry.includes('→'))).toEqual([
+      `Sun 27 Oct 2024, 01:502 h 20 min17 kmBergmannstraße→${HOSTILE}Bus 7`,
+      'Wed 1 May 2024, 08:001 h 00 min≈ 56 kmAlexanderplatz→SüdkreuzU4Bus 7',
+    ]);
+    type('F10');
+    await advance(300);
+    expect(document.querySelector('.trevalo-history-nothing')?.textContent).toBe(
+      'No journeys with a late leg match “F10”',
+    );
+    type('');
+    fireEvent.click(chip());
+    await advance(300);
+    expect(listed().filter((entry) => entry.includes('→'))).toHaveLength(6);
+  });
+
+  it('says so when no journey has a late leg, as in a store without the ride tables', async () => {
+    renderScreen(<AllJourneysPage />);
+    await advance(0);
+    fireEvent.click(chip());
+    await advance(0);
+    expect(document.querySelector('.trevalo-history-nothing')?.textContent).toBe(
+      'No journeys with a late leg',
+    );
   });
 });

@@ -2,7 +2,9 @@ import { useToastWhile } from '../ionic/overlays.ts';
 import { IonContent, IonSpinner } from '../ionic/content.ts';
 import { IonProgressBar } from '../ionic/progress_bar.ts';
 import { IonSearchbar } from '../ionic/searchbar.ts';
-import { search } from 'ionicons/icons';
+import { checkmark, search } from 'ionicons/icons';
+import { IonIcon } from '../ionic/buttons.ts';
+import { distanceText, type LegDistance } from '../history/ride/distance.ts';
 import { useCallback, useMemo, type ReactElement } from 'react';
 import type { HistoryRow, IndexedJourney } from '../history/list/history_list.ts';
 import { dayAndTime, hoursAndMinutes, monthTitle } from '../screen_support/history_texts.ts';
@@ -15,6 +17,7 @@ import { preparationText, useHistoryPreparation } from './history_preparation.ts
 import { useJourneyListLoad } from './journey_list_load.ts';
 import './history.css';
 import { stationNameText } from '../screen_support/station_name_text.ts';
+import './ride_facts.css';
 
 // Estimates until an entry is built and measured: each takes the height of its content.
 const headerHeight = 48;
@@ -46,8 +49,12 @@ function entriesOf(journeys: readonly IndexedJourney[]): {
   return { entries, heights, headers };
 }
 
-/** One journey's card: date and time, duration, start and end station, its lines. */
-function HistoryCard(props: { row: HistoryRow | undefined; onTapped: () => void }): ReactElement {
+/** One journey's card: date and time, duration and distance, start and end station, its lines. */
+function HistoryCard(props: {
+  row: HistoryRow | undefined;
+  distance: LegDistance | undefined;
+  onTapped: () => void;
+}): ReactElement {
   const { row } = props;
   if (row === undefined) {
     return <div className="trevalo-history-card trevalo-history-card-pending" aria-busy="true" />;
@@ -58,6 +65,9 @@ function HistoryCard(props: { row: HistoryRow | undefined; onTapped: () => void 
         <span>{dayAndTime(row.departure)}</span>
         <span className="trevalo-history-duration">
           {hoursAndMinutes(row.duration.microseconds / 1000)}
+          {props.distance !== undefined && (
+            <span className="trevalo-history-distance">{distanceText(props.distance)}</span>
+          )}
         </span>
       </span>
       <span className="trevalo-history-stations">
@@ -84,8 +94,20 @@ function HistoryCard(props: { row: HistoryRow | undefined; onTapped: () => void 
 export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: string }): ReactElement {
   const journeyOpener = useOpenJourney();
   useToastWhile(journeyOpener.failed, "couldn't open the journey", 3000);
-  const { text, onTextChanged, filter, loaded, indexPending, rows, requestRows, failed, retry } =
-    useJourneyListLoad(initialFilter);
+  const {
+    text,
+    onTextChanged,
+    filter,
+    lateOnly,
+    setLateOnly,
+    loaded,
+    indexPending,
+    rows,
+    distances,
+    requestRows,
+    failed,
+    retry,
+  } = useJourneyListLoad(initialFilter);
   const layout = useMemo(() => entriesOf(loaded?.journeys ?? []), [loaded]);
 
   const onVisible = useCallback(
@@ -100,7 +122,8 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
     [layout, requestRows],
   );
 
-  const filtering = loaded !== undefined && loaded.filter !== filter;
+  const filtering =
+    loaded !== undefined && (loaded.filter !== filter || loaded.lateOnly !== lateOnly);
   // The whole history waits for its summary, built in steps after a zone change or a lost
   // summary: meanwhile the latest journeys stay listed and a line says how far it has come.
   const preparing = useHistoryPreparation(!failed && (indexPending || filtering));
@@ -121,6 +144,19 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
               onTextChanged(event.detail.value ?? '');
             }}
           />
+          <div className="trevalo-column trevalo-history-choices">
+            <button
+              type="button"
+              className="trevalo-filter-chip"
+              aria-pressed={lateOnly}
+              onClick={() => {
+                setLateOnly(!lateOnly);
+              }}
+            >
+              {lateOnly && <IonIcon icon={checkmark} aria-hidden="true" />}
+              <span>Late legs only</span>
+            </button>
+          </div>
           {filtering && preparing === undefined && (
             <IonProgressBar type="indeterminate" aria-label="Filtering" />
           )}
@@ -144,10 +180,13 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
           {!failed && loaded?.journeys.length === 0 && (
             <div className="trevalo-centred trevalo-history-nothing">
               {loaded.filter === '' ? (
-                <p>No journeys recorded yet</p>
+                <p>
+                  {loaded.lateOnly ? 'No journeys with a late leg' : 'No journeys recorded yet'}
+                </p>
               ) : (
                 <p>
-                  No journeys match “<span className="trevalo-text">{loaded.filter}</span>”
+                  {loaded.lateOnly ? 'No journeys with a late leg match' : 'No journeys match'} “
+                  <span className="trevalo-text">{loaded.filter}</span>”
                 </p>
               )}
             </div>
@@ -169,6 +208,7 @@ export function AllJourneysPage({ filter: initialFilter = '' }: { filter?: strin
                   <div className="trevalo-column">
                     <HistoryCard
                       row={rows.get(entry.id)}
+                      distance={distances.get(entry.id)}
                       onTapped={() => {
                         journeyOpener.open(entry.id);
                       }}

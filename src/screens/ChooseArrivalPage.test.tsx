@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../timetable/api_handler.ts';
-import { TimeSpan } from '../date_time.ts';
+import { DateTime, TimeSpan } from '../date_time.ts';
+import { keepLiveInfo } from '../timetable/live_info.ts';
 import { StoreHeldElsewhereError, StoreNotInitialisedError, TransportError } from '../errors.ts';
 import { Journey, Segment, Station } from '../transport_helper/index.ts';
 import { changeLastLeg, removeLeg } from '../history/removal/store_removal.ts';
@@ -131,6 +132,26 @@ describe('the trip stops screen', () => {
       arrival: harbour,
       recordedLeg: { stopName: 'Harbour Square' },
     });
+  });
+
+  it.each([
+    ['late', 10, 9, DateTime.local(2024, 5, 1, 10, 9)],
+    ['on time', 10, 2, undefined],
+    ['early', 10, 0, undefined],
+  ])('hands the next board the expected arrival only when it is %s', async (_, h, m, late) => {
+    const stop = stopAt('Harbour', 10, 2);
+    keepLiveInfo(stop, {
+      arrival: { planned: stop.arrivalTime, expected: DateTime.local(2024, 5, 1, h, m) },
+      trackChanged: false,
+      cancelled: false,
+    });
+    tripDetail.mockResolvedValue([stop]);
+    const { opened } = renderScreen(<ChooseArrivalPage departure={boarding} />);
+    await flush();
+    tapStop('Harbour');
+    await flush();
+    const board = opened[0]?.();
+    expect(board?.props).toMatchObject({ arrival: stop, lateArrival: late });
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { IonContent } from '../ionic/content.ts';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiHandler } from '../timetable/api_handler.ts';
 import { useMounted, useNavigation } from '../navigation/navigation_context.ts';
+import type { DateTime } from '../date_time.ts';
 import type { Departure } from '../transport_helper/index.ts';
 import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
 import { useLegRecording } from './leg_recording.ts';
@@ -55,6 +56,15 @@ export const ArrivalList = memo(function ArrivalList(props: {
   );
 });
 
+/** The expected arrival at `arrival` where the service expects it later than planned. */
+export function lateArrivalOf(arrival: Departure): DateTime | undefined {
+  const forecast = liveInfoOf(arrival)?.arrival;
+  if (forecast === undefined) return undefined;
+  return forecast.expected.difference(forecast.planned).microseconds > 0
+    ? forecast.expected
+    : undefined;
+}
+
 /** The list while nothing is listed; one array, so that the list's inputs stay the same. */
 const noArrivals: readonly Departure[] = [];
 
@@ -95,6 +105,7 @@ export function ChooseArrivalPage({ departure, journeyId }: ChooseArrivalPagePro
             station={leg.station}
             journeyId={leg.journeyId}
             arrival={leg.arrival}
+            lateArrival={lateArrivalOf(leg.arrival)}
             recordedLeg={
               undo === undefined ? undefined : { stopName: leg.arrival.stationName, undo }
             }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiHandler } from '../timetable/api_handler.ts';
 import { DateTime, TimeSpan } from '../date_time.ts';
@@ -12,7 +12,8 @@ import {
 } from '../errors.ts';
 import { Journey, type Departure } from '../transport_helper/index.ts';
 import { ChooseArrivalPage } from './ChooseArrivalPage.tsx';
-import { ChooseDeparturePage } from './ChooseDeparturePage.tsx';
+import { ChooseDeparturePage, DepartureList } from './ChooseDeparturePage.tsx';
+import { keepLiveInfo } from '../timetable/live_info.ts';
 import { JourneyDetailPage } from './JourneyDetailPage.tsx';
 import {
   controlLabelled,
@@ -123,6 +124,47 @@ describe('the departure board', () => {
       ['Bus 7: Harbour', '2024-05-01 09:43:00.000'],
       ['Bus 7: Harbour', '2024-05-01 10:00:00.000'],
     ]);
+  });
+
+  it('marks the departures that leave before a late arrival, by their expected time', () => {
+    // Planned at 10:15 but expected at 10:24: the board lists from 10:15.
+    const planned = stopAt('Mill', 10, 13);
+    const delayedPast = stopAt('Mill', 10, 8);
+    keepLiveInfo(delayedPast, {
+      departure: {
+        planned: delayedPast.departureTime,
+        expected: DateTime.local(2024, 5, 1, 10, 30),
+      },
+      trackChanged: false,
+      cancelled: false,
+    });
+    const atArrival = stopAt('Mill', 10, 22);
+    const tapped = vi.fn();
+    render(
+      <DepartureList
+        departures={[planned, delayedPast, atArrival]}
+        lateArrival={DateTime.local(2024, 5, 1, 10, 24)}
+        onDepartureTapped={tapped}
+      />,
+    );
+    const marked = [...document.querySelectorAll('ion-item')].map(
+      (row) => row.querySelector('.trevalo-before-arrival')?.textContent,
+    );
+    expect(marked).toEqual(['before your arrival', undefined, undefined]);
+    const first = document.querySelector('ion-item');
+    if (first === null) throw new Error('no departure row');
+    fireEvent.click(first);
+    expect(tapped).toHaveBeenCalledWith(planned);
+  });
+
+  it('marks nothing after an arrival that was not late', async () => {
+    departures.mockResolvedValue([stopAt('Mill', 10, 13)]);
+    renderScreen(
+      <ChooseDeparturePage station={mill} journeyId={5} arrival={stopAt('Mill', 10, 15)} />,
+    );
+    await flush();
+    expect(document.querySelector('ion-item')).not.toBeNull();
+    expect(document.querySelector('.trevalo-before-arrival')).toBeNull();
   });
 
   it.each([

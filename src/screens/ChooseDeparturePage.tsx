@@ -21,10 +21,17 @@ import { storeFailureKind } from '../screen_support/failure_kind.ts';
 import { ignoreFailure } from '../screen_support/ignore_failure.ts';
 import { useTimetableList } from '../screen_support/timetable_list.ts';
 import { stationNameText } from '../screen_support/station_name_text.ts';
+import './ride_facts.css';
 
-/** The departures, two lines each, in the given order; a tap hands the departure over. */
+/**
+ * The departures, two lines each, in the given order; a tap hands the departure over. Where the
+ * previous leg arrives late (`lateArrival`, its expected arrival), a departure that leaves before
+ * it (at its expected time where the board forecasts one) says "before your arrival"; it can
+ * still be tapped.
+ */
 export function DepartureList(props: {
   departures: readonly Departure[];
+  lateArrival?: DateTime | undefined;
   onDepartureTapped: (departure: Departure) => void;
 }): ReactElement {
   return (
@@ -45,6 +52,9 @@ export function DepartureList(props: {
                 {departure.departureTime.toString()}
               </span>
               <LiveState info={live} forecast={live?.departure} />
+              {props.lateArrival !== undefined && leavesBefore(departure, props.lateArrival) && (
+                <span className="trevalo-before-arrival">before your arrival</span>
+              )}
             </p>
           </>
         );
@@ -52,6 +62,12 @@ export function DepartureList(props: {
       onTapped={props.onDepartureTapped}
     />
   );
+}
+
+/** Whether `departure` leaves (at its expected time where the board forecasts one) before `moment`. */
+function leavesBefore(departure: Departure, moment: DateTime): boolean {
+  const leaves = liveInfoOf(departure)?.departure?.expected ?? departure.departureTime;
+  return moment.difference(leaves).microseconds > 0;
 }
 
 /** What a departure board shows and continues with. */
@@ -62,6 +78,11 @@ export interface ChooseDeparturePageProps {
   journeyId?: number | undefined;
   /** The stop event at which the previous leg ended; absent on the first leg's board. */
   arrival?: Departure | undefined;
+  /**
+   * The expected arrival of the previous leg where the service expected it later than planned;
+   * absent otherwise.
+   */
+  lateArrival?: DateTime | undefined;
   /** The leg whose recording opened this board, which "Undo" removes; absent otherwise. */
   recordedLeg?: RecordedLegUndo | undefined;
 }
@@ -80,6 +101,7 @@ export function ChooseDeparturePage({
   station,
   journeyId,
   arrival,
+  lateArrival,
   recordedLeg,
 }: ChooseDeparturePageProps): ReactElement {
   const navigation = useNavigation();
@@ -149,6 +171,7 @@ export function ChooseDeparturePage({
         )}
         <DepartureList
           departures={state.kind === 'listed' ? state.items : []}
+          lateArrival={lateArrival}
           onDepartureTapped={_handleDepartureTapped}
         />
         <div className="trevalo-list-end-space" />

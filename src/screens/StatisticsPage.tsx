@@ -22,6 +22,8 @@ import { SafeText } from '../components/SafeText.tsx';
 import { MODE_WORDS } from '../history/mode_text.ts';
 import { TitleBar } from '../components/TitleBar.tsx';
 import { useStatisticsLoad } from './statistics_load.ts';
+import { useRideStatisticsLoad } from './ride_statistics_load.ts';
+import { RideStatisticsSections } from './RideStatisticsSections.tsx';
 import './history.css';
 import { stationNameText } from '../screen_support/station_name_text.ts';
 
@@ -165,6 +167,8 @@ export function StatisticsPage(): ReactElement {
   const journeyOpener = useOpenJourney();
   useToastWhile(journeyOpener.failed, "couldn't open the journey", 3000);
   const { scope, choose, years, shown, retry } = useStatisticsLoad();
+  // The ride figures are asked for once the others have been answered, so they never wait.
+  const ride = useRideStatisticsLoad(shown !== undefined);
   const openFiltered = (text: string): void => {
     navigation.open(() => <AllJourneysPage filter={text} />);
   };
@@ -222,11 +226,20 @@ export function StatisticsPage(): ReactElement {
             </div>
           )}
           {shown?.kind === 'loaded' && shown.figures.legs > 0 && (
-            <StatisticsBody
-              figures={shown.figures}
-              onFilter={openFiltered}
-              onJourney={journeyOpener.open}
-            />
+            <>
+              <StatisticsBody
+                figures={shown.figures}
+                onFilter={openFiltered}
+                onJourney={journeyOpener.open}
+              />
+              <RideStatisticsSections
+                shown={ride.shown}
+                year={scope}
+                onRetry={ride.retry}
+                onFilter={openFiltered}
+                onJourney={journeyOpener.open}
+              />
+            </>
           )}
         </div>
       </IonContent>

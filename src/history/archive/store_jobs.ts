@@ -9,6 +9,8 @@ import { removalJobs } from '../removal/removal_jobs.ts';
 import { mapJobs } from '../ride/map_jobs.ts';
 import { historyZoneTable } from '../statistics/zone_steps.ts';
 import { summaryJobs } from '../summary/summary_job.ts';
+import { rideStatisticsJobs } from '../ride/ride_statistics_job.ts';
+import { lateJourneysJobs } from '../ride/late_journeys_job.ts';
 import { addingToSummary } from '../summary/summary_upkeep.ts';
 import { exportFiles } from './export_files.ts';
 import { passesBackupHeader, restoreFile } from './restore_file.ts';
@@ -68,6 +70,8 @@ function backupToOpen(context: StoreJobContext, input: JobInput<'restore'>): Blo
 export const storeJobs: StoreJobs = storeJobsOf({
   ...removalJobs,
   ...summaryJobs,
+  ...rideStatisticsJobs,
+  ...lateJourneysJobs,
   ...mapJobs,
   backup: { run: backup },
   exportJourneys: { run: exportJourneys },
