@@ -2,11 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, topScreen, untilScreenEntered } from '../page-models/app.ts';
 import { AllJourneysPage } from '../page-models/all_journeys_page.ts';
 import { JourneyOverviewPage } from '../page-models/journey_overview_page.ts';
+import { MapPage } from '../page-models/map_page.ts';
 import { recordTwoLegs } from '../page-models/record_journey.ts';
 import { StatisticsPage } from '../page-models/statistics_page.ts';
 
 /**
- * Pictures of the full history, the statistics and the search's recent stations at phone size in
+ * Pictures of the full history, the statistics, the map and the search's recent stations at phone size in
  * both schemes, for the README: two journeys of two legs recorded on the substitute network on a
  * fixed Monday morning.
  */
@@ -27,7 +28,7 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
 }
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the full history, the statistics and the recent stations in the ${scheme} scheme`, async ({
+  test(`the full history, the statistics, the map and the recent stations in the ${scheme} scheme`, async ({
     page,
   }) => {
     await page.clock.setFixedTime(new Date(2026, 4, 4, 8, 0));
@@ -54,5 +55,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await openFromMenu(page, 'Statistics');
     await expect(new StatisticsPage(page).figure('Journeys')).toHaveText('2');
     await shoot(page, 'statistics', scheme);
+    await page.goBack();
+
+    await openFromMenu(page, 'Map');
+    await expect(new MapPage(page).canvas).toHaveAttribute('data-drawn', 'true');
+    await shoot(page, 'map', scheme);
   });
 }
