@@ -20,7 +20,9 @@ let tls: TestTls;
 let dist: string;
 let server: RunningAppServer;
 
-const limitMs = 500;
+// Long enough that a test's next stream, sent once the last one ended, never races the end of a
+// connection left without a stream, even on a busy machine.
+const limitMs = 1000;
 const streams = 10;
 
 beforeAll(async () => {
