@@ -138,7 +138,9 @@ async function seed(page: Page, count: number): Promise<void> {
   await (
     await chooser
   ).setFiles({ name: 'journeys.json', mimeType: 'application/json', buffer: seededExport(count) });
-  await page.locator('ion-toast', { hasText: `Restored ${String(count)} journeys` }).waitFor();
+  await page
+    .locator('.trevalo-snackbar[role="status"]', { hasText: `Restored ${String(count)} journeys` })
+    .waitFor();
 }
 
 /** Waits until the relay has been quiet for a while: whatever was on its way has arrived. */
