@@ -10,6 +10,40 @@ function deviceLocale(): string | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.language;
 }
 
+/** The forms a moment is shown in. */
+const formOptions = {
+  date: { weekday: 'short', day: 'numeric', month: 'short' },
+  dateWithYear: { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' },
+  clock: { timeStyle: 'short' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+type MomentForm = keyof typeof formOptions;
+
+/**
+ * The formatters made so far, by locale and form: making one costs far more than formatting with
+ * it, and a list shows a moment or two on each of its rows.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string | undefined, form: MomentForm): Intl.DateTimeFormat {
+  const key = `${form}|${locale ?? ''}`;
+  let made = formatters.get(key);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(locale, formOptions[form]);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
+/**
+ * Makes the formatters of a moment's date and time of day in the device's locale ahead of the
+ * first text, so that the first list of journeys shown does not pay for making them.
+ */
+export function prepareMomentTexts(locale = deviceLocale()): void {
+  formatter(locale, 'date');
+  formatter(locale, 'clock');
+}
+
 function asDate(moment: DateTime): Date {
   return new Date(moment.year, moment.month - 1, moment.day, moment.hour, moment.minute);
 }
@@ -20,17 +54,14 @@ export function dateText(
   today = DateTime.now(),
   locale = deviceLocale(),
 ): string {
-  return new Intl.DateTimeFormat(locale, {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    ...(moment.year === today.year ? {} : { year: 'numeric' }),
-  }).format(asDate(moment));
+  return formatter(locale, moment.year === today.year ? 'date' : 'dateWithYear').format(
+    asDate(moment),
+  );
 }
 
 /** "09:46" or "9:46 AM", as the device's locale writes the time of day. */
 export function clockText(moment: DateTime, locale = deviceLocale()): string {
-  return new Intl.DateTimeFormat(locale, { timeStyle: 'short' }).format(asDate(moment));
+  return formatter(locale, 'clock').format(asDate(moment));
 }
 
 /** The date and the time of day: "Tue, 3 Nov, 09:46". */

@@ -5,6 +5,7 @@ import { prepareHistorySummaryWhenIdle } from '../history/summary/summary_ready.
 import { useMounted } from '../navigation/navigation_context.ts';
 import { appElementsPainted } from '../screen_support/app_painted.ts';
 import { wait } from '../screen_support/wait.ts';
+import { prepareMomentTexts } from '../screen_support/moment_text.ts';
 import { waitBeforeRead } from './overview_first_wait.ts';
 import type { ColorScheme } from '../theme/color_scheme.ts';
 import { useSchemeInUse } from '../theme/theme_context.ts';
@@ -32,7 +33,12 @@ class JourneyCache {
 
   async loadJourneys(): Promise<LoadedJourneys> {
     if (this.journeys.length > 0) return { journeys: this.journeys };
-    await waitBeforeRead();
+    const before = waitBeforeRead();
+    // The cards' moments are formatted with formatters made while the overview waits.
+    void wait(0).then(() => {
+      prepareMomentTexts();
+    });
+    await before;
     // On the app's first start the store is new: its list is empty before SQLite has arrived.
     if (await DbHelper.opensEmpty()) return { journeys: [], confirmed: this.read() };
     return { journeys: await this.read() };
