@@ -6,7 +6,15 @@ import { STATIONS, writeHistoryFixture } from '../../test_support/history_fixtur
 import { createRideTables, TENTH_M, writeRideFixture } from '../../test_support/ride_fixture.ts';
 import { openSqliteStore } from '../../test_support/test_store.ts';
 import { loadRideStatistics } from './ride_statistics.ts';
-import { RIDE_BOUNDS, rideStatistics } from './ride_statistics_job.ts';
+import {
+  RIDE_BOUNDS,
+  rideStatistics,
+  rideStatisticsStep,
+  type RideBounds,
+  type RideStepBound,
+} from './ride_statistics_job.ts';
+import type { RideStatistics } from './ride_statistics_values.ts';
+import { readRideSums, type RideSums } from './ride_sums_values.ts';
 
 let storePath = '';
 
@@ -89,6 +97,33 @@ describe('the ride figures of the hand-built history', () => {
     expect(rideStatistics(store, { ...RIDE_BOUNDS, legs: 3 }).partial).toBe(true);
     expect(rideStatistics(store, { ...RIDE_BOUNDS, pathPage: 2, pathStops: 4 }).partial).toBe(true);
   });
+
+  it.each([
+    ['a leg', { roundLegs: 1, legs: 1 }, RIDE_BOUNDS],
+    ['two legs', { roundLegs: 2, legs: 2 }, RIDE_BOUNDS],
+    ['a leg, paths paged', { roundLegs: 1, legs: 1 }, { ...RIDE_BOUNDS, pathPage: 2 }],
+    ['a leg, legs bounded', { roundLegs: 1, legs: 1 }, { ...RIDE_BOUNDS, legs: 3 }],
+    ['two legs, path stops bounded', { roundLegs: 2, legs: 2 }, { ...RIDE_BOUNDS, pathStops: 4 }],
+  ])(
+    'add up the same, read in steps of %s, as in one read',
+    async (_, bound: Omit<RideStepBound, 'budgetMs'>, bounds: RideBounds) => {
+      await writeRideFixture();
+      const store = betterSqliteJobContext(new Database(storePath)).store;
+      const step: RideStepBound = { ...bound, budgetMs: Number.POSITIVE_INFINITY };
+      let sums: RideSums | null = null;
+      let steps = 0;
+      let stepped: RideStatistics | undefined;
+      while (stepped === undefined) {
+        const answer = rideStatisticsStep(store, sums, bounds, step);
+        steps++;
+        // The sums cross the worker's boundary as values and are read again on the other side.
+        if (answer.done) stepped = answer.statistics;
+        else sums = readRideSums(structuredClone(answer.sums));
+      }
+      expect(steps).toBeGreaterThan(2);
+      expect(stepped).toEqual(rideStatistics(store, bounds));
+    },
+  );
 
   it('count a leg 5 minutes late as punctual and one 6 minutes late as not', async () => {
     await createRideTables();
