@@ -173,7 +173,7 @@ async function legsWhileRideFigures(runs: number): Promise<ReadTimes[]> {
     },
     {
       work: `a leg recorded while the ride figures are read (${String(during.length)} legs; its longest within 50 ms of alone: ${Math.max(...during) - aloneMs < 50 ? 'meets' : 'MISSES'})`,
-      targetMs: aloneMs + 50,
+      targetMs: Math.round(aloneMs + 50),
       times: during,
     },
   ];
