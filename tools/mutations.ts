@@ -78,7 +78,7 @@ export const MUTATIONS: readonly Mutation[] = [
   },
   {
     name: 'punctual-at-six-minutes-late',
-    file: 'src/history/ride/ride_statistics_job.ts',
+    file: 'src/history/ride/ride_scope_sums.ts',
     from: 'if (leg.delay < LATE_MINUTES) this.punctualLegs++;',
     to: 'if (leg.delay <= LATE_MINUTES) this.punctualLegs++;',
   },

@@ -11,19 +11,14 @@ import type { StoreJobContext, SyncConnection, SqlValue } from '../../platform/p
 import type { RideTable } from '../../transport_helper/ride_tables.ts';
 import { LEG_JOINS, LINE_LABEL } from '../leg_sql.ts';
 import { isModeName, modeNameSql } from '../mode_text.ts';
-import type { StatisticsMode } from '../statistics/statistics.ts';
 import type { StoreJobRuns } from '../store_job_kinds.ts';
 import { legDistance, pathMetres, type LegDistance, type Place } from './distance.ts';
-import { delayOf, LATE_MINUTES } from './leg_delay.ts';
+import { delayOf } from './leg_delay.ts';
 import { endPlacesSql, legEndsOf, PATH_STOPS_READ } from './leg_distances.ts';
 import { presentRideTablesSql, rideTablesAmong } from './ride_tables_present.ts';
-import {
-  RIDE_LEGS_READ,
-  type DelayedLine,
-  type RideFigures,
-  type RideStatistics,
-} from './ride_statistics_values.ts';
-import type { RideStep, RideSums, ScopeSumsValue } from './ride_sums_values.ts';
+import { RIDE_LEGS_READ, type RideStatistics } from './ride_statistics_values.ts';
+import type { RideStep, RideSums } from './ride_sums_values.ts';
+import { ScopeSums, type JourneySums, type Leg } from './ride_scope_sums.ts';
 import { dateTimeOf, placeOf, textOf } from './ride_values.ts';
 
 /** How much one reading of the figures takes at most. */
@@ -113,147 +108,6 @@ function closePath(
 ): void {
   const along = segment === undefined ? undefined : pathMetres(path);
   if (segment !== undefined && along !== undefined) metres.set(segment, along);
-}
-
-/** What one scope adds up while the legs are read. */
-class ScopeSums {
-  timedLegs = 0;
-  punctualLegs = 0;
-  minutesLate = 0;
-  cancelledTaken = 0;
-  metres = 0;
-  approximate = false;
-  unmeasuredLegs = 0;
-  readonly lines = new Map<string, { -readonly [K in keyof DelayedLine]: DelayedLine[K] }>();
-  readonly modes = new Map<StatisticsMode, number>();
-  readonly periods = new Map<string, number>();
-  furthest: RideFigures['furthest'] = null;
-
-  constructor(
-    private readonly periodLength: 4 | 7,
-    from?: ScopeSumsValue,
-  ) {
-    if (from === undefined) return;
-    this.timedLegs = from.timedLegs;
-    this.punctualLegs = from.punctualLegs;
-    this.minutesLate = from.minutesLate;
-    this.cancelledTaken = from.cancelledTaken;
-    this.metres = from.metres;
-    this.approximate = from.approximate;
-    this.unmeasuredLegs = from.unmeasuredLegs;
-    for (const line of from.lines) this.lines.set(line.line, { ...line });
-    for (const { mode, metres } of from.modes) this.modes.set(mode, metres);
-    for (const { period, metres } of from.periods) this.periods.set(period, metres);
-    this.furthest = from.furthest;
-  }
-
-  /** The sums as a value to carry on with in the next step. */
-  value(): ScopeSumsValue {
-    return {
-      timedLegs: this.timedLegs,
-      punctualLegs: this.punctualLegs,
-      minutesLate: this.minutesLate,
-      cancelledTaken: this.cancelledTaken,
-      metres: this.metres,
-      approximate: this.approximate,
-      unmeasuredLegs: this.unmeasuredLegs,
-      lines: [...this.lines.values()].map((line) => ({ ...line })),
-      modes: [...this.modes].map(([mode, metres]) => ({ mode, metres })),
-      periods: [...this.periods].map(([period, metres]) => ({ period, metres })),
-      furthest: this.furthest,
-    };
-  }
-
-  addLeg(leg: Leg): void {
-    if (leg.delay !== undefined) {
-      this.timedLegs++;
-      if (leg.delay < LATE_MINUTES) this.punctualLegs++;
-      if (leg.delay > 0) {
-        this.minutesLate += leg.delay;
-        const line = this.lines.get(leg.line) ?? {
-          line: leg.line,
-          minutes: 0,
-          legs: 0,
-          bgColor: leg.bgColor,
-          fgColor: leg.fgColor,
-        };
-        line.minutes += leg.delay;
-        line.legs++;
-        this.lines.set(leg.line, line);
-      }
-    }
-    if (leg.cancelled) this.cancelledTaken++;
-    if (leg.distance === undefined) {
-      this.unmeasuredLegs++;
-      return;
-    }
-    this.metres += leg.distance.metres;
-    if (leg.distance.along === 'line') this.approximate = true;
-    this.modes.set(leg.mode, (this.modes.get(leg.mode) ?? 0) + leg.distance.metres);
-    const period = leg.departure.slice(0, this.periodLength);
-    this.periods.set(period, (this.periods.get(period) ?? 0) + leg.distance.metres);
-  }
-
-  addJourney(journey: JourneySums): void {
-    if (!journey.measured) return;
-    const furthest = this.furthest;
-    if (furthest !== null && furthest.metres >= journey.metres) return;
-    this.furthest = {
-      journeyId: journey.id,
-      departure: journey.departure,
-      startStation: journey.startStation,
-      endStation: journey.endStation,
-      metres: journey.metres,
-      approximate: journey.approximate,
-    };
-  }
-
-  figures(periods: readonly string[] | undefined): RideFigures {
-    const shownPeriods = periods ?? [...this.periods.keys()].sort();
-    return {
-      timedLegs: this.timedLegs,
-      punctualLegs: this.punctualLegs,
-      minutesLate: this.minutesLate,
-      cancelledTaken: this.cancelledTaken,
-      delayedLines: [...this.lines.values()]
-        .sort((a, b) => b.minutes - a.minutes || a.line.localeCompare(b.line))
-        .slice(0, 10),
-      metres: this.metres,
-      approximate: this.approximate,
-      unmeasuredLegs: this.unmeasuredLegs,
-      metresPerMode: [...this.modes]
-        .map(([mode, metres]) => ({ mode, metres }))
-        .sort((a, b) => b.metres - a.metres || a.mode.localeCompare(b.mode)),
-      metresPerPeriod: shownPeriods.map((period) => ({
-        period,
-        metres: this.periods.get(period) ?? 0,
-      })),
-      furthest: this.furthest,
-    };
-  }
-}
-
-/** One leg as the sums take it. */
-interface Leg {
-  departure: string;
-  line: string;
-  bgColor: string | null;
-  fgColor: string | null;
-  mode: StatisticsMode;
-  delay: number | undefined;
-  cancelled: boolean;
-  distance: LegDistance | undefined;
-}
-
-/** One journey's distance while its legs are read. */
-interface JourneySums {
-  id: number;
-  departure: string;
-  startStation: string;
-  endStation: string;
-  metres: number;
-  measured: boolean;
-  approximate: boolean;
 }
 
 /** The legs of the journeys that `journeys` (SQL on the link row `r`) selects, bounded by `?`. */
