@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { betterSqliteJobContext } from '../../platform/node/better_sqlite_job_context.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { STATIONS, writeHistoryFixture } from '../../test_support/history_fixture.ts';
@@ -8,6 +8,7 @@ import { openSqliteStore } from '../../test_support/test_store.ts';
 import { loadRideStatistics } from './ride_statistics.ts';
 import {
   RIDE_BOUNDS,
+  RIDE_STEP_BOUND,
   rideStatistics,
   rideStatisticsStep,
   type RideBounds,
@@ -124,6 +125,26 @@ describe('the ride figures of the hand-built history', () => {
       expect(stepped).toEqual(rideStatistics(store, bounds));
     },
   );
+
+  it('are asked for by the page a step at a time, and no further once it no longer wants them', async () => {
+    await writeRideFixture();
+    const store = betterSqliteJobContext(new Database(storePath)).store;
+    const whole = rideStatistics(store);
+    const bound = { ...RIDE_STEP_BOUND };
+    Object.assign(RIDE_STEP_BOUND, { roundLegs: 1, legs: 1 });
+    try {
+      const asked = vi.spyOn(DbHelper.db, 'runJob');
+      expect(await loadRideStatistics()).toEqual(whole);
+      expect(asked.mock.calls.length).toBeGreaterThan(2);
+      asked.mockClear();
+      const stop = new AbortController();
+      stop.abort();
+      await expect(loadRideStatistics(stop.signal)).rejects.toThrow();
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.assign(RIDE_STEP_BOUND, bound);
+    }
+  });
 
   it('count a leg 5 minutes late as punctual and one 6 minutes late as not', async () => {
     await createRideTables();
