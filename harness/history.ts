@@ -38,7 +38,7 @@ import {
 import { storeArchive } from '../src/history/archive/store_archive.ts';
 import { historyZoneTable } from '../src/history/statistics/zone_steps.ts';
 import { prepareSummaryWhole } from '../src/history/summary/summary_upkeep.ts';
-import { coldOpening, measureUpkeep } from './upkeep_harness.ts';
+import { coldOpening, measureUpkeep, recordLeg } from './upkeep_harness.ts';
 import { PATH_STOPS, rideFactsStatements } from './ride_facts_seed.ts';
 import { loadRideStatistics } from '../src/history/ride/ride_statistics.ts';
 import { readLateJourneyIds } from '../src/history/ride/late_journeys.ts';
@@ -148,6 +148,35 @@ async function compareWithOracle(results: ReadTimes[], keystrokes: readonly stri
     const result = results[slot];
     if (result !== undefined) result.oracleMs = await measure();
   }
+}
+
+/**
+ * A leg recorded into the latest journey `runs` times alone, then one after the other while the
+ * ride figures are read: the reading must leave each within about 50 ms of the time alone.
+ */
+async function legsWhileRideFigures(runs: number): Promise<ReadTimes[]> {
+  const alone: number[] = [];
+  for (let run = 0; run < runs; run++) alone.push(await timed(recordLeg));
+  const during: number[] = [];
+  const state = { read: false };
+  const reading = loadRideStatistics().then(() => {
+    state.read = true;
+  });
+  while (!state.read) during.push(await timed(recordLeg));
+  await reading;
+  const aloneMs = [...alone].sort((a, b) => a - b)[Math.floor(alone.length / 2)] ?? 0;
+  return [
+    {
+      work: 'a leg recorded alone (not a target)',
+      targetMs: Number.POSITIVE_INFINITY,
+      times: alone,
+    },
+    {
+      work: `a leg recorded while the ride figures are read (${String(during.length)} legs; its longest within 50 ms of alone: ${Math.max(...during) - aloneMs < 50 ? 'meets' : 'MISSES'})`,
+      targetMs: Math.round(aloneMs + 50),
+      times: during,
+    },
+  ];
 }
 
 const harness: HistoryHarness = {
@@ -283,9 +312,10 @@ const harness: HistoryHarness = {
       results.push({ work, targetMs: Number.POSITIVE_INFINITY, times });
     };
     await ride(
-      `ride figures, every scope in one job (${String(PATH_STOPS)} path stops a leg; not a target)`,
-      loadRideStatistics,
+      `ride figures, every scope, read a step at a time (${String(PATH_STOPS)} path stops a leg; not a target)`,
+      () => loadRideStatistics(),
     );
+    results.push(...(await legsWhileRideFigures(runs)));
     await ride('journeys with a late leg, in one job (not a target)', readLateJourneyIds);
     return results;
   },

@@ -47,7 +47,7 @@ let recorded = 0;
  * A leg recorded into the latest journey as the recording writes it: its two stop events, its
  * segment and its link, each once the one before is stored.
  */
-async function recordLeg(): Promise<void> {
+export async function recordLeg(): Promise<void> {
   const db = DbHelper.db;
   recorded += 1;
   const minute = `strftime('%Y-%m-%d %H:%M:%S.000', '2026-01-01 06:00', '+${String(recorded)} minutes')`;

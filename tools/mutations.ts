@@ -78,9 +78,16 @@ export const MUTATIONS: readonly Mutation[] = [
   },
   {
     name: 'punctual-at-six-minutes-late',
-    file: 'src/history/ride/ride_statistics_job.ts',
+    file: 'src/history/ride/ride_scope_sums.ts',
     from: 'if (leg.delay < LATE_MINUTES) this.punctualLegs++;',
     to: 'if (leg.delay <= LATE_MINUTES) this.punctualLegs++;',
+  },
+  // A step of the ride figures that ends within a journey.
+  {
+    name: 'ride-step-splits-a-journey',
+    file: 'src/history/ride/ride_statistics_job.ts',
+    from: 'taken = rows.filter((row) => journeyOf(row) !== open);',
+    to: 'taken = rows.slice(0, round);',
   },
   {
     name: 'late-journeys-from-seven-minutes',

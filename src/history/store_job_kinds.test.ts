@@ -59,7 +59,8 @@ describe('the registry of store jobs', () => {
     ['restore', { restored: 1.5, alreadyThere: 0 }],
     ['exportJourneys', { json: 'not a file', csv: 'no', journeyCount: 1 }],
     ['prepareSummary', 'maybe'],
-    ['rideStatistics', { all: {}, years: [], partial: false }],
+    ['rideStatistics', { done: true, statistics: { all: {}, years: [], partial: false } }],
+    ['rideStatistics', { done: false, sums: { all: {}, years: [], after: 0 } }],
     ['lateJourneys', [1, 'two']],
   ] as const)('refuses an answer of %s out of its shape: %j', async (name, answer) => {
     const db = answering(answer);
@@ -116,21 +117,24 @@ describe('the registry of store jobs', () => {
       prepareSummary: { run: () => 'kept' },
       rideStatistics: {
         run: () => ({
-          all: {
-            timedLegs: 0,
-            punctualLegs: 0,
-            minutesLate: 0,
-            cancelledTaken: 0,
-            delayedLines: [],
-            metres: 0,
-            approximate: false,
-            unmeasuredLegs: 0,
-            metresPerMode: [],
-            metresPerPeriod: [],
-            furthest: null,
+          done: true,
+          statistics: {
+            all: {
+              timedLegs: 0,
+              punctualLegs: 0,
+              minutesLate: 0,
+              cancelledTaken: 0,
+              delayedLines: [],
+              metres: 0,
+              approximate: false,
+              unmeasuredLegs: 0,
+              metresPerMode: [],
+              metresPerPeriod: [],
+              furthest: null,
+            },
+            years: [],
+            partial: false,
           },
-          years: [],
-          partial: false,
         }),
       },
       lateJourneys: { run: () => [] },
@@ -155,6 +159,7 @@ describe('the registry of store jobs', () => {
       ['exportJourneys', { exportedAt: 3 }],
       ['restore', 'a file name'],
       ['backup', 'anything'],
+      ['rideStatistics', { after: 'the start' }],
       ...(
         [
           { ...NO_LEG_FACTS, places: [{ stationid: 's', lon: 180.5, lat: 0 }] },

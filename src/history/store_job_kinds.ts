@@ -18,7 +18,12 @@ import { readRemovedRows, type RemovedRows } from './removal/removed_rows.ts';
 import type { LegFacts } from './ride/leg_facts.ts';
 import { readLegFacts } from './ride/leg_fact_values.ts';
 import type { SummaryPreparation } from './summary/summary_upkeep.ts';
-import { readRideStatistics, type RideStatistics } from './ride/ride_statistics_values.ts';
+import {
+  readRideStep,
+  readRideStepInput,
+  type RideStep,
+  type RideSums,
+} from './ride/ride_sums_values.ts';
 import { readFile, readNothing, readWholeNumber, recordOf, refusedOr } from './store_job_values.ts';
 
 /** A stop event's columns as a job value. */
@@ -73,8 +78,11 @@ interface StoreJobTypes {
    * once its time is up).
    */
   prepareSummary: { input: number | null; answer: SummaryPreparation };
-  /** What the ride facts add up to, for all time and each year. */
-  rideStatistics: { input: null; answer: RideStatistics };
+  /**
+   * A step of adding up what the ride facts add up to, for all time and each year: the input is
+   * the last step's sums (null for the first step), the answer the sums so far or the figures.
+   */
+  rideStatistics: { input: RideSums | null; answer: RideStep };
   /** The ids of the journeys with a leg that arrived late. */
   lateJourneys: { input: null; answer: readonly number[] };
   /**
@@ -213,7 +221,7 @@ const storeJobKinds: StoreJobKinds = {
     },
     answer: readPreparation,
   },
-  rideStatistics: { input: readNothing, answer: readRideStatistics },
+  rideStatistics: { input: readRideStepInput, answer: readRideStep },
   lateJourneys: {
     input: readNothing,
     answer: (value) => {

@@ -9,8 +9,8 @@ export type RideStatisticsShown =
   { kind: 'loaded'; statistics: RideStatistics } | { kind: 'failed' } | undefined;
 
 /**
- * The statistics screen's ride figures, all scopes at once, read by one job beside the store
- * once `ready` (the screen's other figures have been answered, so that they never wait behind
+ * The statistics screen's ride figures, all scopes at once, read a step at a time beside the
+ * store once `ready` (the screen's other figures have been answered, so that they never wait behind
  * it), and again after a retry, a removal or an undo.
  */
 export function useRideStatisticsLoad(ready: boolean): {
@@ -32,7 +32,9 @@ export function useRideStatisticsLoad(ready: boolean): {
   useEffect(() => {
     if (!started) return;
     let newest = true;
-    loadRideStatistics().then(
+    // A reading no longer wanted stops between two steps instead of keeping the store busy.
+    const stop = new AbortController();
+    loadRideStatistics(stop.signal).then(
       (statistics) => {
         if (newest && mounted.current) {
           setOutcome({ attempt, shown: { kind: 'loaded', statistics } });
@@ -44,6 +46,7 @@ export function useRideStatisticsLoad(ready: boolean): {
     );
     return () => {
       newest = false;
+      stop.abort();
     };
   }, [started, attempt, mounted]);
   return {

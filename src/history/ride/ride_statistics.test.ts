@@ -1,12 +1,21 @@
 import Database from 'better-sqlite3';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { betterSqliteJobContext } from '../../platform/node/better_sqlite_job_context.ts';
 import { DbHelper } from '../../transport_helper/index.ts';
 import { STATIONS, writeHistoryFixture } from '../../test_support/history_fixture.ts';
 import { createRideTables, TENTH_M, writeRideFixture } from '../../test_support/ride_fixture.ts';
 import { openSqliteStore } from '../../test_support/test_store.ts';
 import { loadRideStatistics } from './ride_statistics.ts';
-import { RIDE_BOUNDS, rideStatistics } from './ride_statistics_job.ts';
+import {
+  RIDE_BOUNDS,
+  RIDE_STEP_BOUND,
+  rideStatistics,
+  rideStatisticsStep,
+  type RideBounds,
+  type RideStepBound,
+} from './ride_statistics_job.ts';
+import type { RideStatistics } from './ride_statistics_values.ts';
+import { readRideSums, type RideSums } from './ride_sums_values.ts';
 
 let storePath = '';
 
@@ -88,6 +97,53 @@ describe('the ride figures of the hand-built history', () => {
     expect(paged).toEqual(whole);
     expect(rideStatistics(store, { ...RIDE_BOUNDS, legs: 3 }).partial).toBe(true);
     expect(rideStatistics(store, { ...RIDE_BOUNDS, pathPage: 2, pathStops: 4 }).partial).toBe(true);
+  });
+
+  it.each([
+    ['a leg', { roundLegs: 1, legs: 1 }, RIDE_BOUNDS],
+    ['two legs', { roundLegs: 2, legs: 2 }, RIDE_BOUNDS],
+    ['a leg, paths paged', { roundLegs: 1, legs: 1 }, { ...RIDE_BOUNDS, pathPage: 2 }],
+    ['a leg, legs bounded', { roundLegs: 1, legs: 1 }, { ...RIDE_BOUNDS, legs: 3 }],
+    ['two legs, path stops bounded', { roundLegs: 2, legs: 2 }, { ...RIDE_BOUNDS, pathStops: 4 }],
+  ])(
+    'add up the same, read in steps of %s, as in one read',
+    async (_, bound: Omit<RideStepBound, 'budgetMs'>, bounds: RideBounds) => {
+      await writeRideFixture();
+      const store = betterSqliteJobContext(new Database(storePath)).store;
+      const step: RideStepBound = { ...bound, budgetMs: Number.POSITIVE_INFINITY };
+      let sums: RideSums | null = null;
+      let steps = 0;
+      let stepped: RideStatistics | undefined;
+      while (stepped === undefined) {
+        const answer = rideStatisticsStep(store, sums, bounds, step);
+        steps++;
+        // The sums cross the worker's boundary as values and are read again on the other side.
+        if (answer.done) stepped = answer.statistics;
+        else sums = readRideSums(structuredClone(answer.sums));
+      }
+      expect(steps).toBeGreaterThan(2);
+      expect(stepped).toEqual(rideStatistics(store, bounds));
+    },
+  );
+
+  it('are asked for by the page a step at a time, and no further once it no longer wants them', async () => {
+    await writeRideFixture();
+    const store = betterSqliteJobContext(new Database(storePath)).store;
+    const whole = rideStatistics(store);
+    const bound = { ...RIDE_STEP_BOUND };
+    Object.assign(RIDE_STEP_BOUND, { roundLegs: 1, legs: 1 });
+    try {
+      const asked = vi.spyOn(DbHelper.db, 'runJob');
+      expect(await loadRideStatistics()).toEqual(whole);
+      expect(asked.mock.calls.length).toBeGreaterThan(2);
+      asked.mockClear();
+      const stop = new AbortController();
+      stop.abort();
+      await expect(loadRideStatistics(stop.signal)).rejects.toThrow();
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      Object.assign(RIDE_STEP_BOUND, bound);
+    }
   });
 
   it('count a leg 5 minutes late as punctual and one 6 minutes late as not', async () => {

@@ -65,18 +65,18 @@ export type RideStatistics = Readonly<{
   partial: boolean;
 }>;
 
-function field(record: JobRecord, name: string): JobValue | undefined {
+export function field(record: JobRecord, name: string): JobValue | undefined {
   return record[name];
 }
 
-function readNumber(value: JobValue | undefined): number {
+export function readNumber(value: JobValue | undefined): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) {
     throw new TypeError('A ride figure is not a number');
   }
   return value;
 }
 
-function readString(value: JobValue | undefined): string {
+export function readString(value: JobValue | undefined): string {
   if (typeof value !== 'string') throw new TypeError('A ride figure is not text');
   return value;
 }
@@ -85,24 +85,24 @@ function readOptionalString(value: JobValue | undefined): string | null {
   return value === null ? null : readString(value);
 }
 
-function readBoolean(value: JobValue | undefined): boolean {
+export function readBoolean(value: JobValue | undefined): boolean {
   if (typeof value !== 'boolean') throw new TypeError('A ride figure is not true or false');
   return value;
 }
 
-function readList<T>(value: JobValue | undefined, item: (value: JobValue) => T): T[] {
+export function readList<T>(value: JobValue | undefined, item: (value: JobValue) => T): T[] {
   if (!Array.isArray(value)) throw new TypeError('A ride figure is not a list');
   const list: readonly JobValue[] = value;
   return list.map(item);
 }
 
-function readMode(value: JobValue | undefined): StatisticsMode {
+export function readMode(value: JobValue | undefined): StatisticsMode {
   const mode = readString(value);
   if (mode !== 'other' && !isModeName(mode)) throw new TypeError('A ride figure names no mode');
   return mode;
 }
 
-function readDelayedLine(value: JobValue): DelayedLine {
+export function readDelayedLine(value: JobValue): DelayedLine {
   const line = recordOf(value, 'A delayed line is not a record');
   return {
     line: readString(field(line, 'line')),
@@ -113,7 +113,7 @@ function readDelayedLine(value: JobValue): DelayedLine {
   };
 }
 
-function readFurthest(value: JobValue | undefined): FurthestJourney | null {
+export function readFurthest(value: JobValue | undefined): FurthestJourney | null {
   if (value === null) return null;
   const journey = recordOf(value, 'The furthest journey is not a record');
   return {
