@@ -35,6 +35,14 @@ import { syncOf } from './sync_connection.ts';
 const poolAttempts = 60;
 const poolRetryDelay = 250;
 
+/**
+ * The places the pool keeps free beside the files it holds. Every file takes a place of its own:
+ * the store's and the summary's journals (the summary's is kept between commits), the super-journal
+ * of a commit that writes both, a picked backup's copy and SQLite's temporary files. A pool
+ * without a free place fails every write with "unable to open database file".
+ */
+const spareFiles = 6;
+
 /** The store's jobs and how they run, their modules fetched on the first call. */
 interface LoadedJobs {
   jobs: StoreJobs;
@@ -161,6 +169,7 @@ async function open(
     }
     pool = await installPool(sqlite3);
     removeLeftOverCopy(pool);
+    await pool.reserveMinimumCapacity(pool.getFileCount() + spareFiles);
     db = new pool.OpfsSAHPoolDb(path);
   }
   defineChangeCounter(db, pool !== undefined);
