@@ -29,10 +29,9 @@ import { syncOf } from './sync_connection.ts';
 
 /**
  * How often, and how long apart, the pool is tried once the lock is held. A tab that has just
- * closed has given up the lock but may not have let go of the pool's files yet; on a busy device
- * that has taken more than 5 s after a reload. 15 s in all stays well inside the opening's wait.
+ * closed has given up the lock but may not have let go of the pool's files yet.
  */
-const poolAttempts = 60;
+const poolAttempts = 20;
 const poolRetryDelay = 250;
 
 /**
