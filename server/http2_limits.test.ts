@@ -20,9 +20,7 @@ let tls: TestTls;
 let dist: string;
 let server: RunningAppServer;
 
-// Long enough that a test's next stream, sent once the last one ended, never races the end of a
-// connection left without a stream, even on a busy machine.
-const limitMs = 1000;
+const limitMs = 500;
 const streams = 10;
 
 beforeAll(async () => {
